@@ -1,0 +1,49 @@
+// The app's one image module: every decode, scale and encode goes through here, so thumbnails,
+// previews and drag icons look the same whichever path made them.
+import sharp from "sharp";
+
+export interface Picture {
+  png: Buffer;
+  width: number;
+  height: number;
+}
+
+const PNG_DATA_URL_PREFIX = "data:image/png;base64,";
+
+/** Decodes any image the engine reads (a file path or the bytes); null when it isn't a picture. */
+export async function decodePicture(input: string | Buffer): Promise<Picture | null> {
+  try {
+    const { data, info } = await sharp(input, { failOn: "error" })
+      .rotate()
+      .png()
+      .toBuffer({ resolveWithObject: true });
+    return { png: data, width: info.width, height: info.height };
+  } catch {
+    return null;
+  }
+}
+
+/** Scales a picture down (never up) to at most `maxHeight` pixels high, keeping its aspect. */
+export async function scaleToMaxHeight(input: string | Buffer, maxHeight: number): Promise<Picture | null> {
+  try {
+    const { data, info } = await sharp(input, { failOn: "error" })
+      .rotate()
+      .resize({ height: maxHeight, withoutEnlargement: true, kernel: "lanczos3" })
+      .png()
+      .toBuffer({ resolveWithObject: true });
+    return { png: data, width: info.width, height: info.height };
+  } catch {
+    return null;
+  }
+}
+
+export function pngDataUrl(png: Buffer): string {
+  return PNG_DATA_URL_PREFIX + png.toString("base64");
+}
+
+/** The PNG bytes of a data URL made by `pngDataUrl`; null for anything else. */
+export function pngFromDataUrl(url: string): Buffer | null {
+  if (typeof url !== "string" || !url.startsWith(PNG_DATA_URL_PREFIX)) return null;
+  const png = Buffer.from(url.slice(PNG_DATA_URL_PREFIX.length), "base64");
+  return png.length > 0 ? png : null;
+}
