@@ -1,0 +1,71 @@
+// The Harper checker behind the worker: set up once for American English, then reused for every check.
+import { readFile } from "node:fs/promises";
+import { createBinaryModuleFromUrl, Dialect, type Lint, LocalLinter } from "harper.js";
+import type { GrammarIssue, GrammarSuggestion } from "./protocol";
+
+/** The platform's spell checker underlines these already. */
+export const LINT_KINDS_SKIPPED: readonly string[] = ["Spelling", "Typo"];
+
+/** Harper's WebAssembly, copied beside the worker's bundle by the build. */
+export const HARPER_WASM_FILE = "harper.wasm";
+
+export interface GrammarChecker {
+  check(text: string): Promise<GrammarIssue[]>;
+}
+
+/**
+ * Loads Harper's WebAssembly from `wasmPath` on the first check; every check waits for that setup.
+ * The bytes go in through a blob URL because Harper's own file loader mangles Windows paths.
+ */
+export function createHarperChecker(wasmPath: string): GrammarChecker {
+  let linter: Promise<LocalLinter> | undefined;
+  const setUp = async (): Promise<LocalLinter> => {
+    const bytes = await readFile(wasmPath);
+    const url = URL.createObjectURL(new Blob([bytes], { type: "application/wasm" }));
+    try {
+      const made = new LocalLinter({
+        binary: createBinaryModuleFromUrl(url, "full"),
+        dialect: Dialect.American,
+      });
+      await made.setup();
+      return made;
+    } finally {
+      URL.revokeObjectURL(url);
+    }
+  };
+  return {
+    async check(text) {
+      linter ??= setUp();
+      return readIssues(await (await linter).lint(text));
+    },
+  };
+}
+
+/** Turns the checker's lints into issue records, freeing every object it handed out once read. */
+export function readIssues(lints: Lint[]): GrammarIssue[] {
+  const issues: GrammarIssue[] = [];
+  for (const lint of lints) {
+    try {
+      const kind = lint.lint_kind();
+      if (LINT_KINDS_SKIPPED.includes(kind)) continue;
+      const span = lint.span();
+      const { start, end } = span;
+      span.free();
+      const suggestions: GrammarSuggestion[] = [];
+      for (const suggestion of lint.suggestions()) {
+        try {
+          suggestions.push({
+            kind: suggestion.kind() as GrammarSuggestion["kind"],
+            text: suggestion.get_replacement_text(),
+          });
+        } finally {
+          suggestion.free();
+        }
+      }
+      issues.push({ start, end, kind, message: lint.message(), suggestions });
+    } finally {
+      lint.free();
+    }
+  }
+  return issues;
+}

@@ -1,0 +1,25 @@
+// What passes between the controller and the grammar worker, and the issue record the window receives.
+
+/** Kind 0 replaces the flagged text with `text`, kind 1 removes it, kind 2 inserts `text` right after it. */
+export interface GrammarSuggestion {
+  kind: 0 | 1 | 2;
+  text: string;
+}
+
+/** One issue in a checked text; `start` and `end` are UTF-16 positions, `end` exclusive. */
+export interface GrammarIssue {
+  start: number;
+  end: number;
+  kind: string;
+  message: string;
+  suggestions: GrammarSuggestion[];
+}
+
+/** Controller to worker: check `text`, answer under `id`. */
+export interface GrammarRequest {
+  id: number;
+  text: string;
+}
+
+/** Worker to controller: the issues found, or the error's text, under the request's id. */
+export type GrammarAnswer = { id: number; issues: GrammarIssue[] } | { id: number; error: string };
