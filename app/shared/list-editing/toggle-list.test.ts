@@ -8,7 +8,7 @@ const press = (s: string, kind: ListKind) => {
 };
 
 describe("toggleList", () => {
-  it.each<[string, ListKind, string]>([
+  it.each<[string, ListKind, string | null]>([
     ["[a\n\nb]", "numbered", "[1. a\n\n2. b]"],
     ["[- a\n- b]", "bullet", "[a\nb]"],
     ["[- a\n- b]", "numbered", "[1. a\n2. b]"],
