@@ -1,0 +1,34 @@
+import { describe, expect, it } from "vitest";
+import { underlinedSpanAt } from "./issue-at-point";
+
+// Issue 3 wraps over two lines; issue 5 sits on the second line, overlapping issue 3's second box.
+const spans = [
+  {
+    issueIndex: 3,
+    boxes: [
+      { left: 100, top: 16, right: 300, bottom: 40 },
+      { left: 16, top: 40, right: 60, bottom: 64 },
+    ],
+  },
+  { issueIndex: 5, boxes: [{ left: 50, top: 40, right: 120, bottom: 64 }] },
+];
+
+describe("underlinedSpanAt", () => {
+  it.each([
+    ["inside the first line box", 150, 30, 3],
+    ["inside the wrapped second line box", 20, 50, 3],
+    ["on the box's edges", 300, 40, 3],
+    ["2 px above the box", 150, 14, 3],
+    ["2 px below the last line", 100, 66, 5],
+    ["3 px above the box", 150, 13, null],
+    ["beside the box", 301, 30, null],
+    ["in two spans at once: the first wins", 55, 50, 3],
+    ["in the later span only", 110, 50, 5],
+  ])("%s", (_name, x, y, expected) => {
+    expect(underlinedSpanAt(spans, x, y)).toBe(expected);
+  });
+
+  it("finds nothing when nothing is underlined", () => {
+    expect(underlinedSpanAt([], 10, 10)).toBeNull();
+  });
+});

@@ -1,0 +1,13 @@
+// The issue as the editor window keeps it: the worker's record plus the flagged text itself.
+import type { GrammarIssue } from "../../grammar-worker/protocol";
+
+export type { GrammarIssue, GrammarSuggestion } from "../../grammar-worker/protocol";
+
+export interface ShownGrammarIssue extends GrammarIssue {
+  /** The flagged text, cut from the text that was checked. */
+  text: string;
+}
+
+export function withFlaggedText(issues: readonly GrammarIssue[], checkedText: string): ShownGrammarIssue[] {
+  return issues.map((issue) => ({ ...issue, text: checkedText.slice(issue.start, issue.end) }));
+}
