@@ -47,3 +47,46 @@ export function pngFromDataUrl(url: string): Buffer | null {
   const png = Buffer.from(url.slice(PNG_DATA_URL_PREFIX.length), "base64");
   return png.length > 0 ? png : null;
 }
+
+/** The picture's size as shown (after its orientation is applied); null when it isn't a picture. */
+export async function pictureSize(input: string | Buffer): Promise<{ width: number; height: number } | null> {
+  try {
+    const meta = await sharp(input, { failOn: "error" }).metadata();
+    const { width, height } = meta.autoOrient;
+    return width > 0 && height > 0 ? { width, height } : null;
+  } catch {
+    return null;
+  }
+}
+
+/** As `scaleToMaxHeight`, but only for bitmaps: a vector drawing such as SVG counts as no picture. */
+export async function scaleBitmapToMaxHeight(
+  input: string | Buffer,
+  maxHeight: number,
+): Promise<Picture | null> {
+  try {
+    const meta = await sharp(input, { failOn: "error" }).metadata();
+    if (meta.format === "svg") return null;
+  } catch {
+    return null;
+  }
+  return scaleToMaxHeight(input, maxHeight);
+}
+
+/** The picture scaled with good quality to exactly `width` × `height` pixels. */
+export async function resizePicture(
+  input: string | Buffer,
+  width: number,
+  height: number,
+): Promise<Picture | null> {
+  try {
+    const { data, info } = await sharp(input, { failOn: "error" })
+      .rotate()
+      .resize({ width, height, fit: "fill", kernel: "lanczos3" })
+      .png()
+      .toBuffer({ resolveWithObject: true });
+    return { png: data, width: info.width, height: info.height };
+  } catch {
+    return null;
+  }
+}
