@@ -42,7 +42,7 @@ export function createHarperChecker(wasmPath: string): GrammarChecker {
 }
 
 /** Turns the checker's lints into issue records, freeing every object it handed out once read. */
-export function readIssues(lints: Lint[]): GrammarIssue[] {
+function readIssues(lints: Lint[]): GrammarIssue[] {
   const issues: GrammarIssue[] = [];
   for (const lint of lints) {
     try {

@@ -1,7 +1,7 @@
 // The controller's side of grammar checking: runs the worker process, numbers each request, and hands
 // every answer to the caller that waits for it. A caller always gets a list: empty when the worker
 // isn't running, failed or went away.
-import type { GrammarIssue } from "../../grammar-worker/protocol";
+import type { GrammarIssue, GrammarRequest } from "../../grammar-worker/protocol";
 import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
 export const GRAMMAR_WORKER_NAME = "Orvella grammar";
@@ -70,7 +70,7 @@ export function createGrammarService({
       return new Promise((resolve) => {
         pending.set(id, resolve);
         try {
-          target.post({ id, text: String(text) });
+          target.post({ id, text: String(text) } satisfies GrammarRequest);
         } catch {
           pending.delete(id);
           resolve([]);
