@@ -32,6 +32,13 @@ describe("shiftGrammarIssues", () => {
     // The common ending may not reach back into the common beginning: "go go" lost its second word.
     ["a repeated word removed at the end", "go go", "go", [at(0, 2), at(3, 5)], [at(0, 2)]],
     ["a repeated letter typed", "aa", "aaa", [at(0, 1), at(1, 2)], [at(0, 1), at(1, 2)]],
+    [
+      "an emoji swapped between two spans",
+      "go 😀 go",
+      "go 😁 go",
+      [at(0, 2), at(6, 8)],
+      [at(0, 2), at(6, 8)],
+    ],
     ["replacing the whole text drops every span", "She go.", "Hello", [at(0, 3), at(4, 6)], []],
   ])("%s", (_name, oldText, newText, issues, expected) => {
     expect(shiftGrammarIssues(issues, oldText, newText)).toEqual(expected);

@@ -1,4 +1,5 @@
 // Keeps the underlines already shown in place while the user types, until the next check answers.
+import { changedMiddle } from "../../shared/list-editing/changed-middle";
 
 interface Span {
   start: number;
@@ -12,22 +13,12 @@ interface Span {
  */
 export function shiftGrammarIssues<T extends Span>(issues: T[], oldText: string, newText: string): T[] {
   if (oldText === newText) return issues;
-  const shorter = Math.min(oldText.length, newText.length);
-  let p = 0;
-  while (p < shorter && oldText.charCodeAt(p) === newText.charCodeAt(p)) p++;
-  let s = 0;
-  while (
-    s < shorter - p &&
-    oldText.charCodeAt(oldText.length - 1 - s) === newText.charCodeAt(newText.length - 1 - s)
-  ) {
-    s++;
-  }
-  const editEnd = oldText.length - s;
+  const edit = changedMiddle(oldText, newText);
   const d = newText.length - oldText.length;
   const kept: T[] = [];
   for (const issue of issues) {
-    if (issue.end <= p) kept.push(issue);
-    else if (issue.start >= editEnd) kept.push({ ...issue, start: issue.start + d, end: issue.end + d });
+    if (issue.end <= edit.start) kept.push(issue);
+    else if (issue.start >= edit.oldEnd) kept.push({ ...issue, start: issue.start + d, end: issue.end + d });
   }
   return kept;
 }
