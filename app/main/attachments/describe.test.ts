@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -42,7 +42,7 @@ afterAll(async () => {
 });
 
 function options(overrides: Partial<AttachOptions> = {}) {
-  const store = folderStore(tempDir("orvella-store-"));
+  const store = folderStore(mkdtempSync(join(dir, "store-")));
   const logs: string[] = [];
   const opts: AttachOptions = {
     platform: "linux",

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -77,7 +77,7 @@ describe("decoding in the page engine", () => {
 
 describe("attaching on Windows", () => {
   async function setup(wicBody: string, wicTimeoutMs = 30_000) {
-    const run = tempDir();
+    const run = mkdtempSync(join(dir, "run-"));
     const powershellPath = writeTool(run, "powershell", wicBody.replaceAll("RUN", run));
     const conversionFolder = createConversionFolder(run);
     const logs: string[] = [];
