@@ -8,7 +8,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { createConversionFolder } from "../app/main/attachments/conversion-folder";
 import { attachFiles } from "../app/main/attachments/describe";
-import { folderStore } from "../app/main/attachments/test-fixtures";
+import { folderStore, randomId } from "../app/main/attachments/test-fixtures";
 import { defaultConversionTools } from "../app/main/attachments/tools";
 import { cloneOrCopy } from "../app/main/files/clone-copy";
 
@@ -62,6 +62,7 @@ async function benchPhotos(): Promise<void> {
       fileIcon: async () => null,
       tools: defaultConversionTools(),
       conversionFolder: createConversionFolder(root),
+      newId: randomId,
     });
     times.push(ms(start));
     if (answer.length !== PHOTOS || !answer.every((d) => d.isImage))

@@ -4,8 +4,8 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { pngFromDataUrl } from "../image";
 import { type ConversionFolder, createConversionFolder } from "./conversion-folder";
-import { type AttachOptions, attachFiles, describeAttachment, newAttachmentId } from "./describe";
-import { folderStore, sizeOfDataUrl, tempDir, writePicture, writeTool } from "./test-fixtures";
+import { type AttachOptions, attachFiles, describeAttachment } from "./describe";
+import { folderStore, randomId, sizeOfDataUrl, tempDir, writePicture, writeTool } from "./test-fixtures";
 import { defaultConversionTools } from "./tools";
 
 const ICON = Buffer.from(
@@ -50,6 +50,7 @@ function options(overrides: Partial<AttachOptions> = {}) {
     fileIcon: async () => ICON,
     tools: defaultConversionTools({}),
     conversionFolder,
+    newId: randomId,
     log: (line) => logs.push(line),
     ...overrides,
   };
@@ -165,12 +166,6 @@ describe("attachFiles", () => {
     expect(new Set(answer.map((d) => d.id)).size).toBe(4);
     expect(most).toBeGreaterThan(1);
   });
-});
-
-it("newAttachmentId makes 12 lower-case hex characters", () => {
-  const ids = Array.from({ length: 50 }, newAttachmentId);
-  for (const id of ids) expect(id).toMatch(/^[0-9a-f]{12}$/);
-  expect(new Set(ids).size).toBe(50);
 });
 
 it("the conversion folder is made on first use and removed with its contents", async () => {

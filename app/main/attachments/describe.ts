@@ -1,6 +1,5 @@
 // Turns files into attachments: a new id, a thumbnail (the picture, or the file's system icon), a stored
 // copy or a link to the original, the saved thumbnail, and the registered entry's descriptor.
-import { randomBytes } from "node:crypto";
 import { rm } from "node:fs/promises";
 import { basename } from "node:path";
 import { type Picture, scaleBitmapToMaxHeight } from "../image";
@@ -24,13 +23,9 @@ export interface AttachOptions {
   conversionFolder: ConversionFolder;
   /** The asking window's page engine (Windows), for the formats it decodes. */
   runInPage?: RunInPage;
-  newId?: () => string;
+  /** Makes a new attachment id (the store's `newAttachmentId`). */
+  newId: () => string;
   log?: (line: string) => void;
-}
-
-/** 12 lower-case hexadecimal characters from 6 random bytes. */
-export function newAttachmentId(): string {
-  return randomBytes(6).toString("hex");
 }
 
 // A plain grey square, for the rare file whose system icon can't be had.
@@ -69,7 +64,7 @@ export async function describeAttachment(
   options: AttachOptions,
   decoded?: Picture | null,
 ): Promise<AttachmentDescriptor> {
-  const id = (options.newId ?? newAttachmentId)();
+  const id = options.newId();
   const name = basename(filePath);
   const picture = await thumbnailFor(filePath, id, options, decoded);
   const preview = picture ? picture.png : await iconFor(filePath, options.fileIcon);

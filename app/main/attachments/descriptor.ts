@@ -18,14 +18,3 @@ export interface DropResult {
   skipped: number;
   duplicates: number;
 }
-
-/** A descriptor from any record that has its fields (a registry entry, say), without the rest. */
-export function describeForPage(entry: AttachmentDescriptor): AttachmentDescriptor {
-  return {
-    id: entry.id,
-    name: entry.name,
-    isImage: entry.isImage,
-    linked: entry.linked,
-    preview: entry.preview,
-  };
-}

@@ -20,7 +20,10 @@ export interface AttachmentStorePort {
     name: string,
   ): Promise<{ storedPath: string | null; linked: LinkedState }>;
   saveThumbnail(id: string, png: Buffer): Promise<void>;
-  registerAttachment(id: string, entry: NewAttachmentEntry): AttachmentDescriptor;
+  registerAttachment(
+    id: string,
+    entry: NewAttachmentEntry,
+  ): AttachmentDescriptor | Promise<AttachmentDescriptor>;
 }
 
 /** A registered attachment as opening, previewing, dragging and sharing read it. */

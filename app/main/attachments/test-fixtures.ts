@@ -1,4 +1,5 @@
 // Shared by the attachment tests: real pictures made with sharp, a store double and tool doubles.
+import { randomBytes } from "node:crypto";
 import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import { mkdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
@@ -8,6 +9,8 @@ import { cloneOrCopy } from "../files/clone-copy";
 import { pngDataUrl, pngFromDataUrl } from "../image";
 import type { AttachmentDescriptor } from "./descriptor";
 import type { AttachmentStorePort, NewAttachmentEntry } from "./registry-port";
+
+export const randomId = () => randomBytes(6).toString("hex");
 
 export function tempDir(prefix = "orvella-test-"): string {
   return mkdtempSync(join(tmpdir(), prefix));

@@ -6,7 +6,15 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createConversionFolder } from "./conversion-folder";
 import { attachFiles } from "./describe";
 import { decodeInPage, pageThumbnailScript } from "./page-decode";
-import { folderStore, sizeOfDataUrl, tempDir, writeBmp, writePicture, writeTool } from "./test-fixtures";
+import {
+  folderStore,
+  randomId,
+  sizeOfDataUrl,
+  tempDir,
+  writeBmp,
+  writePicture,
+  writeTool,
+} from "./test-fixtures";
 import { defaultConversionTools, windowsPowerShellPath } from "./tools";
 import { WIC_SCRIPT, wicArguments } from "./wic-convert";
 
@@ -90,6 +98,7 @@ describe("attaching on Windows", () => {
         tools: { ...defaultConversionTools({}), powershellPath, wicTimeoutMs },
         conversionFolder,
         runInPage: withPage ? runInPage : undefined,
+        newId: randomId,
         log: (l) => logs.push(l),
       });
     return { run, attach, logs, conversionFolder };
