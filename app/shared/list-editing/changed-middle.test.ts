@@ -25,4 +25,15 @@ describe("changedMiddle", () => {
   ])("%j to %j", (before, after, expected) => {
     expect(middles(before, after)).toEqual(expected);
   });
+
+  it.each([0, 1, 255, 256, 257, 700, 999, 1000])("finds an insertion at %i in a long text", (at) => {
+    const before = "x".repeat(1000);
+    expect(middles(before, `${before.slice(0, at)}Y${before.slice(at)}`)).toEqual([at, "", "Y"]);
+  });
+
+  it.each([0, 127, 128, 129, 599])("finds a changed pair at pair %i of a long text", (k) => {
+    const before = "😀".repeat(600);
+    const after = `${before.slice(0, 2 * k)}😁${before.slice(2 * k + 2)}`;
+    expect(middles(before, after)).toEqual([2 * k, "😀", "😁"]);
+  });
 });
