@@ -1,8 +1,9 @@
 // Runs a TypeScript entry file with Node: bundles it with esbuild (packages stay external) and executes it.
-import { build } from "esbuild";
+
 import { mkdirSync } from "node:fs";
 import { basename, join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { build } from "esbuild";
 
 const [entry, ...rest] = process.argv.slice(2);
 if (!entry) {
@@ -22,7 +23,9 @@ await build({
   outfile,
   sourcemap: "inline",
   logLevel: "warning",
-  banner: { js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);" },
+  banner: {
+    js: "import { createRequire as __cr } from 'node:module'; const require = __cr(import.meta.url);",
+  },
 });
 process.argv = [process.argv[0], outfile, ...rest];
 await import(pathToFileURL(outfile).href);

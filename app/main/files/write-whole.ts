@@ -1,0 +1,80 @@
+// Every data file is written whole: a temporary file beside it, flushed to disk, then renamed
+// over the old one, so a crash leaves either the old file or the new one, never half of either.
+import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
+import { dirname } from "node:path";
+
+// Windows refuses a rename for a moment while an antivirus or indexer holds the file.
+const RETRYABLE_RENAME = new Set(["EPERM", "EBUSY", "EACCES"]);
+const RENAME_TRIES = 6;
+const RENAME_PAUSE_MS = 25;
+
+function pause(ms: number): void {
+  Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+}
+
+function flushFolder(folder: string): void {
+  // Makes the rename itself durable; folders can't be opened this way on Windows.
+  if (process.platform === "win32") return;
+  try {
+    const fd = openSync(folder, "r");
+    try {
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    // Some file systems don't flush folders; the data itself is already on disk.
+  }
+}
+
+export interface WriteWholeOptions {
+  /** Platform whose rename quirks apply; defaults to this machine's. */
+  platform?: NodeJS.Platform;
+  /** The rename itself; tests stand in a refusing one. */
+  rename?: (from: string, to: string) => void;
+}
+
+/** Writes `data` to `path` whole. Throws on failure, leaving the previous file and no temporary one. */
+export function writeFileWhole(
+  path: string,
+  data: string | Uint8Array,
+  options: WriteWholeOptions = {},
+): void {
+  const folder = dirname(path);
+  const tmp = `${path}.tmp`;
+  mkdirSync(folder, { recursive: true });
+  try {
+    const fd = openSync(tmp, "w");
+    try {
+      const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
+      let written = 0;
+      while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
+    renameWithRetries(tmp, path, options.platform ?? process.platform, options.rename ?? renameSync);
+    flushFolder(folder);
+  } catch (err) {
+    rmSync(tmp, { force: true });
+    throw err;
+  }
+}
+
+function renameWithRetries(
+  from: string,
+  to: string,
+  platform: NodeJS.Platform,
+  rename: (from: string, to: string) => void,
+): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      rename(from, to);
+      return;
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code ?? "";
+      if (platform !== "win32" || !RETRYABLE_RENAME.has(code) || attempt >= RENAME_TRIES) throw err;
+      pause(RENAME_PAUSE_MS);
+    }
+  }
+}

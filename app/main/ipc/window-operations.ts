@@ -1,0 +1,50 @@
+// The operations the controller offers its pages, each registered once on the typed contract.
+import { BrowserWindow, type WebContents } from "electron";
+import { copyText } from "../copy-text";
+import type { PrefsStore } from "../preferences/prefs-store";
+import { pageFileName } from "../security/pages";
+import type { SessionStore } from "../session/session-store";
+import { handleInvoke, handleSend, handleSync, push } from "./contract";
+
+export interface WindowOperationDeps {
+  prefs: PrefsStore;
+  session: SessionStore;
+  report: (line: string) => void;
+  startupLog: (line: string) => void;
+  isMainWindowPage: (contents: WebContents) => boolean;
+  onMainPagePrefsRead: () => void;
+}
+
+export function registerWindowOperations(deps: WindowOperationDeps): void {
+  const { prefs, session } = deps;
+
+  handleSync("prefs:get", (sender) => {
+    deps.startupLog(`preferences read by ${pageFileName(sender)}`);
+    if (deps.isMainWindowPage(sender)) deps.onMainPagePrefsRead();
+    return prefs.current();
+  });
+  prefs.onChange((record) => {
+    for (const win of BrowserWindow.getAllWindows()) push(win.webContents, "prefs:changed", record);
+  });
+
+  handleInvoke("session:load", () => session.answerLoad());
+  handleSend("session:save", (_sender, state) => void session.receiveState(state));
+  handleSync("session:save-now", (_sender, state) => {
+    session.receiveState(state);
+    return true;
+  });
+  handleSend("session:release", (_sender, ids) => session.release(ids));
+  handleSend("window:ready", (_sender, info) => {
+    const tabs =
+      typeof info === "object" && info !== null ? Number((info as { tabs?: unknown }).tabs) : Number.NaN;
+    deps.startupLog(`window has restored its tabs${Number.isInteger(tabs) ? ` (${tabs} tab(s))` : ""}`);
+  });
+
+  handleInvoke("copy:text", (sender, text) =>
+    copyText(text, BrowserWindow.fromWebContents(sender), {
+      prefs,
+      report: deps.report,
+      withoutAutoHide: (work) => work(),
+    }),
+  );
+}

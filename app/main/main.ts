@@ -1,0 +1,3 @@
+import { startController } from "./lifecycle/lifecycle";
+
+startController();

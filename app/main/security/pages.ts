@@ -1,0 +1,70 @@
+// The app's own pages and the baseline every window gets: isolated, sandboxed pages without Node,
+// no navigation away, no new windows, no permissions; and the check that a message really comes
+// from the main frame of one of those pages.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import {
+  type BrowserWindow,
+  session,
+  type WebContents,
+  type WebFrameMain,
+  type WebPreferences,
+} from "electron";
+
+const distDir = join(__dirname, "..");
+
+export type PageName = "editor";
+
+export function pagePath(name: PageName): string {
+  return join(distDir, "pages", `${name}.html`);
+}
+
+const PRELOAD = join(distDir, "bridge", "preload.js");
+const ownPageUrls = new Set<string>((["editor"] as PageName[]).map((n) => pathToFileURL(pagePath(n)).href));
+
+/** webPreferences for every window that shows one of the app's pages. */
+export function secureWebPreferences(extra: WebPreferences = {}): WebPreferences {
+  return {
+    ...extra,
+    preload: PRELOAD,
+    contextIsolation: true,
+    sandbox: true,
+    nodeIntegration: false,
+    nodeIntegrationInWorker: false,
+    nodeIntegrationInSubFrames: false,
+    webSecurity: true,
+    allowRunningInsecureContent: false,
+    experimentalFeatures: false,
+    webviewTag: false,
+    spellcheck: true,
+  };
+}
+
+/** Navigation away and new windows are refused in every window. */
+export function lockDown(win: BrowserWindow): void {
+  win.webContents.on("will-navigate", (event) => event.preventDefault());
+  win.webContents.setWindowOpenHandler(() => ({ action: "deny" }));
+}
+
+/** No page gets any permission (camera, notifications, …); set once for the app's session. */
+export function denyPermissions(): void {
+  session.defaultSession.setPermissionRequestHandler((_wc, _permission, callback) => callback(false));
+  session.defaultSession.setPermissionCheckHandler(() => false);
+}
+
+function withoutQueryOrHash(url: string): string {
+  const i = url.search(/[?#]/);
+  return i === -1 ? url : url.slice(0, i);
+}
+
+/** True only for the main frame of one of the app's own pages. */
+export function isOwnPageFrame(frame: WebFrameMain | null | undefined): boolean {
+  if (!frame || frame.parent) return false;
+  return ownPageUrls.has(withoutQueryOrHash(frame.url));
+}
+
+/** The page file name of a sender, for log lines ("editor.html"). */
+export function pageFileName(contents: WebContents): string {
+  const url = withoutQueryOrHash(contents.getURL());
+  return url ? url.slice(url.lastIndexOf("/") + 1) || "(blank)" : "(blank)";
+}

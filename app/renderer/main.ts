@@ -1,0 +1,30 @@
+// The editor window's page. The appearance is applied before the first paint (this script runs
+// in the head, with the preferences the bridge already read); the rest once the page is parsed.
+
+import type { Prefs } from "../main/preferences/sanitize-prefs";
+import type { OrvellaBridge } from "../shared/ipc";
+import { Editor } from "./tabs/editor";
+
+const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+
+function applyAppearance(prefs: Prefs): void {
+  const root = document.documentElement;
+  root.classList.toggle("theme-dark", prefs.theme === "dark");
+  root.classList.toggle("theme-light", prefs.theme !== "dark");
+  root.classList.toggle("style-pinned", prefs.windowStyle === "pinned");
+  root.classList.toggle("style-floating", prefs.windowStyle !== "pinned");
+  root.classList.add(`platform-${bridge.platform}`);
+  root.style.setProperty("--text-size", `${prefs.fontSize}px`);
+}
+
+applyAppearance(bridge.getPrefs());
+
+document.addEventListener("DOMContentLoaded", () => {
+  const editor = new Editor(bridge);
+  bridge.onPrefsChanged((prefs) => {
+    applyAppearance(prefs);
+    editor.recolor();
+  });
+  if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
+  void editor.restoreTabs();
+});

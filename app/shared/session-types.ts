@@ -1,0 +1,73 @@
+// The records the editor window and the controller pass for saving and restoring tabs.
+
+export type LinkedState = false | "large" | "failed";
+
+/** The only form in which a window knows one of this computer's attachments. */
+export interface AttachmentDescriptor {
+  id: string;
+  name: string;
+  isImage: boolean;
+  linked: LinkedState;
+  preview: string;
+}
+
+/** Another device's attachment, known here by its details only (a greyed chip). */
+export interface RemoteAttachment {
+  id: string;
+  name: string;
+  isImage: boolean;
+  thumbnail: string | null;
+  deviceName: string | null;
+  position: number;
+  sizeBytes: number | null;
+  deviceId: string | null;
+  createdAt: string | null;
+  shared: boolean;
+  sharedFolderId: string | null;
+  sharedPath: string | null;
+  sha256: string | null;
+  sharedAt: string | null;
+}
+
+export interface SectionRecord {
+  id: string;
+  name: string;
+  colorIndex: number;
+}
+
+interface TabFields {
+  id: string | null;
+  conflictFrom: string | null;
+  text: string;
+  colorIndex: number;
+  selectionStart: number;
+  selectionEnd: number;
+  scrollTop: number;
+  remoteAttachments: RemoteAttachment[];
+  sectionId: string | null;
+}
+
+/** A tab as the window sends it for saving: attachments by id. */
+export interface SavedTab extends TabFields {
+  attachments: string[];
+}
+
+/** A tab as the window gets it back: attachments as descriptors. */
+export interface RestoredTab extends TabFields {
+  attachments: AttachmentDescriptor[];
+}
+
+interface StateFields {
+  activeIndex: number;
+  nextColor: number;
+  sections: SectionRecord[];
+  folded: string[];
+}
+
+export interface SavedState extends StateFields {
+  tabs: SavedTab[];
+}
+
+export interface RestoredState extends StateFields {
+  tabs: RestoredTab[];
+}

@@ -1,0 +1,58 @@
+// One build for everything: the controller (for Electron and for the stand-in), the page bridge,
+// the pages and the stand-in's page runtime.
+import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { build } from "esbuild";
+
+const version = JSON.parse(readFileSync("package.json", "utf8")).version;
+const common = { bundle: true, sourcemap: "linked", logLevel: "warning", target: "es2022" };
+const node = { ...common, platform: "node", format: "cjs", target: "node20", packages: "external" };
+const page = { ...common, platform: "browser", format: "iife" };
+const define = { __ORVELLA_VERSION__: JSON.stringify(version) };
+
+rmSync("dist", { recursive: true, force: true });
+mkdirSync("dist/pages", { recursive: true });
+
+await Promise.all([
+  build({
+    ...node,
+    entryPoints: ["app/main/main.ts"],
+    outfile: "dist/main/main.js",
+    external: ["electron"],
+    define,
+  }),
+  build({
+    ...node,
+    entryPoints: ["app/main/main.ts"],
+    outfile: "dist/standin/main.js",
+    alias: { electron: "./standin/electron.ts" },
+    define,
+  }),
+  build({
+    ...common,
+    platform: "browser",
+    format: "cjs",
+    entryPoints: ["app/bridge/preload.ts"],
+    outfile: "dist/bridge/preload.js",
+    external: ["electron"],
+  }),
+  build({
+    ...page,
+    entryPoints: ["app/bridge/preload.ts"],
+    outfile: "dist/standin/bridge.js",
+    alias: { electron: "./standin/renderer/electron.ts" },
+    define: { "process.platform": "__standinBoot.platform" },
+    sourcemap: false,
+  }),
+  build({
+    ...page,
+    entryPoints: ["standin/renderer/boot.ts"],
+    outfile: "dist/standin/boot.js",
+    globalName: "__standinRuntime",
+    sourcemap: false,
+  }),
+  build({ ...page, entryPoints: { editor: "app/renderer/main.ts" }, outdir: "dist/pages" }),
+]);
+
+cpSync("app/renderer/editor.html", "dist/pages/editor.html");
+cpSync("app/renderer/editor.css", "dist/pages/editor.css");
+cpSync("app/assets", "dist/assets", { recursive: true });

@@ -1,0 +1,77 @@
+// A small client for the stand-in's control endpoint, for tests and scripts. The endpoint's
+// address and token are in standin-control.json in the app's data folder.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+
+export interface ControlFile {
+  url: string;
+  token: string;
+  pid: number;
+  devtoolsPort: number;
+}
+
+export interface MessageBox {
+  id: number;
+  windowTitle: string | null;
+  options: {
+    message?: string;
+    detail?: string;
+    buttons?: string[];
+    checkboxLabel?: string;
+    [k: string]: unknown;
+  };
+  answer?: { response: number; checkboxChecked: boolean };
+}
+
+export interface StandinState {
+  platform: string;
+  windows: {
+    id: number;
+    title: string;
+    visible: boolean;
+    focused: boolean;
+    url: string;
+    devToolsOpened: boolean;
+    options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
+  }[];
+  messageBoxes: MessageBox[];
+  clipboard: { text: string; formats: string[] };
+  opened: string[];
+  dragged: { files: string[]; icon: string | null }[];
+}
+
+export function readControlFile(dataDir: string): ControlFile | null {
+  try {
+    return JSON.parse(readFileSync(join(dataDir, "standin-control.json"), "utf8")) as ControlFile;
+  } catch {
+    return null;
+  }
+}
+
+export class ControlClient {
+  constructor(private readonly file: ControlFile) {}
+
+  async request<T>(method: "GET" | "POST", path: string, body?: unknown): Promise<T> {
+    const res = await fetch(this.file.url + path, {
+      method,
+      headers: { authorization: `Bearer ${this.file.token}`, "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const answer = (await res.json()) as T & { error?: string };
+    if (!res.ok) throw new Error(`${method} ${path}: ${answer.error ?? res.status}`);
+    return answer;
+  }
+
+  state(): Promise<StandinState> {
+    return this.request("GET", "/state");
+  }
+
+  answerMessageBox(id: number, response: number, checkboxChecked = false): Promise<unknown> {
+    return this.request("POST", "/message-box", { id, response, checkboxChecked });
+  }
+
+  /** The message boxes still waiting for an answer. */
+  async openMessageBoxes(): Promise<MessageBox[]> {
+    return (await this.state()).messageBoxes.filter((b) => !b.answer);
+  }
+}

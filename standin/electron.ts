@@ -1,0 +1,12 @@
+// The stand-in for the toolkit's controller-side API. The app's own code imports "electron";
+// the stand-in build maps that import here, so everything but this layer runs as shipped.
+export { app } from "./main/app";
+export { BrowserWindow } from "./main/browser-window";
+export { ipcMain } from "./main/ipc-main";
+export { clipboard, dialog, Menu, nativeTheme, shell } from "./main/platform-services";
+export { utilityProcess } from "./main/utility-process";
+export { WebContents as webContents } from "./main/web-contents";
+
+import { defaultSession } from "./main/web-contents";
+
+export const session = { defaultSession };

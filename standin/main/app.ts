@@ -1,0 +1,196 @@
+// app: the run's life (ready, quit and its events in the toolkit's order), paths, the
+// single-instance lock and the process-wide events the controller listens to.
+import { EventEmitter } from "node:events";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { BrowserWindow, onWindowCreated } from "./browser-window";
+import { browserContext, killChromium } from "./chromium";
+import { startControlServer, stopControlServer } from "./control-server";
+import { serveFilesUnder, startPageServer } from "./page-server";
+import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
+import { settings } from "./state";
+import { onChildGone } from "./utility-process";
+
+declare const __ORVELLA_VERSION__: string;
+
+type Ev = { defaultPrevented: boolean; preventDefault(): void };
+const ev = (): Ev => {
+  const e: Ev = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
+  return e;
+};
+
+function defaultUserData(): string {
+  if (settings.platform === "win32" && process.env.APPDATA) return join(process.env.APPDATA, "Orvella");
+  return join(homedir(), ".config", "Orvella");
+}
+
+class App extends EventEmitter {
+  private ready = false;
+  private readyPromise: Promise<void>;
+  private quitRequested = false;
+  private quitting = false;
+  private holdsLock = false;
+  private tellingHolder: Promise<void> = Promise.resolve();
+  private paths: Record<string, string> = {};
+  readonly isPackaged = false;
+  activationPolicy = "regular";
+  readonly commandLine = { appendSwitch() {}, hasSwitch: () => false };
+
+  constructor() {
+    super();
+    this.readyPromise = new Promise((resolve) => this.once("ready", () => resolve()));
+    onWindowCreated((win) => {
+      this.emit("browser-window-created", ev(), win);
+      this.emit("web-contents-created", ev(), win.webContents);
+      win.on("closed", () => this.afterWindowClosed());
+    });
+    onChildGone((details) => this.emit("child-process-gone", ev(), details));
+    process.on("SIGTERM", () => this.quit());
+    process.on("exit", () => {
+      releaseLock();
+      killChromium();
+    });
+    setImmediate(() => void this.start());
+  }
+
+  private async start(): Promise<void> {
+    // A copy that is quitting before it was ever ready never starts a browser.
+    await this.tellingHolder;
+    if (this.quitRequested) return;
+    serveFilesUnder(join(__dirname, ".."));
+    await startPageServer();
+    await browserContext();
+    await startControlServer(this.getPath("userData"));
+    this.ready = true;
+    this.emit("will-finish-launching");
+    this.emit("ready", ev(), {});
+  }
+
+  whenReady(): Promise<void> {
+    return this.readyPromise;
+  }
+
+  isReady(): boolean {
+    return this.ready;
+  }
+
+  getName(): string {
+    return "Orvella";
+  }
+
+  getVersion(): string {
+    return __ORVELLA_VERSION__;
+  }
+
+  getAppPath(): string {
+    return join(__dirname, "..", "..");
+  }
+
+  getPath(name: string): string {
+    if (this.paths[name]) return this.paths[name];
+    switch (name) {
+      case "userData":
+        return defaultUserData();
+      case "home":
+        return homedir();
+      case "temp":
+        return process.env.TMPDIR ?? "/tmp";
+      case "exe":
+        return process.execPath;
+      default:
+        return join(homedir(), name);
+    }
+  }
+
+  setPath(name: string, path: string): void {
+    this.paths[name] = path;
+  }
+
+  setActivationPolicy(policy: string): void {
+    this.activationPolicy = policy;
+  }
+
+  getGPUFeatureStatus(): Record<string, string> {
+    // The stand-in's Chromium runs with the GPU switched off.
+    return {
+      gpu_compositing: "disabled_software",
+      webgl: "disabled_software",
+      rasterization: "disabled_software",
+    };
+  }
+
+  requestSingleInstanceLock(additionalData: unknown = {}): boolean {
+    const launch: SecondLaunch = { argv: process.argv, workingDirectory: process.cwd(), additionalData };
+    const answer = takeLock(this.getPath("userData"), launch, (l) =>
+      this.emit("second-instance", ev(), l.argv, l.workingDirectory, l.additionalData),
+    );
+    this.holdsLock = answer.held;
+    if (!answer.held) this.tellingHolder = answer.told;
+    return answer.held;
+  }
+
+  hasSingleInstanceLock(): boolean {
+    return this.holdsLock;
+  }
+
+  focus(): void {}
+
+  /** The toolkit's quit: before-quit, every window closed (any may refuse), will-quit, quit. */
+  quit(): void {
+    this.quitRequested = true;
+    if (this.quitting) return;
+    this.quitting = true;
+    void this.runQuit();
+  }
+
+  private async runQuit(): Promise<void> {
+    await this.tellingHolder;
+    const before = ev();
+    this.emit("before-quit", before);
+    if (before.defaultPrevented) return this.cancelQuit();
+    const windows = BrowserWindow.getAllWindows();
+    const closings = windows.map((w) => {
+      const closed = w.whenClosed();
+      w.close();
+      return closed;
+    });
+    // A window whose 'close' was prevented stays, and the quit is off.
+    await new Promise((r) => setImmediate(r));
+    if (windows.some((w) => !w.isDestroyed() && !w.isClosingOrClosed())) return this.cancelQuit();
+    await Promise.all(closings);
+    const will = ev();
+    this.emit("will-quit", will);
+    if (will.defaultPrevented) return this.cancelQuit();
+    this.emit("quit", ev(), 0);
+    this.exit(0);
+  }
+
+  private cancelQuit(): void {
+    this.quitting = false;
+  }
+
+  private afterWindowClosed(): void {
+    if (this.quitting || BrowserWindow.getAllWindows().length > 0) return;
+    if (this.listenerCount("window-all-closed") > 0) this.emit("window-all-closed");
+    else this.quit();
+  }
+
+  /** Ends the process at once, with no events. */
+  exit(code = 0): void {
+    stopControlServer();
+    releaseLock();
+    killChromium();
+    process.exit(code);
+  }
+
+  /** The macOS re-open (Finder, Spotlight): a test sends it through the control endpoint. */
+  reopen(): void {
+    this.emit(
+      "activate",
+      ev(),
+      BrowserWindow.getAllWindows().some((w) => w.isVisible()),
+    );
+  }
+}
+
+export const app = new App();

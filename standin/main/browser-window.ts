@@ -1,0 +1,252 @@
+// BrowserWindow: a Chromium page with a window's state (shown, focused, bounds, title) and the
+// toolkit's event order for showing, closing and destroying.
+import { EventEmitter } from "node:events";
+import { WebContents, type WebPreferences } from "./web-contents";
+
+export interface Rectangle {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface BrowserWindowOptions {
+  show?: boolean;
+  width?: number;
+  height?: number;
+  x?: number;
+  y?: number;
+  title?: string;
+  webPreferences?: WebPreferences;
+  [key: string]: unknown;
+}
+
+let nextId = 1;
+const windows = new Map<number, BrowserWindow>();
+let focused: BrowserWindow | null = null;
+let windowCreatedListener: (win: BrowserWindow) => void = () => {};
+
+export function onWindowCreated(listener: (win: BrowserWindow) => void): void {
+  windowCreatedListener = listener;
+}
+
+export class BrowserWindow extends EventEmitter {
+  readonly id = nextId++;
+  readonly webContents: WebContents;
+  readonly options: BrowserWindowOptions;
+  private visible = false;
+  private destroyed = false;
+  private closing = false;
+  private shownOnce = false;
+  private readyToShowSent = false;
+  private title: string;
+  private bounds: Rectangle;
+
+  constructor(options: BrowserWindowOptions = {}) {
+    super();
+    this.options = options;
+    this.title = options.title ?? "Orvella";
+    this.bounds = {
+      x: options.x ?? 100,
+      y: options.y ?? 100,
+      width: options.width ?? 800,
+      height: options.height ?? 600,
+    };
+    this.webContents = new WebContents(options.webPreferences ?? {});
+    windows.set(this.id, this);
+    this.webContents.on("did-finish-load", () => {
+      const page = this.webContents.page;
+      page
+        ?.title()
+        .then((t) => {
+          if (t && !this.destroyed) {
+            const e = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
+            this.emit("page-title-updated", e, t, true);
+            if (!e.defaultPrevented) this.title = t;
+          }
+        })
+        .catch(() => {})
+        .finally(() => {
+          if (!this.readyToShowSent && !this.destroyed) {
+            this.readyToShowSent = true;
+            this.emit("ready-to-show");
+          }
+          if (options.show !== false && !this.shownOnce) this.show();
+        });
+    });
+    this.webContents.on("unresponsive", () => this.emit("unresponsive"));
+    this.webContents.on("responsive", () => this.emit("responsive"));
+    windowCreatedListener(this);
+  }
+
+  static getAllWindows(): BrowserWindow[] {
+    return [...windows.values()];
+  }
+
+  static fromWebContents(wc: unknown): BrowserWindow | null {
+    return [...windows.values()].find((w) => w.webContents === wc) ?? null;
+  }
+
+  static fromId(id: number): BrowserWindow | null {
+    return windows.get(id) ?? null;
+  }
+
+  static getFocusedWindow(): BrowserWindow | null {
+    return focused && !focused.destroyed ? focused : null;
+  }
+
+  loadFile(path: string, options?: { query?: Record<string, string>; hash?: string }): Promise<void> {
+    return this.webContents.loadFile(path, options);
+  }
+
+  loadURL(url: string): Promise<void> {
+    return this.webContents.loadURL(url);
+  }
+
+  show(): void {
+    if (this.destroyed) return;
+    const wasVisible = this.visible;
+    this.visible = true;
+    this.shownOnce = true;
+    this.focus();
+    if (!wasVisible) this.emit("show");
+  }
+
+  showInactive(): void {
+    if (this.destroyed || this.visible) return;
+    this.visible = true;
+    this.shownOnce = true;
+    this.emit("show");
+  }
+
+  hide(): void {
+    if (this.destroyed || !this.visible) return;
+    this.visible = false;
+    if (focused === this) this.blur();
+    this.emit("hide");
+  }
+
+  isVisible(): boolean {
+    return this.visible && !this.destroyed;
+  }
+
+  focus(): void {
+    if (this.destroyed) return;
+    if (focused !== this) {
+      const previous = focused;
+      focused = this;
+      previous?.emit("blur");
+      this.emit("focus");
+    }
+    this.webContents.focus();
+  }
+
+  blur(): void {
+    if (focused === this) {
+      focused = null;
+      this.emit("blur");
+    }
+  }
+
+  isFocused(): boolean {
+    return focused === this;
+  }
+
+  getTitle(): string {
+    return this.title;
+  }
+
+  setTitle(title: string): void {
+    this.title = title;
+  }
+
+  getBounds(): Rectangle {
+    return { ...this.bounds };
+  }
+
+  setBounds(b: Partial<Rectangle>): void {
+    this.bounds = { ...this.bounds, ...b };
+    this.emit("resize");
+    this.emit("move");
+  }
+
+  getContentBounds(): Rectangle {
+    return this.getBounds();
+  }
+
+  getSize(): [number, number] {
+    return [this.bounds.width, this.bounds.height];
+  }
+
+  setSize(width: number, height: number): void {
+    this.setBounds({ width, height });
+  }
+
+  getPosition(): [number, number] {
+    return [this.bounds.x, this.bounds.y];
+  }
+
+  setPosition(x: number, y: number): void {
+    this.setBounds({ x, y });
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isClosingOrClosed(): boolean {
+    return this.closing || this.destroyed;
+  }
+
+  /** Asks to close: 'close' may be prevented; otherwise the page unloads and the window goes. */
+  close(): void {
+    if (this.destroyed || this.closing) return;
+    const e = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
+    this.emit("close", e);
+    if (e.defaultPrevented) return;
+    this.closing = true;
+    void this.finish(true);
+  }
+
+  /** Ends the window at once: no 'close' event and no unload handlers. */
+  destroy(): void {
+    if (this.destroyed) return;
+    void this.finish(false);
+  }
+
+  /** Resolves once the window is gone. */
+  whenClosed(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise((r) => this.once("closed", () => r()));
+  }
+
+  private async finish(runUnload: boolean): Promise<void> {
+    const closing = this.webContents.close(runUnload);
+    if (!runUnload) this.markDestroyed();
+    await closing;
+    this.markDestroyed();
+  }
+
+  private markDestroyed(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.visible = false;
+    if (focused === this) focused = null;
+    windows.delete(this.id);
+    this.emit("closed");
+  }
+
+  /** For the control endpoint. */
+  describe() {
+    return {
+      id: this.id,
+      title: this.title,
+      visible: this.isVisible(),
+      focused: this.isFocused(),
+      bounds: this.getBounds(),
+      url: this.webContents.getURL(),
+      devToolsOpened: this.webContents.isDevToolsOpened(),
+      options: this.options,
+    };
+  }
+}

@@ -1,0 +1,95 @@
+// The one Chromium of this run. It is started as a plain child of the app (so it shares the
+// app's process group and goes with it) and driven over the DevTools protocol; every
+// BrowserWindow is a page in its default browser context.
+import { spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { settings } from "./state";
+
+function findChromium(): string {
+  if (settings.chromiumPath) return settings.chromiumPath;
+  for (const dir of (process.env.PATH ?? "").split(":")) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const candidate = join(dir, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error("Chromium was not found on PATH; set ORVELLA_CHROMIUM to its full path");
+}
+
+let launching: Promise<{ browser: Browser; context: BrowserContext; version: string }> | null = null;
+let profileDir = "";
+let child: ReturnType<typeof spawn> | null = null;
+let port = 0;
+
+/** The DevTools port Chromium listens on (0 before it started). */
+export function devtoolsPort(): number {
+  return port;
+}
+
+async function waitForDevtoolsPort(): Promise<number> {
+  const file = join(profileDir, "DevToolsActivePort");
+  for (let i = 0; i < 300; i++) {
+    if (existsSync(file)) {
+      const port = Number(readFileSync(file, "utf8").split("\n")[0]);
+      if (port > 0) return port;
+    }
+    if (child?.exitCode !== null) throw new Error(`Chromium ended at start (exit code ${child?.exitCode})`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("Chromium did not open its DevTools port");
+}
+
+async function launch() {
+  profileDir = mkdtempSync(join(tmpdir(), "orvella-standin-profile-"));
+  const args = [
+    `--user-data-dir=${profileDir}`,
+    `--remote-debugging-port=${settings.devtoolsPort}`,
+    "--remote-debugging-address=127.0.0.1",
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--disable-quic",
+    "--disable-default-apps",
+    "--disable-extensions",
+    "--no-default-browser-check",
+    "--no-first-run",
+    "--disable-gpu",
+    "--password-store=basic",
+    "--use-mock-keychain",
+    "--disable-features=Translate,MediaRouter,OptimizationHints",
+  ];
+  if (settings.headless) args.push("--headless=new");
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  args.push("about:blank");
+  child = spawn(findChromium(), args, { stdio: "ignore" });
+  port = await waitForDevtoolsPort();
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const context = browser.contexts()[0];
+  return { browser, context, version: browser.version() };
+}
+
+function started() {
+  if (!launching) launching = launch();
+  return launching;
+}
+
+export async function browserContext(): Promise<BrowserContext> {
+  return (await started()).context;
+}
+
+export async function chromiumVersion(): Promise<string> {
+  return (await started()).version;
+}
+
+/** Ends Chromium and removes its profile at once; safe to call from an exit handler. */
+export function killChromium(): void {
+  if (child && child.exitCode === null) child.kill("SIGKILL");
+  try {
+    if (profileDir) rmSync(profileDir, { recursive: true, force: true });
+  } catch {
+    // Chromium may still be writing as it goes; the temporary folder is cleared by the system.
+  }
+}

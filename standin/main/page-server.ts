@@ -1,0 +1,137 @@
+// A loopback server that hands the app's own page files to Chromium and carries the bridge's
+// synchronous requests (sendSync, key events before the page sees them, window.open), which
+// Chromium can only make as synchronous XMLHttpRequests to the page's own origin.
+import { readFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { extname, resolve, sep } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { runSecret } from "./state";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".png": "image/png",
+  ".svg": "image/svg+xml",
+  ".json": "application/json",
+  ".woff2": "font/woff2",
+};
+
+export interface SyncRequest {
+  kind: "sync" | "input" | "open";
+  pageId: number;
+  /** The document that made the request, as a file URL when it is one of the app's files. */
+  frameUrl: string;
+  isMainFrame: boolean;
+  body: unknown;
+}
+
+type SyncHandler = (req: SyncRequest) => unknown;
+
+let handler: SyncHandler = () => null;
+// Only the app's own files are served, never anything else on disk.
+const servedRoots: string[] = [];
+
+export function serveFilesUnder(folder: string): void {
+  servedRoots.push(resolve(folder) + sep);
+}
+let origin = "";
+let starting: Promise<string> | null = null;
+
+export function onSyncRequest(h: SyncHandler): void {
+  handler = h;
+}
+
+/** Starts the server once; answers its origin, such as http://127.0.0.1:41234. */
+export function startPageServer(): Promise<string> {
+  if (!starting) {
+    starting = new Promise((done, fail) => {
+      const server = createServer((req, res) => {
+        serve(req, res).catch(() => {
+          res.statusCode = 500;
+          res.end();
+        });
+      });
+      server.on("error", fail);
+      server.listen(0, "127.0.0.1", () => {
+        origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+        server.unref();
+        done(origin);
+      });
+    });
+  }
+  return starting;
+}
+
+/** The address Chromium loads for an app file. */
+export function httpUrlForFile(filePath: string, query = "", hash = ""): string {
+  const path = resolve(filePath).split(sep).map(encodeURIComponent).join("/");
+  return `${origin}/app${path.startsWith("/") ? "" : "/"}${path}${query}${hash}`;
+}
+
+/** What the app sees: its own files keep their file:// address, as in the real toolkit. */
+export function appVisibleUrl(url: string): string {
+  if (!origin || !url.startsWith(`${origin}/app/`)) return url;
+  const u = new URL(url);
+  const filePath = decodeURIComponent(u.pathname.slice("/app".length));
+  return pathToFileURL(filePath).href + u.search + u.hash;
+}
+
+/** The reverse: a file:// address of an app file becomes the server's address. */
+export function chromiumUrl(url: string): string {
+  if (!url.startsWith("file:")) return url;
+  const u = new URL(url);
+  return httpUrlForFile(fileURLToPath(`file://${u.pathname}`), u.search, u.hash);
+}
+
+async function readBody(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  if (url.pathname.startsWith("/__standin/")) {
+    if (req.method !== "POST" || url.searchParams.get("secret") !== runSecret) {
+      res.statusCode = 403;
+      res.end();
+      return;
+    }
+    const kind = url.pathname.slice("/__standin/".length) as SyncRequest["kind"];
+    const raw = JSON.parse((await readBody(req)) || "null") as { isMainFrame?: boolean; body?: unknown };
+    const referer = req.headers.referer ?? "";
+    const answer = handler({
+      kind,
+      pageId: Number(url.searchParams.get("page")),
+      frameUrl: appVisibleUrl(referer),
+      isMainFrame: raw?.isMainFrame === true,
+      body: raw?.body,
+    });
+    res.setHeader("content-type", "application/json");
+    res.end(JSON.stringify({ value: answer ?? null }));
+    return;
+  }
+  if (req.method === "GET" && url.pathname.startsWith("/app/")) {
+    const filePath = resolve(decodeURIComponent(url.pathname.slice("/app".length)));
+    if (!servedRoots.some((root) => filePath.startsWith(root))) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    try {
+      const data = await readFile(filePath);
+      res.setHeader("content-type", TYPES[extname(filePath)] ?? "application/octet-stream");
+      res.setHeader("cache-control", "no-store");
+      res.end(data);
+    } catch {
+      res.statusCode = 404;
+      res.end();
+    }
+    return;
+  }
+  // Pages loaded from files never ask for an icon; Chromium asks every origin for one.
+  res.statusCode = url.pathname === "/favicon.ico" ? 204 : 404;
+  res.end();
+}

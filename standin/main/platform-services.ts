@@ -1,0 +1,106 @@
+// What Chromium has no page for, kept as state a test can read and answer through the control
+// endpoint: message boxes, the clipboard, files opened, the application menu.
+import { EventEmitter } from "node:events";
+import { type MessageBoxRecord, records, settings } from "./state";
+
+interface MessageBoxOptions {
+  message: string;
+  type?: string;
+  buttons?: string[];
+  defaultId?: number;
+  cancelId?: number;
+  title?: string;
+  detail?: string;
+  checkboxLabel?: string;
+  checkboxChecked?: boolean;
+  [key: string]: unknown;
+}
+
+let nextBoxId = 1;
+const waiting = new Map<number, (answer: { response: number; checkboxChecked: boolean }) => void>();
+
+function messageBox(
+  ...args: [MessageBoxOptions] | [unknown, MessageBoxOptions]
+): Promise<{ response: number; checkboxChecked: boolean }> {
+  const [win, options] = args.length === 1 ? [null, args[0]] : args;
+  const title = (win as { getTitle?: () => string } | null)?.getTitle?.() ?? null;
+  const record: MessageBoxRecord = { id: nextBoxId++, windowTitle: title, options: { ...options } };
+  records.messageBoxes.push(record);
+  return new Promise((resolve) => waiting.set(record.id, resolve));
+}
+
+/** A test's answer to an open message box; false when there is no such box open. */
+export function answerMessageBox(id: number, response: number, checkboxChecked: boolean): boolean {
+  const resolve = waiting.get(id);
+  const record = records.messageBoxes.find((b) => b.id === id);
+  if (!resolve || !record) return false;
+  waiting.delete(id);
+  record.answer = { response, checkboxChecked };
+  resolve(record.answer);
+  return true;
+}
+
+export const dialog = {
+  showMessageBox: messageBox,
+  showErrorBox(title: string, content: string) {
+    records.messageBoxes.push({
+      id: nextBoxId++,
+      windowTitle: null,
+      options: { title, message: content, type: "error" },
+    });
+  },
+};
+
+/** The clipboard, with the toolkit's promise-based calls; a test reads it through the control endpoint. */
+export const clipboard = {
+  async writeText(text: string) {
+    records.clipboard = { text: String(text), formats: ["text/plain"] };
+  },
+  async readText() {
+    return records.clipboard.text;
+  },
+  async read() {
+    const { text, formats } = records.clipboard;
+    return formats.length
+      ? [{ types: [...formats], getType: async () => new Blob([text], { type: "text/plain" }) }]
+      : [];
+  },
+  async has(mimetype: string) {
+    return records.clipboard.formats.includes(mimetype);
+  },
+  async clear() {
+    records.clipboard = { text: "", formats: [] };
+  },
+};
+
+export const shell = {
+  async openPath(path: string) {
+    records.opened.push(path);
+    return "";
+  },
+  async openExternal(url: string) {
+    records.opened.push(url);
+  },
+};
+
+class NativeTheme extends EventEmitter {
+  themeSource: "system" | "light" | "dark" = "system";
+  get shouldUseDarkColors() {
+    return this.themeSource === "dark";
+  }
+  shouldUseHighContrastColors = false;
+  prefersReducedTransparency = false;
+}
+export const nativeTheme = new NativeTheme();
+
+export const Menu = {
+  applicationMenu: null as unknown,
+  setApplicationMenu(menu: unknown) {
+    Menu.applicationMenu = menu;
+  },
+  buildFromTemplate(template: unknown[]) {
+    return { items: template };
+  },
+};
+
+export const standinPlatform = settings.platform;

@@ -1,0 +1,39 @@
+// What the stand-in knows about this run: settings from the environment and the records a test
+// can inspect through the control endpoint (what the app asked the platform to show or do).
+import { randomBytes } from "node:crypto";
+
+export type StandinPlatform = "darwin" | "win32";
+
+function platformSetting(): StandinPlatform {
+  const p = process.env.ORVELLA_STANDIN_PLATFORM;
+  if (p === "darwin" || p === "win32") return p;
+  return process.platform === "win32" ? "win32" : "darwin";
+}
+
+const platform = platformSetting();
+// The app reads the platform it runs as from here, so both sides agree.
+process.env.ORVELLA_STANDIN_PLATFORM = platform;
+
+export const settings = {
+  platform,
+  headless: process.env.ORVELLA_STANDIN_HEADLESS === "1" || !process.env.DISPLAY,
+  devtoolsPort: Number(process.env.ORVELLA_STANDIN_DEVTOOLS_PORT) || 0,
+  chromiumPath: process.env.ORVELLA_CHROMIUM || process.env.CHROMIUM_PATH || "",
+};
+
+/** Shared between the page bridge's synchronous requests and the stand-in's own server. */
+export const runSecret = randomBytes(24).toString("hex");
+
+export interface MessageBoxRecord {
+  id: number;
+  windowTitle: string | null;
+  options: Record<string, unknown>;
+  answer?: { response: number; checkboxChecked: boolean };
+}
+
+export const records = {
+  messageBoxes: [] as MessageBoxRecord[],
+  opened: [] as string[],
+  dragged: [] as { files: string[]; icon: string | null }[],
+  clipboard: { text: "", formats: [] as string[] },
+};

@@ -1,0 +1,362 @@
+// webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
+// the navigation lock and new-window requests.
+import { EventEmitter } from "node:events";
+import { existsSync, readFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import type { CDPSession, Frame, Page } from "playwright-core";
+import { browserContext } from "./chromium";
+import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
+import { appVisibleUrl, chromiumUrl, onSyncRequest, type SyncRequest, startPageServer } from "./page-server";
+import { runSecret, settings } from "./state";
+
+const HEARTBEAT_MS = 1000;
+const UNRESPONSIVE_MS = 3000;
+
+interface WindowOpenAnswer {
+  action: "allow" | "deny";
+}
+
+export interface WebPreferences {
+  preload?: string;
+  contextIsolation?: boolean;
+  sandbox?: boolean;
+  nodeIntegration?: boolean;
+  webSecurity?: boolean;
+  [key: string]: unknown;
+}
+
+let nextId = 1;
+
+/** The one session every page shares; its permission handlers are kept for a test to check. */
+export const defaultSession = {
+  permissionRequestHandler: null as unknown,
+  permissionCheckHandler: null as unknown,
+  setPermissionRequestHandler(handler: unknown) {
+    defaultSession.permissionRequestHandler = handler;
+  },
+  setPermissionCheckHandler(handler: unknown) {
+    defaultSession.permissionCheckHandler = handler;
+  },
+};
+const all = new Map<number, WebContents>();
+
+function bridgeSource(preload: string | undefined): string {
+  if (!preload) return "";
+  // The app names its real bridge; the stand-in runs the same bridge built for itself.
+  const standinBridge = join(dirname(preload), "..", "standin", "bridge.js");
+  const boot = join(dirname(preload), "..", "standin", "boot.js");
+  return `${readFileSync(boot, "utf8")}\ntry {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
+}
+
+function fakeEvent<T extends object>(extra: T): T & { defaultPrevented: boolean; preventDefault(): void } {
+  const e = {
+    ...extra,
+    defaultPrevented: false,
+    preventDefault() {
+      e.defaultPrevented = true;
+    },
+  };
+  return e;
+}
+
+function frameRecord(frame: Frame): SenderFrame {
+  const parent = frame.parentFrame();
+  return { url: appVisibleUrl(frame.url()), parent: parent ? frameRecord(parent) : null, name: frame.name() };
+}
+
+export class WebContents extends EventEmitter {
+  readonly id = nextId++;
+  page: Page | null = null;
+  private cdp: CDPSession | null = null;
+  private destroyed = false;
+  private devToolsOpen = false;
+  private ownNavigation = false;
+  private loading = false;
+  /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
+  private pendingUrl = "";
+  private responsive = true;
+  private heartbeat: NodeJS.Timeout | null = null;
+  private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
+    () => ({ action: "allow" });
+  private ready: Promise<Page>;
+  readonly session = defaultSession;
+
+  constructor(readonly webPreferences: WebPreferences) {
+    super();
+    all.set(this.id, this);
+    this.ready = this.open();
+    this.ready.catch(() => {});
+  }
+
+  static fromId(id: number): WebContents | undefined {
+    return all.get(id);
+  }
+
+  static getAllWebContents(): WebContents[] {
+    return [...all.values()];
+  }
+
+  private async open(): Promise<Page> {
+    await startPageServer();
+    const context = await browserContext();
+    const page = await context.newPage();
+    if (this.destroyed) {
+      await page.close();
+      throw new Error("destroyed");
+    }
+    this.page = page;
+    await page.exposeBinding("__orvellaIpc", (source, message) => this.fromPage(source.frame, message));
+    const bridge = bridgeSource(this.webPreferences.preload);
+    await page.addInitScript({
+      content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${bridge}\n})();`,
+    });
+    this.cdp = await context.newCDPSession(page);
+    await this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
+    this.cdp.on("Fetch.requestPaused", (e) => this.onDocumentRequest(e));
+    page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
+    page.on("load", () => {
+      this.loading = false;
+      this.emit("did-finish-load", fakeEvent({}));
+      this.emit("did-stop-loading", fakeEvent({}));
+    });
+    page.on("console", (msg) => {
+      const level =
+        ({ error: "error", warning: "warning", debug: "debug" } as const)[msg.type() as "error"] ?? "info";
+      const loc = msg.location();
+      this.emitConsole(level, msg.text(), loc.lineNumber + 1, appVisibleUrl(loc.url));
+    });
+    page.on("pageerror", (err) => this.emitConsole("error", `Uncaught ${err.name}: ${err.message}`, 0, ""));
+    page.on("crash", () => {
+      this.emit("render-process-gone", fakeEvent({}), { reason: "crashed", exitCode: -1 });
+    });
+    page.on("popup", (popup) => {
+      // Anything that slipped past the window.open check is closed as the toolkit would refuse it.
+      popup.close().catch(() => {});
+    });
+    this.heartbeat = setInterval(() => this.checkResponsive(), HEARTBEAT_MS);
+    this.heartbeat.unref();
+    return page;
+  }
+
+  private emitConsole(level: string, message: string, lineNumber: number, sourceId: string): void {
+    const levelNumber = { debug: 0, info: 1, warning: 2, error: 3 }[level] ?? 1;
+    this.emit(
+      "console-message",
+      fakeEvent({ level, message, lineNumber, sourceId }),
+      levelNumber,
+      message,
+      lineNumber,
+      sourceId,
+    );
+  }
+
+  private checkResponsive(): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    let answered = false;
+    const timer = setTimeout(() => {
+      if (!answered && this.responsive && !this.destroyed) {
+        this.responsive = false;
+        this.emit("unresponsive");
+      }
+    }, UNRESPONSIVE_MS);
+    timer.unref();
+    page
+      .evaluate("1")
+      .then(() => {
+        answered = true;
+        clearTimeout(timer);
+        if (!this.responsive && !this.destroyed) {
+          this.responsive = true;
+          this.emit("responsive");
+        }
+      })
+      .catch(() => clearTimeout(timer));
+  }
+
+  private onDocumentRequest(e: { requestId: string; frameId: string; request: { url: string } }): void {
+    const cdp = this.cdp;
+    if (!cdp) return;
+    const isMain = this.page && e.frameId === (this.page.mainFrame() as unknown as { _id?: string })._id;
+    const mainFrameRequest = isMain ?? true;
+    if (this.ownNavigation || !mainFrameRequest) {
+      this.ownNavigation = false;
+      cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+      return;
+    }
+    const event = fakeEvent({ url: appVisibleUrl(e.request.url) });
+    this.emit("will-navigate", event, event.url);
+    if (event.defaultPrevented)
+      cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+    else cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+  }
+
+  private ipcEvent(frame: SenderFrame | null): IpcEvent {
+    return { sender: this, senderFrame: frame, processId: this.id, frameId: 0 };
+  }
+
+  private async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
+    const message = raw as { type: string; channel: string; args: unknown[] };
+    if (this.destroyed || !message || typeof message.channel !== "string" || !Array.isArray(message.args))
+      return;
+    if (message.type === "preload-error") {
+      const e = message.args[0] as { message: string; stack: string };
+      const error = Object.assign(new Error(e.message), { stack: e.stack });
+      this.emit("preload-error", fakeEvent({}), this.webPreferences.preload ?? "", error);
+      return;
+    }
+    const event = this.ipcEvent(frameRecord(frame));
+    if (message.type === "invoke") return ipcMain.invoke(message.channel, event, message.args);
+    ipcMain.emit(message.channel, event, ...message.args);
+  }
+
+  /** A synchronous request from one of this page's frames. */
+  fromSyncRequest(req: SyncRequest): unknown {
+    if (this.destroyed) return null;
+    const frame: SenderFrame = {
+      url: req.frameUrl,
+      parent: req.isMainFrame ? null : { url: "", parent: null, name: "" },
+      name: "",
+    };
+    if (req.kind === "sync") {
+      const body = req.body as { channel: string; args: unknown[] };
+      const event = this.ipcEvent(frame);
+      ipcMain.emit(body.channel, event, ...(Array.isArray(body.args) ? body.args : []));
+      return event.returnValue;
+    }
+    if (req.kind === "input") {
+      const event = fakeEvent({});
+      this.emit("before-input-event", event, req.body);
+      return { prevent: event.defaultPrevented };
+    }
+    const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
+    return this.openHandler({ url: appVisibleUrl(url), frameName, features });
+  }
+
+  async loadURL(url: string): Promise<void> {
+    const page = await this.ready;
+    this.loading = true;
+    this.pendingUrl = url;
+    this.emit("did-start-loading");
+    if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
+      this.loading = false;
+      this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
+      throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
+    }
+    this.ownNavigation = true;
+    try {
+      await page.goto(chromiumUrl(url), { waitUntil: "commit" });
+    } catch (err) {
+      this.ownNavigation = false;
+      this.loading = false;
+      if (this.destroyed) return;
+      const aborted = /ERR_ABORTED/.test(String(err));
+      this.emit(
+        "did-fail-load",
+        fakeEvent({}),
+        aborted ? -3 : -2,
+        aborted ? "ERR_ABORTED" : "ERR_FAILED",
+        url,
+        true,
+      );
+      throw err;
+    }
+  }
+
+  loadFile(filePath: string, options: { query?: Record<string, string>; hash?: string } = {}): Promise<void> {
+    const u = pathToFileURL(filePath);
+    for (const [k, v] of Object.entries(options.query ?? {})) u.searchParams.set(k, v);
+    if (options.hash) u.hash = options.hash;
+    return this.loadURL(u.href);
+  }
+
+  getURL(): string {
+    if (this.loading && this.pendingUrl) return this.pendingUrl;
+    return this.page ? appVisibleUrl(this.page.url()) : "";
+  }
+
+  isLoading(): boolean {
+    return this.loading;
+  }
+
+  send(channel: string, ...args: unknown[]): void {
+    if (this.destroyed || !this.page) return;
+    this.page
+      .evaluate(
+        ([c, a]) =>
+          (window as unknown as { __orvellaPush?: (c: string, a: unknown[]) => void }).__orvellaPush?.(
+            c as string,
+            a as unknown[],
+          ),
+        [channel, args] as const,
+      )
+      .catch(() => {});
+  }
+
+  reloadIgnoringCache(): void {
+    const page = this.page;
+    if (!page || this.destroyed) return;
+    if (this.loading) this.emit("did-fail-load", fakeEvent({}), -3, "ERR_ABORTED", this.getURL(), true);
+    this.loading = true;
+    this.emit("did-start-loading");
+    this.ownNavigation = true;
+    void this.dismissPage().then(() => this.cdp?.send("Page.reload", { ignoreCache: true }).catch(() => {}));
+  }
+
+  reload(): void {
+    this.reloadIgnoringCache();
+  }
+
+  /** Runs the page's unload handlers (its last chance to save) before it goes. */
+  async dismissPage(): Promise<void> {
+    await this.page
+      ?.evaluate(() => (window as unknown as { __standinDismiss?: () => void }).__standinDismiss?.())
+      .catch(() => {});
+  }
+
+  setWindowOpenHandler(
+    handler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer,
+  ): void {
+    this.openHandler = handler;
+  }
+
+  toggleDevTools(): void {
+    this.devToolsOpen = !this.devToolsOpen;
+    this.emit(this.devToolsOpen ? "devtools-opened" : "devtools-closed");
+  }
+
+  openDevTools(): void {
+    if (!this.devToolsOpen) this.toggleDevTools();
+  }
+
+  closeDevTools(): void {
+    if (this.devToolsOpen) this.toggleDevTools();
+  }
+
+  isDevToolsOpened(): boolean {
+    return this.devToolsOpen;
+  }
+
+  focus(): void {
+    this.page?.bringToFront().catch(() => {});
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  /** Closes the page; `runUnload` first gives its unload handlers their turn, as a window close does. */
+  async close(runUnload: boolean): Promise<void> {
+    if (this.destroyed) return;
+    await this.ready.catch(() => {});
+    if (runUnload) await this.dismissPage();
+    this.destroyed = true;
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    all.delete(this.id);
+    await this.page?.close().catch(() => {});
+    this.emit("destroyed");
+  }
+}
+
+onSyncRequest((req) => WebContents.fromId(req.pageId)?.fromSyncRequest(req) ?? null);

@@ -1,0 +1,122 @@
+// Runs in every page before anything else (with the bridge right after it): takes hold of the
+// stand-in's channel to the controller before a page script could, forwards keys to the
+// controller before the page sees them, and asks the controller about new windows.
+declare const __standinBoot: { pageId: number; secret: string };
+
+type Binding = (message: unknown) => Promise<unknown>;
+type Push = (channel: string, args: unknown[]) => void;
+
+const w = window as unknown as Record<string, unknown>;
+const binding = w.__orvellaIpc as Binding | undefined;
+delete w.__orvellaIpc;
+const XHR = XMLHttpRequest;
+const stringify = JSON.stringify;
+const parse = JSON.parse;
+const realOpen = window.open.bind(window);
+const isMainFrame = window.top === window;
+let push: Push = () => {};
+let dismissed = false;
+
+export function syncRequest(kind: "sync" | "input" | "open", body: unknown): unknown {
+  const xhr = new XHR();
+  xhr.open("POST", `/__standin/${kind}?page=${__standinBoot.pageId}&secret=${__standinBoot.secret}`, false);
+  xhr.setRequestHeader("content-type", "text/plain");
+  xhr.send(stringify({ isMainFrame, body }));
+  if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);
+  return parse(xhr.responseText).value;
+}
+
+export function asyncRequest(message: {
+  type: "send" | "invoke";
+  channel: string;
+  args: unknown[];
+}): Promise<unknown> {
+  if (!binding) return Promise.reject(new Error("no channel to the controller in this frame"));
+  return binding(message);
+}
+
+export function onPush(listener: Push): void {
+  push = listener;
+}
+
+export function preloadError(error: unknown): void {
+  const e =
+    error instanceof Error
+      ? { message: error.message, stack: error.stack ?? "" }
+      : { message: String(error), stack: "" };
+  binding?.({ type: "preload-error", channel: "", args: [e] }).catch(() => {});
+}
+
+Object.defineProperty(window, "__orvellaPush", {
+  value: (channel: string, args: unknown[]) => push(channel, args),
+  enumerable: false,
+});
+
+// The controller sees each key first and may keep it from the page (like Ctrl+Shift+I).
+for (const type of ["keydown", "keyup"] as const) {
+  window.addEventListener(
+    type,
+    (e) => {
+      const input = {
+        type: type === "keydown" ? "keyDown" : "keyUp",
+        key: e.key,
+        code: e.code,
+        isAutoRepeat: e.repeat,
+        isComposing: e.isComposing,
+        shift: e.shiftKey,
+        control: e.ctrlKey,
+        alt: e.altKey,
+        meta: e.metaKey,
+        location: e.location,
+      };
+      const answer = syncRequest("input", input) as { prevent?: boolean } | null;
+      if (answer?.prevent) {
+        e.preventDefault();
+        e.stopImmediatePropagation();
+      }
+    },
+    true,
+  );
+}
+
+function askToOpen(url: string, frameName: string, features: string): boolean {
+  const answer = syncRequest("open", { url, frameName, features }) as { action?: string } | null;
+  return answer?.action === "allow";
+}
+
+window.open = (url?: string | URL, target?: string, features?: string) => {
+  const href = url === undefined ? "" : new URL(String(url), location.href).href;
+  return askToOpen(href, target ?? "", features ?? "") ? realOpen(url, target, features) : null;
+};
+
+window.addEventListener(
+  "click",
+  (e) => {
+    const a = (e.target as Element | null)?.closest?.("a[target]") as HTMLAnchorElement | null;
+    if (!a || a.target === "_self" || a.target === "") return;
+    e.preventDefault();
+    if (askToOpen(a.href, a.target, "")) realOpen(a.href, a.target);
+  },
+  true,
+);
+
+// The stand-in runs the page's unload handlers itself before closing it, because Chromium
+// refuses synchronous requests during a real unload; the real events then reach nobody.
+Object.defineProperty(window, "__standinDismiss", {
+  value: () => {
+    if (dismissed) return;
+    window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted: false }));
+    window.dispatchEvent(new Event("unload"));
+    dismissed = true;
+  },
+  enumerable: false,
+});
+for (const type of ["pagehide", "unload", "beforeunload"]) {
+  window.addEventListener(
+    type,
+    (e) => {
+      if (dismissed && e.isTrusted) e.stopImmediatePropagation();
+    },
+    true,
+  );
+}

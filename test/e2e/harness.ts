@@ -1,0 +1,131 @@
+// Starts the app on the stand-in with its own data folder and drives it as a person would:
+// pages through the DevTools protocol, everything else through the control endpoint.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { ControlClient, readControlFile } from "../../standin/control-client";
+
+const MAIN = resolve("dist/standin/main.js");
+
+export function freshDataDir(): string {
+  return mkdtempSync(join(tmpdir(), "orvella-e2e-"));
+}
+
+export async function until<T>(
+  what: string,
+  probe: () => T | Promise<T>,
+  timeoutMs = 15_000,
+): Promise<NonNullable<T>> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await probe();
+      if (v) return v as NonNullable<T>;
+    } catch (err) {
+      last = err;
+    }
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ""}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+export interface LaunchOptions {
+  dataDir?: string;
+  platform?: "darwin" | "win32";
+  env?: Record<string, string>;
+  /** Don't wait for the control endpoint (a copy expected to quit at once). */
+  expectQuit?: boolean;
+}
+
+export class RunningApp {
+  output = "";
+  control!: ControlClient;
+  browser!: Browser;
+  readonly exited: Promise<number | null>;
+
+  constructor(
+    readonly dataDir: string,
+    readonly proc: ChildProcess,
+  ) {
+    proc.stdout?.on("data", (d) => (this.output += d));
+    proc.stderr?.on("data", (d) => (this.output += d));
+    this.exited = new Promise((r) => proc.on("exit", (code) => r(code)));
+  }
+
+  startupLog(): string {
+    const path = join(this.dataDir, "startup-log.txt");
+    return existsSync(path) ? readFileSync(path, "utf8") : "";
+  }
+
+  session(): Record<string, unknown> {
+    return JSON.parse(readFileSync(join(this.dataDir, "session.json"), "utf8"));
+  }
+
+  async connect(): Promise<void> {
+    const file = await until("the control endpoint", () => {
+      if (this.proc.exitCode !== null) throw new Error(`the app ended early:\n${this.output}`);
+      const f = readControlFile(this.dataDir);
+      return f && f.pid === this.proc.pid ? f : null;
+    });
+    this.control = new ControlClient(file);
+    this.browser = await chromium.connectOverCDP(`http://127.0.0.1:${file.devtoolsPort}`);
+  }
+
+  /** The page of one of the app's windows, once it has loaded. */
+  async page(name = "editor"): Promise<Page> {
+    const page = await until(`the ${name} page`, () =>
+      this.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().includes(`/pages/${name}.html`)),
+    );
+    await page.waitForLoadState("load");
+    return page;
+  }
+
+  /** The editor once it has rebuilt its tabs. */
+  async editor(): Promise<Page> {
+    const page = await this.page("editor");
+    await until("the restored tabs", () => this.startupLog().includes("window has restored its tabs"));
+    return page;
+  }
+
+  /** Quits through the normal quit sequence (as the system does on log-out) and waits for the end. */
+  async quit(): Promise<number | null> {
+    await this.browser?.close().catch(() => {});
+    this.proc.kill("SIGTERM");
+    return this.exited;
+  }
+
+  /** Ends the app and its Chromium at once, as a crash or power cut would. */
+  async kill(): Promise<void> {
+    await this.browser?.close().catch(() => {});
+    try {
+      if (this.proc.pid) process.kill(-this.proc.pid, "SIGKILL");
+    } catch {
+      // Already gone.
+    }
+    await this.exited;
+  }
+}
+
+export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
+  const dataDir = options.dataDir ?? freshDataDir();
+  const proc = spawn(process.execPath, [MAIN], {
+    env: {
+      ...process.env,
+      ORVELLA_DATA_DIR: dataDir,
+      ORVELLA_STANDIN_HEADLESS: "1",
+      ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
+      ...options.env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+    detached: true,
+  });
+  const app = new RunningApp(dataDir, proc);
+  if (!options.expectQuit) await app.connect();
+  return app;
+}

@@ -1,0 +1,101 @@
+// The core loop: write in tabs, quit, start again and find everything back.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+async function launch(...args: Parameters<typeof launchApp>) {
+  const app = await launchApp(...args);
+  running.push(app);
+  return app;
+}
+
+const tabNames = (page: Page) =>
+  page.getByRole("tablist", { name: "Drafts" }).getByRole("tab").allInnerTexts();
+const shownBox = (page: Page) => page.locator("textarea:not([hidden])");
+type SavedTab = { text: string; selectionStart: number; selectionEnd: number; scrollTop: number };
+const savedTabs = (app: RunningApp) =>
+  existsSync(join(app.dataDir, "session.json")) ? (app.session().tabs as SavedTab[]) : [];
+
+describe("saved session", () => {
+  it("opens a fresh data folder with the tips and one empty loose tab, saved at once", async () => {
+    const app = await launch();
+    const page = await app.editor();
+    expect((await tabNames(page)).map((t) => t.replace("×", "").trim())).toEqual(["Tips", "Untitled"]);
+    const tabs = await until("the first save", () => (savedTabs(app).length === 1 ? savedTabs(app) : null));
+    expect(tabs[0]).toMatchObject({ text: "", sectionId: null });
+    expect(await shownBox(page).getAttribute("placeholder")).toBe("Start drafting…");
+  });
+
+  it("brings tabs back after a quit with their order, selection, caret and scroll position", async () => {
+    const dataDir = freshDataDir();
+    const first = await launch({ dataDir });
+    const page = await first.editor();
+    const long = Array.from({ length: 200 }, (_, i) => `line ${i + 1}`).join("\n");
+    await shownBox(page).fill(long);
+    await shownBox(page).evaluate((box: HTMLTextAreaElement) => {
+      box.scrollTop = 900;
+      box.setSelectionRange(10, 14);
+      box.dispatchEvent(new Event("select"));
+    });
+    await page.getByRole("button", { name: "New tab" }).click();
+    await shownBox(page).pressSequentially("Second tab\nwith two lines");
+    await page.getByRole("button", { name: "New tab" }).click();
+    await shownBox(page).pressSequentially("Third");
+    // The first tab is selected again before quitting.
+    await page.getByRole("tab", { name: /line 1/ }).click();
+    const started = Date.now();
+    await until("the typing to reach session.json", () => savedTabs(first).some((t) => t.text === "Third"));
+    expect(Date.now() - started).toBeLessThan(2500);
+    await first.quit();
+
+    const second = await launch({ dataDir });
+    const again = await second.editor();
+    const names = (await tabNames(again)).map((t) => t.replace("×", "").trim());
+    expect(names.slice(-3)).toEqual(["line 1", "Second tab", "Third"]);
+    const box = shownBox(again);
+    expect(await box.inputValue()).toBe(long);
+    expect(
+      await box.evaluate((b: HTMLTextAreaElement) => [b.selectionStart, b.selectionEnd, b.scrollTop]),
+    ).toEqual([10, 14, 900]);
+    await again.getByRole("tab", { name: "Second tab" }).click();
+    expect(await shownBox(again).inputValue()).toBe("Second tab\nwith two lines");
+  });
+
+  it("keeps an unreadable session.json as session.broken.json and starts fresh", async () => {
+    const dataDir = freshDataDir();
+    writeFileSync(join(dataDir, "session.json"), '{"version":1,"tabs":[{"text":"half');
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    expect(readFileSync(join(dataDir, "session.broken.json"), "utf8")).toBe(
+      '{"version":1,"tabs":[{"text":"half',
+    );
+    expect(app.output).toContain("[session] session.json is unreadable (");
+    expect(await shownBox(page).inputValue()).toBe("");
+    await until("a fresh session.json", () => savedTabs(app).length === 1);
+  });
+
+  it("lets a second copy quit at once and shows the first one's window", async () => {
+    const dataDir = freshDataDir();
+    const first = await launch({ dataDir });
+    await first.editor();
+    expect((await first.control.state()).windows.every((w) => !w.visible)).toBe(true);
+    const second = await launch({ dataDir, expectQuit: true });
+    expect(await second.exited).toBe(0);
+    const secondLog = second
+      .startupLog()
+      .split("\n")
+      .filter((l) => l.includes(`pid ${second.proc.pid}`) || false);
+    expect(secondLog.length).toBe(1);
+    expect(first.startupLog()).toContain("single-instance lock: another copy is running; this copy quits");
+    await until("the first copy's notice", () =>
+      first.startupLog().includes("second copy launched: showing this window"),
+    );
+    await until("the window shown", async () => (await first.control.state()).windows.some((w) => w.visible));
+  });
+});
