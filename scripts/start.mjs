@@ -16,7 +16,9 @@ if (!standinOnly) {
     console.log("Electron's runtime is not installed here; running Orvella on the stand-in (Chromium).");
   }
 }
-const [command, args] = electronBinary ? [electronBinary, ["."]] : [process.execPath, ["dist/standin/main.js"]];
+const [command, args] = electronBinary
+  ? [electronBinary, ["."]]
+  : [process.execPath, ["dist/standin/main.js"]];
 const child = spawn(command, args, { stdio: "inherit" });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill("SIGTERM"));
 child.on("exit", (code) => process.exit(code ?? 0));
