@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = {
 };
 
 export interface SyncRequest {
-  kind: "sync" | "input" | "open";
+  kind: "sync" | "input" | "open" | "navigate";
   pageId: number;
   /** The document that made the request, as a file URL when it is one of the app's files. */
   frameUrl: string;

@@ -71,7 +71,6 @@ export class WebContents extends EventEmitter {
   private cdp: CDPSession | null = null;
   private destroyed = false;
   private devToolsOpen = false;
-  private ownNavigation = false;
   private loading = false;
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
   private pendingUrl = "";
@@ -112,8 +111,6 @@ export class WebContents extends EventEmitter {
       content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${bridge}\n})();`,
     });
     this.cdp = await context.newCDPSession(page);
-    await this.cdp.send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document" }] });
-    this.cdp.on("Fetch.requestPaused", (e) => this.onDocumentRequest(e));
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
     page.on("load", () => {
       this.loading = false;
@@ -175,23 +172,6 @@ export class WebContents extends EventEmitter {
       .catch(() => clearTimeout(timer));
   }
 
-  private onDocumentRequest(e: { requestId: string; frameId: string; request: { url: string } }): void {
-    const cdp = this.cdp;
-    if (!cdp) return;
-    const isMain = this.page && e.frameId === (this.page.mainFrame() as unknown as { _id?: string })._id;
-    const mainFrameRequest = isMain ?? true;
-    if (this.ownNavigation || !mainFrameRequest) {
-      this.ownNavigation = false;
-      cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
-      return;
-    }
-    const event = fakeEvent({ url: appVisibleUrl(e.request.url) });
-    this.emit("will-navigate", event, event.url);
-    if (event.defaultPrevented)
-      cdp.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
-    else cdp.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
-  }
-
   private ipcEvent(frame: SenderFrame | null): IpcEvent {
     return { sender: this, senderFrame: frame, processId: this.id, frameId: 0 };
   }
@@ -225,6 +205,12 @@ export class WebContents extends EventEmitter {
       ipcMain.emit(body.channel, event, ...(Array.isArray(body.args) ? body.args : []));
       return event.returnValue;
     }
+    if (req.kind === "navigate") {
+      const event = fakeEvent({ url: (req.body as { url: string }).url });
+      event.url = appVisibleUrl(event.url);
+      this.emit("will-navigate", event, event.url);
+      return { prevent: event.defaultPrevented };
+    }
     if (req.kind === "input") {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
@@ -244,11 +230,9 @@ export class WebContents extends EventEmitter {
       this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
       throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
     }
-    this.ownNavigation = true;
     try {
       await page.goto(chromiumUrl(url), { waitUntil: "commit" });
     } catch (err) {
-      this.ownNavigation = false;
       this.loading = false;
       if (this.destroyed) return;
       const aborted = /ERR_ABORTED/.test(String(err));
@@ -300,7 +284,6 @@ export class WebContents extends EventEmitter {
     if (this.loading) this.emit("did-fail-load", fakeEvent({}), -3, "ERR_ABORTED", this.getURL(), true);
     this.loading = true;
     this.emit("did-start-loading");
-    this.ownNavigation = true;
     void this.dismissPage().then(() => this.cdp?.send("Page.reload", { ignoreCache: true }).catch(() => {}));
   }
 

@@ -17,7 +17,7 @@ const isMainFrame = window.top === window;
 let push: Push = () => {};
 let dismissed = false;
 
-export function syncRequest(kind: "sync" | "input" | "open", body: unknown): unknown {
+export function syncRequest(kind: "sync" | "input" | "open" | "navigate", body: unknown): unknown {
   const xhr = new XHR();
   xhr.open("POST", `/__standin/${kind}?page=${__standinBoot.pageId}&secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
@@ -99,6 +99,21 @@ window.addEventListener(
   },
   true,
 );
+
+// A navigation the page starts itself is put to the controller first (will-navigate), as the
+// toolkit does; loads the app asks for don't pass here.
+interface NavigateEvent extends Event {
+  cancelable: boolean;
+  hashChange: boolean;
+  downloadRequest: string | null;
+  destination: { url: string };
+}
+(window as unknown as { navigation?: EventTarget }).navigation?.addEventListener("navigate", (event) => {
+  const e = event as NavigateEvent;
+  if (!e.cancelable || e.hashChange || e.downloadRequest !== null) return;
+  const answer = syncRequest("navigate", { url: e.destination.url }) as { prevent?: boolean } | null;
+  if (answer?.prevent) e.preventDefault();
+});
 
 // The stand-in runs the page's unload handlers itself before closing it, because Chromium
 // refuses synchronous requests during a real unload; the real events then reach nobody.

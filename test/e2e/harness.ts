@@ -1,7 +1,7 @@
 // Starts the app on the stand-in with its own data folder and drives it as a person would:
 // pages through the DevTools protocol, everything else through the control endpoint.
 import { type ChildProcess, spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
@@ -114,11 +114,16 @@ export class RunningApp {
 
 export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp> {
   const dataDir = options.dataDir ?? freshDataDir();
+  // Chromium's profile and anything else temporary stay with the test's own folder, even when
+  // the app is killed before it can clean up.
+  const tmp = join(dataDir, ".tmp");
+  mkdirSync(tmp, { recursive: true });
   const proc = spawn(process.execPath, [MAIN], {
     env: {
       ...process.env,
       ORVELLA_DATA_DIR: dataDir,
       ORVELLA_STANDIN_HEADLESS: "1",
+      TMPDIR: tmp,
       ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
       ...options.env,
     },
