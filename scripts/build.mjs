@@ -50,9 +50,14 @@ await Promise.all([
     globalName: "__standinRuntime",
     sourcemap: false,
   }),
-  build({ ...page, entryPoints: { editor: "app/renderer/main.ts" }, outdir: "dist/pages" }),
+  // Each page's CSS is imported by its script and bundled beside it; assets stay where they are.
+  build({
+    ...page,
+    entryPoints: { editor: "app/renderer/main.ts" },
+    outdir: "dist/pages",
+    external: ["../assets/*"],
+  }),
 ]);
 
 cpSync("app/renderer/editor.html", "dist/pages/editor.html");
-cpSync("app/renderer/editor.css", "dist/pages/editor.css");
 cpSync("app/assets", "dist/assets", { recursive: true });

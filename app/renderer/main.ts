@@ -3,6 +3,7 @@
 
 import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
+import "./editor.css";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;

@@ -38,6 +38,20 @@ export interface Tab {
 const CLOSE_QUESTION = "Close this tab? Its text and attachments will be removed.";
 const CLEAR_QUESTION = "Clear this tab? Its text and attachments will be removed.";
 
+/** What other parts of the window (format bar, grammar, attachment strip) follow of the tabs. */
+export interface TabHooks {
+  /** A tab was made; its text box is in the page. */
+  created?(tab: Tab): void;
+  /** A tab was taken out of the window. */
+  removed?(tab: Tab): void;
+  /** A tab was selected (its text box shown). */
+  activated?(tab: Tab, previous: Tab | null): void;
+  /** A tab's text changed: typed (through the text box, undoable) or set directly. */
+  textChanged?(tab: Tab, typed: boolean): void;
+  /** The footer's buttons were recomputed for the selected tab. */
+  buttonsUpdated?(tab: Tab | null): void;
+}
+
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
 
 export class Editor {
@@ -53,6 +67,8 @@ export class Editor {
   private readonly strip = $<HTMLElement>(".strip");
   private readonly stripWrap = $<HTMLElement>(".strip-wrap");
   private readonly textArea = $<HTMLElement>(".text-area");
+  private readonly hooks: TabHooks[] = [];
+  private readonly leftButtons = $<HTMLElement>(".left-buttons");
   private readonly closeTabButton = $<HTMLButtonElement>(".close-tab");
   private readonly clearButton = $<HTMLButtonElement>(".clear");
   private readonly copyButton = $<HTMLButtonElement>(".copy");
@@ -63,8 +79,7 @@ export class Editor {
     this.confirm = createConfirmBar(
       $(".confirm-bar"),
       () => {
-        this.closeTabButton.hidden = false;
-        this.clearButton.hidden = false;
+        this.leftButtons.hidden = false;
         this.updateButtons();
       },
       () => this.activeTab?.textbox.focus(),
@@ -81,6 +96,14 @@ export class Editor {
     this.copyButton.addEventListener("click", () => void this.copy());
     watchStrip(this.strip, this.stripWrap, () => this.activeTab?.item ?? null);
     window.addEventListener("pagehide", () => this.finalSave());
+  }
+
+  use(hooks: TabHooks): void {
+    this.hooks.push(hooks);
+  }
+
+  private tell<K extends keyof TabHooks>(event: K, ...args: Parameters<NonNullable<TabHooks[K]>>): void {
+    for (const h of this.hooks) (h[event] as ((...a: typeof args) => void) | undefined)?.(...args);
   }
 
   get userTabs(): Tab[] {
@@ -153,6 +176,7 @@ export class Editor {
     this.wireTextbox(tab);
     this.textArea.append(textbox);
     this.applyColor(tab);
+    this.tell("created", tab);
     return tab;
   }
 
@@ -181,6 +205,7 @@ export class Editor {
     tab.conflictFrom = null;
     this.updateLabel(tab);
     if (tab === this.activeTab) this.updateButtons();
+    this.tell("textChanged", tab, true);
     this.saveSoon();
   }
 
@@ -224,6 +249,7 @@ export class Editor {
       tab.pendingScroll = record.scrollTop;
       tab.attachments = record.attachments ?? [];
       this.updateLabel(tab);
+      if (record.text !== "") this.tell("textChanged", tab, false);
       this.updateCloseButtons();
       return tab;
     }
@@ -310,6 +336,7 @@ export class Editor {
       tab.pendingScroll = null;
     }
     if (!tab.isTips) this.lastUserTab = tab;
+    this.tell("activated", tab, previous);
     this.updateButtons();
     this.saveNow();
   }
@@ -348,6 +375,7 @@ export class Editor {
     tab.item.remove();
     tab.textbox.remove();
     this.letGoOfAttachments(tab);
+    this.tell("removed", tab);
     if (tab === this.activeTab) {
       this.activeTab = null;
       const next =
@@ -402,14 +430,14 @@ export class Editor {
     tab.scrollTop = 0;
     this.letGoOfAttachments(tab);
     this.updateLabel(tab);
+    this.tell("textChanged", tab, false);
     if (tab === this.activeTab) this.updateButtons();
   }
 
   // ---- the footer ----------------------------------------------------------------------------
 
   showConfirm(q: { message: string; button: string; action: () => void }): void {
-    this.closeTabButton.hidden = true;
-    this.clearButton.hidden = true;
+    this.leftButtons.hidden = true;
     this.confirm.show(q);
   }
 
@@ -429,6 +457,7 @@ export class Editor {
       clear.disabled = true;
       clear.removeAttribute("title");
       this.copyButton.disabled = true;
+      this.tell("buttonsUpdated", tab);
       return;
     }
     const only = this.userTabs.length === 1;
@@ -437,6 +466,7 @@ export class Editor {
     clear.disabled = !this.hasContent(tab);
     clear.title = "Empty this tab's text and attachments";
     this.copyButton.disabled = tab.textbox.value === "";
+    this.tell("buttonsUpdated", tab);
   }
 
   private async copy(): Promise<void> {
