@@ -12,6 +12,7 @@ export interface ControlFile {
 
 export interface MessageBox {
   id: number;
+  windowId: number | null;
   windowTitle: string | null;
   options: {
     message?: string;

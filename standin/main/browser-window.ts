@@ -1,6 +1,7 @@
 // BrowserWindow: a Chromium page with a window's state (shown, focused, bounds, title) and the
 // toolkit's event order for showing, closing and destroying.
 import { EventEmitter } from "node:events";
+import { records, settings } from "./state";
 import { WebContents, type WebPreferences } from "./web-contents";
 
 export interface Rectangle {
@@ -201,6 +202,12 @@ export class BrowserWindow extends EventEmitter {
   /** Asks to close: 'close' may be prevented; otherwise the page unloads and the window goes. */
   close(): void {
     if (this.destroyed || this.closing) return;
+    // On macOS a window with a sheet attached refuses to close until the sheet is answered.
+    if (
+      settings.platform === "darwin" &&
+      records.messageBoxes.some((b) => b.windowId === this.id && !b.answer)
+    )
+      return;
     const e = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
     this.emit("close", e);
     if (e.defaultPrevented) return;

@@ -23,8 +23,13 @@ function messageBox(
   ...args: [MessageBoxOptions] | [unknown, MessageBoxOptions]
 ): Promise<{ response: number; checkboxChecked: boolean }> {
   const [win, options] = args.length === 1 ? [null, args[0]] : args;
-  const title = (win as { getTitle?: () => string } | null)?.getTitle?.() ?? null;
-  const record: MessageBoxRecord = { id: nextBoxId++, windowTitle: title, options: { ...options } };
+  const owner = win as { id?: number; getTitle?: () => string } | null;
+  const record: MessageBoxRecord = {
+    id: nextBoxId++,
+    windowId: owner?.id ?? null,
+    windowTitle: owner?.getTitle?.() ?? null,
+    options: { ...options },
+  };
   records.messageBoxes.push(record);
   return new Promise((resolve) => waiting.set(record.id, resolve));
 }
@@ -45,6 +50,7 @@ export const dialog = {
   showErrorBox(title: string, content: string) {
     records.messageBoxes.push({
       id: nextBoxId++,
+      windowId: null,
       windowTitle: null,
       options: { title, message: content, type: "error" },
     });

@@ -26,6 +26,8 @@ export const runSecret = randomBytes(24).toString("hex");
 
 export interface MessageBoxRecord {
   id: number;
+  /** The window it is attached to (a sheet on macOS), if any. */
+  windowId: number | null;
   windowTitle: string | null;
   options: Record<string, unknown>;
   answer?: { response: number; checkboxChecked: boolean };

@@ -1,0 +1,135 @@
+import { describe, expect, it } from "vitest";
+import { sanitizeRemoteAttachment, sanitizeSessionState } from "./sanitize-session";
+
+const A = "0123456789ab";
+const S1 = "aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee";
+const none = () => false;
+
+describe("sanitizeSessionState", () => {
+  it("turns anything that isn't a record into an empty tab and keeps exactly the known members", () => {
+    const s = sanitizeSessionState({ tabs: [5, null, "x"], extra: 1, activeIndex: 1 }, none);
+    expect(Object.keys(s).sort()).toEqual(["activeIndex", "folded", "nextColor", "sections", "tabs"]);
+    expect(s.tabs).toHaveLength(3);
+    expect(s.tabs[0]).toEqual({
+      id: null,
+      conflictFrom: null,
+      text: "",
+      colorIndex: 0,
+      selectionStart: 0,
+      selectionEnd: 0,
+      scrollTop: 0,
+      attachments: [],
+      remoteAttachments: [],
+      sectionId: null,
+    });
+  });
+
+  it("keeps the first of two sections differing only in case, and upper-case references lose their section", () => {
+    const s = sanitizeSessionState(
+      {
+        sections: [
+          { id: S1.toUpperCase(), name: "  Work  ", colorIndex: 100 },
+          { id: S1, name: "Again" },
+          { id: "not-a-uuid", name: "Bad" },
+          { id: "21111111-2222-4333-8444-555555555555", name: "   " },
+        ],
+        folded: [S1.toUpperCase(), S1, S1],
+        tabs: [
+          { sectionId: S1 },
+          { sectionId: S1.toUpperCase() },
+          { sectionId: "21111111-2222-4333-8444-555555555555" },
+        ],
+      },
+      none,
+    );
+    expect(s.sections).toEqual([{ id: S1, name: "Work", colorIndex: 63 }]);
+    expect(s.folded).toEqual([S1, S1]);
+    expect(s.tabs.map((t) => t.sectionId)).toEqual([S1, null, null]);
+  });
+
+  it.each([
+    ["beyond the last tab", { activeIndex: 5, tabs: [{}, {}, {}] }, 2],
+    ["with no tabs", { activeIndex: 5, tabs: [] }, 0],
+    ["with a fraction", { activeIndex: 1.5, tabs: [{}, {}] }, 0],
+  ])("limits activeIndex %s", (_n, raw, index) =>
+    expect(sanitizeSessionState(raw, none).activeIndex).toBe(index),
+  );
+
+  it("cleans tab fields one by one and keeps a large colour index as it is", () => {
+    const [t] = sanitizeSessionState(
+      {
+        tabs: [
+          {
+            id: "ABCDEF01-2345-4678-89AB-CDEF01234567",
+            conflictFrom: "x".repeat(150),
+            text: 7,
+            colorIndex: 100,
+            selectionStart: -1,
+            selectionEnd: 3.5,
+            scrollTop: 12.25,
+            attachments: [A, "ffffffffffff", 3],
+          },
+        ],
+      },
+      (id) => id === A,
+    ).tabs;
+    expect(t).toMatchObject({
+      id: "abcdef01-2345-4678-89ab-cdef01234567",
+      text: "",
+      colorIndex: 100,
+      selectionStart: 0,
+      selectionEnd: 0,
+      scrollTop: 12.25,
+      attachments: [A],
+    });
+    expect(t.conflictFrom).toHaveLength(100);
+  });
+});
+
+describe("sanitizeRemoteAttachment", () => {
+  it("drops a record without a proper id or name", () => {
+    expect(sanitizeRemoteAttachment({ id: "xyz", name: "a" })).toBeNull();
+    expect(sanitizeRemoteAttachment({ id: A, name: "" })).toBeNull();
+  });
+
+  it("keeps valid fields and replaces invalid ones field by field", () => {
+    const r = sanitizeRemoteAttachment({
+      id: A,
+      name: "n".repeat(300),
+      isImage: "yes",
+      thumbnail: "data:text/html,x",
+      deviceName: "Phone",
+      position: Number.POSITIVE_INFINITY,
+      sizeBytes: 2 ** 60,
+      deviceId: S1.toUpperCase(),
+      createdAt: "2026-01-02T03:04:05Z",
+      shared: true,
+      sharedFolderId: "nope",
+      sharedPath: `${A}/photo.jpg`,
+      sha256: "A".repeat(64),
+      sharedAt: "yesterday",
+    });
+    expect(r).toEqual({
+      id: A,
+      name: "n".repeat(255),
+      isImage: false,
+      thumbnail: null,
+      deviceName: "Phone",
+      position: 0,
+      sizeBytes: null,
+      deviceId: S1.toUpperCase(),
+      createdAt: "2026-01-02T03:04:05Z",
+      shared: true,
+      sharedFolderId: null,
+      sharedPath: `${A}/photo.jpg`,
+      sha256: null,
+      sharedAt: null,
+    });
+  });
+
+  it("refuses a shared path that isn't under its own id", () => {
+    expect(
+      sanitizeRemoteAttachment({ id: A, name: "a", sharedPath: "ffffffffffff/a" })?.sharedPath,
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+// Quitting always works, and the inspector key never reaches the page.
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+describe("lifecycle", () => {
+  it("ends a quit held up by an open sheet within about 3 s, with the session written", async () => {
+    const app = await launchApp({ platform: "darwin" });
+    running.push(app);
+    const page = await app.editor();
+    await page.locator("textarea:not([hidden])").pressSequentially("written before the forced exit");
+    await until("the text saved", () =>
+      readFileSync(join(app.dataDir, "session.json"), "utf8").includes("forced exit"),
+    );
+    await page.getByRole("button", { name: "Copy" }).click();
+    await until("the confirmation sheet", async () => (await app.control.openMessageBoxes()).length === 1);
+    await app.browser.close();
+    const started = Date.now();
+    app.proc.kill("SIGTERM");
+    expect(await app.exited).toBe(0);
+    const took = Date.now() - started;
+    expect(took).toBeGreaterThanOrEqual(2900);
+    expect(took).toBeLessThan(6000);
+    expect(app.output).toContain("[quit] still running 3s after Quit; forcing exit");
+    expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain(
+      "written before the forced exit",
+    );
+  });
+
+  it("quits normally and at once when nothing holds it", async () => {
+    const app = await launchApp();
+    running.push(app);
+    await app.editor();
+    const started = Date.now();
+    expect(await app.quit()).toBe(0);
+    expect(Date.now() - started).toBeLessThan(2500);
+    expect(app.output).not.toContain("forcing exit");
+  });
+
+  it("toggles the inspector with Ctrl+Shift+I instead of passing the key to the page", async () => {
+    const app = await launchApp();
+    running.push(app);
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    await box.focus();
+    await page.keyboard.press("Control+Shift+I");
+    await until("the inspector open", async () => (await app.control.state()).windows[0].devToolsOpened);
+    expect(await box.inputValue()).toBe("");
+  });
+});
