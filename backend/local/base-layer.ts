@@ -48,10 +48,11 @@ create table auth.refresh_tokens (
 );
 create index refresh_tokens_session_idx on auth.refresh_tokens (session_id);
 
--- The emailed one-time codes (hashed), one per address, with when it was sent (server clock, ms).
+-- The emailed one-time code of each address (hashed; null once used) and when it was sent (server
+-- clock, ms).
 create table auth.email_codes (
   email text primary key,
-  code_hash text not null,
+  code_hash text,
   sent_at_ms bigint not null
 );
 

@@ -1,0 +1,323 @@
+// The part of the hosted Auth service Orvella uses: emailed six-digit codes, verifying them, the user,
+// refreshing and ending sign-ins. Answers and error codes are the hosted service's, as auth-js reads them.
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
+import type { IncomingMessage, ServerResponse } from "node:http";
+import type { Tx } from "./database";
+import { bearerToken, callerFromToken, readJson, type ServerContext, sendEmpty, sendJson } from "./http";
+import { signJwt } from "./jwt";
+import { appendToMailbox } from "./mailbox";
+
+export const RESEND_WAIT_MS = 60_000;
+export const CODE_LIFETIME_MS = 10 * 60_000;
+const API_VERSION = "2024-01-01";
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+interface UserRow {
+  id: string;
+  aud: string;
+  role: string;
+  email: string;
+  email_confirmed_at: string | null;
+  last_sign_in_at: string | null;
+  raw_app_meta_data: Record<string, unknown>;
+  raw_user_meta_data: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+}
+
+const USER_COLUMNS = `id, aud, role, email, to_json(email_confirmed_at) #>> '{}' as email_confirmed_at,
+  to_json(last_sign_in_at) #>> '{}' as last_sign_in_at, raw_app_meta_data, raw_user_meta_data,
+  to_json(created_at) #>> '{}' as created_at, to_json(updated_at) #>> '{}' as updated_at`;
+
+function authError(res: ServerResponse, status: number, code: string, message: string): void {
+  sendJson(res, status, { code, error_code: code, msg: message }, { "x-supabase-api-version": API_VERSION });
+}
+
+function hash(text: string): string {
+  return createHash("sha256").update(text).digest("hex");
+}
+
+function userJson(u: UserRow): Record<string, unknown> {
+  return {
+    id: u.id,
+    aud: u.aud,
+    role: u.role,
+    email: u.email,
+    email_confirmed_at: u.email_confirmed_at,
+    phone: "",
+    confirmed_at: u.email_confirmed_at,
+    last_sign_in_at: u.last_sign_in_at,
+    app_metadata: u.raw_app_meta_data,
+    user_metadata: u.raw_user_meta_data,
+    identities: [],
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+    is_anonymous: false,
+  };
+}
+
+async function findUser(tx: Tx, where: "email" | "id", value: string): Promise<UserRow | undefined> {
+  const r = await tx.query<UserRow>(`select ${USER_COLUMNS} from auth.users where ${where} = $1`, [value]);
+  return r.rows[0];
+}
+
+/** A new refresh token for a sign-in, stored only as its hash. */
+async function issueRefreshToken(tx: Tx, userId: string, sessionId: string): Promise<string> {
+  const token = randomBytes(24).toString("base64url");
+  await tx.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
+    hash(token),
+    userId,
+    sessionId,
+  ]);
+  return token;
+}
+
+function sessionJson(ctx: ServerContext, user: UserRow, sessionId: string, refreshToken: string) {
+  const now = Math.floor(ctx.now() / 1000);
+  const expiresAt = now + ctx.accessTokenSeconds;
+  const accessToken = signJwt(
+    {
+      iss: `${ctx.url}/auth/v1`,
+      sub: user.id,
+      aud: "authenticated",
+      exp: expiresAt,
+      iat: now,
+      email: user.email,
+      phone: "",
+      app_metadata: user.raw_app_meta_data,
+      user_metadata: user.raw_user_meta_data,
+      role: "authenticated",
+      aal: "aal1",
+      amr: [{ method: "otp", timestamp: now }],
+      session_id: sessionId,
+      is_anonymous: false,
+    },
+    ctx.keys.jwtSecret,
+  );
+  return {
+    access_token: accessToken,
+    token_type: "bearer",
+    expires_in: ctx.accessTokenSeconds,
+    expires_at: expiresAt,
+    refresh_token: refreshToken,
+    user: userJson(user),
+  };
+}
+
+function bodyField(body: unknown, name: string): unknown {
+  return body && typeof body === "object" ? (body as Record<string, unknown>)[name] : undefined;
+}
+
+async function sendCode(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readJson(req);
+  const rawEmail = bodyField(body, "email");
+  const email = typeof rawEmail === "string" ? rawEmail.trim().toLowerCase() : "";
+  if (!EMAIL_SHAPE.test(email) || email.length > 254) {
+    authError(res, 400, "validation_failed", "Unable to validate email address: invalid format");
+    return;
+  }
+  const createUser = bodyField(body, "create_user") !== false;
+  const now = ctx.now();
+  const outcome = await ctx.db.admin(async (tx) => {
+    const user = await findUser(tx, "email", email);
+    if (!user && !createUser) return { kind: "no-signups" as const };
+    const last = await tx.query<{ sent_at_ms: number }>(
+      "select sent_at_ms from auth.email_codes where email = $1",
+      [email],
+    );
+    const sentAt = last.rows[0] ? Number(last.rows[0].sent_at_ms) : null;
+    if (sentAt !== null && now - sentAt < RESEND_WAIT_MS) {
+      return { kind: "wait" as const, seconds: Math.ceil((sentAt + RESEND_WAIT_MS - now) / 1000) };
+    }
+    if (!user) await tx.query("insert into auth.users (email) values ($1)", [email]);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
+    await tx.query(
+      `insert into auth.email_codes (email, code_hash, sent_at_ms) values ($1, $2, $3)
+       on conflict (email) do update set code_hash = excluded.code_hash, sent_at_ms = excluded.sent_at_ms`,
+      [email, hash(code), now],
+    );
+    return { kind: "sent" as const, code };
+  });
+  if (outcome.kind === "no-signups") {
+    authError(res, 422, "otp_disabled", "Signups not allowed for otp");
+    return;
+  }
+  if (outcome.kind === "wait") {
+    authError(
+      res,
+      429,
+      "over_email_send_rate_limit",
+      `For security purposes, you can only request this after ${outcome.seconds} seconds.`,
+    );
+    return;
+  }
+  appendToMailbox(ctx.mailboxPath, { to: email, code: outcome.code, sentAt: new Date(now).toISOString() });
+  ctx.log(`[backend] code for ${email}: ${outcome.code}`);
+  sendJson(res, 200, {});
+}
+
+async function verifyCode(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const body = await readJson(req);
+  const rawEmail = bodyField(body, "email");
+  const token = bodyField(body, "token");
+  const type = bodyField(body, "type");
+  if (type !== "email" && type !== "magiclink" && type !== "signup") {
+    authError(res, 400, "validation_failed", "Verify requires a verification type");
+    return;
+  }
+  const email = typeof rawEmail === "string" ? rawEmail.trim().toLowerCase() : "";
+  const now = ctx.now();
+  const session = await ctx.db.admin(async (tx) => {
+    const row = await tx.query<{ code_hash: string | null; sent_at_ms: number }>(
+      "select code_hash, sent_at_ms from auth.email_codes where email = $1",
+      [email],
+    );
+    const stored = row.rows[0];
+    if (!stored?.code_hash || typeof token !== "string") return null;
+    const given = Buffer.from(hash(token.trim()), "hex");
+    const expected = Buffer.from(stored.code_hash, "hex");
+    if (!timingSafeEqual(given, expected) || now - Number(stored.sent_at_ms) > CODE_LIFETIME_MS) return null;
+    // Used up; the time it was sent still counts for the wait before the next one.
+    await tx.query("update auth.email_codes set code_hash = null where email = $1", [email]);
+    await tx.query(
+      `update auth.users set email_confirmed_at = coalesce(email_confirmed_at, now()), last_sign_in_at = now(),
+       updated_at = now() where email = $1`,
+      [email],
+    );
+    const user = await findUser(tx, "email", email);
+    if (!user) return null;
+    const sessionId = randomUUID();
+    await tx.query("insert into auth.sessions (id, user_id) values ($1, $2)", [sessionId, user.id]);
+    return sessionJson(ctx, user, sessionId, await issueRefreshToken(tx, user.id, sessionId));
+  });
+  if (!session) {
+    authError(res, 403, "otp_expired", "Token has expired or is invalid");
+    return;
+  }
+  sendJson(res, 200, session);
+}
+
+async function refresh(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const token = bodyField(await readJson(req), "refresh_token");
+  if (typeof token !== "string" || token === "") {
+    authError(res, 400, "validation_failed", "Refresh Token Not Found");
+    return;
+  }
+  const outcome = await ctx.db.admin(async (tx) => {
+    const r = await tx.query<{ user_id: string; session_id: string; revoked: boolean; live: boolean }>(
+      `select t.user_id, t.session_id, t.revoked, (s.not_after is null or s.not_after > now()) as live
+       from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
+       where t.token_hash = $1`,
+      [hash(token)],
+    );
+    const row = r.rows[0];
+    if (!row?.live) return "not-found" as const;
+    if (row.revoked) return "used" as const;
+    await tx.query("update auth.refresh_tokens set revoked = true where token_hash = $1", [hash(token)]);
+    await tx.query("update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1", [
+      row.session_id,
+    ]);
+    const user = await findUser(tx, "id", row.user_id);
+    if (!user) return "not-found" as const;
+    return sessionJson(ctx, user, row.session_id, await issueRefreshToken(tx, row.user_id, row.session_id));
+  });
+  if (outcome === "not-found")
+    authError(res, 400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
+  else if (outcome === "used")
+    authError(res, 400, "refresh_token_already_used", "Invalid Refresh Token: Already Used");
+  else sendJson(res, 200, outcome);
+}
+
+/** The signed-in caller with a sign-in that still holds, or an error answer already sent. */
+async function requireSession(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<{ userId: string; sessionId: string } | null> {
+  const caller = callerFromToken(ctx, bearerToken(req));
+  if (!caller.ok) {
+    authError(
+      res,
+      403,
+      "bad_jwt",
+      caller.reason === "expired"
+        ? "invalid JWT: unable to parse or verify signature, token has invalid claims: token is expired"
+        : "invalid JWT: unable to parse or verify signature, signature is invalid",
+    );
+    return null;
+  }
+  const sub = caller.claims.sub;
+  const sessionId = caller.claims.session_id;
+  if (caller.role === "anon" || typeof sub !== "string") {
+    authError(res, 401, "no_authorization", "This endpoint requires a valid Bearer token");
+    return null;
+  }
+  const live = await ctx.db.admin(async (tx) => {
+    if (typeof sessionId !== "string") return false;
+    const r = await tx.query(
+      "select 1 from auth.sessions where id = $1 and user_id = $2 and (not_after is null or not_after > now())",
+      [sessionId, sub],
+    );
+    return r.rows.length > 0;
+  });
+  if (!live) {
+    authError(res, 403, "session_not_found", "Session from session_id claim in JWT does not exist");
+    return null;
+  }
+  return { userId: sub, sessionId: sessionId as string };
+}
+
+async function getUser(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  const session = await requireSession(ctx, req, res);
+  if (!session) return;
+  const user = await ctx.db.admin((tx) => findUser(tx, "id", session.userId));
+  if (!user) authError(res, 403, "user_not_found", "User from sub claim in JWT does not exist");
+  else sendJson(res, 200, userJson(user));
+}
+
+async function logout(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  url: URL,
+): Promise<void> {
+  const scope = url.searchParams.get("scope") ?? "global";
+  if (scope !== "global" && scope !== "local" && scope !== "others") {
+    authError(res, 400, "validation_failed", "Unsupported logout scope");
+    return;
+  }
+  const session = await requireSession(ctx, req, res);
+  if (!session) return;
+  await ctx.db.admin(async (tx) => {
+    if (scope === "local") await tx.query("delete from auth.sessions where id = $1", [session.sessionId]);
+    else if (scope === "global")
+      await tx.query("delete from auth.sessions where user_id = $1", [session.userId]);
+    else
+      await tx.query("delete from auth.sessions where user_id = $1 and id <> $2", [
+        session.userId,
+        session.sessionId,
+      ]);
+  });
+  sendEmpty(res, 204);
+}
+
+/** Serves /auth/v1/<path>; answers 404 for anything Orvella doesn't use. */
+export async function handleAuth(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  url: URL,
+): Promise<void> {
+  const route = `${req.method} ${path}`;
+  if (route === "POST /otp") return sendCode(ctx, req, res);
+  if (route === "POST /verify") return verifyCode(ctx, req, res);
+  if (route === "GET /user") return getUser(ctx, req, res);
+  if (route === "POST /logout") return logout(ctx, req, res, url);
+  if (route === "POST /token") {
+    if (url.searchParams.get("grant_type") === "refresh_token") return refresh(ctx, req, res);
+    return authError(res, 400, "validation_failed", "unsupported_grant_type");
+  }
+  if (route === "GET /health") return sendJson(res, 200, {});
+  authError(res, 404, "not_found", "Not Found");
+}
