@@ -1,0 +1,97 @@
+// Two computers of one account writing as fast as they can while a third reads "everything above the
+// last change number" in a loop: the reader must end with every row at its last version.
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, beforeAll, expect, it } from "vitest";
+import { type LocalBackend, startLocalBackend } from "./index";
+import { registerDevice, signedInClient } from "./test-clients";
+
+let backend: LocalBackend;
+let clock = Date.now();
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ log: () => {}, now: () => clock });
+}, 60_000);
+
+afterAll(() => backend?.stop());
+
+const COLUMNS = "id, version, change_seq, text";
+
+async function writer(
+  client: SupabaseClient,
+  deviceId: string,
+  ids: string[],
+  until: number,
+): Promise<number> {
+  const versions = new Map<string, number | null>(ids.map((id) => [id, null]));
+  let writes = 0;
+  // Four requests in flight at once, as a busy computer would have; each lane keeps to its own tabs.
+  const lane = async (lane: number) => {
+    for (let i = lane; Date.now() < until; i += 4) {
+      const id = ids[i % ids.length]!;
+      const { data, error } = await client.rpc("save_tab", {
+        p_id: id,
+        p_expected_version: versions.get(id) ?? null,
+        p_text: `write ${i}`,
+        p_color_index: 0,
+        p_position: i,
+        p_edited_at: new Date().toISOString(),
+        p_device_id: deviceId,
+      });
+      if (error) throw error;
+      const answer = data as { status: string; version?: number; tab?: { version: number } };
+      versions.set(id, answer.status === "saved" ? answer.version! : answer.tab!.version);
+      writes++;
+    }
+  };
+  await Promise.all([0, 1, 2, 3].map(lane));
+  return writes;
+}
+
+it("a reader following change numbers misses no write of two busy writers", async () => {
+  const a = await signedInClient(backend, "busy@example.com");
+  clock += 61_000;
+  const b = await signedInClient(backend, "busy@example.com");
+  clock += 61_000;
+  const reader = await signedInClient(backend, "busy@example.com");
+  const [aId, bId] = [await registerDevice(a, "A"), await registerDevice(b, "B")];
+  const shared = Array.from({ length: 8 }, () => crypto.randomUUID());
+  const aIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
+  const bIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
+
+  const seen = new Map<string, number>();
+  let cursor = 0;
+  let reads = 0;
+  const readAbove = async () => {
+    for (;;) {
+      const { data, error } = await reader
+        .from("tabs")
+        .select(COLUMNS)
+        .gt("change_seq", cursor)
+        .order("change_seq", { ascending: true })
+        .limit(500);
+      if (error) throw error;
+      reads++;
+      for (const row of data) {
+        expect(Number(row.change_seq)).toBeGreaterThan(cursor);
+        cursor = Number(row.change_seq);
+        seen.set(row.id as string, Number(row.version));
+      }
+      if (data.length < 500) return;
+    }
+  };
+
+  const until = Date.now() + 3000;
+  let writing = true;
+  const writes = Promise.all([writer(a, aId, aIds, until), writer(b, bId, bIds, until)]).finally(() => {
+    writing = false;
+  });
+  while (writing) await readAbove();
+  const [aWrites, bWrites] = await writes;
+  await readAbove();
+
+  const { data: final } = await reader.from("tabs").select(COLUMNS);
+  expect(final!.length).toBe(24);
+  for (const row of final!) expect(seen.get(row.id as string), row.id as string).toBe(Number(row.version));
+  expect(aWrites + bWrites).toBeGreaterThan(100);
+  expect(reads).toBeGreaterThan(10);
+}, 30_000);

@@ -1,0 +1,86 @@
+// Throughput of save_tab through the local backend, and the time to fetch 10,000 changed rows the way
+// the sync engine pages them (500 a request, above the last change number).
+import { createClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { startLocalBackend } from "../backend/local/index";
+
+const backend = await startLocalBackend({ log: () => {} });
+const client = createClient(backend.url, backend.publishableKey, {
+  auth: { persistSession: false, autoRefreshToken: false },
+  realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+});
+const email = "bench@example.com";
+await client.auth.signInWithOtp({ email });
+await client.auth.verifyOtp({ email, token: backend.latestCode(email)!, type: "email" });
+const device = await client.from("devices").insert({ name: "Bench", platform: "mac" }).select("id").single();
+const deviceId = (device.data as { id: string }).id;
+
+async function saves(count: number, inFlight: number, text: string): Promise<number> {
+  const ids = Array.from({ length: count }, () => crypto.randomUUID());
+  let next = 0;
+  const started = performance.now();
+  await Promise.all(
+    Array.from({ length: inFlight }, async () => {
+      while (next < ids.length) {
+        const id = ids[next++]!;
+        const { error } = await client.rpc("save_tab", {
+          p_id: id,
+          p_expected_version: null,
+          p_text: text,
+          p_color_index: 0,
+          p_position: next,
+          p_edited_at: new Date().toISOString(),
+          p_device_id: deviceId,
+        });
+        if (error) throw error;
+      }
+    }),
+  );
+  return count / ((performance.now() - started) / 1000);
+}
+
+console.log(`save_tab, one at a time, short text: ${(await saves(1000, 1, "hello")).toFixed(0)} calls/s`);
+console.log(`save_tab, 8 in flight, short text: ${(await saves(2000, 8, "hello")).toFixed(0)} calls/s`);
+console.log(
+  `save_tab, 8 in flight, 10 kB text: ${(await saves(1000, 8, "x".repeat(10_000))).toFixed(0)} calls/s`,
+);
+
+const { data: top } = await client
+  .from("tabs")
+  .select("change_seq")
+  .order("change_seq", { ascending: false })
+  .limit(1);
+const start = Number(top?.[0]?.change_seq ?? 0);
+const userId = (await client.auth.getUser()).data.user!.id;
+await backend.db.admin((tx) =>
+  tx.query(
+    "insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), repeat('text ', 40), g from generate_series(1, 10000) g",
+    [userId],
+  ),
+);
+const fetchStarted = performance.now();
+let cursor = start;
+let rows = 0;
+let requests = 0;
+for (;;) {
+  const { data, error } = await client
+    .from("tabs")
+    .select(
+      "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id",
+    )
+    .gt("change_seq", cursor)
+    .order("change_seq", { ascending: true })
+    .limit(500);
+  if (error) throw error;
+  requests++;
+  rows += data.length;
+  if (data.length < 500) break;
+  cursor = Number(data.at(-1)!.change_seq);
+}
+const fetchMs = performance.now() - fetchStarted;
+console.log(
+  `fetch 10,000 changed rows (200-byte text): ${fetchMs.toFixed(0)} ms for ${rows} rows in ${requests} requests`,
+);
+
+await backend.stop();
+process.exit(0);
