@@ -4,6 +4,8 @@
 import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
 import "./editor.css";
+import { createFormatBar } from "./format-bar/format-bar";
+import { listKeysFeature } from "./list-keys";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
@@ -22,9 +24,16 @@ applyAppearance(bridge.getPrefs());
 
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);
+  editor.use(listKeysFeature);
+  const formatBar = createFormatBar(
+    document.querySelector(".format-bar") as HTMLElement,
+    () => editor.activeTab?.textbox ?? null,
+  );
+  formatBar.update(bridge.getPrefs());
   bridge.onPrefsChanged((prefs) => {
     applyAppearance(prefs);
     editor.recolor();
+    formatBar.update(prefs);
   });
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();

@@ -1,0 +1,91 @@
+import { build } from "esbuild";
+import { type Browser, chromium, type Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { DEFAULT_PREFS, type Prefs } from "../../main/preferences/sanitize-prefs";
+
+// The bar in a real page with its own styles: what shows, and what a change of preferences rebuilds.
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  const out = await build({
+    stdin: {
+      contents: `import { createFormatBar } from "./format-bar";
+        window.bar = createFormatBar(document.querySelector(".format-bar"), () => document.querySelector("textarea"));`,
+      resolveDir: new URL(".", import.meta.url).pathname,
+      loader: "ts",
+    },
+    bundle: true,
+    platform: "browser",
+    format: "iife",
+    outdir: "out",
+    write: false,
+    logLevel: "silent",
+  });
+  const file = (ext: string) => out.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? "";
+  browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
+    headless: true,
+  });
+  page = await browser.newPage();
+  await page.setContent(`<div class="format-bar" role="toolbar" hidden></div><textarea></textarea>`);
+  await page.addStyleTag({ content: file(".css") });
+  await page.addScriptTag({ content: file(".js") });
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Hands the bar a preferences record and reads back what it shows. */
+function show(changes: Partial<Prefs>) {
+  return page.evaluate(
+    (prefs) => {
+      (window as unknown as { bar: { update(p: unknown): void } }).bar.update(prefs);
+      const visible = (e: Element | null) => !!e && (e as HTMLElement).offsetParent !== null;
+      const bar = document.querySelector(".format-bar");
+      return {
+        bar: visible(bar),
+        group: visible(document.querySelector(".signatures")),
+        signatures: [...document.querySelectorAll(".signatures button")].map((b) => [
+          b.textContent,
+          b.getAttribute("title"),
+        ]),
+        buttons: bar?.querySelectorAll("button").length,
+      };
+    },
+    { ...DEFAULT_PREFS, ...changes },
+  );
+}
+
+describe("format bar preferences", () => {
+  it("shows only while switched on, and rebuilds the signature buttons on every change", async () => {
+    expect(await show({})).toMatchObject({
+      bar: false,
+      signatures: [["New Signature", "Make sure to use a plugin, skill or preference."]],
+    });
+    expect(
+      await show({ showFormatBar: true, signatures: "Very Important Rule - Be exact.\nJust be brief" }),
+    ).toEqual({
+      bar: true,
+      group: true,
+      signatures: [
+        ["Very Important", "Be exact."],
+        ["Just be", "Just be brief"],
+      ],
+      buttons: 8,
+    });
+    expect(await show({ showFormatBar: true, signatures: " \n" })).toEqual({
+      bar: true,
+      group: false,
+      signatures: [],
+      buttons: 6,
+    });
+    const thirteen = Array.from({ length: 13 }, (_, i) => `S${i + 1} - text ${i + 1}`).join("\n");
+    const many = await show({ showFormatBar: true, signatures: thirteen });
+    expect(many.signatures.map(([label]) => label)).toEqual(
+      Array.from({ length: 12 }, (_, i) => `S${i + 1}`),
+    );
+    expect(await show({ showFormatBar: false, signatures: thirteen })).toMatchObject({ bar: false });
+  });
+});
