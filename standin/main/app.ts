@@ -5,7 +5,7 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
-import { startControlServer, stopControlServer } from "./control-server";
+import { addControlRoute, startControlServer, stopControlServer } from "./control-server";
 import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
 import { settings } from "./state";
@@ -194,3 +194,8 @@ class App extends EventEmitter {
 }
 
 export const app = new App();
+
+addControlRoute("POST", "/app/reopen", () => {
+  app.reopen();
+  return { ok: true };
+});

@@ -43,6 +43,15 @@ describe("lifecycle", () => {
     expect(app.output).not.toContain("forcing exit");
   });
 
+  it("shows the window when the app is opened again while it runs", async () => {
+    const app = await launchApp({ platform: "darwin" });
+    running.push(app);
+    await app.editor();
+    expect((await app.control.state()).windows.some((w) => w.visible)).toBe(false);
+    await app.control.request("POST", "/app/reopen");
+    await until("the window shown", async () => (await app.control.state()).windows.some((w) => w.visible));
+  });
+
   it("toggles the inspector with Ctrl+Shift+I instead of passing the key to the page", async () => {
     const app = await launchApp();
     running.push(app);
