@@ -112,17 +112,17 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     },
   });
   const makeMainWindow = () => {
-    const win = createMainWindow({
+    const made = createMainWindow({
       isQuitting: quit.isQuitting,
-      onPageStart: (w) => {
-        if (w === mainWindow || mainWindow === null) net.pageStarted();
+      onPageStart: (win) => {
+        if (win === mainWindow || mainWindow === null) net.pageStarted();
       },
-      onPageFailed: (w, code, description) => {
-        if (w === mainWindow) net.pageFailed(code, description);
+      onPageFailed: (win, code, description) => {
+        if (win === mainWindow) net.pageFailed(code, description);
       },
     });
-    installTextContextMenu(win.webContents, grammarOperations.issueAt);
-    return win;
+    installTextContextMenu(made.webContents, grammarOperations.issueAt);
+    return made;
   };
 
   registerWindowOperations({

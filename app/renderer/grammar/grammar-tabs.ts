@@ -10,7 +10,7 @@ import { shiftGrammarIssues } from "./shift-grammar-issues";
 import { type ShownGrammarIssue, withFlaggedText } from "./shown-issue";
 import { createUnderlineLayer, type UnderlineLayer } from "./underline-layer";
 
-export const GRAMMAR_DELAY_MS = 500;
+const GRAMMAR_DELAY_MS = 500;
 
 interface GrammarState {
   layer: UnderlineLayer;
