@@ -1,6 +1,8 @@
 // One build for everything: the controller (for Electron and for the stand-in), the page bridge,
 // the pages and the stand-in's page runtime.
 import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
 
 const version = JSON.parse(readFileSync("package.json", "utf8")).version;
@@ -12,7 +14,18 @@ const define = { __ORVELLA_VERSION__: JSON.stringify(version) };
 rmSync("dist", { recursive: true, force: true });
 mkdirSync("dist/pages", { recursive: true });
 
+// The grammar worker has its own build step (bundled with harper.js, its WebAssembly beside it),
+// written in TypeScript: bundled for this script first, then run.
+async function buildGrammarWorkerInto(outDir) {
+  const step = "dist/.build/build-worker.mjs";
+  await build({ ...node, format: "esm", entryPoints: ["app/grammar-worker/build-worker.ts"], outfile: step });
+  const { buildGrammarWorker } = await import(pathToFileURL(resolve(step)).href);
+  await buildGrammarWorker(outDir);
+  rmSync("dist/.build", { recursive: true, force: true });
+}
+
 await Promise.all([
+  buildGrammarWorkerInto("dist/grammar-worker"),
   build({
     ...node,
     entryPoints: ["app/main/main.ts"],

@@ -41,6 +41,29 @@ export interface StandinState {
   dragged: { files: string[]; icon: string | null }[];
 }
 
+export interface MenuItemRecord {
+  label: string;
+  type: string;
+  role?: string;
+  enabled: boolean;
+  checked?: boolean;
+  submenu?: MenuItemRecord[];
+}
+
+export interface PopupMenu {
+  id: number;
+  windowTitle: string | null;
+  items: MenuItemRecord[];
+  open: boolean;
+  chosen?: string[];
+}
+
+export interface MenusState {
+  menus: PopupMenu[];
+  /** Words added to the spell checker's dictionary, replacements chosen for misspelled words. */
+  spelling: { added: string[]; replaced: string[] };
+}
+
 export function readControlFile(dataDir: string): ControlFile | null {
   try {
     return JSON.parse(readFileSync(join(dataDir, "standin-control.json"), "utf8")) as ControlFile;
@@ -69,6 +92,22 @@ export class ControlClient {
 
   answerMessageBox(id: number, response: number, checkboxChecked = false): Promise<unknown> {
     return this.request("POST", "/message-box", { id, response, checkboxChecked });
+  }
+
+  /** Every menu popped up so far (context menus), open or not, and what the spell checker was asked. */
+  menus(): Promise<MenusState> {
+    return this.request("GET", "/menus");
+  }
+
+  /** Picks an item of an open popped-up menu by its label, or by a path of labels through submenus. */
+  chooseMenuItem(id: number, labelOrPath: string | string[]): Promise<unknown> {
+    const path = typeof labelOrPath === "string" ? [labelOrPath] : labelOrPath;
+    return this.request("POST", "/menus/choose", { id, path });
+  }
+
+  /** Closes an open popped-up menu without choosing. */
+  closeMenu(id: number): Promise<unknown> {
+    return this.request("POST", "/menus/close", { id });
   }
 
   /** The message boxes still waiting for an answer. */

@@ -44,6 +44,17 @@ const bridge: OrvellaBridge = {
   releaseAttachments: (ids) => send("session:release", ids),
   windowReady: (info) => send("window:ready", info),
   copyText: (text) => invoke("copy:text", text),
+  checkGrammar: (text) => invoke("grammar:check", text),
+  answerGrammarIssueAt: (find) =>
+    void onPush("grammar:issue-at", ({ id, x, y }) => {
+      let issue = null;
+      try {
+        issue = find(x, y);
+      } finally {
+        send("grammar:issue-at-answer", id, issue);
+      }
+    }),
+  onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
 };
 
 contextBridge.exposeInMainWorld("orvella", bridge);

@@ -1,4 +1,5 @@
-// What passes between the controller and the grammar worker, and the issue record the window receives.
+// What passes between the controller and the grammar worker, the issue record the window receives, and
+// what the window tells the context menu about the issue under the pointer.
 
 /** Kind 0 replaces the flagged text with `text`, kind 1 removes it, kind 2 inserts `text` right after it. */
 export interface GrammarSuggestion {
@@ -23,3 +24,18 @@ export interface GrammarRequest {
 
 /** Worker to controller: the issues found, or the error's text, under the request's id. */
 export type GrammarAnswer = { id: number; issues: GrammarIssue[] } | { id: number; error: string };
+
+/** Names an issue of one drawing of a tab's underlines: its place in the list and the drawing's version. */
+export interface GrammarToken {
+  index: number;
+  version: number;
+}
+
+/** What the editor window answers for the underlined issue under a point, for the context menu. */
+export interface GrammarIssueAtPoint {
+  token: GrammarToken;
+  message: string;
+  /** The flagged text. */
+  text: string;
+  suggestions: GrammarSuggestion[];
+}

@@ -5,6 +5,7 @@ import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
+import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
 import { Editor } from "./tabs/editor";
 
@@ -30,6 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
     () => editor.activeTab?.textbox ?? null,
   );
   formatBar.update(bridge.getPrefs());
+  installGrammar(editor, bridge);
   bridge.onPrefsChanged((prefs) => {
     applyAppearance(prefs);
     editor.recolor();

@@ -1,5 +1,6 @@
 // The one IPC contract between the pages and the controller: every channel's name and what passes.
 // Both the page bridge and the controller import it, so a rename can't leave one side behind.
+import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "../grammar-worker/protocol";
 import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { RestoredState, SavedState } from "./session-types";
 
@@ -7,6 +8,7 @@ import type { RestoredState, SavedState } from "./session-types";
 export interface InvokeChannels {
   "session:load": { args: []; result: RestoredState | null };
   "copy:text": { args: [text: string]; result: undefined };
+  "grammar:check": { args: [text: string]; result: GrammarIssue[] };
 }
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -14,6 +16,8 @@ export interface SendChannels {
   "session:save": [state: SavedState];
   "session:release": [ids: string[]];
   "window:ready": [info: { tabs: number }];
+  /** The answer to a "grammar:issue-at" question, under the question's id. */
+  "grammar:issue-at-answer": [id: number, issue: GrammarIssueAtPoint | null];
 }
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -25,6 +29,10 @@ export interface SyncChannels {
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
 export interface PushChannels {
   "prefs:changed": [prefs: Prefs];
+  /** Which underlined issue is at this point of the window? Answered on "grammar:issue-at-answer". */
+  "grammar:issue-at": [question: { id: number; x: number; y: number }];
+  /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
+  "grammar:apply-fix": [token: GrammarToken, suggestionIndex: number];
 }
 
 export type InvokeChannel = keyof InvokeChannels;
@@ -44,4 +52,9 @@ export interface OrvellaBridge {
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
   copyText(text: string): Promise<void>;
+  /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
+  checkGrammar(text: string): Promise<GrammarIssue[]>;
+  /** Answers the context menu's question for the underlined issue at a point of the window. */
+  answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
+  onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
 }

@@ -9,6 +9,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { BrowserWindow } from "./browser-window";
 import { devtoolsPort } from "./chromium";
+import { chooseMenuItem, dismissMenu, popupRecords } from "./menus";
 import { answerMessageBox } from "./platform-services";
 import { records, settings } from "./state";
 
@@ -37,6 +38,19 @@ addControlRoute("POST", "/message-box", (body) => {
   const ok = answerMessageBox(Number(body.id), Number(body.response ?? 0), body.checkboxChecked === true);
   if (!ok) throw new Error("no such message box is open");
   return { ok };
+});
+
+addControlRoute("GET", "/menus", () => ({ menus: popupRecords(), spelling: records.spelling }));
+
+/** `{ id, path }` picks the item at a path of labels; `{ id, label }` a top-level item. */
+addControlRoute("POST", "/menus/choose", (body) => {
+  chooseMenuItem(Number(body.id), Array.isArray(body.path) ? body.path.map(String) : [String(body.label)]);
+  return { ok: true };
+});
+
+addControlRoute("POST", "/menus/close", (body) => {
+  dismissMenu(Number(body.id));
+  return { ok: true };
 });
 
 async function readJson(req: IncomingMessage): Promise<Record<string, unknown>> {

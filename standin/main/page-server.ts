@@ -1,5 +1,5 @@
 // A loopback server that hands the app's own page files to Chromium and carries the bridge's
-// synchronous requests (sendSync, key events before the page sees them, window.open), which
+// synchronous requests (sendSync, key events before the page sees them, window.open, right-clicks), which
 // Chromium can only make as synchronous XMLHttpRequests to the page's own origin.
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
@@ -19,7 +19,7 @@ const TYPES: Record<string, string> = {
 };
 
 export interface SyncRequest {
-  kind: "sync" | "input" | "open" | "navigate";
+  kind: "sync" | "input" | "open" | "navigate" | "contextmenu";
   pageId: number;
   /** The document that made the request, as a file URL when it is one of the app's files. */
   frameUrl: string;

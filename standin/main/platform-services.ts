@@ -1,6 +1,7 @@
 // What Chromium has no page for, kept as state a test can read and answer through the control
-// endpoint: message boxes, the clipboard, files opened, the application menu.
+// endpoint: message boxes, the clipboard, files opened, the application menu and popped-up menus.
 import { EventEmitter } from "node:events";
+import { type MenuItemOptions, StandinMenu } from "./menus";
 import { type MessageBoxRecord, records, settings } from "./state";
 
 interface MessageBoxOptions {
@@ -104,8 +105,8 @@ export const Menu = {
   setApplicationMenu(menu: unknown) {
     Menu.applicationMenu = menu;
   },
-  buildFromTemplate(template: unknown[]) {
-    return { items: template };
+  buildFromTemplate(template: MenuItemOptions[]) {
+    return new StandinMenu(template);
   },
 };
 

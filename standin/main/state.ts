@@ -38,4 +38,6 @@ export const records = {
   opened: [] as string[],
   dragged: [] as { files: string[]; icon: string | null }[],
   clipboard: { text: "", formats: [] as string[] },
+  /** Words added to the spell checker's dictionary, and the replacements chosen for misspelled words. */
+  spelling: { added: [] as string[], replaced: [] as string[] },
 };

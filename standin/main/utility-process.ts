@@ -31,6 +31,8 @@ class UtilityProcess extends EventEmitter {
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
     this.pid = this.child.pid;
+    // A message posted just as the process goes away is dropped, as the toolkit drops it.
+    this.child.on("error", () => {});
     this.child.on("spawn", () => this.emit("spawn"));
     this.child.on("message", (m) => this.emit("message", m));
     this.child.on("exit", (code, signal) => {

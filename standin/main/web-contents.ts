@@ -1,5 +1,5 @@
 // webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
-// the navigation lock and new-window requests.
+// the navigation lock, new-window requests and right-clicks (context-menu, with spelling).
 import { EventEmitter } from "node:events";
 import { existsSync, readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -8,7 +8,8 @@ import type { CDPSession, Frame, Page } from "playwright-core";
 import { browserContext } from "./chromium";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
 import { appVisibleUrl, chromiumUrl, onSyncRequest, type SyncRequest, startPageServer } from "./page-server";
-import { runSecret, settings } from "./state";
+import { addWordToDictionary, spellingSuggestions } from "./spelling";
+import { records, runSecret, settings } from "./state";
 
 const HEARTBEAT_MS = 1000;
 const UNRESPONSIVE_MS = 3000;
@@ -38,6 +39,7 @@ export const defaultSession = {
   setPermissionCheckHandler(handler: unknown) {
     defaultSession.permissionCheckHandler = handler;
   },
+  addWordToSpellCheckerDictionary: addWordToDictionary,
 };
 const all = new Map<number, WebContents>();
 
@@ -211,6 +213,10 @@ export class WebContents extends EventEmitter {
       this.emit("will-navigate", event, event.url);
       return { prevent: event.defaultPrevented };
     }
+    if (req.kind === "contextmenu") {
+      this.emit("context-menu", fakeEvent({}), this.contextMenuParams(req));
+      return {};
+    }
     if (req.kind === "input") {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
@@ -218,6 +224,60 @@ export class WebContents extends EventEmitter {
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
+  }
+
+  /** The toolkit's context-menu params for a right-click the page reported. */
+  private contextMenuParams(req: SyncRequest) {
+    const b = req.body as {
+      x: number;
+      y: number;
+      isEditable: boolean;
+      selectionText: string;
+      word: string;
+      spellcheckEnabled: boolean;
+      formControlType: string;
+      editFlags: Record<string, boolean>;
+    };
+    const checked = this.webPreferences.spellcheck !== false && b.spellcheckEnabled && b.word !== "";
+    const suggestions = checked ? spellingSuggestions(b.word) : null;
+    return {
+      x: b.x,
+      y: b.y,
+      frame: null,
+      linkURL: "",
+      linkText: "",
+      pageURL: this.getURL(),
+      frameURL: req.frameUrl,
+      srcURL: "",
+      mediaType: "none",
+      hasImageContents: false,
+      isEditable: b.isEditable,
+      selectionText: b.selectionText,
+      titleText: "",
+      altText: "",
+      suggestedFilename: "",
+      misspelledWord: suggestions ? b.word : "",
+      dictionarySuggestions: suggestions ?? [],
+      frameCharset: "UTF-8",
+      formControlType: b.formControlType,
+      spellcheckEnabled: b.spellcheckEnabled,
+      menuSourceType: "mouse",
+      editFlags: b.editFlags,
+    };
+  }
+
+  /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
+  replaceMisspelling(text: string): void {
+    records.spelling.replaced.push(String(text));
+    this.page
+      ?.evaluate(
+        (t) =>
+          (
+            window as unknown as { __standinReplaceMisspelling?: (t: string) => void }
+          ).__standinReplaceMisspelling?.(t),
+        String(text),
+      )
+      .catch(() => {});
   }
 
   async loadURL(url: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Runs in every page before anything else (with the bridge right after it): takes hold of the
 // stand-in's channel to the controller before a page script could, forwards keys to the
-// controller before the page sees them, and asks the controller about new windows.
+// controller before the page sees them, asks the controller about new windows, and reports
+// right-clicks as the toolkit's context-menu event.
 declare const __standinBoot: { pageId: number; secret: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
@@ -17,7 +18,10 @@ const isMainFrame = window.top === window;
 let push: Push = () => {};
 let dismissed = false;
 
-export function syncRequest(kind: "sync" | "input" | "open" | "navigate", body: unknown): unknown {
+export function syncRequest(
+  kind: "sync" | "input" | "open" | "navigate" | "contextmenu",
+  body: unknown,
+): unknown {
   const xhr = new XHR();
   xhr.open("POST", `/__standin/${kind}?page=${__standinBoot.pageId}&secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
@@ -99,6 +103,80 @@ window.addEventListener(
   },
   true,
 );
+
+// A right-click: what is under it goes to the controller, which emits context-menu. The word under the
+// pointer in a spell-checked text box is kept, for replaceMisspelling.
+type TextBox = HTMLTextAreaElement | HTMLInputElement;
+const WORD_CHAR = /[\p{L}\p{M}']/u;
+let clickedWord: { box: TextBox; start: number; end: number; text: string } | null = null;
+
+function wordAt(box: TextBox, x: number, y: number): typeof clickedWord {
+  const at = (
+    document as { caretPositionFromPoint?: (x: number, y: number) => CaretPosition | null }
+  ).caretPositionFromPoint?.(x, y);
+  const offset = at?.offsetNode === box ? at.offset : (box.selectionStart ?? 0);
+  const text = box.value;
+  let start = offset;
+  let end = offset;
+  while (start > 0 && WORD_CHAR.test(text[start - 1])) start--;
+  while (end < text.length && WORD_CHAR.test(text[end])) end++;
+  return start === end ? null : { box, start, end, text: text.slice(start, end) };
+}
+
+window.addEventListener(
+  "contextmenu",
+  (e) => {
+    const target = e.target as HTMLElement | null;
+    const box =
+      target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement
+        ? (target as TextBox)
+        : null;
+    const isEditable = box ? !box.readOnly && !box.disabled : target?.isContentEditable === true;
+    const selectionText = box
+      ? box.value.slice(box.selectionStart ?? 0, box.selectionEnd ?? 0)
+      : String(window.getSelection() ?? "");
+    const spellcheckEnabled = isEditable && (target?.spellcheck ?? false);
+    clickedWord = box && spellcheckEnabled ? wordAt(box, e.clientX, e.clientY) : null;
+    const selected = selectionText !== "";
+    const params = {
+      x: e.clientX,
+      y: e.clientY,
+      isEditable,
+      selectionText,
+      word: clickedWord?.text ?? "",
+      spellcheckEnabled,
+      formControlType: box instanceof HTMLTextAreaElement ? "text-area" : box ? `input-${box.type}` : "none",
+      editFlags: {
+        canUndo: isEditable,
+        canRedo: isEditable,
+        canCut: isEditable && selected,
+        canCopy: selected,
+        canPaste: isEditable,
+        canDelete: isEditable && selected,
+        canSelectAll: true,
+        canEditRichly: target?.isContentEditable === true,
+      },
+    };
+    // Read as the click found things; reported once the page had its turn, since a page that
+    // prevents the event's default gets no menu.
+    setTimeout(() => {
+      if (!e.defaultPrevented) syncRequest("contextmenu", params);
+    }, 0);
+  },
+  true,
+);
+
+Object.defineProperty(window, "__standinReplaceMisspelling", {
+  value: (replacement: string) => {
+    const word = clickedWord;
+    clickedWord = null;
+    if (!word || word.box.value.slice(word.start, word.end) !== word.text) return;
+    word.box.focus();
+    word.box.setSelectionRange(word.start, word.end);
+    document.execCommand("insertText", false, replacement);
+  },
+  enumerable: false,
+});
 
 // A navigation the page starts itself is put to the controller first (will-navigate), as the
 // toolkit does; loads the app asks for don't pass here.

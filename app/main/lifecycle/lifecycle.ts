@@ -1,9 +1,13 @@
 // The controller's whole life: what runs before the toolkit is ready, the ready sequence that
 // brings the subsystems up in order, the second-launch notice and the last-window rule.
 import { release } from "node:os";
-import { resolve } from "node:path";
+import { join, resolve } from "node:path";
 import { app, type BrowserWindow } from "electron";
 import { attachmentStoreDir, createAttachmentStore } from "../attachment-store/attachment-store";
+import { electronSpawner } from "../grammar/electron-spawner";
+import { registerGrammarOperations } from "../grammar/grammar-operations";
+import { createGrammarService } from "../grammar/grammar-service";
+import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { appPlatform } from "../platform";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
@@ -82,6 +86,16 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
 
   denyPermissions();
 
+  log("starting grammar checker");
+  const grammar = createGrammarService({
+    spawner: electronSpawner,
+    workerPath: join(__dirname, "..", "grammar-worker", "worker.js"),
+    log: report,
+  });
+  grammar.start();
+  app.on("before-quit", () => grammar.stop());
+  const grammarOperations = registerGrammarOperations(grammar);
+
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
@@ -97,8 +111,8 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
       return wasVisible;
     },
   });
-  const makeMainWindow = () =>
-    createMainWindow({
+  const makeMainWindow = () => {
+    const made = createMainWindow({
       isQuitting: quit.isQuitting,
       onPageStart: (win) => {
         if (win === mainWindow || mainWindow === null) net.pageStarted();
@@ -107,6 +121,9 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
         if (win === mainWindow) net.pageFailed(code, description);
       },
     });
+    installTextContextMenu(made.webContents, grammarOperations.issueAt);
+    return made;
+  };
 
   registerWindowOperations({
     prefs,

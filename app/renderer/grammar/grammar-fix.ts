@@ -1,11 +1,5 @@
 // Turning a fix chosen in the context menu into one edit of the text box.
-import type { GrammarIssue } from "./shown-issue";
-
-/** Names an issue of one drawing of the layer; stale once the layer is drawn again. */
-export interface GrammarToken {
-  index: number;
-  version: number;
-}
+import type { GrammarIssue, GrammarToken } from "./shown-issue";
 
 /** Select `selectStart`..`selectEnd`, then type `insert`, or delete the selection when it is empty. */
 export interface GrammarFixEdit {

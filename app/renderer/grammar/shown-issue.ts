@@ -1,7 +1,7 @@
 // The issue as the editor window keeps it: the worker's record plus the flagged text itself.
 import type { GrammarIssue } from "../../grammar-worker/protocol";
 
-export type { GrammarIssue, GrammarSuggestion } from "../../grammar-worker/protocol";
+export type { GrammarIssue, GrammarSuggestion, GrammarToken } from "../../grammar-worker/protocol";
 
 export interface ShownGrammarIssue extends GrammarIssue {
   /** The flagged text, cut from the text that was checked. */

@@ -1,5 +1,5 @@
 // How a grammar fix reads in the context menu.
-import type { GrammarSuggestion } from "./shown-issue";
+import type { GrammarSuggestion } from "../../grammar-worker/protocol";
 
 const MAX_FLAGGED_CHARS = 30;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GrammarSuggestion } from "./shown-issue";
+import type { GrammarSuggestion } from "../../grammar-worker/protocol";
 import { grammarSuggestionLabel } from "./suggestion-label";
 
 const thirty = "abcdefghij".repeat(3);

@@ -1,0 +1,62 @@
+// The text context menu's items: the grammar issue under the pointer with its fixes, then the spell
+// checker's suggestions for a misspelled word, then the editing commands.
+import type { ContextMenuParams, MenuItemConstructorOptions } from "electron";
+import type { GrammarIssueAtPoint, GrammarToken } from "../../grammar-worker/protocol";
+import { MAX_MENU_SUGGESTIONS } from "./clean-issue-at-point";
+import { grammarSuggestionLabel } from "./suggestion-label";
+
+export type TextMenuParams = Pick<
+  ContextMenuParams,
+  "isEditable" | "selectionText" | "misspelledWord" | "dictionarySuggestions" | "editFlags"
+>;
+
+export interface TextMenuActions {
+  applyFix(token: GrammarToken, suggestionIndex: number): void;
+  replaceMisspelling(word: string): void;
+  addToDictionary(word: string): void;
+}
+
+const SEPARATOR: MenuItemConstructorOptions = { type: "separator" };
+const NO_SUGGESTIONS: MenuItemConstructorOptions = { label: "No suggestions", enabled: false };
+
+/** The menu for a right-click with `params`; `issue` is the grammar issue under the pointer, if any. */
+export function textContextMenuTemplate(
+  params: TextMenuParams,
+  issue: GrammarIssueAtPoint | null,
+  actions: TextMenuActions,
+): MenuItemConstructorOptions[] {
+  const items: MenuItemConstructorOptions[] = [];
+  if (issue) {
+    items.push({ label: issue.message, enabled: false });
+    const fixes = issue.suggestions.slice(0, MAX_MENU_SUGGESTIONS);
+    fixes.forEach((suggestion, i) => {
+      items.push({
+        label: grammarSuggestionLabel(issue.text, suggestion),
+        click: () => actions.applyFix(issue.token, i),
+      });
+    });
+    if (fixes.length === 0) items.push(NO_SUGGESTIONS);
+    items.push(SEPARATOR);
+  }
+  const word = params.misspelledWord;
+  if (word) {
+    const words = params.dictionarySuggestions.slice(0, MAX_MENU_SUGGESTIONS);
+    for (const w of words) items.push({ label: w, click: () => actions.replaceMisspelling(w) });
+    if (words.length === 0) items.push(NO_SUGGESTIONS);
+    items.push({ label: "Add to Dictionary", click: () => actions.addToDictionary(word) });
+    items.push(SEPARATOR);
+  }
+  const can = params.editFlags;
+  if (params.isEditable) {
+    items.push(
+      { role: "cut", label: "Cut", enabled: can.canCut },
+      { role: "copy", label: "Copy", enabled: can.canCopy },
+      { role: "paste", label: "Paste", enabled: can.canPaste },
+      SEPARATOR,
+      { role: "selectAll", label: "Select All" },
+    );
+  } else if (params.selectionText) {
+    items.push({ role: "copy", label: "Copy" });
+  }
+  return items;
+}

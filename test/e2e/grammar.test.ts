@@ -1,0 +1,194 @@
+// Grammar and spelling in the editor window: underlines that follow the text, the context menu's
+// fixes and spelling suggestions, and what a fix does to the text and to Undo.
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { PopupMenu } from "../../standin/control-client";
+import { launchApp, type RunningApp, until } from "./harness";
+
+const SAMPLE = "She go to school yesterday.";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+/** The app with its checker warmed up, so a check answers as fast as it will for the user. */
+async function start() {
+  const app = await launchApp();
+  running.push(app);
+  const page = await app.editor();
+  await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"), 30_000);
+  return { app, page, box: page.locator("textarea:not([hidden])") };
+}
+
+const underlines = (page: Page) => page.locator(".grammar-layer:not([hidden]) .grammar-issue");
+
+/** What the shown layer holds: its text, with each underlined span in [brackets]. */
+const layerText = (page: Page) =>
+  page.evaluate(() => {
+    const layer = document.querySelector(".grammar-layer:not([hidden])");
+    return Array.from(layer?.childNodes ?? [], (n) =>
+      n.nodeType === Node.TEXT_NODE ? n.textContent : `[${n.textContent}]`,
+    )
+      .join("")
+      .replace(/\u200b$/, "");
+  });
+
+async function rightClick(page: Page, x: number, y: number) {
+  await page.mouse.click(x, y, { button: "right" });
+}
+
+async function rightClickUnderline(page: Page, at = 0.5) {
+  const b = await underlines(page).first().boundingBox();
+  if (!b) throw new Error("no underline to click");
+  await rightClick(page, b.x + b.width * at, b.y + b.height / 2);
+}
+
+/** The context menu shown after `opened` menus had been, as the labels it reads. */
+async function nextMenu(app: RunningApp, opened: number): Promise<PopupMenu> {
+  return until("the context menu", async () => {
+    const { menus } = await app.control.menus();
+    return menus.length > opened && menus[menus.length - 1].open ? menus[menus.length - 1] : null;
+  });
+}
+const labels = (menu: PopupMenu) =>
+  menu.items.map((i) => (i.type === "separator" ? "—" : `${i.label}${i.enabled ? "" : " (off)"}`));
+const EDITING = ["—", "Cut (off)", "Copy (off)", "Paste", "—", "Select All"];
+
+describe("underlines", () => {
+  it("underlines the flagged words within a second of typing stopping, over the text box's own text", async () => {
+    const { app, page, box } = await start();
+    expect(app.startupLog()).toContain("starting grammar checker");
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    expect(await layerText(page)).toBe(`She [go] to school yesterday.`);
+    const style = await underlines(page).evaluate((el) => {
+      const s = getComputedStyle(el);
+      return [s.textDecorationLine, s.textDecorationStyle, s.textDecorationColor, s.textUnderlineOffset];
+    });
+    expect(style).toEqual(["underline", "wavy", "rgb(47, 111, 224)", "3px"]);
+    // The Tips tab has no layer: it is never checked.
+    expect(await page.locator(".grammar-layer").count()).toBe(1);
+
+    // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
+    await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
+    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await box.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const expected = await box.evaluate((el) => {
+      const s = getComputedStyle(el);
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.font = s.font;
+      const charWidth = context.measureText("x").width;
+      const lineHeight = Number.parseFloat(s.lineHeight);
+      const r = el.getBoundingClientRect();
+      return {
+        padding: s.paddingLeft,
+        left: r.left + 16 + 4 * charWidth,
+        middle: r.top + 16 + 40.5 * lineHeight - el.scrollTop,
+        scrolled: el.scrollTop,
+      };
+    });
+    expect(expected.padding).toBe("16px");
+    expect(expected.scrolled).toBeGreaterThan(0);
+    await until("the layer scrolled with the box", async () => {
+      const r = await underlines(page).boundingBox();
+      return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
+    });
+  });
+
+  it("drops an underline typed into at once, moves one typed before, and checks again after a pause", async () => {
+    const { page, box } = await start();
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
+
+    await page.keyboard.press("Home");
+    for (let i = 0; i < 5; i++) await page.keyboard.press("ArrowRight");
+    await page.keyboard.type("x");
+    expect(await layerText(page)).toBe("She gxo to school yesterday.");
+    await page.keyboard.press("Backspace");
+    await until(
+      "the underline back",
+      async () => (await layerText(page)) === `She [go] to school yesterday.`,
+    );
+
+    const before = await underlines(page).boundingBox();
+    await page.keyboard.press("Home");
+    await page.keyboard.type("Oh ");
+    expect(await layerText(page)).toBe(`Oh She [go] to school yesterday.`);
+    const after = await underlines(page).boundingBox();
+    expect((after?.x ?? 0) - (before?.x ?? 0)).toBeCloseTo(((before?.width ?? 0) / 2) * 3, 0);
+
+    // White space alone is never checked; its underlines go at once.
+    await box.fill("   ");
+    expect(await underlines(page).count()).toBe(0);
+  });
+});
+
+describe("the context menu", () => {
+  it("offers the issue's message and fix; the fix is one edit that Undo takes back", async () => {
+    const { app, page, box } = await start();
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
+    await rightClickUnderline(page);
+    const menu = await nextMenu(app, 0);
+    const [message, ...rest] = labels(menu);
+    expect(message).toMatch(/^\S.* \(off\)$/);
+    expect(rest).toEqual(["goes", ...EDITING]);
+
+    await app.control.chooseMenuItem(menu.id, "goes");
+    await until("the fix", async () => (await box.inputValue()) === "She goes to school yesterday.");
+    // Checked again as typing is: the fixed text has nothing left to underline.
+    await until("the underline gone", async () => (await underlines(page).count()) === 0);
+    await page.keyboard.press("Control+z");
+    expect(await box.inputValue()).toBe(SAMPLE);
+    await until("the underline back", async () => (await underlines(page).count()) === 1);
+  });
+
+  it("does nothing for a fix chosen from a menu opened before the text changed", async () => {
+    const { app, page, box } = await start();
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
+    await rightClickUnderline(page);
+    const menu = await nextMenu(app, 0);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" Really.");
+    await app.control.chooseMenuItem(menu.id, "goes");
+    // The same fix from a fresh menu still works, so the stale one was refused, not slow.
+    await rightClickUnderline(page);
+    const fresh = await nextMenu(app, 1);
+    expect(await box.inputValue()).toBe(`${SAMPLE} Really.`);
+    await app.control.chooseMenuItem(fresh.id, "goes");
+    await until("the fix", async () => (await box.inputValue()) === "She goes to school yesterday. Really.");
+  });
+
+  it("shows grammar first, then spelling for a misspelled word in the issue; replaces and learns words", async () => {
+    const { app, page, box } = await start();
+    await box.pressSequentially("I saw teh teh dog.");
+    await until("the underline", async () => (await layerText(page)) === "I saw [teh teh] dog.");
+    await rightClickUnderline(page, 0.2);
+    const menu = await nextMenu(app, 0);
+    const read = labels(menu);
+    const spelling = read.indexOf("—") + 1;
+    expect(read[0]).toMatch(/ \(off\)$/);
+    expect(read.slice(spelling)).toEqual(["the", "tea", "ten", "Add to Dictionary", ...EDITING]);
+
+    await app.control.chooseMenuItem(menu.id, "the");
+    await until("the word replaced", async () => (await box.inputValue()) === "I saw the teh dog.");
+    await page.keyboard.press("Control+z");
+    expect(await box.inputValue()).toBe("I saw teh teh dog.");
+
+    // The second word, once in the dictionary, is no longer offered spellings.
+    const b = await box.boundingBox();
+    const charWidth = ((await underlines(page).boundingBox())?.width ?? 0) / "teh teh".length;
+    const secondWord = { x: (b?.x ?? 0) + 16 + charWidth * 11, y: (b?.y ?? 0) + 16 + 10 };
+    await rightClick(page, secondWord.x, secondWord.y);
+    const second = await nextMenu(app, 1);
+    await app.control.chooseMenuItem(second.id, "Add to Dictionary");
+    await rightClick(page, secondWord.x, secondWord.y);
+    const third = await nextMenu(app, 2);
+    expect(labels(third)).not.toContain("Add to Dictionary");
+    expect((await app.control.menus()).spelling).toEqual({ added: ["teh"], replaced: ["the"] });
+  });
+});
