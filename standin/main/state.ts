@@ -33,9 +33,30 @@ export interface MessageBoxRecord {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface OpenDialogRecord {
+  id: number;
+  windowTitle: string | null;
+  options: Record<string, unknown>;
+  answer?: { canceled: boolean; filePaths: string[] };
+}
+
+/** A menu the app popped up: a share menu for one item, or a menu built from a template. */
+export interface PopupRecord {
+  kind: "share-menu" | "menu";
+  windowTitle: string | null;
+  x: number | null;
+  y: number | null;
+  sharingItem?: unknown;
+  items?: unknown[];
+}
+
 export const records = {
   messageBoxes: [] as MessageBoxRecord[],
+  openDialogs: [] as OpenDialogRecord[],
   opened: [] as string[],
   dragged: [] as { files: string[]; icon: string | null }[],
+  /** Quick Look: each file shown from a window, and how many times the panel was asked to close. */
+  quickLook: { shown: [] as { path: string; name: string | null; windowTitle: string }[], closed: 0 },
+  popups: [] as PopupRecord[],
   clipboard: { text: "", formats: [] as string[] },
 };
