@@ -65,6 +65,7 @@ const bridge: OrvellaBridge = {
   dragAttachments: (ids) => send("attach:drag", ids),
   share: (request) => invoke("share:open", request),
   openPhotosHelp: () => send("attach:open-photos-help"),
+  openPreferences: (section) => send("preferences:open", section),
   onDragFailed: (listener) => void onPush("attach:drag-failed", listener),
   onPreviewClosed: (listener) => void onPush("attach:preview-closed", listener),
   onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),

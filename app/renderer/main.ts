@@ -3,6 +3,7 @@
 
 import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
+import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { listKeysFeature } from "./list-keys";
@@ -30,6 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
     () => editor.activeTab?.textbox ?? null,
   );
   formatBar.update(bridge.getPrefs());
+  editor.use(new AttachmentStrip(editor, bridge).hooks);
   bridge.onPrefsChanged((prefs) => {
     applyAppearance(prefs);
     editor.recolor();

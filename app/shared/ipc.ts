@@ -41,6 +41,7 @@ export interface SendChannels {
   "window:ready": [info: { tabs: number }];
   "attach:drag": [ids: string[]];
   "attach:open-photos-help": [];
+  "preferences:open": [section: "account" | "attachments"];
 }
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -88,6 +89,8 @@ export interface OrvellaBridge {
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;
   openPhotosHelp(): void;
+  /** Preferences at a named section. */
+  openPreferences(section: "account" | "attachments"): void;
   onDragFailed(listener: (names: string) => void): void;
   onPreviewClosed(listener: () => void): void;
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
