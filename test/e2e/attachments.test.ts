@@ -274,3 +274,213 @@ describe("greyed chips", () => {
     expect(await chipNames(page)).toEqual(["beach.heic"]);
   });
 });
+
+describe("on macOS", () => {
+  it("previews with Quick Look on Space, shows a hover picture after a rest, and shares through the menu", async () => {
+    const { app, page } = await start();
+    const wide = await picture("wide.png", 2000, 1000);
+    const small = await picture("small.png", 300, 200);
+    await shownBox(page).fill("look at these");
+    await pick(app, page, [wide, small]);
+    await until("two chips", async () => (await chipNames(page)).length === 2);
+    const chip = strip(page).getByRole("listitem", { name: "wide.png" });
+
+    // Space in the text box is typing; on a selected chip it opens and then closes the preview.
+    await shownBox(page).press("Space");
+    expect(await shownBox(page).inputValue()).toBe("look at these ");
+    await chip.click();
+    await page.keyboard.press("Space");
+    const shown = await until("Quick Look", async () => (await app.control.state()).quickLook.shown[0]);
+    expect(shown.name).toBe("wide.png");
+    expect(shown.path).toMatch(/Attachments\/[0-9a-f]{12}\/wide\.png$/);
+    await page.keyboard.press("Space");
+    await until("Quick Look closed", async () => (await app.control.state()).quickLook.closed === 1);
+    expect(await shownBox(page).inputValue()).toBe("look at these ");
+
+    // The hover picture waits half a second, then shows the large picture at most 320 pixels wide.
+    const hover = page.locator(".hover-picture");
+    await page.mouse.move(0, 0);
+    await chip.hover();
+    await page.waitForTimeout(300);
+    expect(await hover.isVisible()).toBe(false);
+    await until("the hover picture", () => hover.isVisible());
+    const img = hover.locator("img");
+    expect(await img.evaluate((i: HTMLImageElement) => [i.width, i.height, i.naturalWidth])).toEqual([
+      320, 160, 640,
+    ]);
+    const [chipBox, hoverBox] = [await chip.boundingBox(), await hover.boundingBox()];
+    expect(hoverBox!.height).toBe(172);
+    expect(hoverBox!.y + hoverBox!.height).toBeLessThanOrEqual(chipBox!.y - 8 + 0.5);
+    await page.mouse.move(0, 0);
+    expect(await hover.isVisible()).toBe(false);
+
+    await page.getByRole("button", { name: "Share" }).click();
+    const menu = await until("the share menu", async () => (await app.control.state()).popups[0]);
+    expect(menu.kind).toBe("menu");
+    expect(
+      menu.items?.map((i) =>
+        i.type === "separator" ? "—" : `${i.label}${i.enabled === false ? " (off)" : ""}`,
+      ),
+    ).toEqual([
+      "Text and Images",
+      "—",
+      "Text Only",
+      "Images Only (2)",
+      "—",
+      "wide.png",
+      "small.png",
+      "—",
+      "Notes and Freeform take one file at a time (off)",
+    ]);
+    expect(menu.items?.[0]).toMatchObject({ role: "shareMenu", sharingItem: { texts: ["look at these "] } });
+    await until("the share message", async () => (await status(page).innerText()).startsWith("Text also"));
+    expect(await status(page).innerText()).toBe(
+      "Text also copied: Notes drops the text when it comes with attachments, so press ⌘V in the note.",
+    );
+    expect((await app.control.state()).clipboard.text).toBe("look at these ");
+    expect(app.output).toContain("[share] menu opened: 1 text, 2 attachment(s): wide.png, small.png");
+  });
+
+  it("follows the controller's messages: arrival states, an arrived attachment and a folder notice", async () => {
+    const dataDir = freshDataDir();
+    const tabId = "3d2c1b0a-9f8e-4d7c-8b6a-5f4e3d2c1b0a";
+    writeFileSync(
+      join(dataDir, "session.json"),
+      JSON.stringify({
+        version: 1,
+        tabs: [
+          {
+            id: tabId,
+            text: "greyed",
+            attachments: [],
+            remoteAttachments: [
+              {
+                id: "bbbbbbbbbbb1",
+                name: "IMG_0001.HEIC",
+                isImage: true,
+                thumbnail: null,
+                deviceName: "Pixel",
+              },
+              {
+                id: "bbbbbbbbbbb2",
+                name: "slides.key",
+                isImage: false,
+                thumbnail: null,
+                deviceName: "Studio",
+              },
+            ],
+          },
+        ],
+      }),
+    );
+    const { page } = await start({ dataDir });
+    await until("the greyed chips", async () => (await chipNames(page)).length === 2);
+    // The controller's pushes arrive as webContents.send delivers them (the attachments folder that
+    // sends these comes later).
+    const pushFromController = (channel: string, args: unknown[]) =>
+      page.evaluate(
+        ([c, a]) =>
+          (window as unknown as { __orvellaPush: (c: unknown, a: unknown) => void }).__orvellaPush(c, a),
+        [channel, args] as const,
+      );
+    await pushFromController("attach:arrival-states", [
+      {
+        bbbbbbbbbbb1: { state: "on-phone", service: null, device: "Sam's phone" },
+        bbbbbbbbbbb2: { state: "arriving", service: "Dropbox", device: null },
+      },
+    ]);
+    await until("the phone note", () =>
+      page.getByText("Photos added on a phone stay on that phone.", { exact: false }).isVisible(),
+    );
+    expect(await page.getByRole("button", { name: "How to move photos to your computer" }).isVisible()).toBe(
+      true,
+    );
+    expect(await strip(page).getByRole("listitem", { name: "slides.key" }).innerText()).toContain(
+      "Arriving via Dropbox…",
+    );
+    await strip(page).getByRole("listitem", { name: "IMG_0001.HEIC" }).click();
+    expect(await status(page).innerText()).toBe(
+      "This photo is on Sam's phone. Photos added on a phone stay on that device for now. To send it, use Share on the phone. How to move photos",
+    );
+
+    await page.getByRole("button", { name: "Remove IMG_0001.HEIC" }).click();
+    const bar = page.getByRole("group", { name: "Confirm Remove Photo" });
+    expect(await bar.innerText()).toContain(
+      "This photo is only on Sam's phone. Removing it deletes it there too.",
+    );
+    await bar.getByRole("button", { name: "Remove Photo" }).click();
+    expect(await chipNames(page)).toEqual(["slides.key"]);
+
+    await pushFromController("attach:arrived", [
+      tabId,
+      {
+        id: "bbbbbbbbbbb2",
+        name: "slides.key",
+        isImage: false,
+        linked: false,
+        preview: "data:image/png;base64,",
+      },
+    ]);
+    await until("the own chip", () => page.getByText("⠿ Drag all (1)").isVisible());
+    expect(await strip(page).locator(".chip.greyed").count()).toBe(0);
+    expect(await strip(page).locator(".chip.own").getAttribute("aria-label")).toBe("slides.key");
+
+    await pushFromController("folder:notice", ["no-such-key"]);
+    await pushFromController("folder:notice", ["folder-missing"]);
+    await until("the notice", async () => (await status(page).innerText()) !== "");
+    expect(await status(page).getByRole("button").innerText()).toBe(
+      "Can't find your attachments folder. Open Preferences to fix it.",
+    );
+  });
+});
+
+describe("on Windows", () => {
+  const displays = JSON.stringify([
+    { bounds: { x: 0, y: 0, width: 1000, height: 840 }, workArea: { x: 0, y: 0, width: 1000, height: 800 } },
+  ]);
+
+  it("previews a picture in its own window sized to it, and opens other files in their app", async () => {
+    const { app, page } = await start({ platform: "win32", env: { ORVELLA_STANDIN_DISPLAYS: displays } });
+    expect(await page.locator(".share").isHidden()).toBe(true);
+    await pick(app, page, [await picture("wide.png", 2000, 1000), file("letter.docx")]);
+    await until("two chips", async () => (await chipNames(page)).length === 2);
+
+    await strip(page).getByRole("listitem", { name: "wide.png" }).click();
+    await page.keyboard.press("Space");
+    const preview = await until("the preview window", async () =>
+      (await app.control.state()).windows.find((w) => w.title === "wide.png" && w.visible),
+    );
+    expect(preview.bounds).toEqual({ x: 92, y: 176, width: 816, height: 448 });
+    expect(preview.options).toMatchObject({ minimizable: false, backgroundColor: "#1f1f21" });
+    expect(preview.options.webPreferences).not.toHaveProperty("preload");
+    const previewPage = await until("its page", () =>
+      app.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().endsWith("/wide.png")),
+    );
+    expect(await previewPage.evaluate(() => "orvella" in window)).toBe(false);
+    await previewPage.keyboard.press("Escape");
+    await until("the preview window closed", async () =>
+      (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
+    );
+
+    // Closed by the preview window itself, so the next Space opens it again.
+    await strip(page).getByRole("listitem", { name: "wide.png" }).click();
+    await page.keyboard.press("Space");
+    await until("the preview window again", async () =>
+      (await app.control.state()).windows.some((w) => w.title === "wide.png"),
+    );
+
+    // Space on another chip first closes the open preview, then previews that file: in its app.
+    await strip(page).getByRole("listitem", { name: "letter.docx" }).click();
+    await page.keyboard.press("Space");
+    await until("the preview window closed by Space", async () =>
+      (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
+    );
+    await page.keyboard.press("Space");
+    await until("the document opened", async () =>
+      (await app.control.state()).opened.some((p) => p.endsWith("letter.docx")),
+    );
+  });
+});
