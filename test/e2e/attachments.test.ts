@@ -1,6 +1,15 @@
 // Attachments as a person meets them: picking and dropping files, thumbnails, coming back after a
 // restart, dragging out, opening and previewing files that moved, large files, greyed chips, sharing.
-import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -142,6 +151,19 @@ describe("adding attachments", () => {
     await page.getByRole("tab", { name: "Untitled" }).click();
     expect(await strip(page).isVisible()).toBe(false);
     expect(app.output).not.toContain("[attach] drop:");
+  });
+
+  it("gives a file no decoder reads its icon, and removes the conversion folder at quit", async () => {
+    const { app, page } = await start();
+    // Not a picture the app's own decoder reads, so macOS's sips is tried (absent here: it fails).
+    await pick(app, page, [file("photo.heic", "not really a photo")]);
+    await until("the chip", async () => (await chipNames(page)).length === 1);
+    expect(await strip(page).locator(".chip.file").count()).toBe(1);
+    const tmp = join(app.dataDir, ".tmp");
+    const conversionFolders = () => readdirSync(tmp).filter((n) => /^orvella-(?!standin-)/.test(n));
+    expect(conversionFolders()).toHaveLength(1);
+    await app.quit();
+    expect(conversionFolders()).toEqual([]);
   });
 });
 
