@@ -1,4 +1,5 @@
 // nativeImage: PNG pictures held as bytes, with the toolkit's calls the app makes on them.
+import { readFileSync } from "node:fs";
 
 const PNG_SIGNATURE = "89504e470d0a1a0a";
 
@@ -27,6 +28,14 @@ export class NativeImage {
 export const nativeImage = {
   createEmpty: () => new NativeImage(Buffer.alloc(0)),
   createFromBuffer: (buffer: Buffer) => new NativeImage(Buffer.from(buffer)),
+  /** A PNG file; a missing or unreadable one gives an empty image. */
+  createFromPath(path: string): NativeImage {
+    try {
+      return new NativeImage(readFileSync(path));
+    } catch {
+      return new NativeImage(Buffer.alloc(0));
+    }
+  },
   /** Only PNG data URLs, the kind the app makes; anything else gives an empty image, as the toolkit's does. */
   createFromDataURL(url: string): NativeImage {
     const m = /^data:image\/png;base64,(.*)$/s.exec(String(url));

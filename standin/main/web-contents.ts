@@ -7,7 +7,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { browserContext } from "./chromium";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
-import type { NativeImage } from "./native-image";
+import { type NativeImage, nativeImage } from "./native-image";
 import {
   appVisibleUrl,
   chromiumUrl,
@@ -281,7 +281,8 @@ export class WebContents extends EventEmitter {
   /** A system file drag out of the window: recorded with its files and drag icon. */
   startDrag(item: { file: string; files?: string[]; icon: NativeImage | string }): void {
     if (!item || typeof item.file !== "string") throw new TypeError("startDrag needs a file");
-    const icon = typeof item.icon === "string" ? null : item.icon;
+    // A text icon is a path to a picture, as in the toolkit.
+    const icon = typeof item.icon === "string" ? nativeImage.createFromPath(item.icon) : item.icon;
     if (!icon || icon.isEmpty()) throw new Error("Must specify non-empty 'icon' option");
     records.dragged.push({
       files: item.files?.length ? [...item.files] : [item.file],
