@@ -33,12 +33,29 @@ export interface StandinState {
     focused: boolean;
     url: string;
     devToolsOpened: boolean;
+    bounds: { x: number; y: number; width: number; height: number };
+    alwaysOnTop: boolean;
     options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
   }[];
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
   dragged: { files: string[]; icon: string | null }[];
+  openDialogs: {
+    id: number;
+    windowTitle: string | null;
+    options: Record<string, unknown>;
+    answer?: { canceled: boolean; filePaths: string[] };
+  }[];
+  quickLook: { shown: { path: string; name: string | null; windowTitle: string }[]; closed: number };
+  popups: {
+    kind: "share-menu" | "menu";
+    windowTitle: string | null;
+    x: number | null;
+    y: number | null;
+    sharingItem?: { texts?: string[]; filePaths?: string[] };
+    items?: { label?: string; type?: string; role?: string; enabled?: boolean; sharingItem?: unknown }[];
+  }[];
 }
 
 export interface MenuItemRecord {
@@ -108,6 +125,19 @@ export class ControlClient {
   /** Closes an open popped-up menu without choosing. */
   closeMenu(id: number): Promise<unknown> {
     return this.request("POST", "/menus/close", { id });
+  }
+
+  /** Answers an open-file dialog with the files the user picks, or null for Cancel. */
+  answerOpenDialog(id: number, filePaths: string[] | null): Promise<unknown> {
+    return this.request("POST", "/open-dialog", filePaths ? { id, filePaths } : { id, canceled: true });
+  }
+
+  /** Drops files on a window's page; `pathless` ones arrive without a path, as from a web page. */
+  dropFiles(
+    paths: string[],
+    options: { pathless?: string[]; page?: string; events?: string[] } = {},
+  ): Promise<unknown> {
+    return this.request("POST", "/drop-files", { paths, ...options });
   }
 
   /** The message boxes still waiting for an answer. */

@@ -3,7 +3,9 @@
 export { app } from "./main/app";
 export { BrowserWindow } from "./main/browser-window";
 export { ipcMain } from "./main/ipc-main";
-export { clipboard, dialog, Menu, nativeTheme, shell } from "./main/platform-services";
+export { nativeImage } from "./main/native-image";
+export { clipboard, dialog, Menu, nativeTheme, ShareMenu, shell } from "./main/platform-services";
+export { screen } from "./main/screen";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 

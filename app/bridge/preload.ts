@@ -1,8 +1,9 @@
 // The page bridge: the only thing a page gets from the app besides its own code. It reads the
 // preferences synchronously before the page first paints and offers the page the controller's
 // operations, nothing else (no toolkit object ever reaches a page).
-import { contextBridge, ipcRenderer } from "electron";
+import { contextBridge, ipcRenderer, webUtils } from "electron";
 import type { Prefs } from "../main/preferences/sanitize-prefs";
+import { dropWithPaths } from "../renderer/attachments/drop-count";
 import type {
   InvokeChannel,
   InvokeChannels,
@@ -55,6 +56,32 @@ const bridge: OrvellaBridge = {
       }
     }),
   onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
+  pickAttachments: () => invoke("attach:pick"),
+  // Only files that came from the file system have a path; the rest are counted, never sent.
+  dropFiles: (files, ownIds) =>
+    dropWithPaths(
+      Array.from(files, (f) => {
+        try {
+          return webUtils.getPathForFile(f);
+        } catch {
+          return "";
+        }
+      }),
+      (paths) => invoke("attach:drop", paths, ownIds),
+    ),
+  openAttachment: (id) => invoke("attach:open", id),
+  hoverPicture: (id) => invoke("attach:hover-picture", id),
+  previewAttachment: (id) => invoke("attach:preview", id),
+  closePreview: () => invoke("attach:close-preview"),
+  dragAttachments: (ids) => send("attach:drag", ids),
+  share: (request) => invoke("share:open", request),
+  openPhotosHelp: () => send("attach:open-photos-help"),
+  openPreferences: (section) => send("preferences:open", section),
+  onDragFailed: (listener) => void onPush("attach:drag-failed", listener),
+  onPreviewClosed: (listener) => void onPush("attach:preview-closed", listener),
+  onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
+  onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
+  onFolderNotice: (listener) => void onPush("folder:notice", listener),
 };
 
 contextBridge.exposeInMainWorld("orvella", bridge);

@@ -3,6 +3,7 @@
 
 import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
+import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
@@ -32,6 +33,7 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
+  editor.use(new AttachmentStrip(editor, bridge).hooks);
   bridge.onPrefsChanged((prefs) => {
     applyAppearance(prefs);
     editor.recolor();

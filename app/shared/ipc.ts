@@ -1,14 +1,39 @@
 // The one IPC contract between the pages and the controller: every channel's name and what passes.
 // Both the page bridge and the controller import it, so a rename can't leave one side behind.
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "../grammar-worker/protocol";
+import type { DropResult } from "../main/attachments/descriptor";
+import type { OpenResult, PreviewResult } from "../main/attachments/open-preview";
+import type { ShareAnswer } from "../main/attachments/share";
 import type { Prefs } from "../main/preferences/sanitize-prefs";
-import type { RestoredState, SavedState } from "./session-types";
+import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+
+/** What the window asks to share: the text, its own attachments and where to open the menu. */
+export interface ShareRequest {
+  text: string;
+  attachmentIds: string[];
+  x: number;
+  y: number;
+}
+
+/** The attachments folder's word on one greyed chip. */
+export interface ArrivalState {
+  state: string;
+  service: string | null;
+  device: string | null;
+}
 
 /** Page asks, controller answers (ipcRenderer.invoke / ipcMain.handle). */
 export interface InvokeChannels {
   "session:load": { args: []; result: RestoredState | null };
   "copy:text": { args: [text: string]; result: undefined };
   "grammar:check": { args: [text: string]; result: GrammarIssue[] };
+  "attach:pick": { args: []; result: AttachmentDescriptor[] };
+  "attach:drop": { args: [paths: string[], ownIds: string[]]; result: DropResult };
+  "attach:open": { args: [id: string]; result: OpenResult };
+  "attach:hover-picture": { args: [id: string]; result: string | null };
+  "attach:preview": { args: [id: string]; result: PreviewResult };
+  "attach:close-preview": { args: []; result: undefined };
+  "share:open": { args: [request: ShareRequest]; result: ShareAnswer };
 }
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -18,6 +43,9 @@ export interface SendChannels {
   "window:ready": [info: { tabs: number }];
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": [id: number, issue: GrammarIssueAtPoint | null];
+  "attach:drag": [ids: string[]];
+  "attach:open-photos-help": [];
+  "preferences:open": [section: "account" | "attachments"];
 }
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -33,6 +61,11 @@ export interface PushChannels {
   "grammar:issue-at": [question: { id: number; x: number; y: number }];
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": [token: GrammarToken, suggestionIndex: number];
+  "attach:drag-failed": [names: string];
+  "attach:preview-closed": [];
+  "attach:arrival-states": [states: Record<string, ArrivalState>];
+  "attach:arrived": [tabId: string, attachment: AttachmentDescriptor];
+  "folder:notice": [key: string];
 }
 
 export type InvokeChannel = keyof InvokeChannels;
@@ -57,4 +90,23 @@ export interface OrvellaBridge {
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
+  /** The file picker; the chosen files attached (empty when cancelled). */
+  pickAttachments(): Promise<AttachmentDescriptor[]>;
+  /** Files dropped on the window; those without a file on disk count as skipped. */
+  dropFiles(files: File[], ownIds: string[]): Promise<DropResult>;
+  openAttachment(id: string): Promise<OpenResult>;
+  hoverPicture(id: string): Promise<string | null>;
+  previewAttachment(id: string): Promise<PreviewResult>;
+  closePreview(): Promise<void>;
+  /** One chip, or every own attachment of a tab, dragged out as real files. */
+  dragAttachments(ids: string[]): void;
+  share(request: ShareRequest): Promise<ShareAnswer>;
+  openPhotosHelp(): void;
+  /** Preferences at a named section. */
+  openPreferences(section: "account" | "attachments"): void;
+  onDragFailed(listener: (names: string) => void): void;
+  onPreviewClosed(listener: () => void): void;
+  onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
+  onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
+  onFolderNotice(listener: (key: string) => void): void;
 }

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute, startControlServer, stopControlServer } from "./control-server";
+import { FILE_ICON, type NativeImage } from "./native-image";
 import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
 import { settings } from "./state";
@@ -134,6 +135,11 @@ class App extends EventEmitter {
   }
 
   focus(): void {}
+
+  /** The system's icon for a file: the stand-in has one plain document icon for every file. */
+  async getFileIcon(_path: string, _options?: { size?: string }): Promise<NativeImage> {
+    return FILE_ICON;
+  }
 
   /** The toolkit's quit: before-quit, every window closed (any may refuse), will-quit, quit. */
   quit(): void {

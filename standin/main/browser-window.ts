@@ -42,6 +42,8 @@ export class BrowserWindow extends EventEmitter {
   private readyToShowSent = false;
   private title: string;
   private bounds: Rectangle;
+  private alwaysOnTop = false;
+  private menuBarVisible = true;
 
   constructor(options: BrowserWindowOptions = {}) {
     super();
@@ -195,6 +197,27 @@ export class BrowserWindow extends EventEmitter {
     return this.destroyed;
   }
 
+  setAlwaysOnTop(flag: boolean, _level?: string): void {
+    this.alwaysOnTop = flag;
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop;
+  }
+
+  setMenuBarVisibility(visible: boolean): void {
+    this.menuBarVisible = visible;
+  }
+
+  /** macOS Quick Look from this window; recorded for a test to read. */
+  previewFile(path: string, displayName?: string): void {
+    records.quickLook.shown.push({ path, name: displayName ?? null, windowTitle: this.title });
+  }
+
+  closeFilePreview(): void {
+    records.quickLook.closed++;
+  }
+
   isClosingOrClosed(): boolean {
     return this.closing || this.destroyed;
   }
@@ -253,6 +276,8 @@ export class BrowserWindow extends EventEmitter {
       bounds: this.getBounds(),
       url: this.webContents.getURL(),
       devToolsOpened: this.webContents.isDevToolsOpened(),
+      alwaysOnTop: this.alwaysOnTop,
+      menuBarVisible: this.menuBarVisible,
       options: this.options,
     };
   }

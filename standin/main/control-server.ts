@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { BrowserWindow } from "./browser-window";
 import { devtoolsPort } from "./chromium";
 import { chooseMenuItem, dismissMenu, popupRecords } from "./menus";
-import { answerMessageBox } from "./platform-services";
+import { answerMessageBox, answerOpenDialog } from "./platform-services";
 import { records, settings } from "./state";
 
 export const CONTROL_FILE = "standin-control.json";
@@ -32,7 +32,32 @@ addControlRoute("GET", "/state", () => ({
   clipboard: records.clipboard,
   opened: records.opened,
   dragged: records.dragged,
+  openDialogs: records.openDialogs,
+  quickLook: records.quickLook,
+  popups: records.popups,
 }));
+
+addControlRoute("POST", "/open-dialog", (body) => {
+  const paths = Array.isArray(body.filePaths) ? body.filePaths.map(String) : null;
+  if (!answerOpenDialog(Number(body.id), body.canceled === true ? null : paths))
+    throw new Error("no such open dialog is open");
+  return { ok: true };
+});
+
+// Files dropped on a window's page, found by the page's file name ("editor.html").
+addControlRoute("POST", "/drop-files", async (body) => {
+  const page = String(body.page ?? "editor.html");
+  const win = BrowserWindow.getAllWindows().find((w) =>
+    w.webContents.getURL().split(/[?#]/)[0].endsWith(`/${page}`),
+  );
+  if (!win) throw new Error(`no window shows ${page}`);
+  await win.webContents.dropFiles({
+    paths: Array.isArray(body.paths) ? body.paths.map(String) : [],
+    pathless: Array.isArray(body.pathless) ? body.pathless.map(String) : [],
+    events: Array.isArray(body.events) ? (body.events as never) : undefined,
+  });
+  return { ok: true };
+});
 
 addControlRoute("POST", "/message-box", (body) => {
   const ok = answerMessageBox(Number(body.id), Number(body.response ?? 0), body.checkboxChecked === true);

@@ -22,6 +22,8 @@ export interface MenuItemRecord {
   enabled: boolean;
   checked?: boolean;
   submenu?: MenuItemRecord[];
+  /** What a share-menu role item offers (macOS). */
+  sharingItem?: unknown;
 }
 
 export interface PopupRecord {
@@ -39,6 +41,7 @@ export class MenuItem {
   readonly role: string | undefined;
   readonly submenu: StandinMenu | undefined;
   readonly click: MenuItemOptions["click"];
+  readonly sharingItem: unknown;
   enabled: boolean;
   visible: boolean;
   checked: boolean;
@@ -58,6 +61,7 @@ export class MenuItem {
     this.visible = options.visible ?? true;
     this.checked = options.checked ?? false;
     this.click = options.click;
+    this.sharingItem = options.sharingItem;
   }
 
   describe(): MenuItemRecord {
@@ -68,6 +72,7 @@ export class MenuItem {
       enabled: this.enabled,
       ...(this.type === "checkbox" || this.type === "radio" ? { checked: this.checked } : {}),
       ...(this.submenu ? { submenu: this.submenu.describe() } : {}),
+      ...(this.sharingItem !== undefined ? { sharingItem: this.sharingItem } : {}),
     };
   }
 }

@@ -16,6 +16,14 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
   ".json": "application/json",
   ".woff2": "font/woff2",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".bmp": "image/bmp",
+  ".avif": "image/avif",
+  ".ico": "image/x-icon",
+  ".pdf": "application/pdf",
 };
 
 export interface SyncRequest {
@@ -35,6 +43,13 @@ const servedRoots: string[] = [];
 
 export function serveFilesUnder(folder: string): void {
   servedRoots.push(resolve(folder) + sep);
+}
+
+// Single files outside those folders that the app itself asked a window to load (a preview of a file).
+const servedFiles = new Set<string>();
+
+export function serveFile(filePath: string): void {
+  servedFiles.add(resolve(filePath));
 }
 let origin = "";
 let starting: Promise<string> | null = null;
@@ -115,7 +130,7 @@ async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   }
   if (req.method === "GET" && url.pathname.startsWith("/app/")) {
     const filePath = resolve(decodeURIComponent(url.pathname.slice("/app".length)));
-    if (!servedRoots.some((root) => filePath.startsWith(root))) {
+    if (!servedFiles.has(filePath) && !servedRoots.some((root) => filePath.startsWith(root))) {
       res.statusCode = 404;
       res.end();
       return;

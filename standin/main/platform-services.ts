@@ -2,7 +2,7 @@
 // endpoint: message boxes, the clipboard, files opened, the application menu and popped-up menus.
 import { EventEmitter } from "node:events";
 import { type MenuItemOptions, StandinMenu } from "./menus";
-import { type MessageBoxRecord, records, settings } from "./state";
+import { type MessageBoxRecord, type OpenDialogRecord, records, settings } from "./state";
 
 interface MessageBoxOptions {
   message: string;
@@ -46,8 +46,39 @@ export function answerMessageBox(id: number, response: number, checkboxChecked: 
   return true;
 }
 
+const waitingDialogs = new Map<number, (answer: { canceled: boolean; filePaths: string[] }) => void>();
+
+function windowTitleOf(win: unknown): string | null {
+  return (win as { getTitle?: () => string } | null)?.getTitle?.() ?? null;
+}
+
+/** The open-file dialog: kept open until a test answers it with the files the user picks, or a cancel. */
+function openDialog(
+  ...args: [Record<string, unknown>] | [unknown, Record<string, unknown>]
+): Promise<{ canceled: boolean; filePaths: string[] }> {
+  const [win, options] = args.length === 1 ? [null, args[0]] : args;
+  const record: OpenDialogRecord = {
+    id: nextBoxId++,
+    windowTitle: windowTitleOf(win),
+    options: { ...options },
+  };
+  records.openDialogs.push(record);
+  return new Promise((resolve) => waitingDialogs.set(record.id, resolve));
+}
+
+export function answerOpenDialog(id: number, filePaths: string[] | null): boolean {
+  const resolve = waitingDialogs.get(id);
+  const record = records.openDialogs.find((d) => d.id === id);
+  if (!resolve || !record) return false;
+  waitingDialogs.delete(id);
+  record.answer = filePaths ? { canceled: false, filePaths } : { canceled: true, filePaths: [] };
+  resolve(record.answer);
+  return true;
+}
+
 export const dialog = {
   showMessageBox: messageBox,
+  showOpenDialog: openDialog,
   showErrorBox(title: string, content: string) {
     records.messageBoxes.push({
       id: nextBoxId++,
@@ -100,6 +131,16 @@ class NativeTheme extends EventEmitter {
 }
 export const nativeTheme = new NativeTheme();
 
+interface PopupOptions {
+  window?: unknown;
+  x?: number;
+  y?: number;
+}
+
+function popupPlace(options: PopupOptions = {}) {
+  return { windowTitle: windowTitleOf(options.window), x: options.x ?? null, y: options.y ?? null };
+}
+
 export const Menu = {
   applicationMenu: null as unknown,
   setApplicationMenu(menu: unknown) {
@@ -109,5 +150,14 @@ export const Menu = {
     return new StandinMenu(template);
   },
 };
+
+/** The macOS share menu for one sharing item. */
+export class ShareMenu {
+  constructor(private readonly sharingItem: unknown) {}
+  popup(options?: PopupOptions): void {
+    records.popups.push({ kind: "share-menu", ...popupPlace(options), sharingItem: this.sharingItem });
+  }
+  closePopup(): void {}
+}
 
 export const standinPlatform = settings.platform;

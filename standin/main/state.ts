@@ -33,10 +33,30 @@ export interface MessageBoxRecord {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface OpenDialogRecord {
+  id: number;
+  windowTitle: string | null;
+  options: Record<string, unknown>;
+  answer?: { canceled: boolean; filePaths: string[] };
+}
+
+/** A macOS share menu the app popped up for one sharing item (menus from templates are in menus.ts). */
+export interface PopupRecord {
+  kind: "share-menu";
+  windowTitle: string | null;
+  x: number | null;
+  y: number | null;
+  sharingItem?: unknown;
+}
+
 export const records = {
   messageBoxes: [] as MessageBoxRecord[],
+  openDialogs: [] as OpenDialogRecord[],
   opened: [] as string[],
   dragged: [] as { files: string[]; icon: string | null }[],
+  /** Quick Look: each file shown from a window, and how many times the panel was asked to close. */
+  quickLook: { shown: [] as { path: string; name: string | null; windowTitle: string }[], closed: 0 },
+  popups: [] as PopupRecord[],
   clipboard: { text: "", formats: [] as string[] },
   /** Words added to the spell checker's dictionary, and the replacements chosen for misspelled words. */
   spelling: { added: [] as string[], replaced: [] as string[] },

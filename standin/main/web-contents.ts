@@ -1,13 +1,21 @@
 // webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
 // the navigation lock, new-window requests and right-clicks (context-menu, with spelling).
 import { EventEmitter } from "node:events";
-import { existsSync, readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { CDPSession, Frame, Page } from "playwright-core";
 import { browserContext } from "./chromium";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
-import { appVisibleUrl, chromiumUrl, onSyncRequest, type SyncRequest, startPageServer } from "./page-server";
+import { type NativeImage, nativeImage } from "./native-image";
+import {
+  appVisibleUrl,
+  chromiumUrl,
+  onSyncRequest,
+  type SyncRequest,
+  serveFile,
+  startPageServer,
+} from "./page-server";
 import { addWordToDictionary, spellingSuggestions } from "./spelling";
 import { records, runSecret, settings } from "./state";
 
@@ -47,9 +55,12 @@ function bridgeSource(preload: string | undefined): string {
   if (!preload) return "";
   // The app names its real bridge; the stand-in runs the same bridge built for itself.
   const standinBridge = join(dirname(preload), "..", "standin", "bridge.js");
-  const boot = join(dirname(preload), "..", "standin", "boot.js");
-  return `${readFileSync(boot, "utf8")}\ntry {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
+  return `try {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
 }
+
+// The stand-in's own page runtime (keys before the page, new-window and navigation checks) runs in every
+// page, with or without a bridge, as the toolkit's own machinery does.
+const BOOT = join(__dirname, "boot.js");
 
 function fakeEvent<T extends object>(extra: T): T & { defaultPrevented: boolean; preventDefault(): void } {
   const e = {
@@ -110,7 +121,7 @@ export class WebContents extends EventEmitter {
     await page.exposeBinding("__orvellaIpc", (source, message) => this.fromPage(source.frame, message));
     const bridge = bridgeSource(this.webPreferences.preload);
     await page.addInitScript({
-      content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${bridge}\n})();`,
+      content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`,
     });
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
@@ -290,6 +301,7 @@ export class WebContents extends EventEmitter {
       this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
       throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
     }
+    if (url.startsWith("file:")) serveFile(fileURLToPath(url.split(/[?#]/)[0]));
     try {
       await page.goto(chromiumUrl(url), { waitUntil: "commit" });
     } catch (err) {
@@ -318,6 +330,58 @@ export class WebContents extends EventEmitter {
   getURL(): string {
     if (this.loading && this.pendingUrl) return this.pendingUrl;
     return this.page ? appVisibleUrl(this.page.url()) : "";
+  }
+
+  /** Runs a script in the page's main world and answers its result (awaited when it is a promise). */
+  async executeJavaScript(code: string): Promise<unknown> {
+    const page = await this.ready;
+    return page.evaluate(code);
+  }
+
+  /** A system file drag out of the window: recorded with its files and drag icon. */
+  startDrag(item: { file: string; files?: string[]; icon: NativeImage | string }): void {
+    if (!item || typeof item.file !== "string") throw new TypeError("startDrag needs a file");
+    // A text icon is a path to a picture, as in the toolkit.
+    const icon = typeof item.icon === "string" ? nativeImage.createFromPath(item.icon) : item.icon;
+    if (!icon || icon.isEmpty()) throw new Error("Must specify non-empty 'icon' option");
+    records.dragged.push({
+      files: item.files?.length ? [...item.files] : [item.file],
+      icon: icon.toDataURL(),
+    });
+  }
+
+  /**
+   * Drops files on the page as the system does (trusted drag events through the DevTools protocol).
+   * The page learns the path of each file in `paths` (webUtils.getPathForFile); files in `pathless`
+   * arrive without one, like a file dragged from a web page.
+   */
+  async dropFiles(options: {
+    paths: string[];
+    pathless?: string[];
+    events?: ("dragEnter" | "dragOver" | "drop" | "dragCancel")[];
+    x?: number;
+    y?: number;
+  }): Promise<void> {
+    const page = await this.ready;
+    const cdp = this.cdp;
+    if (!cdp) throw new Error("the page isn't ready");
+    const announced = options.paths.map((path) => ({
+      path,
+      name: basename(path),
+      size: statSync(path).size,
+    }));
+    await page.evaluate(
+      (entries) =>
+        (window as unknown as { __standinAnnounceDrop: (e: unknown) => void }).__standinAnnounceDrop(entries),
+      announced,
+    );
+    const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
+    const x = options.x ?? Math.round(size.width / 2);
+    const y = options.y ?? Math.round(size.height / 2);
+    const data = { items: [], files: [...options.paths, ...(options.pathless ?? [])], dragOperationsMask: 1 };
+    for (const type of options.events ?? ["dragEnter", "dragOver", "drop"]) {
+      await cdp.send("Input.dispatchDragEvent", { type, x, y, data });
+    }
   }
 
   isLoading(): boolean {

@@ -213,3 +213,20 @@ for (const type of ["pagehide", "unload", "beforeunload"]) {
     true,
   );
 }
+
+// Files the stand-in is about to drop on this page, with their paths: the system would hand the page
+// File objects that know their path, which Chromium alone doesn't, so each is matched by name and size.
+let dropping: { path: string; name: string; size: number }[] = [];
+Object.defineProperty(window, "__standinAnnounceDrop", {
+  value: (entries: { path: string; name: string; size: number }[]) => {
+    dropping = Array.isArray(entries) ? entries : [];
+  },
+  enumerable: false,
+});
+
+/** The path on disk of a dropped file, "" for one that didn't come from the file system. */
+export function pathForFile(file: File): string {
+  if (!(file instanceof File)) throw new TypeError("getPathForFile needs a File");
+  const i = dropping.findIndex((d) => d.name === file.name && d.size === file.size);
+  return i === -1 ? "" : dropping[i].path;
+}

@@ -1,7 +1,7 @@
 // The part of the toolkit's page-side API that the bridge uses: contextBridge and ipcRenderer.
 // The stand-in's page-side runtime (boot.ts), set up just before the bridge in the same scope.
 declare const __standinRuntime: typeof import("./boot");
-const { asyncRequest, onPush, syncRequest } = __standinRuntime;
+const { asyncRequest, onPush, pathForFile, syncRequest } = __standinRuntime;
 
 type Listener = (event: { sender: unknown }, ...args: unknown[]) => void;
 const listeners = new Map<string, Set<Listener>>();
@@ -29,6 +29,10 @@ export const ipcRenderer = {
     listeners.get(channel)?.delete(listener);
     return ipcRenderer;
   },
+};
+
+export const webUtils = {
+  getPathForFile: (file: File): string => pathForFile(file),
 };
 
 function deepFreeze<T>(value: T): T {

@@ -14,6 +14,8 @@ beforeAll(() => {
   dir = tempDir();
   for (const name of ["a.txt", "b.txt", "kept.txt"]) writeFileSync(at(name), name);
   mkdirSync(at("folder"));
+  mkdirSync(at("stored"));
+  writeFileSync(at("stored/kept.txt"), "kept.txt");
   mkdirSync(at("Some.app"));
   symlinkSync(at("b.txt"), at("link-to-b"));
   symlinkSync(at("nowhere"), at("dangling"));
@@ -23,7 +25,7 @@ afterAll(() => rm(dir, { recursive: true, force: true }));
 
 function drop(paths: unknown, ownIds: unknown = ["aaaaaaaaaaaa"]) {
   const registry = new Map<string, RegisteredAttachment>([
-    ["aaaaaaaaaaaa", { sourcePath: at("kept.txt") } as RegisteredAttachment],
+    ["aaaaaaaaaaaa", { sourcePath: at("kept.txt"), filePath: at("stored/kept.txt") } as RegisteredAttachment],
   ]);
   const attached: string[][] = [];
   const logs: string[] = [];
@@ -43,6 +45,7 @@ describe("dropAttachments", () => {
     ["a folder and a file", ["folder", "a.txt"], ["a.txt"], [1, 0, 0]],
     ["the same path twice counts once", ["a.txt", "a.txt"], ["a.txt"], [0, 0, 0]],
     ["a file already on the tab is a duplicate", ["kept.txt", "b.txt"], ["b.txt"], [0, 0, 1]],
+    ["its stored copy dragged back is a duplicate too", ["stored/kept.txt"], [], [0, 0, 1]],
     ["a macOS package is a folder", ["Some.app"], [], [1, 0, 0]],
     ["a link to a file is followed", ["link-to-b"], ["link-to-b"], [0, 0, 0]],
     [

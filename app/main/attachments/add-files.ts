@@ -31,7 +31,8 @@ export interface DropOptions {
 }
 
 /**
- * Attaches the dropped files that are ordinary files and not already on the tab (by original path),
+ * Attaches the dropped files that are ordinary files and not already on the tab (by original path or
+ * stored copy),
  * counting folders, skipped items and duplicates. Entries that aren't absolute paths are ignored.
  */
 export async function dropAttachments(
@@ -39,10 +40,11 @@ export async function dropAttachments(
   ownIds: unknown,
   options: DropOptions,
 ): Promise<DropResult> {
+  // A chip dragged out carries its stored copy, so dropping it back must count as the same attachment too.
   const attachedFrom = new Set<string>();
   for (const id of Array.isArray(ownIds) ? ownIds : []) {
     const entry = typeof id === "string" ? options.lookup(id) : undefined;
-    if (entry) attachedFrom.add(entry.sourcePath);
+    if (entry) attachedFrom.add(entry.sourcePath).add(entry.filePath);
   }
   const distinct = [...new Set(Array.isArray(paths) ? paths : [])].filter(
     (p): p is string => typeof p === "string" && isAbsolute(p),

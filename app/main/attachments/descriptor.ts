@@ -1,15 +1,8 @@
 // What a window is given for one of this computer's attachments: the only form in which it knows one.
+// The descriptor itself is the session records' own type, so the store, the session and adding agree.
+import type { AttachmentDescriptor } from "../../shared/session-types";
 
-export type LinkedState = false | "large" | "failed";
-
-export interface AttachmentDescriptor {
-  id: string;
-  name: string;
-  isImage: boolean;
-  linked: LinkedState;
-  /** The thumbnail as a PNG data URL: the picture at most 96 pixels high, or the file's icon. */
-  preview: string;
-}
+export type { AttachmentDescriptor, LinkedState } from "../../shared/session-types";
 
 /** The answer to a drop: the files attached, and how many items were folders, skipped or already there. */
 export interface DropResult {

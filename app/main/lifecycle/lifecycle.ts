@@ -4,10 +4,12 @@ import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, type BrowserWindow } from "electron";
 import { attachmentStoreDir, createAttachmentStore } from "../attachment-store/attachment-store";
+import { createConversionFolder } from "../attachments/conversion-folder";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
+import { registerAttachmentOperations } from "../ipc/attachment-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { appPlatform } from "../platform";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
@@ -71,7 +73,12 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
-  const quit = createQuitSequence({ writeSession: () => session.writeSession(), cleanups: [], holds: [] });
+  const conversionFolder = createConversionFolder();
+  const quit = createQuitSequence({
+    writeSession: () => session.writeSession(),
+    cleanups: [() => conversionFolder.remove()],
+    holds: [],
+  });
   let mainWindow: BrowserWindow | null = null;
 
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
@@ -133,6 +140,16 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     isMainWindowPage: (contents) =>
       mainWindow !== null && !mainWindow.isDestroyed() && contents === mainWindow.webContents,
     onMainPagePrefsRead: () => net.prefsRead(),
+  });
+  log("attachment operations: adding, opening, previewing, dragging out and sharing");
+  registerAttachmentOperations({
+    platform,
+    attachments,
+    conversionFolder,
+    prefs,
+    mainWindow: () => mainWindow,
+    report,
+    withoutAutoHide: (work) => work(),
   });
 
   void (async () => {

@@ -1,6 +1,6 @@
 // The read-only Tips tab: a welcome, one bullet per thing worth knowing, and a closing note.
 // Bullets for the other platform are left out.
-export const PHOTOS_HELP_URL = "https://orvella.app/help/phone-photos";
+import { PHOTOS_HELP_URL } from "../../shared/help-links";
 
 type Platform = "darwin" | "win32" | "linux";
 
