@@ -60,6 +60,13 @@ export class RunningApp {
     return existsSync(path) ? readFileSync(path, "utf8") : "";
   }
 
+  /** This run's part of the startup log (the file is appended to across launches). */
+  thisRunsLog(): string {
+    const log = this.startupLog();
+    const header = log.lastIndexOf(`, pid ${this.proc.pid}\n`);
+    return header === -1 ? "" : log.slice(header);
+  }
+
   session(): Record<string, unknown> {
     return JSON.parse(readFileSync(join(this.dataDir, "session.json"), "utf8"));
   }
@@ -89,7 +96,7 @@ export class RunningApp {
   /** The editor once it has rebuilt its tabs. */
   async editor(): Promise<Page> {
     const page = await this.page("editor");
-    await until("the restored tabs", () => this.startupLog().includes("window has restored its tabs"));
+    await until("the restored tabs", () => this.thisRunsLog().includes("window has restored its tabs"));
     return page;
   }
 
