@@ -1,16 +1,11 @@
 // What adding and getting attachments out need from the attachment registry and store.
+import type { NewEntry, RegistryEntry } from "../attachment-store/attachment-store";
 import type { AttachmentDescriptor, LinkedState } from "./descriptor";
 
 /** The fields registered for a new attachment; the preview is the thumbnail's PNG bytes. */
-export interface NewAttachmentEntry {
-  name: string;
-  /** The stored copy, or the original when linked. */
-  filePath: string;
-  sourcePath: string;
-  isImage: boolean;
-  linked: LinkedState;
-  preview: Buffer;
-}
+export type NewAttachmentEntry = NewEntry;
+/** A registered attachment as opening, previewing, dragging and sharing read it. */
+export type RegisteredAttachment = RegistryEntry;
 
 /** The store's side of adding an attachment. */
 export interface AttachmentStorePort {
@@ -24,18 +19,6 @@ export interface AttachmentStorePort {
     id: string,
     entry: NewAttachmentEntry,
   ): AttachmentDescriptor | Promise<AttachmentDescriptor>;
-}
-
-/** A registered attachment as opening, previewing, dragging and sharing read it. */
-export interface RegisteredAttachment {
-  name: string;
-  filePath: string;
-  sourcePath: string;
-  isImage: boolean;
-  linked: LinkedState;
-  /** PNG data URLs. */
-  preview: string;
-  dragIcon: string;
 }
 
 /** Looks an attachment up by id; undefined when the registry has no such id. */
