@@ -119,6 +119,8 @@ async function sendCode(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   const createUser = bodyField(body, "create_user") !== false;
   const now = ctx.now();
   const outcome = await ctx.db.admin(async (tx) => {
+    // One request per address at a time: two at once on a real server would both pass the wait.
+    await tx.query("select pg_advisory_xact_lock(hashtextextended('auth.email_codes:' || $1, 0))", [email]);
     const user = await findUser(tx, "email", email);
     if (!user && !createUser) return { kind: "no-signups" as const };
     const last = await tx.query<{ sent_at_ms: number }>(
@@ -168,8 +170,9 @@ async function verifyCode(ctx: ServerContext, req: IncomingMessage, res: ServerR
   const email = typeof rawEmail === "string" ? rawEmail.trim().toLowerCase() : "";
   const now = ctx.now();
   const session = await ctx.db.admin(async (tx) => {
+    // Locked, so a code used at the same moment by another request is seen as used.
     const row = await tx.query<{ code_hash: string | null; sent_at_ms: number }>(
-      "select code_hash, sent_at_ms from auth.email_codes where email = $1",
+      "select code_hash, sent_at_ms from auth.email_codes where email = $1 for update",
       [email],
     );
     const stored = row.rows[0];
@@ -207,7 +210,8 @@ async function refresh(ctx: ServerContext, req: IncomingMessage, res: ServerResp
     const r = await tx.query<{ user_id: string; session_id: string; revoked: boolean; live: boolean }>(
       `select t.user_id, t.session_id, t.revoked, (s.not_after is null or s.not_after > now()) as live
        from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
-       where t.token_hash = $1`,
+       where t.token_hash = $1
+       for update of t`,
       [hash(token)],
     );
     const row = r.rows[0];

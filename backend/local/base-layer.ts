@@ -4,9 +4,20 @@
 // Plus this server's own bookkeeping in the schema _local.
 
 export const BASE_LAYER_SQL = `
-create role anon nologin noinherit;
-create role authenticated nologin noinherit;
-create role service_role nologin noinherit bypassrls;
+-- Roles belong to the whole server: another database on it may have made them already.
+do $$
+begin
+  if not exists (select 1 from pg_roles where rolname = 'anon') then
+    create role anon nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'authenticated') then
+    create role authenticated nologin noinherit;
+  end if;
+  if not exists (select 1 from pg_roles where rolname = 'service_role') then
+    create role service_role nologin noinherit bypassrls;
+  end if;
+end;
+$$;
 
 grant usage on schema public to anon, authenticated, service_role;
 alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
@@ -168,4 +179,21 @@ begin
   end loop;
 end;
 $$;
+`;
+
+/**
+ * On a real server, a notification on channel _local_changes at the commit of every transaction that
+ * captured a row change, so one listening connection can drain them (idempotent).
+ */
+export const NOTIFY_SETUP_SQL = `
+create or replace function _local.notify_changes() returns trigger language plpgsql
+set search_path = '' as $$
+begin
+  perform pg_notify('_local_changes', '');
+  return null;
+end;
+$$;
+
+create or replace trigger _local_notify after insert on _local.changes
+for each statement execute function _local.notify_changes();
 `;

@@ -1,12 +1,12 @@
 // The local backend stand-in: one HTTP server on 127.0.0.1 speaking the part of Auth, PostgREST and
-// Realtime that Orvella uses, over the real migrations on PGlite.
+// Realtime that Orvella uses, over the real migrations on PGlite or on a PostgreSQL server.
 import { mkdirSync, mkdtempSync } from "node:fs";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { handleAuth } from "./auth";
-import { Database } from "./database";
+import { type Database, openDatabase } from "./database";
 import { BodyError, checkApiKey, type ServerContext, sendJson } from "./http";
 import { loadKeys } from "./keys";
 import { latestCode } from "./mailbox";
@@ -20,7 +20,10 @@ export interface LocalBackendOptions {
   port?: number;
   /** Folder for the database, keys and mailbox; without it the database lives in memory. */
   dataDir?: string;
-  /** A PostgreSQL server to use instead of PGlite (not supported in this build; see below). */
+  /**
+   * A PostgreSQL server's database to use instead of PGlite (postgresql://user:password@host:port/db,
+   * as a superuser: the base layer makes roles). The data folder then keeps only keys and mailbox.
+   */
   connectionString?: string;
   /** Where emailed codes go; default mailbox.jsonl in the data folder (or a temporary folder). */
   mailboxPath?: string;
@@ -49,11 +52,6 @@ export interface LocalBackend {
 }
 
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
-  if (options.connectionString) {
-    throw new Error(
-      "a PostgreSQL connection string needs the 'pg' package, which isn't installed; use PGlite",
-    );
-  }
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   const keys = loadKeys(
     { publishableKey: options.publishableKey, jwtSecret: options.jwtSecret },
@@ -62,7 +60,13 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const mailboxPath =
     options.mailboxPath ??
     join(options.dataDir ?? mkdtempSync(join(tmpdir(), "orvella-backend-")), "mailbox.jsonl");
-  const db = await Database.open({ dataDir: options.dataDir, migrationsDir: options.migrationsDir });
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = await openDatabase({
+    connectionString: options.connectionString,
+    dataDir: options.dataDir,
+    migrationsDir: options.migrationsDir,
+    log,
+  });
   const ctx: ServerContext = {
     db,
     keys,
@@ -70,7 +74,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     now: options.now ?? Date.now,
     mailboxPath,
     accessTokenSeconds: options.accessTokenSeconds ?? 3600,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
   };
   const realtime = new RealtimeServer(ctx);
 
@@ -88,10 +92,16 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   server.on("upgrade", (req, socket, head) => {
     if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
   });
-  await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
-    server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
-  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      server.once("error", reject);
+      server.listen(options.port ?? 0, "127.0.0.1", () => resolve());
+    });
+  } catch (error) {
+    realtime.close();
+    await db.close();
+    throw error;
+  }
   const port = (server.address() as AddressInfo).port;
   ctx.url = `http://127.0.0.1:${port}`;
 

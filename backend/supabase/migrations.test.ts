@@ -2,7 +2,7 @@
 // accounts, and the sign-in ties of the computers' rows.
 import { randomUUID } from "node:crypto";
 import { beforeAll, describe, expect, it } from "vitest";
-import { Database } from "../local/database";
+import { type Database, openDatabase } from "../local/database";
 
 type Row = Record<string, unknown>;
 
@@ -94,7 +94,7 @@ async function tabRow(a: Account, id: string): Promise<Row | undefined> {
 }
 
 beforeAll(async () => {
-  db = await Database.open();
+  db = await openDatabase();
 }, 60_000);
 
 describe("save_tab", () => {
