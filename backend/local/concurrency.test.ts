@@ -4,15 +4,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { registerDevice, signedInClient } from "./test-clients";
-
-let backend: LocalBackend;
-let clock = Date.now();
-
-beforeAll(async () => {
-  backend = await startLocalBackend({ log: () => {}, now: () => clock });
-}, 60_000);
-
-afterAll(() => backend?.stop());
+import { forEachDatabase } from "./test-postgres";
 
 const COLUMNS = "id, version, change_seq, text";
 
@@ -47,51 +39,63 @@ async function writer(
   return writes;
 }
 
-it("a reader following change numbers misses no write of two busy writers", async () => {
-  const a = await signedInClient(backend, "busy@example.com");
-  clock += 61_000;
-  const b = await signedInClient(backend, "busy@example.com");
-  clock += 61_000;
-  const reader = await signedInClient(backend, "busy@example.com");
-  const [aId, bId] = [await registerDevice(a, "A"), await registerDevice(b, "B")];
-  const shared = Array.from({ length: 8 }, () => crypto.randomUUID());
-  const aIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
-  const bIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
+// On PGlite the requests take turns; on a PostgreSQL server they really overlap.
+forEachDatabase((target) => {
+  let backend: LocalBackend;
+  let clock = Date.now();
 
-  const seen = new Map<string, number>();
-  let cursor = 0;
-  let reads = 0;
-  const readAbove = async () => {
-    for (;;) {
-      const { data, error } = await reader
-        .from("tabs")
-        .select(COLUMNS)
-        .gt("change_seq", cursor)
-        .order("change_seq", { ascending: true })
-        .limit(500);
-      if (error) throw error;
-      reads++;
-      for (const row of data) {
-        expect(Number(row.change_seq)).toBeGreaterThan(cursor);
-        cursor = Number(row.change_seq);
-        seen.set(row.id as string, Number(row.version));
+  beforeAll(async () => {
+    backend = await startLocalBackend({ ...(await target.options()), log: () => {}, now: () => clock });
+  }, 60_000);
+
+  afterAll(() => backend?.stop());
+
+  it("a reader following change numbers misses no write of two busy writers", async () => {
+    const a = await signedInClient(backend, "busy@example.com");
+    clock += 61_000;
+    const b = await signedInClient(backend, "busy@example.com");
+    clock += 61_000;
+    const reader = await signedInClient(backend, "busy@example.com");
+    const [aId, bId] = [await registerDevice(a, "A"), await registerDevice(b, "B")];
+    const shared = Array.from({ length: 8 }, () => crypto.randomUUID());
+    const aIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
+    const bIds = [...shared, ...Array.from({ length: 8 }, () => crypto.randomUUID())];
+
+    const seen = new Map<string, number>();
+    let cursor = 0;
+    let reads = 0;
+    const readAbove = async () => {
+      for (;;) {
+        const { data, error } = await reader
+          .from("tabs")
+          .select(COLUMNS)
+          .gt("change_seq", cursor)
+          .order("change_seq", { ascending: true })
+          .limit(500);
+        if (error) throw error;
+        reads++;
+        for (const row of data) {
+          expect(Number(row.change_seq)).toBeGreaterThan(cursor);
+          cursor = Number(row.change_seq);
+          seen.set(row.id as string, Number(row.version));
+        }
+        if (data.length < 500) return;
       }
-      if (data.length < 500) return;
-    }
-  };
+    };
 
-  const until = Date.now() + 3000;
-  let writing = true;
-  const writes = Promise.all([writer(a, aId, aIds, until), writer(b, bId, bIds, until)]).finally(() => {
-    writing = false;
-  });
-  while (writing) await readAbove();
-  const [aWrites, bWrites] = await writes;
-  await readAbove();
+    const until = Date.now() + 3000;
+    let writing = true;
+    const writes = Promise.all([writer(a, aId, aIds, until), writer(b, bId, bIds, until)]).finally(() => {
+      writing = false;
+    });
+    while (writing) await readAbove();
+    const [aWrites, bWrites] = await writes;
+    await readAbove();
 
-  const { data: final } = await reader.from("tabs").select(COLUMNS);
-  expect(final!.length).toBe(24);
-  for (const row of final!) expect(seen.get(row.id as string), row.id as string).toBe(Number(row.version));
-  expect(aWrites + bWrites).toBeGreaterThan(100);
-  expect(reads).toBeGreaterThan(10);
-}, 30_000);
+    const { data: final } = await reader.from("tabs").select(COLUMNS);
+    expect(final!.length).toBe(24);
+    for (const row of final!) expect(seen.get(row.id as string), row.id as string).toBe(Number(row.version));
+    expect(aWrites + bWrites).toBeGreaterThan(100);
+    expect(reads).toBeGreaterThan(10);
+  }, 30_000);
+});
