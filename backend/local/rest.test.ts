@@ -4,188 +4,191 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { parseList } from "./rest-query";
 import { registerDevice, signedInClient } from "./test-clients";
+import { forEachDatabase } from "./test-postgres";
 
-let backend: LocalBackend;
-let client: SupabaseClient;
-let deviceId: string;
+forEachDatabase((target) => {
+  let backend: LocalBackend;
+  let client: SupabaseClient;
+  let deviceId: string;
 
-beforeAll(async () => {
-  backend = await startLocalBackend({ log: () => {} });
-  client = await signedInClient(backend, "reader@example.com");
-  deviceId = await registerDevice(client, "Reader");
-}, 60_000);
+  beforeAll(async () => {
+    backend = await startLocalBackend({ ...(await target.options()), log: () => {} });
+    client = await signedInClient(backend, "reader@example.com");
+    deviceId = await registerDevice(client, "Reader");
+  }, 60_000);
 
-afterAll(() => backend?.stop());
+  afterAll(() => backend?.stop());
 
-async function saveTab(id: string, text: string, position: number) {
-  const { data, error } = await client.rpc("save_tab", {
-    p_id: id,
-    p_expected_version: null,
-    p_text: text,
-    p_color_index: 0,
-    p_position: position,
-    p_edited_at: new Date().toISOString(),
-    p_device_id: deviceId,
-    p_conflict_from: null,
-  });
-  if (error) throw error;
-  return data as { status: string; version: number };
-}
-
-describe("reading changed rows", () => {
-  it("pages through 1000 rows above a change number, 500 at a time", async () => {
-    const { data: before } = await client
-      .from("tabs")
-      .select("change_seq")
-      .order("change_seq", { ascending: false })
-      .limit(1);
-    const start = Number(before?.[0]?.change_seq ?? 0);
-    // Arrange the rows directly: a thousand round trips would only slow the test.
-    const userId = (await client.auth.getUser()).data.user!.id;
-    await backend.db.admin((tx) =>
-      tx.query(
-        "insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), 'row ' || g, g from generate_series(1, 1000) g",
-        [userId],
-      ),
-    );
-    const pages: number[] = [];
-    const seen: number[] = [];
-    let cursor = start;
-    for (;;) {
-      const { data, error } = await client
-        .from("tabs")
-        .select(
-          "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id",
-        )
-        .gt("change_seq", cursor)
-        .order("change_seq", { ascending: true })
-        .limit(500);
-      expect(error).toBeNull();
-      pages.push(data!.length);
-      for (const row of data!) seen.push(Number(row.change_seq));
-      if (data!.length < 500) break;
-      cursor = Number(data!.at(-1)!.change_seq);
-    }
-    expect(pages).toEqual([500, 500, 0]);
-    expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => start + i + 1));
-  });
-});
-
-describe("the app's queries", () => {
-  it("insert, update with representation, single and maybeSingle", async () => {
-    const tab = crypto.randomUUID();
-    await saveTab(tab, "with attachments", 1);
-    const row = {
-      id: "a1b2c3d4e5f6",
-      tab_id: tab,
-      name: "photo.png",
-      mime_type: "image/png",
-      size_bytes: 10,
-      is_image: true,
-      position: 0,
-      device_id: deviceId,
-      thumbnail: "data:image/png;base64,AA==",
-    };
-    expect((await client.from("tab_attachments").insert(row)).error).toBeNull();
-    const dup = await client.from("tab_attachments").insert(row);
-    expect(dup.error).toMatchObject({ code: "23505" });
-    expect(dup.status).toBe(409);
-    const noTab = await client
-      .from("tab_attachments")
-      .insert({ ...row, id: "ffffffffffff", tab_id: crypto.randomUUID() });
-    expect(noTab.error).toMatchObject({ code: "23503" });
-    expect(noTab.status).toBe(409);
-
-    const shared = await client
-      .from("tab_attachments")
-      .update({
-        shared_folder_id: crypto.randomUUID(),
-        shared_path: "a1b2c3d4e5f6/photo.png",
-        sha256: "0".repeat(64),
-        size_bytes: 10,
-      })
-      .eq("id", "a1b2c3d4e5f6")
-      .is("deleted_at", null)
-      .select("id, shared_at");
-    expect(shared.error).toBeNull();
-    expect(shared.data).toHaveLength(1);
-    expect(shared.data![0]!.shared_at).toEqual(expect.any(String));
-
-    const none = await client.from("tab_attachments").select("id").eq("id", "000000000000").maybeSingle();
-    expect(none).toMatchObject({ data: null, error: null });
-    const one = await client
-      .from("tab_attachments")
-      .select("id, device_id")
-      .in("id", ["a1b2c3d4e5f6", "000000000000"])
-      .not("deleted_at", "is", null);
-    expect(one.data).toEqual([]);
-    const single = await client.from("tab_attachments").select("id").eq("id", "000000000000").single();
-    expect(single.error).toMatchObject({ code: "PGRST116" });
-    expect(single.status).toBe(406);
-
-    const renamed = await client
-      .from("devices")
-      .update({ name: "Renamed" })
-      .eq("id", deviceId)
-      .select("id, name")
-      .single();
-    expect(renamed.data).toEqual({ id: deviceId, name: "Renamed" });
-    const computers = await client
-      .from("devices")
-      .select(
-        "id, name, platform, last_seen_at, attachments_folder_id, attachments_service, attachments_folder_path",
-      )
-      .order("name");
-    expect(computers.data).toEqual([
-      expect.objectContaining({ id: deviceId, name: "Renamed", platform: "mac" }),
-    ]);
-  });
-
-  it("errors carry the codes and statuses the hosted service gives", async () => {
-    const badColumn = await client.from("devices").select("id, nope");
-    expect(badColumn.error).toMatchObject({ code: "42703" });
-    expect(badColumn.status).toBe(400);
-    const badWrite = await client
-      .from("devices")
-      .update({ attachments_folder_pathx: "x" })
-      .eq("id", deviceId);
-    expect(badWrite.error).toMatchObject({ code: "PGRST204" });
-    expect(badWrite.error?.message).toContain("attachments_folder_pathx");
-    const noFunction = await client.rpc("save_tab", { p_nope: 1 });
-    expect(noFunction.error).toMatchObject({ code: "PGRST202" });
-    expect(noFunction.status).toBe(404);
-    const tooLong = await client
-      .from("devices")
-      .update({ name: "x".repeat(101) })
-      .eq("id", deviceId);
-    expect(tooLong.error).toMatchObject({ code: "23514" });
-    const badId = await client.from("tabs").select("id").eq("id", "not-a-uuid");
-    expect(badId.error).toMatchObject({ code: "22P02" });
-    const readOnly = await client.from("tabs").insert({ id: crypto.randomUUID(), text: "direct" });
-    expect(readOnly.error).toMatchObject({ code: "42501" });
-    expect(readOnly.status).toBe(403);
-    const noKey = await fetch(`${backend.url}/rest/v1/tabs`);
-    expect(noKey.status).toBe(401);
-  });
-
-  it("function answers arrive as the JSON the function returns", async () => {
-    const id = crypto.randomUUID();
-    expect(await saveTab(id, "one", 1)).toMatchObject({ status: "saved", version: 1 });
-    const conflict = await client.rpc("save_tab", {
+  async function saveTab(id: string, text: string, position: number) {
+    const { data, error } = await client.rpc("save_tab", {
       p_id: id,
-      p_expected_version: 7,
-      p_text: "two",
+      p_expected_version: null,
+      p_text: text,
       p_color_index: 0,
-      p_position: 1.5,
+      p_position: position,
       p_edited_at: new Date().toISOString(),
       p_device_id: deviceId,
       p_conflict_from: null,
-      p_section_id: null,
-      p_set_section: true,
     });
-    expect(conflict.data).toMatchObject({
-      status: "conflict",
-      tab: { id, text: "one", version: 1, position: 1 },
+    if (error) throw error;
+    return data as { status: string; version: number };
+  }
+
+  describe("reading changed rows", () => {
+    it("pages through 1000 rows above a change number, 500 at a time", async () => {
+      const { data: before } = await client
+        .from("tabs")
+        .select("change_seq")
+        .order("change_seq", { ascending: false })
+        .limit(1);
+      const start = Number(before?.[0]?.change_seq ?? 0);
+      // Arrange the rows directly: a thousand round trips would only slow the test.
+      const userId = (await client.auth.getUser()).data.user!.id;
+      await backend.db.admin((tx) =>
+        tx.query(
+          "insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), 'row ' || g, g from generate_series(1, 1000) g",
+          [userId],
+        ),
+      );
+      const pages: number[] = [];
+      const seen: number[] = [];
+      let cursor = start;
+      for (;;) {
+        const { data, error } = await client
+          .from("tabs")
+          .select(
+            "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id",
+          )
+          .gt("change_seq", cursor)
+          .order("change_seq", { ascending: true })
+          .limit(500);
+        expect(error).toBeNull();
+        pages.push(data!.length);
+        for (const row of data!) seen.push(Number(row.change_seq));
+        if (data!.length < 500) break;
+        cursor = Number(data!.at(-1)!.change_seq);
+      }
+      expect(pages).toEqual([500, 500, 0]);
+      expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => start + i + 1));
+    });
+  });
+
+  describe("the app's queries", () => {
+    it("insert, update with representation, single and maybeSingle", async () => {
+      const tab = crypto.randomUUID();
+      await saveTab(tab, "with attachments", 1);
+      const row = {
+        id: "a1b2c3d4e5f6",
+        tab_id: tab,
+        name: "photo.png",
+        mime_type: "image/png",
+        size_bytes: 10,
+        is_image: true,
+        position: 0,
+        device_id: deviceId,
+        thumbnail: "data:image/png;base64,AA==",
+      };
+      expect((await client.from("tab_attachments").insert(row)).error).toBeNull();
+      const dup = await client.from("tab_attachments").insert(row);
+      expect(dup.error).toMatchObject({ code: "23505" });
+      expect(dup.status).toBe(409);
+      const noTab = await client
+        .from("tab_attachments")
+        .insert({ ...row, id: "ffffffffffff", tab_id: crypto.randomUUID() });
+      expect(noTab.error).toMatchObject({ code: "23503" });
+      expect(noTab.status).toBe(409);
+
+      const shared = await client
+        .from("tab_attachments")
+        .update({
+          shared_folder_id: crypto.randomUUID(),
+          shared_path: "a1b2c3d4e5f6/photo.png",
+          sha256: "0".repeat(64),
+          size_bytes: 10,
+        })
+        .eq("id", "a1b2c3d4e5f6")
+        .is("deleted_at", null)
+        .select("id, shared_at");
+      expect(shared.error).toBeNull();
+      expect(shared.data).toHaveLength(1);
+      expect(shared.data![0]!.shared_at).toEqual(expect.any(String));
+
+      const none = await client.from("tab_attachments").select("id").eq("id", "000000000000").maybeSingle();
+      expect(none).toMatchObject({ data: null, error: null });
+      const one = await client
+        .from("tab_attachments")
+        .select("id, device_id")
+        .in("id", ["a1b2c3d4e5f6", "000000000000"])
+        .not("deleted_at", "is", null);
+      expect(one.data).toEqual([]);
+      const single = await client.from("tab_attachments").select("id").eq("id", "000000000000").single();
+      expect(single.error).toMatchObject({ code: "PGRST116" });
+      expect(single.status).toBe(406);
+
+      const renamed = await client
+        .from("devices")
+        .update({ name: "Renamed" })
+        .eq("id", deviceId)
+        .select("id, name")
+        .single();
+      expect(renamed.data).toEqual({ id: deviceId, name: "Renamed" });
+      const computers = await client
+        .from("devices")
+        .select(
+          "id, name, platform, last_seen_at, attachments_folder_id, attachments_service, attachments_folder_path",
+        )
+        .order("name");
+      expect(computers.data).toEqual([
+        expect.objectContaining({ id: deviceId, name: "Renamed", platform: "mac" }),
+      ]);
+    });
+
+    it("errors carry the codes and statuses the hosted service gives", async () => {
+      const badColumn = await client.from("devices").select("id, nope");
+      expect(badColumn.error).toMatchObject({ code: "42703" });
+      expect(badColumn.status).toBe(400);
+      const badWrite = await client
+        .from("devices")
+        .update({ attachments_folder_pathx: "x" })
+        .eq("id", deviceId);
+      expect(badWrite.error).toMatchObject({ code: "PGRST204" });
+      expect(badWrite.error?.message).toContain("attachments_folder_pathx");
+      const noFunction = await client.rpc("save_tab", { p_nope: 1 });
+      expect(noFunction.error).toMatchObject({ code: "PGRST202" });
+      expect(noFunction.status).toBe(404);
+      const tooLong = await client
+        .from("devices")
+        .update({ name: "x".repeat(101) })
+        .eq("id", deviceId);
+      expect(tooLong.error).toMatchObject({ code: "23514" });
+      const badId = await client.from("tabs").select("id").eq("id", "not-a-uuid");
+      expect(badId.error).toMatchObject({ code: "22P02" });
+      const readOnly = await client.from("tabs").insert({ id: crypto.randomUUID(), text: "direct" });
+      expect(readOnly.error).toMatchObject({ code: "42501" });
+      expect(readOnly.status).toBe(403);
+      const noKey = await fetch(`${backend.url}/rest/v1/tabs`);
+      expect(noKey.status).toBe(401);
+    });
+
+    it("function answers arrive as the JSON the function returns", async () => {
+      const id = crypto.randomUUID();
+      expect(await saveTab(id, "one", 1)).toMatchObject({ status: "saved", version: 1 });
+      const conflict = await client.rpc("save_tab", {
+        p_id: id,
+        p_expected_version: 7,
+        p_text: "two",
+        p_color_index: 0,
+        p_position: 1.5,
+        p_edited_at: new Date().toISOString(),
+        p_device_id: deviceId,
+        p_conflict_from: null,
+        p_section_id: null,
+        p_set_section: true,
+      });
+      expect(conflict.data).toMatchObject({
+        status: "conflict",
+        tab: { id, text: "one", version: 1, position: 1 },
+      });
     });
   });
 });
