@@ -1,10 +1,13 @@
 // Throughput of save_tab through the local backend, and the time to fetch 10,000 changed rows the way
-// the sync engine pages them (500 a request, above the last change number).
+// the sync engine pages them (500 a request, above the last change number). On PGlite, or on the
+// PostgreSQL database ORVELLA_BACKEND_DB_URL names (a fresh one: the benchmark's rows stay).
 import { createClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { startLocalBackend } from "../backend/local/index";
 
-const backend = await startLocalBackend({ log: () => {} });
+const connectionString = process.env.ORVELLA_BACKEND_DB_URL;
+console.log(`database: ${connectionString ? "PostgreSQL server" : "PGlite"}`);
+const backend = await startLocalBackend({ connectionString, log: () => {} });
 const client = createClient(backend.url, backend.publishableKey, {
   auth: { persistSession: false, autoRefreshToken: false },
   realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
