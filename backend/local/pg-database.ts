@@ -68,9 +68,16 @@ export class PgDatabase extends DatabaseBase {
   /** Connects, applies what the database lacks of the base layer and migrations, and starts the feed. */
   static async open(options: PgDatabaseOptions): Promise<PgDatabase> {
     const log = options.log ?? ((line: string) => console.error(line));
+    const pool = new pg.Pool(config(options.connectionString));
+    pool.on("error", (e) => log(`[backend] an idle PostgreSQL connection failed: ${e.message}`));
     const feed = new pg.Client(config(options.connectionString));
-    await feed.connect();
+    const db = new PgDatabase(pool, feed, log);
+    feed.on("error", (e) => {
+      if (!db.closing) log(`[backend] lost the change feed from PostgreSQL, realtime stops: ${e.message}`);
+    });
+    feed.on("notification", () => db.drain());
     try {
+      await feed.connect();
       const lock = await feed.query<{ ok: boolean }>(`select pg_try_advisory_lock(${FEED_LOCK}) as ok`);
       if (!lock.rows[0]?.ok) throw new Error("another local backend is already serving this database");
       const feedTx = clientTx(feed);
@@ -83,16 +90,9 @@ export class PgDatabase extends DatabaseBase {
       // Changes committed while no server was listening have nobody to go to.
       await drainChanges(feedTx);
     } catch (error) {
-      await feed.end().catch(() => undefined);
+      await db.close();
       throw error;
     }
-    const pool = new pg.Pool(config(options.connectionString));
-    pool.on("error", (e) => log(`[backend] an idle PostgreSQL connection failed: ${e.message}`));
-    const db = new PgDatabase(pool, feed, log);
-    feed.on("notification", () => db.drain());
-    feed.on("error", (e) => {
-      if (!db.closing) log(`[backend] lost the change feed from PostgreSQL, realtime stops: ${e.message}`);
-    });
     return db;
   }
 
