@@ -66,11 +66,17 @@ await Promise.all([
   // Each page's CSS is imported by its script and bundled beside it; assets stay where they are.
   build({
     ...page,
-    entryPoints: { editor: "app/renderer/main.ts" },
+    entryPoints: {
+      editor: "app/renderer/main.ts",
+      preferences: "app/preferences/main.ts",
+      about: "app/about/main.ts",
+    },
     outdir: "dist/pages",
     external: ["../assets/*"],
   }),
 ]);
 
 cpSync("app/renderer/editor.html", "dist/pages/editor.html");
+cpSync("app/preferences/preferences.html", "dist/pages/preferences.html");
+cpSync("app/about/about.html", "dist/pages/about.html");
 cpSync("app/assets", "dist/assets", { recursive: true });

@@ -24,6 +24,32 @@ export interface MessageBox {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface MenuItemState {
+  id: string;
+  label: string;
+  role: string | null;
+  type: string;
+  accelerator: string | null;
+  enabled: boolean;
+  visible: boolean;
+  checked: boolean;
+  submenu: MenuItemState[] | null;
+}
+
+export interface LoginItemsState {
+  appPath: string;
+  items: { path: string; args: string[]; status: "enabled" | "requires-approval" | "disabled" }[];
+  approvalRequired: boolean;
+  requests: Record<string, unknown>[];
+}
+
 export interface StandinState {
   platform: string;
   windows: {
@@ -31,12 +57,18 @@ export interface StandinState {
     title: string;
     visible: boolean;
     focused: boolean;
+    bounds: Rect;
     url: string;
     devToolsOpened: boolean;
-    bounds: { x: number; y: number; width: number; height: number };
     alwaysOnTop: boolean;
+    backgroundColor: string;
+    resizable: boolean;
+    menuRemoved: boolean;
+    sizes: { width: number; height: number }[];
     options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
   }[];
+  userDefaults: Record<string, { type: string; value: unknown }>;
+  nativeTheme: { themeSource: string; shouldUseDarkColors: boolean; prefersReducedTransparency: boolean };
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
@@ -138,6 +170,51 @@ export class ControlClient {
     options: { pathless?: string[]; page?: string; events?: string[] } = {},
   ): Promise<unknown> {
     return this.request("POST", "/drop-files", { paths, ...options });
+  }
+
+  /** The window with this title, if there is one. */
+  async window(title: string): Promise<StandinState["windows"][number] | undefined> {
+    return (await this.state()).windows.find((w) => w.title === title);
+  }
+
+  async appMenu(): Promise<MenuItemState[] | null> {
+    return (await this.request<{ menu: MenuItemState[] | null }>("GET", "/app-menu")).menu;
+  }
+
+  /** Chooses an application-menu item by its labels from the top, as the user would. */
+  clickMenu(...labels: string[]): Promise<unknown> {
+    return this.request("POST", "/app-menu/click", { labels });
+  }
+
+  /** The user clicking a window, or another app (the window loses the focus). */
+  windowFocus(id: number, action: "focus" | "blur"): Promise<unknown> {
+    return this.request("POST", "/window", { id, action });
+  }
+
+  loginItems(): Promise<LoginItemsState> {
+    return this.request("GET", "/login-items");
+  }
+
+  /** The user's own change to the system's login items. */
+  setLoginItems(change: { items?: { path: string; status?: string }[]; approvalRequired?: boolean }) {
+    return this.request<LoginItemsState>("POST", "/login-items", change);
+  }
+
+  /** The user changing dark mode or Reduce Transparency; `announce: false` for a change macOS keeps quiet. */
+  setSystemAppearance(change: { dark?: boolean; reducedTransparency?: boolean; announce?: boolean }) {
+    return this.request("POST", "/native-theme", change);
+  }
+
+  setScreen(change: {
+    displays?: { id: number; bounds: Rect; workArea?: Rect }[];
+    cursor?: { x: number; y: number };
+  }) {
+    return this.request("POST", "/screen", change);
+  }
+
+  /** The macOS re-open (the app opened again from the Finder). */
+  reopen(): Promise<unknown> {
+    return this.request("POST", "/app/reopen");
   }
 
   /** The message boxes still waiting for an answer. */

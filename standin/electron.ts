@@ -3,12 +3,22 @@
 export { app } from "./main/app";
 export { BrowserWindow } from "./main/browser-window";
 export { ipcMain } from "./main/ipc-main";
+export { MenuItem, StandinMenu as Menu } from "./main/menus";
 export { nativeImage } from "./main/native-image";
-export { clipboard, dialog, Menu, nativeTheme, ShareMenu, shell } from "./main/platform-services";
+export {
+  clipboard,
+  dialog,
+  nativeTheme,
+  ShareMenu,
+  shell,
+  systemPreferences,
+} from "./main/platform-services";
 export { screen } from "./main/screen";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 
+// The application menu's test requests and its shortcuts.
+import "./main/app-menu";
 import { defaultSession } from "./main/web-contents";
 
 export const session = { defaultSession };

@@ -1,13 +1,16 @@
 // The page bridge: the only thing a page gets from the app besides its own code. It reads the
-// preferences synchronously before the page first paints and offers the page the controller's
-// operations, nothing else (no toolkit object ever reaches a page).
+// preferences and the glass state synchronously and applies them before the page first paints, so no
+// window ever flashes in the wrong theme, and offers the page the controller's operations, nothing
+// else (no toolkit object ever reaches a page).
 import { contextBridge, ipcRenderer, webUtils } from "electron";
-import type { Prefs } from "../main/preferences/sanitize-prefs";
+import { DEFAULT_PREFS, type Prefs } from "../main/preferences/sanitize-prefs";
 import { dropWithPaths } from "../renderer/attachments/drop-count";
 import type {
+  GlassState,
   InvokeChannel,
   InvokeChannels,
   OrvellaBridge,
+  PreferencesSection,
   PushChannel,
   PushChannels,
   SendChannel,
@@ -25,14 +28,54 @@ const sendSync = <C extends SyncChannel>(channel: C, ...args: SyncChannels[C]["a
 const onPush = <C extends PushChannel>(channel: C, listener: (...args: PushChannels[C]) => void) =>
   ipcRenderer.on(channel, (_event, ...args) => listener(...(args as PushChannels[C])));
 
+const platform = process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
+
+// A read that fails (a frame that isn't one of the app's pages) leaves the page drawn with the defaults.
 let prefs = sendSync("prefs:get") as Prefs;
+let glass: GlassState = sendSync("glass:get") ?? "on";
+
+/** The look every page shares: theme, window style, platform, text size, format bar and glass. */
+function applyAppearance(): void {
+  const root = document.documentElement;
+  if (!root) return;
+  const p = prefs ?? DEFAULT_PREFS;
+  root.classList.toggle("theme-dark", p.theme === "dark");
+  root.classList.toggle("theme-light", p.theme !== "dark");
+  root.classList.toggle("style-pinned", p.windowStyle === "pinned");
+  root.classList.toggle("style-floating", p.windowStyle !== "pinned");
+  root.classList.add(`platform-${platform}`);
+  root.style.setProperty("--text-size", `${p.fontSize}px`);
+  root.classList.toggle("format-bar-shown", p.showFormatBar);
+  root.classList.toggle("glass-off", glass === "off");
+}
+
+// The bridge may run before the page has its root element: the look goes on as soon as it appears,
+// again once the page is parsed, and with every push.
+if (document.documentElement) applyAppearance();
+else {
+  const watch = new MutationObserver(() => {
+    if (!document.documentElement) return;
+    watch.disconnect();
+    applyAppearance();
+  });
+  watch.observe(document, { childList: true });
+}
+document.addEventListener("DOMContentLoaded", applyAppearance);
+
 const prefsListeners: ((p: Prefs) => void)[] = [];
 onPush("prefs:changed", (record) => {
   prefs = record;
+  applyAppearance();
   for (const l of prefsListeners) l(record);
 });
-
-const platform = process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
+onPush("glass:changed", (state) => {
+  glass = state;
+  applyAppearance();
+});
+const sectionListeners: ((section: PreferencesSection) => void)[] = [];
+onPush("preferences:show-section", (section) => {
+  for (const l of sectionListeners) l(section);
+});
 
 const bridge: OrvellaBridge = {
   platform,
@@ -76,12 +119,17 @@ const bridge: OrvellaBridge = {
   dragAttachments: (ids) => send("attach:drag", ids),
   share: (request) => invoke("share:open", request),
   openPhotosHelp: () => send("attach:open-photos-help"),
-  openPreferences: (section) => send("preferences:open", section),
   onDragFailed: (listener) => void onPush("attach:drag-failed", listener),
   onPreviewClosed: (listener) => void onPush("attach:preview-closed", listener),
   onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
   onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
   onFolderNotice: (listener) => void onPush("folder:notice", listener),
+  setPrefs: (changes) => invoke("prefs:set", changes),
+  loginItemState: () => invoke("login-item:state"),
+  appInfo: () => invoke("app:info"),
+  openPreferences: (section) => send("preferences:open", section),
+  reportFit: (pixels) => send("preferences:fit", pixels),
+  onShowSection: (listener) => void sectionListeners.push(listener),
 };
 
 contextBridge.exposeInMainWorld("orvella", bridge);

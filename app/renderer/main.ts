@@ -1,7 +1,6 @@
-// The editor window's page. The appearance is applied before the first paint (this script runs
-// in the head, with the preferences the bridge already read); the rest once the page is parsed.
+// The editor window's page. The bridge has already applied the appearance before the first paint
+// and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
-import type { Prefs } from "../main/preferences/sanitize-prefs";
 import type { OrvellaBridge } from "../shared/ipc";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
@@ -11,18 +10,6 @@ import { listKeysFeature } from "./list-keys";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
-
-function applyAppearance(prefs: Prefs): void {
-  const root = document.documentElement;
-  root.classList.toggle("theme-dark", prefs.theme === "dark");
-  root.classList.toggle("theme-light", prefs.theme !== "dark");
-  root.classList.toggle("style-pinned", prefs.windowStyle === "pinned");
-  root.classList.toggle("style-floating", prefs.windowStyle !== "pinned");
-  root.classList.add(`platform-${bridge.platform}`);
-  root.style.setProperty("--text-size", `${prefs.fontSize}px`);
-}
-
-applyAppearance(bridge.getPrefs());
 
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);
@@ -35,7 +22,6 @@ document.addEventListener("DOMContentLoaded", () => {
   installGrammar(editor, bridge);
   editor.use(new AttachmentStrip(editor, bridge).hooks);
   bridge.onPrefsChanged((prefs) => {
-    applyAppearance(prefs);
     editor.recolor();
     formatBar.update(prefs);
   });

@@ -22,6 +22,19 @@ export interface ArrivalState {
   device: string | null;
 }
 
+export type GlassState = "on" | "off";
+/** A section Preferences can be opened at. */
+export type PreferencesSection = "account" | "attachments";
+export interface LoginItemState {
+  available: boolean;
+  enabled: boolean;
+  needsApproval: boolean;
+}
+export interface AppInfo {
+  name: string;
+  version: string;
+}
+
 /** Page asks, controller answers (ipcRenderer.invoke / ipcMain.handle). */
 export interface InvokeChannels {
   "session:load": { args: []; result: RestoredState | null };
@@ -34,6 +47,9 @@ export interface InvokeChannels {
   "attach:preview": { args: [id: string]; result: PreviewResult };
   "attach:close-preview": { args: []; result: undefined };
   "share:open": { args: [request: ShareRequest]; result: ShareAnswer };
+  "prefs:set": { args: [changes: Partial<Prefs>]; result: Prefs };
+  "login-item:state": { args: []; result: LoginItemState };
+  "app:info": { args: []; result: AppInfo };
 }
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -45,12 +61,15 @@ export interface SendChannels {
   "grammar:issue-at-answer": [id: number, issue: GrammarIssueAtPoint | null];
   "attach:drag": [ids: string[]];
   "attach:open-photos-help": [];
-  "preferences:open": [section: "account" | "attachments"];
+  "preferences:open": [section?: PreferencesSection];
+  /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
+  "preferences:fit": [pixels: number];
 }
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
 export interface SyncChannels {
   "prefs:get": { args: []; result: Prefs };
+  "glass:get": { args: []; result: GlassState };
   "session:save-now": { args: [state: SavedState]; result: boolean };
 }
 
@@ -66,6 +85,8 @@ export interface PushChannels {
   "attach:arrival-states": [states: Record<string, ArrivalState>];
   "attach:arrived": [tabId: string, attachment: AttachmentDescriptor];
   "folder:notice": [key: string];
+  "glass:changed": [state: GlassState];
+  "preferences:show-section": [section: PreferencesSection];
 }
 
 export type InvokeChannel = keyof InvokeChannels;
@@ -77,8 +98,15 @@ export type PushChannel = keyof PushChannels;
 export interface OrvellaBridge {
   platform: "darwin" | "win32" | "linux";
   isMac: boolean;
+  /** The record read before the first paint, kept current by the pushes. */
   getPrefs(): Prefs;
   onPrefsChanged(listener: (prefs: Prefs) => void): void;
+  setPrefs(changes: Partial<Prefs>): Promise<Prefs>;
+  loginItemState(): Promise<LoginItemState>;
+  appInfo(): Promise<AppInfo>;
+  openPreferences(section?: PreferencesSection): void;
+  reportFit(pixels: number): void;
+  onShowSection(listener: (section: PreferencesSection) => void): void;
   loadSession(): Promise<RestoredState | null>;
   saveSession(state: SavedState): void;
   saveSessionNow(state: SavedState): boolean;
@@ -103,7 +131,6 @@ export interface OrvellaBridge {
   share(request: ShareRequest): Promise<ShareAnswer>;
   openPhotosHelp(): void;
   /** Preferences at a named section. */
-  openPreferences(section: "account" | "attachments"): void;
   onDragFailed(listener: (names: string) => void): void;
   onPreviewClosed(listener: () => void): void;
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;

@@ -6,6 +6,7 @@ import { join } from "node:path";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute, startControlServer, stopControlServer } from "./control-server";
+import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
 import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
@@ -44,6 +45,8 @@ class App extends EventEmitter {
       this.emit("browser-window-created", ev(), win);
       this.emit("web-contents-created", ev(), win.webContents);
       win.on("closed", () => this.afterWindowClosed());
+      win.on("focus", () => this.emit("browser-window-focus", ev(), win));
+      win.on("blur", () => this.emit("browser-window-blur", ev(), win));
     });
     onChildGone((details) => this.emit("child-process-gone", ev(), details));
     process.on("SIGTERM", () => this.quit());
@@ -134,7 +137,14 @@ class App extends EventEmitter {
     return this.holdsLock;
   }
 
-  focus(): void {}
+  /** Bringing the app to the front; `steal` takes the focus from whichever app has it. */
+  focus(options?: { steal?: boolean }): void {
+    this.focusRequests.push({ steal: options?.steal === true });
+  }
+  readonly focusRequests: { steal: boolean }[] = [];
+
+  setLoginItemSettings = setLoginItemSettings;
+  getLoginItemSettings = getLoginItemSettings;
 
   /** The system's icon for a file: the stand-in has one plain document icon for every file. */
   async getFileIcon(_path: string, _options?: { size?: string }): Promise<NativeImage> {

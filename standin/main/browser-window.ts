@@ -4,6 +4,9 @@ import { EventEmitter } from "node:events";
 import { records, settings } from "./state";
 import { WebContents, type WebPreferences } from "./web-contents";
 
+// A window with the system's own title bar has it above its page; the page gets the rest.
+const TITLE_BAR_HEIGHT = settings.platform === "win32" ? 32 : 28;
+
 export interface Rectangle {
   x: number;
   y: number;
@@ -44,6 +47,11 @@ export class BrowserWindow extends EventEmitter {
   private bounds: Rectangle;
   private alwaysOnTop = false;
   private menuBarVisible = true;
+  private backgroundColor: string;
+  private resizable: boolean;
+  private menuRemoved = false;
+  /** Every size the window was given after it was made, for a test to check. */
+  private readonly sizes: { width: number; height: number }[] = [];
 
   constructor(options: BrowserWindowOptions = {}) {
     super();
@@ -55,7 +63,10 @@ export class BrowserWindow extends EventEmitter {
       width: options.width ?? 800,
       height: options.height ?? 600,
     };
+    this.backgroundColor = typeof options.backgroundColor === "string" ? options.backgroundColor : "#FFFFFF";
+    this.resizable = options.resizable !== false;
     this.webContents = new WebContents(options.webPreferences ?? {});
+    this.fitViewport();
     windows.set(this.id, this);
     this.webContents.on("did-finish-load", () => {
       const page = this.webContents.page;
@@ -138,8 +149,12 @@ export class BrowserWindow extends EventEmitter {
     if (focused !== this) {
       const previous = focused;
       focused = this;
-      previous?.emit("blur");
+      if (previous) {
+        previous.emit("blur");
+        previous.webContents.windowFocusChanged(false);
+      }
       this.emit("focus");
+      this.webContents.windowFocusChanged(true);
     }
     this.webContents.focus();
   }
@@ -148,6 +163,7 @@ export class BrowserWindow extends EventEmitter {
     if (focused === this) {
       focused = null;
       this.emit("blur");
+      this.webContents.windowFocusChanged(false);
     }
   }
 
@@ -168,13 +184,61 @@ export class BrowserWindow extends EventEmitter {
   }
 
   setBounds(b: Partial<Rectangle>): void {
-    this.bounds = { ...this.bounds, ...b };
-    this.emit("resize");
-    this.emit("move");
+    const before = this.bounds;
+    const next = { ...this.bounds, ...b };
+    // Windows won't shrink a window that isn't resizable (growing it works).
+    if (settings.platform === "win32" && !this.resizable) {
+      next.width = Math.max(next.width, before.width);
+      next.height = Math.max(next.height, before.height);
+    }
+    this.bounds = next;
+    const resized = before.width !== this.bounds.width || before.height !== this.bounds.height;
+    if (resized) {
+      this.sizes.push({ width: this.bounds.width, height: this.bounds.height });
+      this.fitViewport();
+      this.emit("resize");
+    }
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit("move");
+  }
+
+  private hasTitleBar(): boolean {
+    return this.options.frame !== false && this.options.titleBarStyle === undefined;
   }
 
   getContentBounds(): Rectangle {
-    return this.getBounds();
+    const top = this.hasTitleBar() ? TITLE_BAR_HEIGHT : 0;
+    return { ...this.bounds, y: this.bounds.y + top, height: Math.max(0, this.bounds.height - top) };
+  }
+
+  getContentSize(): [number, number] {
+    const b = this.getContentBounds();
+    return [b.width, b.height];
+  }
+
+  private fitViewport(): void {
+    const b = this.getContentBounds();
+    this.webContents.setViewportSize(b.width, b.height);
+  }
+
+  setBackgroundColor(color: string): void {
+    this.backgroundColor = color;
+  }
+
+  getBackgroundColor(): string {
+    return this.backgroundColor;
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  /** Takes away the window's menu bar (Windows and Linux). */
+  removeMenu(): void {
+    this.menuRemoved = true;
   }
 
   getSize(): [number, number] {
@@ -278,6 +342,10 @@ export class BrowserWindow extends EventEmitter {
       devToolsOpened: this.webContents.isDevToolsOpened(),
       alwaysOnTop: this.alwaysOnTop,
       menuBarVisible: this.menuBarVisible,
+      backgroundColor: this.backgroundColor,
+      resizable: this.resizable,
+      menuRemoved: this.menuRemoved,
+      sizes: this.sizes,
       options: this.options,
     };
   }

@@ -10,7 +10,7 @@ import { join } from "node:path";
 import { BrowserWindow } from "./browser-window";
 import { devtoolsPort } from "./chromium";
 import { chooseMenuItem, dismissMenu, popupRecords } from "./menus";
-import { answerMessageBox, answerOpenDialog } from "./platform-services";
+import { answerMessageBox, answerOpenDialog, nativeTheme } from "./platform-services";
 import { records, settings } from "./state";
 
 export const CONTROL_FILE = "standin-control.json";
@@ -35,7 +35,33 @@ addControlRoute("GET", "/state", () => ({
   openDialogs: records.openDialogs,
   quickLook: records.quickLook,
   popups: records.popups,
+  userDefaults: records.userDefaults,
+  nativeTheme: {
+    themeSource: nativeTheme.themeSource,
+    shouldUseDarkColors: nativeTheme.shouldUseDarkColors,
+    prefersReducedTransparency: nativeTheme.prefersReducedTransparency,
+  },
 }));
+
+/** The user changing the system's appearance settings (dark mode, Reduce Transparency). */
+addControlRoute("POST", "/native-theme", (body) => {
+  nativeTheme.setSystem({
+    dark: typeof body.dark === "boolean" ? body.dark : undefined,
+    reducedTransparency: typeof body.reducedTransparency === "boolean" ? body.reducedTransparency : undefined,
+    announce: body.announce !== false,
+  });
+  return { ok: true };
+});
+
+/** The user clicking a window (it takes the focus) or another app (the focused window loses it). */
+addControlRoute("POST", "/window", (body) => {
+  const win = BrowserWindow.fromId(Number(body.id));
+  if (!win) throw new Error("no such window");
+  if (body.action === "focus") win.focus();
+  else if (body.action === "blur") win.blur();
+  else throw new Error('action must be "focus" or "blur"');
+  return { ok: true };
+});
 
 addControlRoute("POST", "/open-dialog", (body) => {
   const paths = Array.isArray(body.filePaths) ? body.filePaths.map(String) : null;

@@ -1,10 +1,13 @@
 // Menus built from templates, and menus popped up (context menus) kept as state a test reads and
-// answers through the control endpoint, as a person would pick an item or dismiss the menu.
+// answers through the control endpoint, as a person would pick an item or dismiss the menu. The
+// application menu is kept here too (app-menu.ts lets a test list and click it).
+import { settings } from "./state";
 
 export interface MenuItemOptions {
   label?: string;
   type?: "normal" | "separator" | "submenu" | "checkbox" | "radio";
   role?: string;
+  accelerator?: string;
   enabled?: boolean;
   visible?: boolean;
   checked?: boolean;
@@ -35,10 +38,45 @@ export interface PopupRecord {
   chosen?: string[];
 }
 
+const appName = "Orvella";
+const mac = settings.platform === "darwin";
+
+// The labels and shortcuts the toolkit gives its roles, for the roles an app menu usually has.
+const ROLE_DEFAULTS: Record<string, { label: string; accelerator?: string }> = {
+  about: { label: `About ${appName}` },
+  undo: { label: "Undo", accelerator: "CommandOrControl+Z" },
+  redo: { label: "Redo", accelerator: mac ? "Shift+CommandOrControl+Z" : "Control+Y" },
+  cut: { label: "Cut", accelerator: "CommandOrControl+X" },
+  copy: { label: "Copy", accelerator: "CommandOrControl+C" },
+  paste: { label: "Paste", accelerator: "CommandOrControl+V" },
+  pasteAndMatchStyle: { label: "Paste and Match Style", accelerator: "Shift+CommandOrControl+V" },
+  delete: { label: "Delete" },
+  selectAll: { label: "Select All", accelerator: "CommandOrControl+A" },
+  reload: { label: "Reload", accelerator: "CommandOrControl+R" },
+  forceReload: { label: "Force Reload", accelerator: "Shift+CommandOrControl+R" },
+  toggleDevTools: { label: "Toggle Developer Tools", accelerator: mac ? "Alt+Command+I" : "Control+Shift+I" },
+  toggleSpellChecker: { label: "Check Spelling While Typing" },
+  minimize: { label: "Minimize", accelerator: "CommandOrControl+M" },
+  zoom: { label: "Zoom" },
+  front: { label: "Bring All to Front" },
+  close: { label: mac ? "Close Window" : "Close", accelerator: "CommandOrControl+W" },
+  services: { label: "Services" },
+  hide: { label: `Hide ${appName}`, accelerator: "Command+H" },
+  hideOthers: { label: "Hide Others", accelerator: "Command+Alt+H" },
+  unhide: { label: "Show All" },
+  quit: { label: mac ? `Quit ${appName}` : "Quit", accelerator: mac ? "Command+Q" : undefined },
+  fileMenu: { label: "File" },
+  editMenu: { label: "Edit" },
+  viewMenu: { label: "View" },
+  windowMenu: { label: "Window" },
+};
+
 export class MenuItem {
   readonly label: string;
   readonly type: string;
   readonly role: string | undefined;
+  readonly id: string;
+  readonly accelerator: string | undefined;
   readonly submenu: StandinMenu | undefined;
   readonly click: MenuItemOptions["click"];
   readonly sharingItem: unknown;
@@ -55,8 +93,11 @@ export class MenuItem {
           ? new StandinMenu(options.submenu)
           : undefined;
     this.type = options.type ?? (this.submenu ? "submenu" : "normal");
-    // A role item without a label shows the role's own name.
-    this.label = options.label ?? options.role ?? "";
+    // A role item without a label shows the toolkit's label for it, else the role's own name.
+    const defaults = options.role ? ROLE_DEFAULTS[options.role] : undefined;
+    this.label = options.label ?? defaults?.label ?? options.role ?? "";
+    this.accelerator = options.accelerator ?? defaults?.accelerator;
+    this.id = options.id ?? "";
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
     this.checked = options.checked ?? false;
@@ -103,11 +144,38 @@ function closePopup(id: number, chosen?: string[]): void {
   popup.options.callback?.();
 }
 
+let applicationMenu: StandinMenu | null = null;
+
 export class StandinMenu {
   readonly items: MenuItem[];
 
   constructor(template: MenuItemOptions[] = []) {
     this.items = template.map((options) => new MenuItem(options));
+  }
+
+  static buildFromTemplate(template: MenuItemOptions[]): StandinMenu {
+    return new StandinMenu(template);
+  }
+
+  static setApplicationMenu(menu: StandinMenu | null): void {
+    applicationMenu = menu;
+  }
+
+  static getApplicationMenu(): StandinMenu | null {
+    return applicationMenu;
+  }
+
+  append(item: MenuItem): void {
+    this.items.push(item);
+  }
+
+  getMenuItemById(id: string): MenuItem | null {
+    for (const item of this.items) {
+      if (item.id === id) return item;
+      const inner = item.submenu?.getMenuItemById(id);
+      if (inner) return inner;
+    }
+    return null;
   }
 
   describe(): MenuItemRecord[] {

@@ -1,7 +1,7 @@
 // What Chromium has no page for, kept as state a test can read and answer through the control
-// endpoint: message boxes, the clipboard, files opened, the application menu and popped-up menus.
+// endpoint: message boxes, the clipboard, files opened, the system theme and user defaults
+// (menus, application and popped up, are in menus.ts).
 import { EventEmitter } from "node:events";
-import { type MenuItemOptions, StandinMenu } from "./menus";
 import { type MessageBoxRecord, type OpenDialogRecord, records, settings } from "./state";
 
 interface MessageBoxOptions {
@@ -121,13 +121,51 @@ export const shell = {
   },
 };
 
+/**
+ * The system theme and accessibility settings. A test plays the user changing them through the
+ * control endpoint; "updated" follows a change of the colours the app should use, and a Reduce
+ * Transparency change may come unannounced, as macOS doesn't always tell.
+ */
 class NativeTheme extends EventEmitter {
-  themeSource: "system" | "light" | "dark" = "system";
-  get shouldUseDarkColors() {
-    return this.themeSource === "dark";
-  }
+  private source: "system" | "light" | "dark" = "system";
+  private systemDark = false;
+  private reducedTransparency = false;
   shouldUseHighContrastColors = false;
-  prefersReducedTransparency = false;
+  shouldUseInvertedColorScheme = false;
+
+  get themeSource(): "system" | "light" | "dark" {
+    return this.source;
+  }
+  set themeSource(value: "system" | "light" | "dark") {
+    this.change(() => {
+      this.source = value;
+    });
+  }
+  get shouldUseDarkColors(): boolean {
+    return this.source === "dark" || (this.source === "system" && this.systemDark);
+  }
+  get prefersReducedTransparency(): boolean {
+    return this.reducedTransparency;
+  }
+
+  /** The user's change in the system's settings. */
+  setSystem(change: { dark?: boolean; reducedTransparency?: boolean; announce?: boolean }): void {
+    const before = this.shouldUseDarkColors;
+    if (typeof change.dark === "boolean") this.systemDark = change.dark;
+    const transparencyChanged =
+      typeof change.reducedTransparency === "boolean" &&
+      change.reducedTransparency !== this.reducedTransparency;
+    if (typeof change.reducedTransparency === "boolean")
+      this.reducedTransparency = change.reducedTransparency;
+    const announce = change.announce !== false;
+    if (before !== this.shouldUseDarkColors || (transparencyChanged && announce)) this.emit("updated");
+  }
+
+  private change(apply: () => void): void {
+    const before = this.shouldUseDarkColors;
+    apply();
+    if (before !== this.shouldUseDarkColors) this.emit("updated");
+  }
 }
 export const nativeTheme = new NativeTheme();
 
@@ -141,13 +179,19 @@ function popupPlace(options: PopupOptions = {}) {
   return { windowTitle: windowTitleOf(options.window), x: options.x ?? null, y: options.y ?? null };
 }
 
-export const Menu = {
-  applicationMenu: null as unknown,
-  setApplicationMenu(menu: unknown) {
-    Menu.applicationMenu = menu;
+function macOnly(name: string): void {
+  if (settings.platform !== "darwin") throw new TypeError(`systemPreferences.${name} is not a function`);
+}
+
+/** The app's own macOS user defaults (only on macOS, as in the toolkit). */
+export const systemPreferences = {
+  setUserDefault(key: string, type: string, value: unknown): void {
+    macOnly("setUserDefault");
+    records.userDefaults[key] = { type, value };
   },
-  buildFromTemplate(template: MenuItemOptions[]) {
-    return new StandinMenu(template);
+  getUserDefault(key: string, _type: string): unknown {
+    macOnly("getUserDefault");
+    return records.userDefaults[key]?.value;
   },
 };
 

@@ -60,4 +60,8 @@ export const records = {
   clipboard: { text: "", formats: [] as string[] },
   /** Words added to the spell checker's dictionary, and the replacements chosen for misspelled words. */
   spelling: { added: [] as string[], replaced: [] as string[] },
+  /** Roles of application-menu items chosen that have no click of their own. */
+  menuRoles: [] as string[],
+  /** What the app wrote into its macOS user defaults, by key. */
+  userDefaults: {} as Record<string, { type: string; value: unknown }>,
 };

@@ -37,6 +37,20 @@ export interface WebPreferences {
 
 let nextId = 1;
 
+export interface KeyInput {
+  type: string;
+  key: string;
+  shift: boolean;
+  control: boolean;
+  alt: boolean;
+  meta: boolean;
+}
+let keyEquivalent: (input: KeyInput) => boolean = () => false;
+/** The application menu takes the keys a page leaves (its accelerators). */
+export function onKeyEquivalent(handler: (input: KeyInput) => boolean): void {
+  keyEquivalent = handler;
+}
+
 /** The one session every page shares; its permission handlers are kept for a test to check. */
 export const defaultSession = {
   permissionRequestHandler: null as unknown,
@@ -231,7 +245,8 @@ export class WebContents extends EventEmitter {
     if (req.kind === "input") {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
-      return { prevent: event.defaultPrevented };
+      if (event.defaultPrevented) return { prevent: true };
+      return { prevent: keyEquivalent(req.body as KeyInput) };
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
@@ -447,6 +462,20 @@ export class WebContents extends EventEmitter {
 
   focus(): void {
     this.page?.bringToFront().catch(() => {});
+  }
+
+  /** The page hears its window gaining or losing the focus, as a real window's page does. */
+  windowFocusChanged(focused: boolean): void {
+    this.ready
+      .then((page) => page.evaluate((f) => window.dispatchEvent(new Event(f ? "focus" : "blur")), focused))
+      .catch(() => {});
+  }
+
+  /** The page's viewport follows its window's content size. */
+  setViewportSize(width: number, height: number): void {
+    this.ready
+      .then((page) => page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) }))
+      .catch(() => {});
   }
 
   isDestroyed(): boolean {

@@ -4,7 +4,8 @@ import { copyText } from "../copy-text";
 import type { PrefsStore } from "../preferences/prefs-store";
 import { pageFileName } from "../security/pages";
 import type { SessionStore } from "../session/session-store";
-import { handleInvoke, handleSend, handleSync, push } from "./contract";
+import { handleInvoke, handleSend, handleSync } from "./contract";
+import { pushToPages } from "./preferences-operations";
 
 export interface WindowOperationDeps {
   prefs: PrefsStore;
@@ -23,9 +24,7 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     if (deps.isMainWindowPage(sender)) deps.onMainPagePrefsRead();
     return prefs.current();
   });
-  prefs.onChange((record) => {
-    for (const win of BrowserWindow.getAllWindows()) push(win.webContents, "prefs:changed", record);
-  });
+  prefs.onChange((record) => pushToPages("prefs:changed", record));
 
   handleInvoke("session:load", () => session.answerLoad());
   handleSend("session:save", (_sender, state) => void session.receiveState(state));

@@ -10,13 +10,18 @@ import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAttachmentOperations } from "../ipc/attachment-operations";
+import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { appPlatform } from "../platform";
+import { applyNativeTheme, applySubstitutions, recolourWindows, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
+import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { createAppMenu } from "../windows/app-menu";
 import { createMainWindow, showWindow } from "../windows/main-window";
+import { createSmallWindows } from "../windows/small-windows";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
 import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
@@ -85,11 +90,29 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
 
   log("loading preferences");
-  const prefs: PrefsStore = createPrefsStore(dataDir, loadPrefs(dataDir), report);
+  const prefs: PrefsStore = createPrefsStore({
+    dataDir,
+    initial: loadPrefs(dataDir),
+    report,
+    loginItem: systemLoginItems(),
+    effects: {
+      setNativeTheme: applyNativeTheme,
+      applySubstitutions: (record) => applySubstitutions(record, platform),
+      recolourWindows: (theme) => recolourWindows(theme, platform),
+    },
+  });
   const p = prefs.current();
   log(
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
+
+  log("reconciling launch at startup");
+  prefs.reconcileLaunchAtStartup();
+
+  applyNativeTheme(prefs.current().theme);
+  applySubstitutions(prefs.current(), platform);
+  const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
+  const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => mainWindow });
 
   denyPermissions();
 
@@ -102,6 +125,13 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
   grammar.start();
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
+
+  log("creating app menu");
+  createAppMenu(platform, {
+    openAbout: () => smallWindows.openAbout(),
+    openPreferences: () => smallWindows.openPreferences(),
+    quitWithFallback: () => quit.quitWithFallback(),
+  });
 
   const net = createPageStartNet({
     log,
@@ -151,6 +181,7 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     report,
     withoutAutoHide: (work) => work(),
   });
+  registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
 
   void (async () => {
     log("loading saved tabs");

@@ -13,14 +13,16 @@ import {
 
 const distDir = join(__dirname, "..");
 
-export type PageName = "editor";
+export type PageName = "editor" | "preferences" | "about";
+
+const PAGE_NAMES: readonly PageName[] = ["editor", "preferences", "about"];
 
 export function pagePath(name: PageName): string {
   return join(distDir, "pages", `${name}.html`);
 }
 
 const PRELOAD = join(distDir, "bridge", "preload.js");
-const ownPageUrls = new Set<string>((["editor"] as PageName[]).map((n) => pathToFileURL(pagePath(n)).href));
+const ownPageUrls = new Set<string>(PAGE_NAMES.map((n) => pathToFileURL(pagePath(n)).href));
 
 /** webPreferences for every window that shows one of the app's pages. */
 export function secureWebPreferences(extra: WebPreferences = {}): WebPreferences {
@@ -57,10 +59,15 @@ function withoutQueryOrHash(url: string): string {
   return i === -1 ? url : url.slice(0, i);
 }
 
+/** Whether an address is one of the app's own pages (not, say, a file in the preview window). */
+export function isOwnPageUrl(url: string): boolean {
+  return ownPageUrls.has(withoutQueryOrHash(url));
+}
+
 /** True only for the main frame of one of the app's own pages. */
 export function isOwnPageFrame(frame: WebFrameMain | null | undefined): boolean {
   if (!frame || frame.parent) return false;
-  return ownPageUrls.has(withoutQueryOrHash(frame.url));
+  return isOwnPageUrl(frame.url);
 }
 
 /** The page file name of a sender, for log lines ("editor.html"). */

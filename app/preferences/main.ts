@@ -1,0 +1,110 @@
+// The Preferences window's page: the tab bar and the General and Format Bar panels. Every control
+// sends its change at once; the panels redraw from every record the controller pushes.
+import type { Prefs } from "../main/preferences/sanitize-prefs";
+import type { LoginItemState, OrvellaBridge } from "../shared/ipc";
+import { fitReport } from "./fit-window";
+import "./preferences.css";
+import { createTabBar } from "./tab-bar";
+import { loginItemHint, windowStyleHint } from "./texts";
+
+/** The signatures box is saved this long after its last change. */
+export const SIGNATURES_SAVE_DELAY_MS = 400;
+
+const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+const isWindows = bridge.platform === "win32";
+
+const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
+
+function fitWindowHeight(): void {
+  if (!isWindows) return;
+  const report = fitReport(document.body, window.innerHeight);
+  if (report !== null) bridge.reportFit(report);
+}
+
+document.addEventListener("DOMContentLoaded", () => {
+  const tabBar = createTabBar([...document.querySelectorAll<HTMLElement>('[role="tab"]')]);
+  const slider = $<HTMLInputElement>(".slider");
+  const smaller = $<HTMLButtonElement>(".smaller");
+  const larger = $<HTMLButtonElement>(".larger");
+  const sizeValue = $<HTMLOutputElement>(".size-value");
+  const signatures = $<HTMLTextAreaElement>("#signatures");
+  const launch = $<HTMLInputElement>('[data-key="launchAtStartup"]');
+  const loginHint = $<HTMLElement>(".login-hint");
+  const checkBoxes = [...document.querySelectorAll<HTMLInputElement>("input[type=checkbox][data-key]")];
+  const minSize = Number(slider.min);
+  const maxSize = Number(slider.max);
+
+  $<HTMLElement>(".style-hint").textContent = windowStyleHint(bridge.isMac);
+  if (!bridge.isMac) for (const el of document.querySelectorAll(".typing")) el.remove();
+
+  function render(prefs: Prefs): void {
+    for (const radio of document.querySelectorAll<HTMLInputElement>("input[type=radio]")) {
+      radio.checked = prefs[radio.name as "theme" | "windowStyle"] === radio.value;
+    }
+    slider.value = String(prefs.fontSize);
+    sizeValue.textContent = `${prefs.fontSize} pt`;
+    smaller.disabled = prefs.fontSize <= minSize;
+    larger.disabled = prefs.fontSize >= maxSize;
+    for (const box of checkBoxes) box.checked = prefs[box.dataset.key as keyof Prefs] === true;
+    // What the user is typing is theirs until it is saved.
+    if (document.activeElement !== signatures) signatures.value = prefs.signatures ?? "";
+  }
+
+  const set = (changes: Partial<Prefs>) => bridge.setPrefs(changes);
+
+  for (const radio of document.querySelectorAll<HTMLInputElement>("input[type=radio]")) {
+    radio.addEventListener("change", () => {
+      if (radio.checked) void set({ [radio.name]: radio.value });
+    });
+  }
+  slider.addEventListener("input", () => void set({ fontSize: slider.valueAsNumber }));
+  smaller.addEventListener("click", () => void set({ fontSize: slider.valueAsNumber - 1 }));
+  larger.addEventListener("click", () => void set({ fontSize: slider.valueAsNumber + 1 }));
+  for (const box of checkBoxes) {
+    if (box === launch) continue;
+    box.addEventListener("change", () => void set({ [box.dataset.key as string]: box.checked }));
+  }
+  launch.addEventListener("change", async () => {
+    await set({ launchAtStartup: launch.checked });
+    await showLoginItemState();
+  });
+
+  let pendingSave: ReturnType<typeof setTimeout> | null = null;
+  const saveSignatures = () => {
+    if (pendingSave !== null) clearTimeout(pendingSave);
+    pendingSave = null;
+    void set({ signatures: signatures.value });
+  };
+  signatures.addEventListener("input", () => {
+    if (pendingSave !== null) clearTimeout(pendingSave);
+    pendingSave = setTimeout(saveSignatures, SIGNATURES_SAVE_DELAY_MS);
+  });
+  signatures.addEventListener("blur", () => {
+    if (pendingSave !== null) saveSignatures();
+  });
+
+  function setLoginHint(state: LoginItemState | null): void {
+    loginHint.textContent = loginItemHint(state, bridge.isMac);
+    // The only text in these panels that changes, so the fit is checked each time.
+    fitWindowHeight();
+  }
+
+  async function showLoginItemState(): Promise<void> {
+    const state = await bridge.loginItemState();
+    launch.disabled = !state.available;
+    launch.checked = state.enabled;
+    setLoginHint(state);
+  }
+
+  // The account's panel has nothing to show yet: both requests land on its tab.
+  bridge.onShowSection(() => tabBar.selectById("tab-account"));
+
+  render(bridge.getPrefs());
+  bridge.onPrefsChanged(render);
+  setLoginHint(null);
+  void showLoginItemState();
+  // Login Items can be changed in the system's settings while this window is in the background.
+  window.addEventListener("focus", () => void showLoginItemState());
+  // A resize corrects rounding at display scales such as 125%.
+  window.addEventListener("resize", fitWindowHeight);
+});
