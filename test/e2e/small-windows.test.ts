@@ -1,0 +1,259 @@
+// The app menu and the small windows: one of each, on the right screen, fitted on Windows; and the
+// looks that follow the preferences and the system (glass, colours, text substitutions).
+import type { Page } from "playwright-core";
+import { afterEach, describe, expect, it } from "vitest";
+import type { MenuItemState } from "../../standin/control-client";
+import { launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
+  const app = await launchApp(options);
+  running.push(app);
+  return app;
+}
+
+const shown = async (app: RunningApp, title: string) =>
+  until(`${title} shown`, async () => {
+    const w = await app.control.window(title);
+    return w?.visible ? w : null;
+  });
+
+function flatten(items: MenuItemState[]): MenuItemState[] {
+  return items.flatMap((i) => [i, ...flatten(i.submenu ?? [])]);
+}
+
+const setPrefs = (page: Page, changes: Record<string, unknown>) =>
+  page.evaluate(
+    (c) => (window as unknown as { orvella: { setPrefs(p: unknown): Promise<unknown> } }).orvella.setPrefs(c),
+    changes,
+  );
+
+describe("app menu", () => {
+  it.each([
+    [
+      "darwin",
+      [
+        "About Orvella",
+        "Preferences…",
+        "Services",
+        "Hide Orvella",
+        "Hide Others",
+        "Show All",
+        "Quit Orvella",
+      ],
+    ],
+    ["win32", ["About Orvella", "Preferences…", "Quit Orvella"]],
+  ] as const)("on %s has no View menu and nothing that reloads a window", async (platform, appItems) => {
+    const app = await start({ platform });
+    await app.editor();
+    const menu = (await app.control.appMenu()) ?? [];
+    expect(menu.map((m) => m.label)).toEqual(["Orvella", "File", "Edit", "Window"]);
+    expect(menu[0].submenu?.filter((i) => i.type !== "separator").map((i) => i.label)).toEqual(appItems);
+    const all = flatten(menu);
+    expect(
+      all.filter((i) => ["reload", "forceReload", "viewMenu", "toggleDevTools"].includes(i.role ?? "")),
+    ).toEqual([]);
+    expect(all.find((i) => i.label === "Preferences…")?.accelerator).toBe("CommandOrControl+,");
+    expect(flatten(menu[2].submenu ?? []).map((i) => i.role)).toEqual(
+      expect.arrayContaining(["undo", "redo", "cut", "copy", "paste", "selectAll"]),
+    );
+  });
+
+  it("hides the main window on ⌘W, ignores ⌘R and quits on ⌘Q", async () => {
+    const app = await start();
+    const editor = await app.editor();
+    await app.control.reopen();
+    await shown(app, "Orvella");
+    await editor.evaluate(() => {
+      (window as unknown as { stillHere: boolean }).stillHere = true;
+    });
+    await editor.keyboard.press("Meta+R");
+    await editor.waitForTimeout(300);
+    expect(await editor.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+
+    await editor.keyboard.press("Meta+W");
+    await until(
+      "the main window hidden",
+      async () => (await app.control.window("Orvella"))?.visible === false,
+    );
+    expect(await editor.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+
+    await editor.keyboard.press("Meta+,");
+    await shown(app, "Preferences");
+    const prefs = await app.page("preferences");
+    await prefs.keyboard.press("Meta+Q");
+    expect(await app.exited).toBe(0);
+    expect(app.startupLog()).not.toContain("forcing exit");
+  });
+});
+
+describe("small windows", () => {
+  it("keeps one About window, brought forward, centred on the screen under the pointer", async () => {
+    const app = await start();
+    await app.editor();
+    const laptop = {
+      id: 1,
+      bounds: { x: 0, y: 0, width: 1440, height: 900 },
+      workArea: { x: 0, y: 25, width: 1440, height: 875 },
+    };
+    const big = {
+      id: 2,
+      bounds: { x: 1440, y: 0, width: 2560, height: 1440 },
+      workArea: { x: 1440, y: 0, width: 2560, height: 1400 },
+    };
+    await app.control.setScreen({ displays: [laptop, big], cursor: { x: 2000, y: 700 } });
+    await app.control.clickMenu("Orvella", "About Orvella");
+    const about = await shown(app, "About Orvella");
+    expect(about.bounds).toEqual({ x: 1440 + 1110, y: 535, width: 340, height: 330 });
+    const page = await app.page("about");
+    await until("the version", async () =>
+      (await page.locator(".version").textContent())?.startsWith("Version "),
+    );
+    expect(await page.getByRole("heading").textContent()).toBe("Orvella");
+    expect(await page.locator(".version").textContent()).toMatch(/^Version \d+\.\d+\.\d+$/);
+
+    await app.control.reopen();
+    await until("the editor in front", async () => (await app.control.window("Orvella"))?.focused);
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await until("About in front", async () => (await app.control.window("About Orvella"))?.focused);
+    const windows = (await app.control.state()).windows.filter((w) => w.title === "About Orvella");
+    expect(windows).toHaveLength(1);
+    expect(windows[0].options).toMatchObject({
+      resizable: false,
+      minimizable: false,
+      maximizable: false,
+      fullscreenable: false,
+      vibrancy: "under-window",
+      visualEffectState: "active",
+      backgroundColor: "#00000000",
+    });
+  });
+
+  it("on Windows fits Preferences to its page before showing it, at most 4 times", async () => {
+    const app = await start({ platform: "win32" });
+    await app.editor();
+    await app.control.clickMenu("Orvella", "Preferences…");
+    const win = await shown(app, "Preferences");
+    const prefs = await app.page("preferences");
+    expect(win.menuRemoved).toBe(true);
+    expect(win.options).toMatchObject({ width: 440, height: 300, backgroundColor: "#f5f5f5" });
+    // It showed already grown, and the page now fits: no scrolling, nothing cut off.
+    expect(win.sizes[0].height).toBeGreaterThan(300);
+    const fit = () =>
+      prefs.evaluate(() => Math.ceil(document.body.getBoundingClientRect().height) - window.innerHeight);
+    await until("the page fitted", async () => (await fit()) === 0);
+    expect(await prefs.locator(".typing").count()).toBe(0);
+    expect(await prefs.locator(".style-hint").textContent()).toBe(
+      "Pinned pops up from the tray icon and hides when you click elsewhere.",
+    );
+
+    // Reports that keep asking for more are answered only until 4 fits were made.
+    for (let i = 0; i < 6; i++) {
+      await prefs.evaluate(() =>
+        (window as unknown as { orvella: { reportFit(n: number): void } }).orvella.reportFit(20),
+      );
+    }
+    await prefs.waitForTimeout(300);
+    const after = await app.control.window("Preferences");
+    const heights = (after?.sizes ?? []).map((s) => s.height);
+    expect(new Set(heights).size).toBeLessThanOrEqual(4);
+    expect(after?.sizes.every((s) => s.width === 440)).toBe(true);
+    const area = { top: 0, bottom: 1040 };
+    expect(after!.bounds.y).toBeGreaterThanOrEqual(area.top + 16);
+    expect(after!.bounds.y + after!.bounds.height).toBeLessThanOrEqual(area.bottom - 16);
+    expect(after!.resizable).toBe(false);
+  });
+
+  it("opens Preferences at the account section, also when it is already open", async () => {
+    const app = await start();
+    const editor = await app.editor();
+    await editor.evaluate(() =>
+      (window as unknown as { orvella: { openPreferences(s: string): void } }).orvella.openPreferences(
+        "account",
+      ),
+    );
+    const prefs = await app.page("preferences");
+    const selected = () => prefs.locator('[role="tab"][aria-selected="true"]').textContent();
+    await until("the account tab", async () => (await selected()) === "Account & Sync");
+    await prefs.getByRole("tab", { name: "General" }).click();
+    await editor.evaluate(() =>
+      (window as unknown as { orvella: { openPreferences(s: string): void } }).orvella.openPreferences(
+        "attachments",
+      ),
+    );
+    await until("the account tab again", async () => (await selected()) === "Account & Sync");
+    expect((await app.control.state()).windows.filter((w) => w.title === "Preferences")).toHaveLength(1);
+    // An unknown section opens it plainly.
+    await prefs.getByRole("tab", { name: "General" }).click();
+    await editor.evaluate(() =>
+      (window as unknown as { orvella: { openPreferences(s: string): void } }).orvella.openPreferences(
+        "../etc",
+      ),
+    );
+    await prefs.waitForTimeout(300);
+    expect(await selected()).toBe("General");
+  });
+});
+
+describe("looks that follow the system and the preferences", () => {
+  it("turns the pages solid when Reduce Transparency comes on, at the latest when a window gains focus", async () => {
+    const app = await start();
+    const editor = await app.editor();
+    expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(false);
+    await app.control.setSystemAppearance({ reducedTransparency: true, announce: false });
+    await editor.waitForTimeout(200);
+    expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(false);
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await shown(app, "About Orvella");
+    await until("solid pages", () =>
+      editor.evaluate(() => document.documentElement.classList.contains("glass-off")),
+    );
+    const about = await app.page("about");
+    expect(await about.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(true);
+    // Announced changes are taken at once.
+    await app.control.setSystemAppearance({ reducedTransparency: false });
+    await until(
+      "glass again",
+      async () => !(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))),
+    );
+  });
+
+  it("recolours every window on Windows when the theme changes", async () => {
+    const app = await start({ platform: "win32" });
+    const editor = await app.editor();
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await shown(app, "About Orvella");
+    expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(true);
+    await setPrefs(editor, { theme: "dark" });
+    const colours = async () => (await app.control.state()).windows.map((w) => w.backgroundColor);
+    await until("dark windows", async () => (await colours()).every((c) => c === "#1f1f21"));
+    expect((await app.control.state()).windows).toHaveLength(2);
+    // A window made after the change starts in the new colour.
+    await app.control.clickMenu("Orvella", "Preferences…");
+    expect((await shown(app, "Preferences")).options.backgroundColor).toBe("#1f1f21");
+  });
+
+  it("writes the macOS text substitutions at launch and after every change", async () => {
+    const app = await start();
+    const editor = await app.editor();
+    const defaults = async () =>
+      Object.fromEntries(
+        Object.entries((await app.control.state()).userDefaults).map(([k, v]) => [k, v.value]),
+      );
+    expect(await defaults()).toEqual({
+      WebAutomaticQuoteSubstitutionEnabled: false,
+      WebAutomaticDashSubstitutionEnabled: false,
+      WebAutomaticTextReplacementEnabled: true,
+    });
+    await setPrefs(editor, { smartQuotes: true, textReplacement: false });
+    expect(await defaults()).toEqual({
+      WebAutomaticQuoteSubstitutionEnabled: true,
+      WebAutomaticDashSubstitutionEnabled: false,
+      WebAutomaticTextReplacementEnabled: false,
+    });
+  });
+});
