@@ -143,9 +143,9 @@ describe("small windows", () => {
     expect(win.options).toMatchObject({ width: 440, height: 300, backgroundColor: "#f5f5f5" });
     // It showed already grown, and the page now fits: no scrolling, nothing cut off.
     expect(win.sizes[0].height).toBeGreaterThan(300);
-    const fit = () =>
+    const misfit = () =>
       prefs.evaluate(() => Math.ceil(document.body.getBoundingClientRect().height) - window.innerHeight);
-    await until("the page fitted", async () => (await fit()) === 0);
+    await until("the page fitted", async () => (await misfit()) === 0);
     expect(await prefs.locator(".typing").count()).toBe(0);
     expect(await prefs.locator(".style-hint").textContent()).toBe(
       "Pinned pops up from the tray icon and hides when you click elsewhere.",
