@@ -103,6 +103,7 @@ export class WebContents extends EventEmitter {
   private pendingUrl = "";
   private responsive = true;
   private heartbeat: NodeJS.Timeout | null = null;
+  private viewport: { width: number; height: number } | null = null;
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
   private ready: Promise<Page>;
@@ -131,12 +132,12 @@ export class WebContents extends EventEmitter {
       await page.close();
       throw new Error("destroyed");
     }
-    this.page = page;
     await page.exposeBinding("__orvellaIpc", (source, message) => this.fromPage(source.frame, message));
     const bridge = bridgeSource(this.webPreferences.preload);
     await page.addInitScript({
       content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`,
     });
+    if (this.viewport) await page.setViewportSize(this.viewport);
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
     page.on("load", () => {
@@ -158,6 +159,7 @@ export class WebContents extends EventEmitter {
       // Anything that slipped past the window.open check is closed as the toolkit would refuse it.
       popup.close().catch(() => {});
     });
+    this.page = page;
     this.heartbeat = setInterval(() => this.checkResponsive(), HEARTBEAT_MS);
     this.heartbeat.unref();
     return page;
@@ -471,11 +473,10 @@ export class WebContents extends EventEmitter {
       .catch(() => {});
   }
 
-  /** The page's viewport follows its window's content size. */
+  /** The page's viewport follows its window's content size (set before the first load, then as it changes). */
   setViewportSize(width: number, height: number): void {
-    this.ready
-      .then((page) => page.setViewportSize({ width: Math.max(1, width), height: Math.max(1, height) }))
-      .catch(() => {});
+    this.viewport = { width: Math.max(1, width), height: Math.max(1, height) };
+    if (this.page) this.page.setViewportSize(this.viewport).catch(() => {});
   }
 
   isDestroyed(): boolean {

@@ -21,6 +21,8 @@ const prefsFile = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;
 
 async function openPreferences(app: RunningApp): Promise<Page> {
+  // Chosen once the app is up, as a person would.
+  await app.editor();
   await app.control.clickMenu("Orvella", "Preferences…");
   const page = await app.page("preferences");
   await until("Preferences shown", async () => (await app.control.window("Preferences"))?.visible);
