@@ -18,7 +18,9 @@ function fakeLoginItems(options: { installed?: boolean; approval?: boolean; fail
       if (options.fails) throw new Error("not allowed");
       status = on ? (options.approval ? "requires-approval" : "enabled") : "not-registered";
     },
-    setStatus: (s) => void (status = s),
+    setStatus(s) {
+      status = s;
+    },
   };
   return system;
 }
