@@ -6,6 +6,7 @@ export { ipcMain } from "./main/ipc-main";
 export { nativeImage } from "./main/native-image";
 export { clipboard, dialog, Menu, nativeTheme, ShareMenu, shell } from "./main/platform-services";
 export { screen } from "./main/screen";
+export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 

@@ -3,13 +3,14 @@
 import { EventEmitter } from "node:events";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { activation } from "./activation";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute, startControlServer, stopControlServer } from "./control-server";
 import { FILE_ICON, type NativeImage } from "./native-image";
 import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
-import { settings } from "./state";
+import { records, settings } from "./state";
 import { onChildGone } from "./utility-process";
 
 declare const __ORVELLA_VERSION__: string;
@@ -46,6 +47,10 @@ class App extends EventEmitter {
       win.on("closed", () => this.afterWindowClosed());
     });
     onChildGone((details) => this.emit("child-process-gone", ev(), details));
+    // Only macOS tells an app that it became or stopped being the active app.
+    activation.on("changed", (active: boolean) => {
+      if (settings.platform === "darwin") this.emit(active ? "did-become-active" : "did-resign-active", ev());
+    });
     process.on("SIGTERM", () => this.quit());
     process.on("exit", () => {
       releaseLock();
@@ -134,7 +139,11 @@ class App extends EventEmitter {
     return this.holdsLock;
   }
 
-  focus(): void {}
+  focus(options: { steal?: boolean } = {}): void {
+    records.appFocusRequests.push({ steal: options.steal === true });
+    // Without `steal`, macOS only makes the app active when it is already in the front.
+    if (settings.platform !== "darwin" || options.steal) activation.set(true);
+  }
 
   /** The system's icon for a file: the stand-in has one plain document icon for every file. */
   async getFileIcon(_path: string, _options?: { size?: string }): Promise<NativeImage> {

@@ -7,8 +7,10 @@ import { rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { activation } from "./activation";
 import { BrowserWindow } from "./browser-window";
 import { devtoolsPort } from "./chromium";
+import { addControlRoute, routes } from "./control-routes";
 import { chooseMenuItem, dismissMenu, popupRecords } from "./menus";
 import { answerMessageBox, answerOpenDialog } from "./platform-services";
 import { records, settings } from "./state";
@@ -17,13 +19,8 @@ export const CONTROL_FILE = "standin-control.json";
 
 let server: Server | null = null;
 let controlFile = "";
-type Route = (body: Record<string, unknown>) => unknown;
-const routes = new Map<string, Route>();
 
-/** Lets other stand-in modules (the tray, later ones) add their own requests. */
-export function addControlRoute(method: "GET" | "POST", path: string, route: Route): void {
-  routes.set(`${method} ${path}`, route);
-}
+export { addControlRoute };
 
 addControlRoute("GET", "/state", () => ({
   platform: settings.platform,
@@ -35,6 +32,8 @@ addControlRoute("GET", "/state", () => ({
   openDialogs: records.openDialogs,
   quickLook: records.quickLook,
   popups: records.popups,
+  appActive: activation.active,
+  appFocusRequests: records.appFocusRequests,
 }));
 
 addControlRoute("POST", "/open-dialog", (body) => {

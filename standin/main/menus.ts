@@ -1,5 +1,6 @@
-// Menus built from templates, and menus popped up (context menus) kept as state a test reads and
-// answers through the control endpoint, as a person would pick an item or dismiss the menu.
+// Menus built from templates, and menus popped up (context menus over a window, the tray icon's
+// menu) kept as state a test reads and answers through the control endpoint, as a person would
+// pick an item or dismiss the menu.
 
 export interface MenuItemOptions {
   label?: string;
@@ -9,6 +10,7 @@ export interface MenuItemOptions {
   visible?: boolean;
   checked?: boolean;
   id?: string;
+  accelerator?: string;
   click?: (item: MenuItem, window: unknown, event: Record<string, unknown>) => void;
   submenu?: MenuItemOptions[] | StandinMenu;
   [key: string]: unknown;
@@ -18,6 +20,8 @@ export interface MenuItemOptions {
 export interface MenuItemRecord {
   label: string;
   type: string;
+  id?: string;
+  accelerator?: string;
   role?: string;
   enabled: boolean;
   checked?: boolean;
@@ -28,6 +32,8 @@ export interface MenuItemRecord {
 
 export interface PopupRecord {
   id: number;
+  /** Over a window, or from the tray icon. */
+  source: "window" | "tray";
   windowTitle: string | null;
   items: MenuItemRecord[];
   open: boolean;
@@ -39,6 +45,8 @@ export class MenuItem {
   readonly label: string;
   readonly type: string;
   readonly role: string | undefined;
+  readonly id: string | undefined;
+  readonly accelerator: string | undefined;
   readonly submenu: StandinMenu | undefined;
   readonly click: MenuItemOptions["click"];
   readonly sharingItem: unknown;
@@ -48,6 +56,8 @@ export class MenuItem {
 
   constructor(options: MenuItemOptions) {
     this.role = options.role;
+    this.id = options.id;
+    this.accelerator = options.accelerator;
     this.submenu =
       options.submenu instanceof StandinMenu
         ? options.submenu
@@ -68,6 +78,8 @@ export class MenuItem {
     return {
       label: this.label,
       type: this.type,
+      ...(this.id ? { id: this.id } : {}),
+      ...(this.accelerator ? { accelerator: this.accelerator } : {}),
       ...(this.role ? { role: this.role } : {}),
       enabled: this.enabled,
       ...(this.type === "checkbox" || this.type === "radio" ? { checked: this.checked } : {}),
@@ -116,20 +128,30 @@ export class StandinMenu {
 
   /** Shows the menu; one popped up before it closes, as only one context menu shows at a time. */
   popup(options: PopupOptions = {}): void {
-    for (const id of [...open.keys()]) closePopup(id);
-    const record: PopupRecord = {
-      id: nextPopupId++,
-      windowTitle: options.window?.getTitle?.() ?? null,
-      items: this.describe(),
-      open: true,
-    };
-    popups.push(record);
-    open.set(record.id, { record, menu: this, options });
+    openPopup(this, options, "window");
   }
 
   closePopup(): void {
     for (const [id, popup] of open) if (popup.menu === this) closePopup(id);
   }
+}
+
+function openPopup(menu: StandinMenu, options: PopupOptions, source: PopupRecord["source"]): void {
+  for (const id of [...open.keys()]) closePopup(id);
+  const record: PopupRecord = {
+    id: nextPopupId++,
+    source,
+    windowTitle: options.window?.getTitle?.() ?? null,
+    items: menu.describe(),
+    open: true,
+  };
+  popups.push(record);
+  open.set(record.id, { record, menu, options });
+}
+
+/** The tray icon's menu, popped up at the icon. */
+export function popUpFromTray(menu: StandinMenu): void {
+  openPopup(menu, {}, "tray");
 }
 
 /** Every menu popped up in this run, open or not. */

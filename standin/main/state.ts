@@ -60,4 +60,6 @@ export const records = {
   clipboard: { text: "", formats: [] as string[] },
   /** Words added to the spell checker's dictionary, and the replacements chosen for misspelled words. */
   spelling: { added: [] as string[], replaced: [] as string[] },
+  /** Each app.focus(): whether it asked to take the focus from another app. */
+  appFocusRequests: [] as { steal: boolean }[],
 };
