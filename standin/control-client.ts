@@ -24,19 +24,69 @@ export interface MessageBox {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface Rect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface WindowState {
+  id: number;
+  title: string;
+  visible: boolean;
+  focused: boolean;
+  bounds: Rect;
+  url: string;
+  devToolsOpened: boolean;
+  minimized: boolean;
+  alwaysOnTop: boolean;
+  level: string;
+  visibleOnAllWorkspaces: boolean;
+  visibleOnAllWorkspacesOptions: Record<string, unknown>;
+  movable: boolean;
+  resizable: boolean;
+  minimumSize: [number, number];
+  windowButtonsVisible: boolean;
+  titleBarOverlay: Record<string, unknown> | null;
+  backgroundColor: string | null;
+  options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
+}
+
+export interface TrayState {
+  image: {
+    path: string | null;
+    empty: boolean;
+    size: { width: number; height: number };
+    scaleFactors: number[];
+    template: boolean;
+  };
+  tooltip: string;
+  bounds: Rect;
+  contextMenu: MenuItemRecord[] | null;
+}
+
+export interface DisplaySetting {
+  id: number;
+  bounds: Rect;
+  workArea?: Rect;
+  scaleFactor?: number;
+}
+
+export interface TrayClick {
+  button?: "left" | "right";
+  ctrlKey?: boolean;
+  /** The bounds reported with the click; the icon's own by default. */
+  bounds?: Rect;
+  cursor?: { x: number; y: number };
+  pressMs?: number;
+}
+
 export interface StandinState {
   platform: string;
-  windows: {
-    id: number;
-    title: string;
-    visible: boolean;
-    focused: boolean;
-    url: string;
-    devToolsOpened: boolean;
-    bounds: { x: number; y: number; width: number; height: number };
-    alwaysOnTop: boolean;
-    options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
-  }[];
+  windows: WindowState[];
+  appActive: boolean;
+  appFocusRequests: { steal: boolean }[];
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
@@ -61,6 +111,8 @@ export interface StandinState {
 export interface MenuItemRecord {
   label: string;
   type: string;
+  id?: string;
+  accelerator?: string;
   role?: string;
   enabled: boolean;
   checked?: boolean;
@@ -69,6 +121,8 @@ export interface MenuItemRecord {
 
 export interface PopupMenu {
   id: number;
+  /** Over a window, or from the tray icon. */
+  source: "window" | "tray";
   windowTitle: string | null;
   items: MenuItemRecord[];
   open: boolean;
@@ -138,6 +192,59 @@ export class ControlClient {
     options: { pathless?: string[]; page?: string; events?: string[] } = {},
   ): Promise<unknown> {
     return this.request("POST", "/drop-files", { paths, ...options });
+  }
+
+  /** The window showing one of the app's pages ("editor", "preferences"). */
+  async window(page = "editor"): Promise<WindowState | undefined> {
+    return (await this.state()).windows.find((w) => w.url.includes(`/pages/${page}.html`));
+  }
+
+  tray(): Promise<TrayState> {
+    return this.request("GET", "/tray");
+  }
+
+  clickTray(click: TrayClick = {}): Promise<unknown> {
+    return this.request("POST", "/tray/click", click);
+  }
+
+  setTrayBounds(bounds: Rect): Promise<unknown> {
+    return this.request("POST", "/tray/bounds", { bounds });
+  }
+
+  /** The tray icon's menu while it is popped up. */
+  async openTrayMenu(): Promise<PopupMenu | undefined> {
+    return (await this.menus()).menus.filter((m) => m.open && m.source === "tray").at(-1);
+  }
+
+  /** The user dragging a window to a point. */
+  moveWindow(id: number, to: { x: number; y: number }, steps?: number): Promise<WindowState> {
+    return this.request("POST", "/window/move", { id, to, steps });
+  }
+
+  focusWindow(id: number): Promise<WindowState> {
+    return this.request("POST", "/window/focus", { id });
+  }
+
+  minimizeWindow(id: number): Promise<WindowState> {
+    return this.request("POST", "/window/minimize", { id });
+  }
+
+  closeWindow(id: number): Promise<unknown> {
+    return this.request("POST", "/window/close", { id });
+  }
+
+  /** The user switching to another app: the app's focused window loses the focus. */
+  focusElsewhere(): Promise<unknown> {
+    return this.request("POST", "/focus-elsewhere", {});
+  }
+
+  setScreen(setting: { displays?: DisplaySetting[]; cursor?: { x: number; y: number } }): Promise<unknown> {
+    return this.request("POST", "/screen", setting);
+  }
+
+  /** macOS: the app opened again from the Finder or Spotlight while it runs. */
+  reopen(): Promise<unknown> {
+    return this.request("POST", "/app/reopen", {});
   }
 
   /** The message boxes still waiting for an answer. */

@@ -47,7 +47,6 @@ export function createPinnedPanel(deps: PinnedPanelDeps) {
     panelDetached = false;
     panelMovedByHand = false;
     win.setMinimumSize(0, 0);
-    win.setResizable(false);
     win.setAlwaysOnTop(true, "floating");
     // Every Space and over full-screen apps; the app is already an accessory app, so its
     // process type needn't be switched (which would flash the window).
@@ -59,7 +58,10 @@ export function createPinnedPanel(deps: PinnedPanelDeps) {
       trayBounds: deps.trayBounds(),
       cursor: screen.getCursorScreenPoint(),
     });
+    // Sized while still resizable: Windows won't shrink a window that isn't.
+    win.setResizable(true);
     win.setBounds(panelPlaced);
+    win.setResizable(false);
   }
 
   /** An ordinary window from now on: behind others, on its own Space, resizable. */

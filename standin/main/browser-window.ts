@@ -443,6 +443,12 @@ addControlRoute("POST", "/window/focus", (body) => {
   return win.describe();
 });
 
+/** The window's close button (or ⌘W). */
+addControlRoute("POST", "/window/close", (body) => {
+  windowById(body).close();
+  return {};
+});
+
 /** ⌘M, the window's own button, a script: whatever minimises it. */
 addControlRoute("POST", "/window/minimize", (body) => {
   const win = windowById(body);

@@ -9,7 +9,8 @@ import { assetPath } from "../assets";
 import type { AppPlatform } from "../platform";
 import type { Prefs } from "../preferences/sanitize-prefs";
 import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
-import { titleBarOverlay, windowLook } from "./window-look";
+import { titleBarOverlay } from "./title-bar";
+import { windowLook } from "./window-look";
 
 /** Where the macOS window buttons sit, from the window's top left corner, over the tab bar. */
 export const WINDOW_BUTTONS_POSITION = { x: 13, y: 13 } as const;
