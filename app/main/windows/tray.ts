@@ -1,56 +1,11 @@
 // The icon in the macOS menu bar or the Windows notification area: made once at launch and kept
 // until the app quits, whatever happens to the window. Its menu is popped up on demand rather than
 // attached, because on macOS an attached menu would take over the left click too.
-import { Menu, type MenuItemConstructorOptions, nativeImage, Tray } from "electron";
-import type { PlacementRequest } from "../../pinned-panel/panel-placement";
+import { Menu, nativeImage, Tray } from "electron";
 import type { Rectangle } from "../../shared/geometry";
 import { assetPath } from "../assets";
 import type { AppPlatform } from "../platform";
-
-export const SHOW_COPY_CONFIRMATIONS_ID = "show-copy-confirmations";
-
-export interface TrayMenuState {
-  signedIn: boolean;
-  showCopyConfirmation: boolean;
-  /** Only where updates are supported. */
-  checkForUpdates: (() => void) | null;
-}
-
-export interface TrayMenuActions {
-  showWindow: (request: PlacementRequest) => void;
-  openAbout: () => void;
-  openPreferences: (section?: "account") => void;
-  setShowCopyConfirmation: (on: boolean) => void;
-  quit: () => void;
-}
-
-export function trayMenuTemplate(
-  state: TrayMenuState,
-  actions: TrayMenuActions,
-): MenuItemConstructorOptions[] {
-  const { checkForUpdates } = state;
-  return [
-    { label: "Show Orvella", click: () => actions.showWindow({ nearCursor: true }) },
-    { type: "separator" },
-    { label: "About Orvella", click: () => actions.openAbout() },
-    ...(checkForUpdates ? [{ label: "Check for Updates…", click: () => checkForUpdates() }] : []),
-    { label: "Preferences…", click: () => actions.openPreferences() },
-    {
-      label: state.signedIn ? "Account…" : "Sign In to Sync…",
-      click: () => actions.openPreferences("account"),
-    },
-    {
-      id: SHOW_COPY_CONFIRMATIONS_ID,
-      label: "Show Copy Confirmations",
-      type: "checkbox",
-      checked: state.showCopyConfirmation,
-      // The box is already flipped when this runs.
-      click: (item) => actions.setShowCopyConfirmation(item.checked),
-    },
-    { type: "separator" },
-    { label: "Quit Orvella", accelerator: "CommandOrControl+Q", click: () => actions.quit() },
-  ];
-}
+import { type TrayMenuActions, type TrayMenuState, trayMenuTemplate } from "./tray-menu";
 
 /** The icon's image: a template image that macOS tints, or a small app icon for the square Windows slots. */
 export function trayImagePath(platform: AppPlatform): string {
