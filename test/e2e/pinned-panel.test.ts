@@ -84,6 +84,14 @@ describe("attached under the icon", () => {
     expect((await panel(app)).bounds).toEqual(rect(1650 - 220, 494, 440, 540));
     expect(app.startupLog()).toContain('tray icon clicked (bounds {"x":0,"y":0,"width":0,"height":0})');
   });
+
+  it("shows attached under the icon when a second copy is launched", async () => {
+    const { app } = await startPinned("darwin");
+    const second = await launchApp({ dataDir: app.dataDir, platform: "darwin", expectQuit: true });
+    expect(await second.exited).toBe(0);
+    await until("the panel shown", () => shown(app));
+    expect(await panel(app)).toMatchObject({ bounds: rect(891, 31, 440, 540), alwaysOnTop: true });
+  });
 });
 
 describe("auto-hide", () => {
