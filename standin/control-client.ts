@@ -31,18 +31,6 @@ export interface Rect {
   height: number;
 }
 
-export interface MenuItemState {
-  id: string;
-  label: string;
-  role: string | null;
-  type: string;
-  accelerator: string | null;
-  enabled: boolean;
-  visible: boolean;
-  checked: boolean;
-  submenu: MenuItemState[] | null;
-}
-
 export interface LoginItemsState {
   appPath: string;
   items: { path: string; args: string[]; status: "enabled" | "requires-approval" | "disabled" }[];
@@ -50,23 +38,65 @@ export interface LoginItemsState {
   requests: Record<string, unknown>[];
 }
 
+export interface WindowState {
+  id: number;
+  title: string;
+  visible: boolean;
+  focused: boolean;
+  bounds: Rect;
+  url: string;
+  devToolsOpened: boolean;
+  minimized: boolean;
+  alwaysOnTop: boolean;
+  level: string;
+  visibleOnAllWorkspaces: boolean;
+  visibleOnAllWorkspacesOptions: Record<string, unknown>;
+  movable: boolean;
+  resizable: boolean;
+  minimumSize: [number, number];
+  windowButtonsVisible: boolean;
+  titleBarOverlay: Record<string, unknown> | null;
+  backgroundColor: string;
+  menuRemoved: boolean;
+  /** Every size the window was given after it was made. */
+  sizes: { width: number; height: number }[];
+  options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
+}
+
+export interface TrayState {
+  image: {
+    path: string | null;
+    empty: boolean;
+    size: { width: number; height: number };
+    scaleFactors: number[];
+    template: boolean;
+  };
+  tooltip: string;
+  bounds: Rect;
+  contextMenu: MenuItemRecord[] | null;
+}
+
+export interface DisplaySetting {
+  id: number;
+  bounds: Rect;
+  workArea?: Rect;
+  scaleFactor?: number;
+}
+
+export interface TrayClick {
+  button?: "left" | "right";
+  ctrlKey?: boolean;
+  /** The bounds reported with the click; the icon's own by default. */
+  bounds?: Rect;
+  cursor?: { x: number; y: number };
+  pressMs?: number;
+}
+
 export interface StandinState {
   platform: string;
-  windows: {
-    id: number;
-    title: string;
-    visible: boolean;
-    focused: boolean;
-    bounds: Rect;
-    url: string;
-    devToolsOpened: boolean;
-    alwaysOnTop: boolean;
-    backgroundColor: string;
-    resizable: boolean;
-    menuRemoved: boolean;
-    sizes: { width: number; height: number }[];
-    options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
-  }[];
+  windows: WindowState[];
+  appActive: boolean;
+  appFocusRequests: { steal: boolean }[];
   userDefaults: Record<string, { type: string; value: unknown }>;
   nativeTheme: { themeSource: string; shouldUseDarkColors: boolean; prefersReducedTransparency: boolean };
   messageBoxes: MessageBox[];
@@ -93,6 +123,8 @@ export interface StandinState {
 export interface MenuItemRecord {
   label: string;
   type: string;
+  id?: string;
+  accelerator?: string;
   role?: string;
   enabled: boolean;
   checked?: boolean;
@@ -101,6 +133,8 @@ export interface MenuItemRecord {
 
 export interface PopupMenu {
   id: number;
+  /** Over a window, or from the tray icon. */
+  source: "window" | "tray";
   windowTitle: string | null;
   items: MenuItemRecord[];
   open: boolean;
@@ -172,23 +206,58 @@ export class ControlClient {
     return this.request("POST", "/drop-files", { paths, ...options });
   }
 
-  /** The window with this title, if there is one. */
-  async window(title: string): Promise<StandinState["windows"][number] | undefined> {
-    return (await this.state()).windows.find((w) => w.title === title);
+  /** The window showing one of the app's pages ("editor", "preferences"). */
+  async window(page = "editor"): Promise<WindowState | undefined> {
+    return (await this.state()).windows.find((w) => w.url.includes(`/pages/${page}.html`));
   }
 
-  async appMenu(): Promise<MenuItemState[] | null> {
-    return (await this.request<{ menu: MenuItemState[] | null }>("GET", "/app-menu")).menu;
+  tray(): Promise<TrayState> {
+    return this.request("GET", "/tray");
+  }
+
+  clickTray(click: TrayClick = {}): Promise<unknown> {
+    return this.request("POST", "/tray/click", click);
+  }
+
+  setTrayBounds(bounds: Rect): Promise<unknown> {
+    return this.request("POST", "/tray/bounds", { bounds });
+  }
+
+  /** The tray icon's menu while it is popped up. */
+  async openTrayMenu(): Promise<PopupMenu | undefined> {
+    return (await this.menus()).menus.filter((m) => m.open && m.source === "tray").at(-1);
+  }
+
+  /** The user dragging a window to a point. */
+  moveWindow(id: number, to: { x: number; y: number }, steps?: number): Promise<WindowState> {
+    return this.request("POST", "/window/move", { id, to, steps });
+  }
+
+  focusWindow(id: number): Promise<WindowState> {
+    return this.request("POST", "/window/focus", { id });
+  }
+
+  minimizeWindow(id: number): Promise<WindowState> {
+    return this.request("POST", "/window/minimize", { id });
+  }
+
+  closeWindow(id: number): Promise<unknown> {
+    return this.request("POST", "/window/close", { id });
+  }
+
+  /** The user switching to another app: the app's focused window loses the focus. */
+  focusElsewhere(): Promise<unknown> {
+    return this.request("POST", "/focus-elsewhere", {});
+  }
+
+  /** The application menu as the app set it, and the roles chosen from it that have no click of their own. */
+  async appMenu(): Promise<MenuItemRecord[] | null> {
+    return (await this.request<{ menu: MenuItemRecord[] | null }>("GET", "/app-menu")).menu;
   }
 
   /** Chooses an application-menu item by its labels from the top, as the user would. */
   clickMenu(...labels: string[]): Promise<unknown> {
     return this.request("POST", "/app-menu/click", { labels });
-  }
-
-  /** The user clicking a window, or another app (the window loses the focus). */
-  windowFocus(id: number, action: "focus" | "blur"): Promise<unknown> {
-    return this.request("POST", "/window", { id, action });
   }
 
   loginItems(): Promise<LoginItemsState> {
@@ -205,16 +274,13 @@ export class ControlClient {
     return this.request("POST", "/native-theme", change);
   }
 
-  setScreen(change: {
-    displays?: { id: number; bounds: Rect; workArea?: Rect }[];
-    cursor?: { x: number; y: number };
-  }) {
-    return this.request("POST", "/screen", change);
+  setScreen(setting: { displays?: DisplaySetting[]; cursor?: { x: number; y: number } }): Promise<unknown> {
+    return this.request("POST", "/screen", setting);
   }
 
-  /** The macOS re-open (the app opened again from the Finder). */
+  /** macOS: the app opened again from the Finder or Spotlight while it runs. */
   reopen(): Promise<unknown> {
-    return this.request("POST", "/app/reopen");
+    return this.request("POST", "/app/reopen", {});
   }
 
   /** The message boxes still waiting for an answer. */

@@ -14,11 +14,10 @@ export {
   systemPreferences,
 } from "./main/platform-services";
 export { screen } from "./main/screen";
+export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 
-// The application menu's test requests and its shortcuts.
-import "./main/app-menu";
 import { defaultSession } from "./main/web-contents";
 
 export const session = { defaultSession };

@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import type { Rectangle } from "../shared/geometry";
 import {
+  type AutoHideState,
   draggedAway,
   justAutoHidden,
   keepOnScreen,
+  shouldAutoHide,
   type TrayClickDecision,
   trayClick,
 } from "./panel-decisions";
@@ -126,5 +128,30 @@ describe("keepOnScreen", () => {
 
   it("answers nothing for a window with no bounds", () => {
     expect(keepOnScreen(null, [left])).toBeNull();
+  });
+});
+
+describe("shouldAutoHide", () => {
+  // The panel open and attached, and the user just went to another app.
+  const base: AutoHideState = {
+    pinnedAndAttached: true,
+    shown: true,
+    hasFocus: false,
+    suppressed: false,
+    quitting: false,
+    otherAppActive: true,
+    otherOwnWindowFocused: false,
+  };
+  it.each<[string, Partial<AutoHideState>, boolean]>([
+    ["another app became active", {}, true],
+    ["Preferences or About took the focus", { otherAppActive: false, otherOwnWindowFocused: true }, true],
+    ["a native panel of the app's own took it (the app stays active)", { otherAppActive: false }, false],
+    ["the panel has the focus back", { hasFocus: true }, false],
+    ["a dialog of the app's own is open", { suppressed: true }, false],
+    ["a quit has started", { quitting: true }, false],
+    ["already hidden", { shown: false }, false],
+    ["dragged away, or floating", { pinnedAndAttached: false }, false],
+  ])("%s: %s", (_label, more, expected) => {
+    expect(shouldAutoHide({ ...base, ...more })).toBe(expected);
   });
 });

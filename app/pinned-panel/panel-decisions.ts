@@ -79,3 +79,25 @@ export function keepOnScreen(
     height,
   };
 }
+
+export interface AutoHideState {
+  pinnedAndAttached: boolean;
+  /** The main window exists and is visible. */
+  shown: boolean;
+  hasFocus: boolean;
+  suppressed: boolean;
+  quitting: boolean;
+  /** Another app (or the desktop, or the taskbar) is active. */
+  otherAppActive: boolean;
+  /** Another of the app's own windows (Preferences, About) has the focus. */
+  otherOwnWindowFocused: boolean;
+}
+
+/**
+ * Whether the attached panel hides itself now that it has lost the focus. A native panel of the app's
+ * own (a sheet, a share service's window, a menu) keeps the app active, so the panel stays with it.
+ */
+export function shouldAutoHide(s: AutoHideState): boolean {
+  if (!s.pinnedAndAttached || !s.shown || s.hasFocus || s.suppressed || s.quitting) return false;
+  return s.otherAppActive || s.otherOwnWindowFocused;
+}

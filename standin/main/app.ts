@@ -3,6 +3,7 @@
 import { EventEmitter } from "node:events";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { activation } from "./activation";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute, startControlServer, stopControlServer } from "./control-server";
@@ -10,7 +11,7 @@ import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
 import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
-import { settings } from "./state";
+import { records, settings } from "./state";
 import { onChildGone } from "./utility-process";
 
 declare const __ORVELLA_VERSION__: string;
@@ -49,6 +50,10 @@ class App extends EventEmitter {
       win.on("blur", () => this.emit("browser-window-blur", ev(), win));
     });
     onChildGone((details) => this.emit("child-process-gone", ev(), details));
+    // Only macOS tells an app that it became or stopped being the active app.
+    activation.on("changed", (active: boolean) => {
+      if (settings.platform === "darwin") this.emit(active ? "did-become-active" : "did-resign-active", ev());
+    });
     process.on("SIGTERM", () => this.quit());
     process.on("exit", () => {
       releaseLock();
@@ -138,10 +143,11 @@ class App extends EventEmitter {
   }
 
   /** Bringing the app to the front; `steal` takes the focus from whichever app has it. */
-  focus(options?: { steal?: boolean }): void {
-    this.focusRequests.push({ steal: options?.steal === true });
+  focus(options: { steal?: boolean } = {}): void {
+    records.appFocusRequests.push({ steal: options.steal === true });
+    // Without `steal`, macOS only makes the app active when it is already in the front.
+    if (settings.platform !== "darwin" || options.steal) activation.set(true);
   }
-  readonly focusRequests: { steal: boolean }[] = [];
 
   setLoginItemSettings = setLoginItemSettings;
   getLoginItemSettings = getLoginItemSettings;

@@ -1,6 +1,9 @@
-// BrowserWindow: a Chromium page with a window's state (shown, focused, bounds, title) and the
-// toolkit's event order for showing, closing and destroying.
+// BrowserWindow: a Chromium page with a window's state (shown, focused, bounds, title, level,
+// Spaces, minimised) and the toolkit's event order for showing, moving, closing and destroying.
 import { EventEmitter } from "node:events";
+import { activation } from "./activation";
+import { addControlRoute } from "./control-routes";
+import { screen } from "./screen";
 import { records, settings } from "./state";
 import { WebContents, type WebPreferences } from "./web-contents";
 
@@ -45,10 +48,19 @@ export class BrowserWindow extends EventEmitter {
   private readyToShowSent = false;
   private title: string;
   private bounds: Rectangle;
-  private alwaysOnTop = false;
-  private menuBarVisible = true;
-  private backgroundColor: string;
+  private minimized = false;
+  private alwaysOnTop: { flag: boolean; level: string } = { flag: false, level: "normal" };
+  private allWorkspaces: { visible: boolean; options: Record<string, unknown> } = {
+    visible: false,
+    options: {},
+  };
+  private movable: boolean;
   private resizable: boolean;
+  private minimumSize: [number, number];
+  private windowButtonsVisible = true;
+  private titleBarOverlay: Record<string, unknown> | null;
+  private backgroundColor: string;
+  private menuBarVisible = true;
   private menuRemoved = false;
   /** Every size the window was given after it was made, for a test to check. */
   private readonly sizes: { width: number; height: number }[] = [];
@@ -63,8 +75,14 @@ export class BrowserWindow extends EventEmitter {
       width: options.width ?? 800,
       height: options.height ?? 600,
     };
-    this.backgroundColor = typeof options.backgroundColor === "string" ? options.backgroundColor : "#FFFFFF";
+    this.movable = options.movable !== false;
     this.resizable = options.resizable !== false;
+    this.minimumSize = [Number(options.minWidth) || 0, Number(options.minHeight) || 0];
+    this.titleBarOverlay =
+      typeof options.titleBarOverlay === "object" && options.titleBarOverlay !== null
+        ? { ...(options.titleBarOverlay as Record<string, unknown>) }
+        : null;
+    this.backgroundColor = typeof options.backgroundColor === "string" ? options.backgroundColor : "#FFFFFF";
     this.webContents = new WebContents(options.webPreferences ?? {});
     this.fitViewport();
     windows.set(this.id, this);
@@ -135,6 +153,7 @@ export class BrowserWindow extends EventEmitter {
 
   hide(): void {
     if (this.destroyed || !this.visible) return;
+    this.minimized = false;
     this.visible = false;
     if (focused === this) this.blur();
     this.emit("hide");
@@ -146,6 +165,8 @@ export class BrowserWindow extends EventEmitter {
 
   focus(): void {
     if (this.destroyed) return;
+    // A window taking the focus makes its app the active one.
+    activation.set(true);
     if (focused !== this) {
       const previous = focused;
       focused = this;
@@ -198,7 +219,111 @@ export class BrowserWindow extends EventEmitter {
       this.fitViewport();
       this.emit("resize");
     }
-    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emit("move");
+    if (before.x !== this.bounds.x || before.y !== this.bounds.y) this.emitMove();
+  }
+
+  /** On macOS 'moved' is another name for 'move'; on Windows it comes once, at the end of a move by hand. */
+  private emitMove(): void {
+    this.emit("move");
+    if (settings.platform === "darwin") this.emit("moved");
+  }
+
+  /** The user dragging the window to a point, through a few positions on the way. */
+  moveByHand(to: { x: number; y: number }, steps = 3): void {
+    if (this.destroyed) return;
+    const from = this.getBounds();
+    for (let i = 1; i <= steps; i++) {
+      const next = {
+        ...this.bounds,
+        x: Math.round(from.x + ((to.x - from.x) * i) / steps),
+        y: Math.round(from.y + ((to.y - from.y) * i) / steps),
+      };
+      const e = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
+      this.emit("will-move", e, { ...next });
+      if (e.defaultPrevented && settings.platform === "win32") return;
+      if (!this.movable) return;
+      this.bounds = next;
+      this.emitMove();
+    }
+    if (settings.platform === "win32") this.emit("moved");
+  }
+
+  center(): void {
+    const area = screen.getDisplayMatching(this.bounds).workArea;
+    this.setBounds({
+      x: area.x + Math.round((area.width - this.bounds.width) / 2),
+      y: area.y + Math.round((area.height - this.bounds.height) / 2),
+    });
+  }
+
+  setMinimumSize(width: number, height: number): void {
+    this.minimumSize = [width, height];
+    const w = Math.max(this.bounds.width, width);
+    const h = Math.max(this.bounds.height, height);
+    if (w !== this.bounds.width || h !== this.bounds.height) this.setBounds({ width: w, height: h });
+  }
+
+  getMinimumSize(): [number, number] {
+    return [...this.minimumSize];
+  }
+
+  setMovable(movable: boolean): void {
+    this.movable = movable;
+  }
+
+  isMovable(): boolean {
+    return this.movable;
+  }
+
+  setResizable(resizable: boolean): void {
+    this.resizable = resizable;
+  }
+
+  isResizable(): boolean {
+    return this.resizable;
+  }
+
+  setAlwaysOnTop(flag: boolean, level = "floating"): void {
+    this.alwaysOnTop = { flag, level: flag ? level : "normal" };
+  }
+
+  isAlwaysOnTop(): boolean {
+    return this.alwaysOnTop.flag;
+  }
+
+  /** The toolkit does nothing here on Windows. */
+  setVisibleOnAllWorkspaces(visible: boolean, options: Record<string, unknown> = {}): void {
+    if (settings.platform === "win32") return;
+    this.allWorkspaces = { visible, options: { ...options } };
+  }
+
+  isVisibleOnAllWorkspaces(): boolean {
+    return this.allWorkspaces.visible;
+  }
+
+  setWindowButtonVisibility(visible: boolean): void {
+    this.windowButtonsVisible = visible;
+  }
+
+  setTitleBarOverlay(options: Record<string, unknown>): void {
+    this.titleBarOverlay = { ...(this.titleBarOverlay ?? {}), ...options };
+  }
+
+  minimize(): void {
+    if (this.destroyed || this.minimized) return;
+    this.minimized = true;
+    if (focused === this) this.blur();
+    this.emit("minimize");
+  }
+
+  isMinimized(): boolean {
+    return this.minimized;
+  }
+
+  restore(): void {
+    if (this.destroyed || !this.minimized) return;
+    this.minimized = false;
+    this.emit("restore");
   }
 
   private hasTitleBar(): boolean {
@@ -228,14 +353,6 @@ export class BrowserWindow extends EventEmitter {
     return this.backgroundColor;
   }
 
-  setResizable(resizable: boolean): void {
-    this.resizable = resizable;
-  }
-
-  isResizable(): boolean {
-    return this.resizable;
-  }
-
   /** Takes away the window's menu bar (Windows and Linux). */
   removeMenu(): void {
     this.menuRemoved = true;
@@ -259,14 +376,6 @@ export class BrowserWindow extends EventEmitter {
 
   isDestroyed(): boolean {
     return this.destroyed;
-  }
-
-  setAlwaysOnTop(flag: boolean, _level?: string): void {
-    this.alwaysOnTop = flag;
-  }
-
-  isAlwaysOnTop(): boolean {
-    return this.alwaysOnTop;
   }
 
   setMenuBarVisibility(visible: boolean): void {
@@ -340,13 +449,65 @@ export class BrowserWindow extends EventEmitter {
       bounds: this.getBounds(),
       url: this.webContents.getURL(),
       devToolsOpened: this.webContents.isDevToolsOpened(),
-      alwaysOnTop: this.alwaysOnTop,
-      menuBarVisible: this.menuBarVisible,
-      backgroundColor: this.backgroundColor,
+      minimized: this.minimized,
+      alwaysOnTop: this.alwaysOnTop.flag,
+      level: this.alwaysOnTop.level,
+      visibleOnAllWorkspaces: this.allWorkspaces.visible,
+      visibleOnAllWorkspacesOptions: this.allWorkspaces.options,
+      movable: this.movable,
       resizable: this.resizable,
+      minimumSize: this.minimumSize,
+      windowButtonsVisible: this.windowButtonsVisible,
+      titleBarOverlay: this.titleBarOverlay,
+      backgroundColor: this.backgroundColor,
+      menuBarVisible: this.menuBarVisible,
       menuRemoved: this.menuRemoved,
       sizes: this.sizes,
       options: this.options,
     };
   }
 }
+
+const windowById = (body: Record<string, unknown>): BrowserWindow => {
+  const win = windows.get(Number(body.id));
+  if (!win) throw new Error("no such window");
+  return win;
+};
+
+addControlRoute("POST", "/window/move", (body) => {
+  const win = windowById(body);
+  const to = body.to as { x: number; y: number };
+  win.moveByHand({ x: Number(to.x), y: Number(to.y) }, Number(body.steps) || 3);
+  return win.describe();
+});
+
+/** The user clicking into one of the app's windows. */
+addControlRoute("POST", "/window/focus", (body) => {
+  const win = windowById(body);
+  win.focus();
+  return win.describe();
+});
+
+/** The window's close button (or ⌘W). */
+addControlRoute("POST", "/window/close", (body) => {
+  windowById(body).close();
+  return {};
+});
+
+/** ⌘M, the window's own button, a script: whatever minimises it. */
+addControlRoute("POST", "/window/minimize", (body) => {
+  const win = windowById(body);
+  win.minimize();
+  return win.describe();
+});
+
+/** The user switching to another app (or the desktop, or the taskbar): the app's focused window loses the focus. */
+export function focusElsewhere(): void {
+  focused?.blur();
+  activation.set(false);
+}
+
+addControlRoute("POST", "/focus-elsewhere", () => {
+  focusElsewhere();
+  return {};
+});

@@ -7,8 +7,10 @@ import { rmSync, writeFileSync } from "node:fs";
 import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { activation } from "./activation";
 import { BrowserWindow } from "./browser-window";
 import { devtoolsPort } from "./chromium";
+import { addControlRoute, routes } from "./control-routes";
 import { chooseMenuItem, dismissMenu, popupRecords } from "./menus";
 import { answerMessageBox, answerOpenDialog, nativeTheme } from "./platform-services";
 import { records, settings } from "./state";
@@ -17,13 +19,8 @@ export const CONTROL_FILE = "standin-control.json";
 
 let server: Server | null = null;
 let controlFile = "";
-type Route = (body: Record<string, unknown>) => unknown;
-const routes = new Map<string, Route>();
 
-/** Lets other stand-in modules (the tray, later ones) add their own requests. */
-export function addControlRoute(method: "GET" | "POST", path: string, route: Route): void {
-  routes.set(`${method} ${path}`, route);
-}
+export { addControlRoute };
 
 addControlRoute("GET", "/state", () => ({
   platform: settings.platform,
@@ -41,6 +38,8 @@ addControlRoute("GET", "/state", () => ({
     shouldUseDarkColors: nativeTheme.shouldUseDarkColors,
     prefersReducedTransparency: nativeTheme.prefersReducedTransparency,
   },
+  appActive: activation.active,
+  appFocusRequests: records.appFocusRequests,
 }));
 
 /** The user changing the system's appearance settings (dark mode, Reduce Transparency). */
@@ -50,16 +49,6 @@ addControlRoute("POST", "/native-theme", (body) => {
     reducedTransparency: typeof body.reducedTransparency === "boolean" ? body.reducedTransparency : undefined,
     announce: body.announce !== false,
   });
-  return { ok: true };
-});
-
-/** The user clicking a window (it takes the focus) or another app (the focused window loses it). */
-addControlRoute("POST", "/window", (body) => {
-  const win = BrowserWindow.fromId(Number(body.id));
-  if (!win) throw new Error("no such window");
-  if (body.action === "focus") win.focus();
-  else if (body.action === "blur") win.blur();
-  else throw new Error('action must be "focus" or "blur"');
   return { ok: true };
 });
 

@@ -1,7 +1,11 @@
-// Menus built from templates, and menus popped up (context menus) kept as state a test reads and
-// answers through the control endpoint, as a person would pick an item or dismiss the menu. The
-// application menu is kept here too (app-menu.ts lets a test list and click it).
-import { settings } from "./state";
+// Menus built from templates: menus popped up (context menus over a window, the tray icon's menu)
+// and the application menu with its roles and accelerators, kept as state a test reads and answers
+// through the control endpoint, as a person would pick an item, dismiss a menu or press a shortcut.
+import { app } from "./app";
+import { BrowserWindow } from "./browser-window";
+import { addControlRoute } from "./control-routes";
+import { records, settings } from "./state";
+import { type KeyInput, onKeyEquivalent } from "./web-contents";
 
 export interface MenuItemOptions {
   label?: string;
@@ -21,6 +25,8 @@ export interface MenuItemOptions {
 export interface MenuItemRecord {
   label: string;
   type: string;
+  id?: string;
+  accelerator?: string;
   role?: string;
   enabled: boolean;
   checked?: boolean;
@@ -31,6 +37,8 @@ export interface MenuItemRecord {
 
 export interface PopupRecord {
   id: number;
+  /** Over a window, or from the tray icon. */
+  source: "window" | "tray";
   windowTitle: string | null;
   items: MenuItemRecord[];
   open: boolean;
@@ -109,6 +117,8 @@ export class MenuItem {
     return {
       label: this.label,
       type: this.type,
+      ...(this.id ? { id: this.id } : {}),
+      ...(this.accelerator ? { accelerator: this.accelerator } : {}),
       ...(this.role ? { role: this.role } : {}),
       enabled: this.enabled,
       ...(this.type === "checkbox" || this.type === "radio" ? { checked: this.checked } : {}),
@@ -184,15 +194,7 @@ export class StandinMenu {
 
   /** Shows the menu; one popped up before it closes, as only one context menu shows at a time. */
   popup(options: PopupOptions = {}): void {
-    for (const id of [...open.keys()]) closePopup(id);
-    const record: PopupRecord = {
-      id: nextPopupId++,
-      windowTitle: options.window?.getTitle?.() ?? null,
-      items: this.describe(),
-      open: true,
-    };
-    popups.push(record);
-    open.set(record.id, { record, menu: this, options });
+    openPopup(this, options, "window");
   }
 
   closePopup(): void {
@@ -200,16 +202,31 @@ export class StandinMenu {
   }
 }
 
+function openPopup(menu: StandinMenu, options: PopupOptions, source: PopupRecord["source"]): void {
+  for (const id of [...open.keys()]) closePopup(id);
+  const record: PopupRecord = {
+    id: nextPopupId++,
+    source,
+    windowTitle: options.window?.getTitle?.() ?? null,
+    items: menu.describe(),
+    open: true,
+  };
+  popups.push(record);
+  open.set(record.id, { record, menu, options });
+}
+
+/** The tray icon's menu, popped up at the icon. */
+export function popUpFromTray(menu: StandinMenu): void {
+  openPopup(menu, {}, "tray");
+}
+
 /** Every menu popped up in this run, open or not. */
 export function popupRecords(): PopupRecord[] {
   return popups;
 }
 
-/** Picks the item at `path` (labels, through submenus) of an open popup, as a click would. */
-export function chooseMenuItem(id: number, path: string[]): void {
-  const popup = open.get(id);
-  if (!popup) throw new Error("no such menu is open");
-  let items = popup.menu.items;
+/** The item at `path` (labels from the top, through submenus), one that can be chosen. */
+function itemAt(items: MenuItem[], path: string[]): MenuItem {
   let item: MenuItem | undefined;
   for (const label of path) {
     item = items.find((i) => i.visible && i.label === label);
@@ -218,10 +235,33 @@ export function chooseMenuItem(id: number, path: string[]): void {
   }
   if (!item || item.type === "separator" || item.submenu) throw new Error("that item can't be chosen");
   if (!item.enabled) throw new Error(`"${item.label}" is disabled`);
+  return item;
+}
+
+/** Choosing an item: a check box flips first, then its click runs, or else its role. */
+function choose(item: MenuItem, window: unknown, event: Record<string, unknown> = {}): void {
   if (item.type === "checkbox") item.checked = !item.checked;
+  if (item.click) item.click(item, window, event);
+  else if (item.role) performRole(item.role, window instanceof BrowserWindow ? window : undefined);
+}
+
+/** The roles that act on the app's own windows; the others (editing, hiding) are only recorded. */
+function performRole(role: string, win: BrowserWindow | undefined): void {
+  records.menuRoles.push(role);
+  if (role === "close") win?.close();
+  else if (role === "quit") app.quit();
+  else if (role === "reload") win?.webContents.reload();
+  else if (role === "forceReload") win?.webContents.reloadIgnoringCache();
+  else if (role === "toggleDevTools") win?.webContents.toggleDevTools();
+}
+
+/** Picks the item at `path` of an open popup, as a click would. */
+export function chooseMenuItem(id: number, path: string[]): void {
+  const popup = open.get(id);
+  if (!popup) throw new Error("no such menu is open");
+  const item = itemAt(popup.menu.items, path);
   closePopup(id, path);
-  // A role item does its role in the toolkit; the stand-in only records that it was chosen.
-  item.click?.(item, popup.options.window, {});
+  choose(item, popup.options.window);
 }
 
 /** Closes an open popup without choosing, as a click outside it would. */
@@ -229,3 +269,61 @@ export function dismissMenu(id: number): void {
   if (!open.has(id)) throw new Error("no such menu is open");
   closePopup(id);
 }
+
+/** Whether a key press is the accelerator ("CommandOrControl+Shift+Z" and the like). */
+export function matchesAccelerator(accelerator: string, input: KeyInput): boolean {
+  const parts = accelerator.split("+").map((p) => p.trim().toLowerCase());
+  const key = parts.pop() ?? "";
+  const want = { shift: false, control: false, alt: false, meta: false };
+  for (const p of parts) {
+    if (p === "shift") want.shift = true;
+    else if (p === "alt" || p === "option") want.alt = true;
+    else if (p === "control" || p === "ctrl") want.control = true;
+    else if (p === "command" || p === "cmd" || p === "super" || p === "meta") want.meta = true;
+    else if (p === "commandorcontrol" || p === "cmdorctrl") want[mac ? "meta" : "control"] = true;
+    else return false;
+  }
+  const named: Record<string, string> = { plus: "+", space: " ", comma: "," };
+  return (
+    input.key.toLowerCase() === (named[key] ?? key) &&
+    input.shift === want.shift &&
+    input.control === want.control &&
+    input.alt === want.alt &&
+    input.meta === want.meta
+  );
+}
+
+function allItems(items: MenuItem[]): MenuItem[] {
+  return items.flatMap((i) => [i, ...(i.submenu ? allItems(i.submenu.items) : [])]);
+}
+
+// The application menu takes the keys a page leaves, as a menu's key equivalents do.
+onKeyEquivalent((input) => {
+  if (!applicationMenu || input.type !== "keyDown") return false;
+  const item = allItems(applicationMenu.items).find(
+    (i) => i.enabled && i.visible && !i.submenu && i.accelerator && matchesAccelerator(i.accelerator, input),
+  );
+  if (!item) return false;
+  const event = {
+    shiftKey: input.shift,
+    ctrlKey: input.control,
+    altKey: input.alt,
+    metaKey: input.meta,
+    triggeredByAccelerator: true,
+  };
+  setImmediate(() => choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event));
+  return true;
+});
+
+addControlRoute("GET", "/app-menu", () => ({
+  menu: applicationMenu?.describe() ?? null,
+  roles: records.menuRoles,
+}));
+
+/** Chooses an application-menu item by its labels from the top ("Orvella", "About Orvella"), as the user would. */
+addControlRoute("POST", "/app-menu/click", (body) => {
+  const labels = Array.isArray(body.labels) ? body.labels.map(String) : [];
+  if (!applicationMenu) throw new Error("the app has set no application menu");
+  choose(itemAt(applicationMenu.items, labels), BrowserWindow.getFocusedWindow() ?? undefined);
+  return { ok: true };
+});

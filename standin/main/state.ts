@@ -64,4 +64,6 @@ export const records = {
   menuRoles: [] as string[],
   /** What the app wrote into its macOS user defaults, by key. */
   userDefaults: {} as Record<string, { type: string; value: unknown }>,
+  /** Each app.focus(): whether it asked to take the focus from another app. */
+  appFocusRequests: [] as { steal: boolean }[],
 };

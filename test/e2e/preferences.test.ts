@@ -25,7 +25,7 @@ async function openPreferences(app: RunningApp): Promise<Page> {
   await app.editor();
   await app.control.clickMenu("Orvella", "Preferences…");
   const page = await app.page("preferences");
-  await until("Preferences shown", async () => (await app.control.window("Preferences"))?.visible);
+  await until("Preferences shown", async () => (await app.control.window("preferences"))?.visible);
   return page;
 }
 
@@ -249,13 +249,13 @@ describe("launch at startup", () => {
     await until("saved on", () => prefsFile(app).launchAtStartup === true);
     // The box reads the state again after its own change; the user moves on once that is done.
     await prefs.waitForTimeout(300);
-    const win = await app.control.window("Preferences");
-    await app.control.windowFocus(win!.id, "blur");
-    // The user removes the app from Login Items in System Settings.
+    const win = await app.control.window("preferences");
+    // The user goes to System Settings and removes the app from Login Items there.
+    await app.control.focusElsewhere();
     await app.control.setLoginItems({ items: [] });
     await prefs.waitForTimeout(200);
     expect(await box.isChecked()).toBe(true);
-    await app.control.windowFocus(win!.id, "focus");
+    await app.control.focusWindow(win!.id);
     await until("unticked", async () => !(await box.isChecked()));
     await until("adopted", () => prefsFile(app).launchAtStartup === false);
   });

@@ -2,7 +2,7 @@
 // looks that follow the preferences and the system (glass, colours, text substitutions).
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import type { MenuItemState } from "../../standin/control-client";
+import type { MenuItemRecord } from "../../standin/control-client";
 import { launchApp, type RunningApp, until } from "./harness";
 
 const running: RunningApp[] = [];
@@ -16,13 +16,13 @@ async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<Run
   return app;
 }
 
-const shown = async (app: RunningApp, title: string) =>
-  until(`${title} shown`, async () => {
-    const w = await app.control.window(title);
+const shown = async (app: RunningApp, page: string) =>
+  until(`${page} shown`, async () => {
+    const w = await app.control.window(page);
     return w?.visible ? w : null;
   });
 
-function flatten(items: MenuItemState[]): MenuItemState[] {
+function flatten(items: MenuItemRecord[]): MenuItemRecord[] {
   return items.flatMap((i) => [i, ...flatten(i.submenu ?? [])]);
 }
 
@@ -67,7 +67,7 @@ describe("app menu", () => {
     const app = await start();
     const editor = await app.editor();
     await app.control.reopen();
-    await shown(app, "Orvella");
+    await shown(app, "editor");
     await editor.evaluate(() => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
@@ -78,12 +78,12 @@ describe("app menu", () => {
     await editor.keyboard.press("Meta+W");
     await until(
       "the main window hidden",
-      async () => (await app.control.window("Orvella"))?.visible === false,
+      async () => (await app.control.window("editor"))?.visible === false,
     );
     expect(await editor.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
 
     await editor.keyboard.press("Meta+,");
-    await shown(app, "Preferences");
+    await shown(app, "preferences");
     const prefs = await app.page("preferences");
     await prefs.keyboard.press("Meta+Q");
     expect(await app.exited).toBe(0);
@@ -107,7 +107,7 @@ describe("small windows", () => {
     };
     await app.control.setScreen({ displays: [laptop, big], cursor: { x: 2000, y: 700 } });
     await app.control.clickMenu("Orvella", "About Orvella");
-    const about = await shown(app, "About Orvella");
+    const about = await shown(app, "about");
     expect(about.bounds).toEqual({ x: 1440 + 1110, y: 535, width: 340, height: 330 });
     const page = await app.page("about");
     await until("the version", async () =>
@@ -117,9 +117,9 @@ describe("small windows", () => {
     expect(await page.locator(".version").textContent()).toMatch(/^Version \d+\.\d+\.\d+$/);
 
     await app.control.reopen();
-    await until("the editor in front", async () => (await app.control.window("Orvella"))?.focused);
+    await until("the editor in front", async () => (await app.control.window("editor"))?.focused);
     await app.control.clickMenu("Orvella", "About Orvella");
-    await until("About in front", async () => (await app.control.window("About Orvella"))?.focused);
+    await until("About in front", async () => (await app.control.window("about"))?.focused);
     const windows = (await app.control.state()).windows.filter((w) => w.title === "About Orvella");
     expect(windows).toHaveLength(1);
     expect(windows[0].options).toMatchObject({
@@ -137,7 +137,7 @@ describe("small windows", () => {
     const app = await start({ platform: "win32" });
     await app.editor();
     await app.control.clickMenu("Orvella", "Preferences…");
-    const win = await shown(app, "Preferences");
+    const win = await shown(app, "preferences");
     const prefs = await app.page("preferences");
     expect(win.menuRemoved).toBe(true);
     expect(win.options).toMatchObject({ width: 440, height: 300, backgroundColor: "#f5f5f5" });
@@ -158,7 +158,7 @@ describe("small windows", () => {
       );
     }
     await prefs.waitForTimeout(300);
-    const after = await app.control.window("Preferences");
+    const after = await app.control.window("preferences");
     const heights = (after?.sizes ?? []).map((s) => s.height);
     expect(new Set(heights).size).toBeLessThanOrEqual(4);
     expect(after?.sizes.every((s) => s.width === 440)).toBe(true);
@@ -208,7 +208,7 @@ describe("looks that follow the system and the preferences", () => {
     await editor.waitForTimeout(200);
     expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(false);
     await app.control.clickMenu("Orvella", "About Orvella");
-    await shown(app, "About Orvella");
+    await shown(app, "about");
     await until("solid pages", () =>
       editor.evaluate(() => document.documentElement.classList.contains("glass-off")),
     );
@@ -226,7 +226,7 @@ describe("looks that follow the system and the preferences", () => {
     const app = await start({ platform: "win32" });
     const editor = await app.editor();
     await app.control.clickMenu("Orvella", "About Orvella");
-    await shown(app, "About Orvella");
+    await shown(app, "about");
     expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(true);
     await setPrefs(editor, { theme: "dark" });
     const colours = async () => (await app.control.state()).windows.map((w) => w.backgroundColor);
@@ -234,7 +234,7 @@ describe("looks that follow the system and the preferences", () => {
     expect((await app.control.state()).windows).toHaveLength(2);
     // A window made after the change starts in the new colour.
     await app.control.clickMenu("Orvella", "Preferences…");
-    expect((await shown(app, "Preferences")).options.backgroundColor).toBe("#1f1f21");
+    expect((await shown(app, "preferences")).options.backgroundColor).toBe("#1f1f21");
   });
 
   it("writes the macOS text substitutions at launch and after every change", async () => {

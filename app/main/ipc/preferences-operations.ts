@@ -2,7 +2,7 @@
 import { app, BrowserWindow } from "electron";
 import type { GlassState, PreferencesSection, PushChannel, PushChannels } from "../../shared/ipc";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { isOwnPageUrl, pageFileName } from "../security/pages";
+import { isOwnPage, pageFileName } from "../security/pages";
 import type { SmallWindows } from "../windows/small-windows";
 import { handleInvoke, handleSend, handleSync, push } from "./contract";
 
@@ -18,7 +18,7 @@ const SECTIONS: readonly unknown[] = ["account", "attachments"] satisfies Prefer
 /** Pushes to every window that shows one of the app's own pages. */
 export function pushToPages<C extends PushChannel>(channel: C, ...args: PushChannels[C]): void {
   for (const win of BrowserWindow.getAllWindows()) {
-    if (!win.isDestroyed() && isOwnPageUrl(win.webContents.getURL())) push(win.webContents, channel, ...args);
+    if (!win.isDestroyed() && isOwnPage(win.webContents)) push(win.webContents, channel, ...args);
   }
 }
 

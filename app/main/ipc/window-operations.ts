@@ -14,6 +14,8 @@ export interface WindowOperationDeps {
   startupLog: (line: string) => void;
   isMainWindowPage: (contents: WebContents) => boolean;
   onMainPagePrefsRead: () => void;
+  /** Keeps the pinned panel open while one of the app's own dialogs is. */
+  withoutAutoHide: <T>(work: () => Promise<T>) => Promise<T>;
 }
 
 export function registerWindowOperations(deps: WindowOperationDeps): void {
@@ -43,7 +45,7 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     copyText(text, BrowserWindow.fromWebContents(sender), {
       prefs,
       report: deps.report,
-      withoutAutoHide: (work) => work(),
+      withoutAutoHide: deps.withoutAutoHide,
     }),
   );
 }

@@ -2,7 +2,9 @@
 // brings the subsystems up in order, the second-launch notice and the last-window rule.
 import { release } from "node:os";
 import { join, resolve } from "node:path";
-import { app, type BrowserWindow } from "electron";
+import { app, screen } from "electron";
+import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
+import { createAccountReaction } from "../account-changed";
 import { attachmentStoreDir, createAttachmentStore } from "../attachment-store/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
 import { electronSpawner } from "../grammar/electron-spawner";
@@ -12,16 +14,18 @@ import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAttachmentOperations } from "../ipc/attachment-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
-import { appPlatform } from "../platform";
-import { applyNativeTheme, applySubstitutions, recolourWindows, watchGlass } from "../preferences/appearance";
+import { type AppPlatform, appPlatform } from "../platform";
+import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
 import { createAppMenu } from "../windows/app-menu";
-import { createMainWindow, showWindow } from "../windows/main-window";
+import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
+import { updateTitleBarOverlay } from "../windows/title-bar";
+import { createTrayIcon } from "../windows/tray";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
 import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
@@ -74,7 +78,7 @@ export function startController(): void {
   });
 }
 
-function runReadySequence(dataDir: string, platform: string, log: (m: string) => void): void {
+function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
@@ -84,8 +88,6 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     cleanups: [() => conversionFolder.remove()],
     holds: [],
   });
-  let mainWindow: BrowserWindow | null = null;
-
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
 
@@ -98,7 +100,6 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     effects: {
       setNativeTheme: applyNativeTheme,
       applySubstitutions: (record) => applySubstitutions(record, platform),
-      recolourWindows: (theme) => recolourWindows(theme, platform),
     },
   });
   const p = prefs.current();
@@ -112,7 +113,7 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
   applyNativeTheme(prefs.current().theme);
   applySubstitutions(prefs.current(), platform);
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
-  const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => mainWindow });
+  const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
 
   denyPermissions();
 
@@ -133,43 +134,69 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     quitWithFallback: () => quit.quitWithFallback(),
   });
 
+  const panel = createPinnedPanel({
+    platform,
+    mainWindow: () => windows.window(),
+    windowStyle: () => prefs.current().windowStyle,
+    trayBounds: () => tray.bounds(),
+    isQuitting: quit.isQuitting,
+    showWindow: (request) => windows.showWindow(request),
+    log,
+  });
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
-    hasMainWindow: () => mainWindow !== null && !mainWindow.isDestroyed(),
-    reloadPage: () => mainWindow?.webContents.reloadIgnoringCache(),
-    recreateWindow: () => {
-      const old = mainWindow;
-      const wasVisible = old?.isVisible() ?? false;
-      // The new window comes first, so there is never a moment with no window.
-      mainWindow = makeMainWindow();
-      old?.destroy();
-      if (wasVisible) showWindow(mainWindow);
-      return wasVisible;
-    },
+    hasMainWindow: () => windows.window() !== null,
+    reloadPage: () => windows.window()?.webContents.reloadIgnoringCache(),
+    recreateWindow: () => windows.recreateWindow(),
   });
-  const makeMainWindow = () => {
-    const made = createMainWindow({
-      isQuitting: quit.isQuitting,
-      onPageStart: (win) => {
-        if (win === mainWindow || mainWindow === null) net.pageStarted();
-      },
-      onPageFailed: (win, code, description) => {
-        if (win === mainWindow) net.pageFailed(code, description);
-      },
-    });
-    installTextContextMenu(made.webContents, grammarOperations.issueAt);
-    return made;
-  };
+  const windows = createMainWindowController({
+    platform,
+    prefs: () => prefs.current(),
+    panel,
+    isQuitting: quit.isQuitting,
+    log,
+    onPageStart: (win) => {
+      if (win === windows.window()) net.pageStarted();
+    },
+    onPageFailed: (win, code, description) => {
+      if (win === windows.window()) net.pageFailed(code, description);
+    },
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
+  });
+  const tray = createTrayIcon({
+    platform,
+    log,
+    menuState: () => ({
+      signedIn: account.signedIn(),
+      showCopyConfirmation: prefs.current().showCopyConfirmation,
+      checkForUpdates: null,
+    }),
+    actions: {
+      showWindow: (request) => windows.showWindow(request),
+      openAbout: () => smallWindows.openAbout(),
+      openPreferences: (section) => smallWindows.openPreferences(section),
+      setShowCopyConfirmation: (on) => prefs.setShowCopyConfirmation(on),
+      quit: quit.quitWithFallback,
+    },
+    toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
+  });
+  // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
+  const account = createAccountReaction({
+    updateTrayMenu: tray.updateTrayMenu,
+    tellSync: () => {},
+    tellAttachmentsFolder: () => {},
+    log,
+  });
 
   registerWindowOperations({
     prefs,
     session,
     report,
     startupLog: log,
-    isMainWindowPage: (contents) =>
-      mainWindow !== null && !mainWindow.isDestroyed() && contents === mainWindow.webContents,
+    isMainWindowPage: (contents) => windows.window()?.webContents === contents,
     onMainPagePrefsRead: () => net.prefsRead(),
+    withoutAutoHide: panel.withoutAutoHide,
   });
   log("attachment operations: adding, opening, previewing, dragging out and sharing");
   registerAttachmentOperations({
@@ -177,27 +204,38 @@ function runReadySequence(dataDir: string, platform: string, log: (m: string) =>
     attachments,
     conversionFolder,
     prefs,
-    mainWindow: () => mainWindow,
+    mainWindow: () => windows.window(),
     report,
-    withoutAutoHide: (work) => work(),
+    withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  // What a change applies to the main window, its title bar and the tray menu.
+  prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
+  prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
+  prefs.onCopyConfirmationChange(() => tray.updateTrayMenu());
+  // A dragged-away panel is kept on a screen when displays go or change.
+  screen.on("display-removed", () => panel.keepPanelOnScreen());
+  screen.on("display-metrics-changed", () => panel.keepPanelOnScreen());
 
   void (async () => {
     log("loading saved tabs");
     await session.loadSession();
 
+    log("creating tray icon");
+    tray.createTray();
+
     log("creating main window (hidden until the tray icon is clicked)");
-    mainWindow = makeMainWindow();
+    windows.createWindow();
 
     log("startup steps done");
   })();
 
   app.on("second-instance", () => {
     log("second copy launched: showing this window");
-    showWindow(mainWindow);
+    windows.showWindow();
   });
-  app.on("activate", () => showWindow(mainWindow));
+  // macOS: opened again from the Finder or Spotlight.
+  app.on("activate", () => windows.showWindow());
 
   // Closing every window leaves the app in the menu bar on macOS; Windows apps end with their windows.
   app.on("window-all-closed", () => {

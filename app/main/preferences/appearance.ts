@@ -1,10 +1,8 @@
 // What a preferences change applies outside the pages: the native UI's theme (menus, dialogs,
-// scroll bars), the macOS text substitutions, every window's solid colour on Windows; and the
-// glass state, whether the pages draw their see-through layers.
-import { app, BrowserWindow, nativeTheme, systemPreferences } from "electron";
+// scroll bars) and the macOS text substitutions; and the glass state, whether the pages draw their
+// see-through layers. (The Windows window colours are the title bar's: windows/title-bar.ts.)
+import { app, nativeTheme, systemPreferences } from "electron";
 import type { GlassState } from "../../shared/ipc";
-import { isOwnPageUrl } from "../security/pages";
-import { SOLID_BACKGROUND } from "../windows/window-look";
 import type { Prefs, Theme } from "./sanitize-prefs";
 
 export function applyNativeTheme(theme: Theme): void {
@@ -22,15 +20,6 @@ export function applySubstitutions(prefs: Prefs, platform: string): void {
   if (platform !== "darwin") return;
   for (const [key, name] of Object.entries(SUBSTITUTION_DEFAULTS)) {
     systemPreferences.setUserDefault(name, "boolean", prefs[key as keyof typeof SUBSTITUTION_DEFAULTS]);
-  }
-}
-
-/** Windows: every window showing one of the app's pages takes the theme's solid colour. */
-export function recolourWindows(theme: Theme, platform: string): void {
-  if (platform !== "win32") return;
-  for (const win of BrowserWindow.getAllWindows()) {
-    if (!win.isDestroyed() && isOwnPageUrl(win.webContents.getURL()))
-      win.setBackgroundColor(SOLID_BACKGROUND[theme]);
   }
 }
 

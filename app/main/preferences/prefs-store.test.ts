@@ -37,7 +37,6 @@ function storeWith(options: { dataDir?: string; initial?: Prefs; loginItem?: Log
     effects: {
       setNativeTheme: (t) => steps.push(`native theme ${t}`),
       applySubstitutions: (p) => steps.push(`substitutions ${p.smartQuotes}`),
-      recolourWindows: (t) => steps.push(`window colours ${t}`),
     },
   });
   store.onWindowStyleChange((s) => steps.push(`window style ${s}`));
@@ -60,7 +59,6 @@ describe("updatePrefs", () => {
       "native theme dark",
       "substitutions true",
       "window style floating",
-      "window colours dark",
       "title bar dark",
       "tray check true",
       "pushed (saved first: true)",

@@ -8,12 +8,10 @@ import { DEFAULT_PREFS, type Prefs, sanitizePrefs, type Theme, type WindowStyle 
 
 export const PREFS_FILE = "preferences.json";
 
-/** What a change applies by itself, in the order of a change (native theme, substitutions, colours). */
+/** What a change applies by itself, in the order of a change (native theme, then substitutions). */
 export interface PrefsEffects {
   setNativeTheme(theme: Theme): void;
   applySubstitutions(prefs: Prefs): void;
-  /** Every window's solid colour on Windows. */
-  recolourWindows(theme: Theme): void;
 }
 
 export interface PrefsStoreDeps {
@@ -35,7 +33,7 @@ export interface PrefsStore {
   loginItemForPage(): ReturnType<typeof loginItemState>;
   /** The main window applies the style (it acts only when the style differs from the one applied). */
   onWindowStyleChange(listener: (style: WindowStyle) => void): void;
-  /** The main window's button symbols on Windows take the theme's colour. */
+  /** Windows: every window's solid colour and the main window's button symbols take the theme's colours. */
   onTitleBarColours(listener: (theme: Theme) => void): void;
   /** The tray menu's Show Copy Confirmations check mark. */
   onCopyConfirmationChange(listener: (on: boolean) => void): void;
@@ -99,7 +97,7 @@ export function createPrefsStore(deps: PrefsStoreDeps): PrefsStore {
       each([effects.setNativeTheme], prefs.theme);
       each([effects.applySubstitutions], prefs);
       each(styleListeners, prefs.windowStyle);
-      each([effects.recolourWindows, ...titleBarListeners], prefs.theme);
+      each(titleBarListeners, prefs.theme);
       each(copyConfirmationListeners, prefs.showCopyConfirmation);
       each(changeListeners, prefs);
       return prefs;

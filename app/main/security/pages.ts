@@ -70,6 +70,11 @@ export function isOwnPageFrame(frame: WebFrameMain | null | undefined): boolean 
   return isOwnPageUrl(frame.url);
 }
 
+/** Whether a window's contents show one of the app's own pages (the preview window's don't). */
+export function isOwnPage(contents: WebContents): boolean {
+  return isOwnPageUrl(contents.getURL());
+}
+
 /** The page file name of a sender, for log lines ("editor.html"). */
 export function pageFileName(contents: WebContents): string {
   const url = withoutQueryOrHash(contents.getURL());

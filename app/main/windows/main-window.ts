@@ -1,43 +1,123 @@
-// The main window: made at launch with its page loaded but hidden, so the first click shows it
-// at once; closing only hides it until the app quits.
-import { BrowserWindow } from "electron";
+// The main window: made at launch with its page loaded but hidden, so the first click on the icon
+// shows it at once. Closing or minimising only hides it, so every tab is still there when the icon
+// brings it back; it really closes only when the app quits.
+import { app, BrowserWindow, type BrowserWindowConstructorOptions } from "electron";
+import { DEFAULT_FLOATING_SIZE } from "../../pinned-panel/panel-constants";
+import type { PlacementRequest } from "../../pinned-panel/panel-placement";
+import type { PinnedPanel } from "../../pinned-panel/pinned-panel";
+import { assetPath } from "../assets";
+import type { AppPlatform } from "../platform";
+import type { Prefs } from "../preferences/sanitize-prefs";
 import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import { titleBarOverlay } from "./title-bar";
+import { windowLook } from "./window-look";
+
+/** Where the macOS window buttons sit, from the window's top left corner, over the tab bar. */
+export const WINDOW_BUTTONS_POSITION = { x: 13, y: 13 } as const;
+
+/** The main window as created, for each platform. */
+export function mainWindowOptions(platform: AppPlatform, prefs: Prefs): BrowserWindowConstructorOptions {
+  return {
+    ...DEFAULT_FLOATING_SIZE,
+    title: "Orvella",
+    show: false,
+    // A minimised window would park in the Dock.
+    minimizable: false,
+    // The tab bar is the title bar: the system's buttons are drawn over it.
+    titleBarStyle: "hidden",
+    ...(platform === "darwin"
+      ? { trafficLightPosition: WINDOW_BUTTONS_POSITION }
+      : { titleBarOverlay: titleBarOverlay(prefs.theme), icon: assetPath("icon.png") }),
+    ...windowLook(platform, prefs.theme),
+    webPreferences: secureWebPreferences(),
+  };
+}
 
 export interface MainWindowDeps {
+  platform: AppPlatform;
+  prefs: () => Prefs;
+  panel: PinnedPanel;
   isQuitting: () => boolean;
+  log: (line: string) => void;
   /** Called each time the page starts loading (the safety net times it). */
   onPageStart: (win: BrowserWindow) => void;
   onPageFailed: (win: BrowserWindow, code: number, description: string) => void;
+  /** A right-click in the page opens the text context menu. */
+  installTextContextMenu: (win: BrowserWindow) => void;
 }
 
-export function createMainWindow(deps: MainWindowDeps): BrowserWindow {
-  const win = new BrowserWindow({
-    show: false,
-    width: 800,
-    height: 600,
-    minWidth: 360,
-    minHeight: 260,
-    title: "Orvella",
-    webPreferences: secureWebPreferences(),
-  });
-  lockDown(win);
-  win.on("close", (event) => {
-    if (deps.isQuitting()) return;
-    event.preventDefault();
-    win.hide();
-  });
-  win.webContents.on("did-start-loading", () => deps.onPageStart(win));
-  win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
-    if (isMainFrame) deps.onPageFailed(win, code, description);
-  });
-  win.loadFile(pagePath("editor")).catch(() => {
-    // A failed load is reported through did-fail-load, where the safety net takes it up.
-  });
-  return win;
-}
+export type MainWindow = ReturnType<typeof createMainWindowController>;
 
-export function showWindow(win: BrowserWindow | null): void {
-  if (!win || win.isDestroyed()) return;
-  win.show();
-  win.focus();
+export function createMainWindowController(deps: MainWindowDeps) {
+  let mainWindow: BrowserWindow | null = null;
+  const current = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+
+  /** Makes the main window, which from then on is the one the controller knows. */
+  function createWindow(): BrowserWindow {
+    const win = new BrowserWindow(mainWindowOptions(deps.platform, deps.prefs()));
+    // Replacing the page would lose every tab: no navigating away, ever.
+    lockDown(win);
+    win.webContents.on("did-start-loading", () => deps.onPageStart(win));
+    win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
+      if (isMainFrame) deps.onPageFailed(win, code, description);
+    });
+    win.loadFile(pagePath("editor")).catch(() => {
+      // A failed load is reported through did-fail-load, where the safety net takes it up.
+    });
+    mainWindow = win;
+    deps.panel.applyWindowStyle(deps.prefs().windowStyle);
+
+    win.on("blur", () => deps.panel.windowBlurred());
+    win.on("will-move", () => deps.panel.moveStartedByHand());
+    win.on("move", () => deps.panel.panelMoved());
+    win.on("moved", () => deps.panel.panelMoved());
+    // ⌘M or a script: straight back out of the Dock, then hidden; the icon brings it back.
+    win.on("minimize", () => {
+      win.once("restore", () => win.hide());
+      win.restore();
+    });
+    win.on("close", (event) => {
+      if (deps.isQuitting()) return;
+      event.preventDefault();
+      win.hide();
+    });
+    win.on("closed", () => {
+      // Unless the safety net has already put a new window in its place.
+      if (mainWindow === win) mainWindow = null;
+    });
+    deps.installTextContextMenu(win);
+    return win;
+  }
+
+  function showWindow(request: PlacementRequest = {}): void {
+    const pinned = deps.prefs().windowStyle === "pinned";
+    const missing = current() === null;
+    deps.log(`showWindow (${pinned ? "pinned" : "floating"}${missing ? ", window had to be created" : ""})`);
+    const win = current() ?? createWindow();
+    if (win.isMinimized()) win.restore();
+    // A dragged-away panel that is open is only brought forward; a click on the icon snaps it back.
+    if (pinned && (request.attach || !deps.panel.isDetached() || !win.isVisible()))
+      deps.panel.attachPanel(request);
+    win.show();
+    // The app may not be active when the icon is clicked: take the focus from whichever app has it.
+    app.focus({ steal: true });
+    win.focus();
+  }
+
+  return {
+    window: current,
+    createWindow,
+    showWindow,
+
+    /** The safety net's one recreation: the new window first, so there is never a moment with none. */
+    recreateWindow(): boolean {
+      const old = current();
+      const wasVisible = old?.isVisible() ?? false;
+      if (old) deps.panel.windowReplaced(old);
+      createWindow();
+      old?.destroy();
+      if (wasVisible) showWindow();
+      return wasVisible;
+    },
+  };
 }

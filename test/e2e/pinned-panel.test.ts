@@ -1,0 +1,161 @@
+// The pinned panel on the stand-in: hanging from the icon on each platform, the icon's toggle and
+// the click that already hid it, hiding when the user goes elsewhere (but not for the app's own
+// dialogs), dragged away and snapped back, and kept on screen when a display goes.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import type { Rect } from "../../standin/control-client";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+async function startPinned(platform: "darwin" | "win32") {
+  const dataDir = freshDataDir();
+  writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ windowStyle: "pinned" }));
+  const app = await launchApp({ dataDir, platform });
+  running.push(app);
+  const page = await app.editor();
+  const win = await until("the main window", () => app.control.window());
+  return { app, page, id: win.id };
+}
+
+const panel = async (app: RunningApp) => {
+  const win = await app.control.window();
+  if (!win) throw new Error("no main window");
+  return win;
+};
+const shown = async (app: RunningApp) => (await panel(app)).visible;
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const rect = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
+
+async function openFromIcon(app: RunningApp) {
+  await app.control.clickTray();
+  await until("the panel shown", () => shown(app));
+  return panel(app);
+}
+
+describe("attached under the icon", () => {
+  it("macOS: hangs 6 below the menu bar, centred on the icon, on top on every Space; a click hides it", async () => {
+    const { app } = await startPinned("darwin");
+    expect(await shown(app)).toBe(false);
+    // The stand-in's icon is at x 1100, 22 wide, in the 25-pixel menu bar.
+    const win = await openFromIcon(app);
+    expect(win.bounds).toEqual(rect(1111 - 220, 31, 440, 540));
+    expect(win).toMatchObject({
+      alwaysOnTop: true,
+      level: "floating",
+      visibleOnAllWorkspaces: true,
+      resizable: false,
+      movable: true,
+      windowButtonsVisible: false,
+    });
+    expect(win.visibleOnAllWorkspacesOptions).toMatchObject({ visibleOnFullScreen: true });
+    expect(app.startupLog()).toContain("showWindow (pinned)");
+
+    await app.control.clickTray();
+    await until("the panel hidden", async () => !(await shown(app)));
+    await openFromIcon(app);
+  });
+
+  it("Windows: sits 6 above a bottom taskbar; the click whose mouse-down hid it doesn't reopen it", async () => {
+    const { app } = await startPinned("win32");
+    // The icon at x 1780 would centre the panel past the right margin: it stops 8 from the edge.
+    const win = await openFromIcon(app);
+    expect(win.bounds).toEqual(rect(1920 - 448, 1040 - 546, 440, 540));
+    expect(win.alwaysOnTop).toBe(true);
+
+    // The taskbar takes the focus on the mouse-down; the panel hides itself before the click arrives.
+    await app.control.clickTray();
+    expect(await shown(app)).toBe(false);
+    await sleep(500);
+    expect(await shown(app)).toBe(false);
+    await openFromIcon(app);
+  });
+
+  it("Windows: lines up with the pointer for an icon in the hidden-icons flyout", async () => {
+    const { app } = await startPinned("win32");
+    const zero = rect(0, 0, 0, 0);
+    await app.control.setTrayBounds(zero);
+    await app.control.clickTray({ bounds: zero, cursor: { x: 1650, y: 980 } });
+    await until("the panel shown", () => shown(app));
+    expect((await panel(app)).bounds).toEqual(rect(1650 - 220, 494, 440, 540));
+    expect(app.startupLog()).toContain('tray icon clicked (bounds {"x":0,"y":0,"width":0,"height":0})');
+  });
+
+  it("shows attached under the icon when a second copy is launched", async () => {
+    const { app } = await startPinned("darwin");
+    const second = await launchApp({ dataDir: app.dataDir, platform: "darwin", expectQuit: true });
+    expect(await second.exited).toBe(0);
+    await until("the panel shown", () => shown(app));
+    expect(await panel(app)).toMatchObject({ bounds: rect(891, 31, 440, 540), alwaysOnTop: true });
+  });
+});
+
+describe("auto-hide", () => {
+  it("hides when another app becomes active, but not while the copy confirmation is open", async () => {
+    const { app, page } = await startPinned("darwin");
+    await openFromIcon(app);
+    await app.control.focusElsewhere();
+    await until("the panel hidden", async () => !(await shown(app)));
+    // A click on the icon this soon would be the one that hid it.
+    await sleep(350);
+
+    await openFromIcon(app);
+    await page.locator("textarea:not([hidden])").fill("paste me");
+    await page.getByRole("button", { name: "Copy" }).click();
+    const box = await until("the confirmation", async () => (await app.control.openMessageBoxes())[0]);
+    await app.control.focusElsewhere();
+    await sleep(400);
+    expect(await shown(app)).toBe(true);
+    await app.control.answerMessageBox(box.id, 0);
+  });
+});
+
+describe.each(["darwin", "win32"] as const)("dragged away on %s", (platform) => {
+  it("stays attached for 10 pixels, detaches past them, and snaps back at the next icon click", async () => {
+    const { app, id } = await startPinned(platform);
+    const placed = (await openFromIcon(app)).bounds;
+    const by = (dx: number, dy: number) => ({ x: placed.x + dx, y: placed.y + dy });
+
+    await app.control.moveWindow(id, by(6, 8));
+    expect(await panel(app)).toMatchObject({ alwaysOnTop: true, resizable: false });
+    expect(app.startupLog()).not.toContain("pinned panel dragged away");
+
+    await app.control.moveWindow(id, by(8, 7));
+    await until("the panel detached", () => app.startupLog().includes("pinned panel dragged away"));
+    expect(await panel(app)).toMatchObject({
+      alwaysOnTop: false,
+      visibleOnAllWorkspaces: false,
+      resizable: true,
+      minimumSize: [440, 360],
+      bounds: { ...placed, ...by(8, 7) },
+    });
+    // A detached panel is an ordinary window: going elsewhere leaves it open.
+    await app.control.focusElsewhere();
+    await sleep(300);
+    expect(await shown(app)).toBe(true);
+
+    await app.control.clickTray();
+    await until("the panel back under the icon", async () => (await panel(app)).alwaysOnTop);
+    expect(await panel(app)).toMatchObject({ visible: true, bounds: placed, resizable: false });
+  });
+});
+
+describe("displays changing", () => {
+  it("moves a dragged-away panel off an unplugged screen into the remaining work area", async () => {
+    const { app, id } = await startPinned("win32");
+    const main = { id: 1, bounds: rect(0, 0, 1920, 1080), workArea: rect(0, 0, 1920, 1040) };
+    const second = { id: 2, bounds: rect(1920, 0, 1920, 1080), workArea: rect(1920, 0, 1920, 1040) };
+    await app.control.setScreen({ displays: [main, second] });
+    await openFromIcon(app);
+    await app.control.moveWindow(id, { x: 2500, y: 300 });
+    await until("the panel detached", () => app.startupLog().includes("pinned panel dragged away"));
+
+    await app.control.setScreen({ displays: [main] });
+    await until("the panel back on screen", async () => (await panel(app)).bounds.x === 1920 - 440);
+    expect((await panel(app)).bounds).toEqual(rect(1480, 300, 440, 540));
+  });
+});

@@ -1,0 +1,176 @@
+// The main window and the tray icon on both platforms: hidden at launch, shown by the icon, hidden
+// (never closed or minimised) until a quit, and the icon's image, tooltip and menu.
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+async function start(platform: "darwin" | "win32", prefs: Record<string, unknown> = {}) {
+  const dataDir = freshDataDir();
+  writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(prefs));
+  const app = await launchApp({ dataDir, platform });
+  running.push(app);
+  const page = await app.editor();
+  const win = await until("the main window", () => app.control.window());
+  return { app, page, id: win.id };
+}
+
+const visible = async (app: RunningApp) => (await app.control.window())?.visible === true;
+const labels = (items: { label: string; type: string }[]) =>
+  items.map((i) => (i.type === "separator" ? "—" : i.label));
+
+describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
+  it("stays hidden at launch; the icon shows it, and closing only hides it with every tab kept", async () => {
+    const { app, page, id } = await start(platform);
+    expect(await visible(app)).toBe(false);
+    expect(app.startupLog()).toMatch(
+      /creating tray icon\n.*creating main window \(hidden until the tray icon is clicked\)/,
+    );
+    await page.locator("textarea:not([hidden])").fill("still here");
+    // Anything reloading the page would lose this.
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+
+    await app.control.clickTray();
+    await until("the window shown", () => visible(app));
+    const { bounds } = await app.control.tray();
+    expect(app.startupLog()).toContain(`tray icon clicked (bounds ${JSON.stringify(bounds)})`);
+    expect(app.startupLog()).toContain("showWindow (floating)");
+    // The app took the focus from whichever app had it.
+    expect((await app.control.state()).appFocusRequests.at(-1)).toEqual({ steal: true });
+
+    await app.control.closeWindow(id);
+    await until("the window hidden", async () => !(await visible(app)));
+    await app.control.clickTray();
+    await until("the window shown again", () => visible(app));
+    expect((await app.control.window())?.id).toBe(id);
+    expect(await page.evaluate(() => (window as unknown as { marker: number }).marker)).toBe(42);
+    expect(await page.locator("textarea:not([hidden])").inputValue()).toBe("still here");
+  });
+
+  it("hides instead of staying minimised, and the icon brings it back", async () => {
+    const { app, id } = await start(platform);
+    await app.control.clickTray();
+    await until("the window shown", () => visible(app));
+    await app.control.minimizeWindow(id);
+    await until("the window hidden", async () => !(await visible(app)));
+    expect((await app.control.window())?.minimized).toBe(false);
+    await app.control.clickTray();
+    await until("the window shown again", () => visible(app));
+  });
+
+  it("pops up the tray menu in its order on a right-click, and Quit ends the app", async () => {
+    const { app } = await start(platform);
+    await app.control.clickTray({ button: "right" });
+    const menu = await until("the tray menu", () => app.control.openTrayMenu());
+    expect(labels(menu.items)).toEqual([
+      "Show Orvella",
+      "—",
+      "About Orvella",
+      "Preferences…",
+      "Sign In to Sync…",
+      "Show Copy Confirmations",
+      "—",
+      "Quit Orvella",
+    ]);
+    expect(menu.items.at(-1)?.accelerator).toBe("CommandOrControl+Q");
+    expect(await visible(app)).toBe(false);
+
+    await app.control.chooseMenuItem(menu.id, "Show Orvella");
+    await until("the window shown", () => visible(app));
+
+    await app.control.clickTray({ button: "right" });
+    const again = await until("the tray menu", () => app.control.openTrayMenu());
+    await app.control.chooseMenuItem(again.id, "Quit Orvella");
+    expect(await app.exited).toBe(0);
+  });
+
+  it("keeps the Show Copy Confirmations box in step with the preference both ways", async () => {
+    const { app, page } = await start(platform);
+    const trayMenu = async () => {
+      await app.control.clickTray({ button: "right" });
+      return until("the tray menu", () => app.control.openTrayMenu());
+    };
+    const box = async () => (await trayMenu()).items.find((i) => i.label === "Show Copy Confirmations");
+    expect((await box())?.checked).toBe(true);
+    await page.locator("textarea:not([hidden])").fill("paste me");
+
+    // "Don't show this again" in the copy confirmation unticks the menu's box.
+    await page.getByRole("button", { name: "Copy" }).click();
+    const confirmation = await until(
+      "the confirmation",
+      async () => (await app.control.openMessageBoxes())[0],
+    );
+    await app.control.answerMessageBox(confirmation.id, 0, true);
+    await until("the box unticked", async () => (await box())?.checked === false);
+
+    // Ticking it in the menu turns the preference back on.
+    await app.control.chooseMenuItem((await trayMenu()).id, "Show Copy Confirmations");
+    await until("the preference on", async () => (await box())?.checked === true);
+    await page.getByRole("button", { name: "Copy" }).click();
+    await until("the confirmation again", async () => (await app.control.openMessageBoxes()).length === 1);
+  });
+});
+
+describe("on macOS", () => {
+  it("takes a template image for the menu bar and draws the window buttons over the tab bar", async () => {
+    const { app } = await start("darwin");
+    const tray = await app.control.tray();
+    expect(tray.tooltip).toBe("Orvella");
+    expect(tray.image).toMatchObject({
+      template: true,
+      size: { width: 16, height: 16 },
+      scaleFactors: [1, 2],
+    });
+    expect(tray.image.path).toMatch(/trayIconTemplate\.png$/);
+    const win = await app.control.window();
+    expect(win?.options).toMatchObject({
+      width: 800,
+      height: 600,
+      title: "Orvella",
+      show: false,
+      minimizable: false,
+      titleBarStyle: "hidden",
+      trafficLightPosition: { x: 13, y: 13 },
+      vibrancy: "under-window",
+      visualEffectState: "active",
+      backgroundColor: "#00000000",
+    });
+    expect(win?.options.icon).toBeUndefined();
+    expect(win?.windowButtonsVisible).toBe(true);
+  });
+
+  it("opens the menu, not the window, on a Control-click, and shows the window when opened again", async () => {
+    const { app } = await start("darwin");
+    await app.control.clickTray({ ctrlKey: true });
+    await until("the tray menu", () => app.control.openTrayMenu());
+    expect(await visible(app)).toBe(false);
+    await app.control.reopen();
+    await until("the window shown", () => visible(app));
+  });
+});
+
+describe("on Windows", () => {
+  it("shows a small app icon and draws light window buttons over a dark tab bar", async () => {
+    const { app } = await start("win32", { theme: "dark" });
+    const tray = await app.control.tray();
+    expect(tray.image).toMatchObject({
+      template: false,
+      size: { width: 16, height: 16 },
+      scaleFactors: [1, 1.5, 2],
+    });
+    expect(tray.image.path).toMatch(/trayIconWin\.png$/);
+    const win = await app.control.window();
+    expect(win?.options).toMatchObject({
+      minimizable: false,
+      titleBarStyle: "hidden",
+      backgroundColor: "#1f1f21",
+    });
+    expect(win?.options.icon).toMatch(/icon\.png$/);
+    expect(win?.titleBarOverlay).toEqual({ color: "#00000000", symbolColor: "#ececec", height: 38 });
+  });
+});
