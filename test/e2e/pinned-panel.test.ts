@@ -1,7 +1,7 @@
 // The pinned panel on the stand-in: hanging from the icon on each platform, the icon's toggle and
 // the click that already hid it, hiding when the user goes elsewhere (but not for the app's own
 // dialogs), dragged away and snapped back, and kept on screen when a display goes.
-import { writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import type { Rect } from "../../standin/control-client";
@@ -157,5 +157,90 @@ describe("displays changing", () => {
     await app.control.setScreen({ displays: [main] });
     await until("the panel back on screen", async () => (await panel(app)).bounds.x === 1920 - 440);
     expect((await panel(app)).bounds).toEqual(rect(1480, 300, 440, 540));
+  });
+});
+
+/** Preferences opened from the app menu, and the main window's style chosen there, as the user would. */
+async function chooseStyle(app: RunningApp, style: "Floating" | "Pinned") {
+  await app.control.clickMenu("Orvella", "Preferences…");
+  const win = await until("Preferences shown", async () => {
+    const w = await app.control.window("preferences");
+    return w?.visible ? w : null;
+  });
+  await app.control.focusWindow(win.id);
+  const prefs = await app.page("preferences");
+  await prefs.getByRole("radio", { name: style }).check();
+  await until(
+    `${style} saved`,
+    async () => (await prefs.getByRole("radio", { name: style }).isChecked()) === true,
+  );
+}
+
+describe.each(["darwin", "win32"] as const)("Preferences from the panel on %s", (platform) => {
+  it("hides the attached panel when Preferences takes the focus", async () => {
+    const { app, page } = await startPinned(platform);
+    await openFromIcon(app);
+    // The app menu's shortcut, pressed in the panel.
+    await page.keyboard.press(platform === "darwin" ? "Meta+," : "Control+,");
+    await until("Preferences in front", async () => (await app.control.window("preferences"))?.focused);
+    await until("the panel hidden", async () => !(await shown(app)));
+    expect((await app.control.window("preferences"))?.visible).toBe(true);
+    // It hid itself for another window of the app, not for the icon: the next click opens it at once.
+    await sleep(350);
+    await openFromIcon(app);
+  });
+});
+
+describe("switching the window style in Preferences", () => {
+  it("brings back the floating window's last bounds, not where the panel was dragged", async () => {
+    const app = await launchApp({ platform: "darwin" });
+    running.push(app);
+    await app.editor();
+    const { id } = await until("the main window", () => app.control.window());
+    await app.control.clickTray();
+    await until("the window shown", () => shown(app));
+    await app.control.moveWindow(id, { x: 300, y: 120 });
+    const floating = (await panel(app)).bounds;
+    expect(floating).toEqual(rect(300, 120, 800, 600));
+
+    await chooseStyle(app, "Pinned");
+    // It opens from the icon from now on.
+    await until("the window hidden", async () => !(await shown(app)));
+    expect(await panel(app)).toMatchObject({
+      alwaysOnTop: true,
+      windowButtonsVisible: false,
+      resizable: false,
+    });
+    const placed = (await openFromIcon(app)).bounds;
+    expect(placed).toMatchObject({ width: 440, height: 540 });
+    await app.control.moveWindow(id, { x: placed.x - 200, y: placed.y + 100 });
+    await until("the panel detached", () => app.startupLog().includes("pinned panel dragged away"));
+
+    await chooseStyle(app, "Floating");
+    await until("the floating bounds back", async () => (await panel(app)).bounds.width === 800);
+    expect(await panel(app)).toMatchObject({
+      bounds: floating,
+      alwaysOnTop: false,
+      visibleOnAllWorkspaces: false,
+      resizable: true,
+      movable: true,
+      minimumSize: [0, 0],
+      windowButtonsVisible: true,
+    });
+    // A floating window again: going elsewhere leaves it open.
+    await app.control.focusElsewhere();
+    await sleep(300);
+    expect(await shown(app)).toBe(true);
+  });
+
+  it("gives a run that started pinned an 800 × 600 window centred on its screen", async () => {
+    const { app } = await startPinned("darwin");
+    await chooseStyle(app, "Floating");
+    // The stand-in's Mac screen: 1440 × 900 with its work area below the 25-pixel menu bar.
+    await until("the floating size", async () => (await panel(app)).bounds.width === 800);
+    expect((await panel(app)).bounds).toEqual(rect(320, 25 + Math.round((875 - 600) / 2), 800, 600));
+    expect(JSON.parse(readFileSync(join(app.dataDir, "preferences.json"), "utf8")).windowStyle).toBe(
+      "floating",
+    );
   });
 });

@@ -1,9 +1,11 @@
 // The app menu and the small windows: one of each, on the right screen, fitted on Windows; and the
 // looks that follow the preferences and the system (glass, colours, text substitutions).
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { MenuItemRecord } from "../../standin/control-client";
-import { launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
 
 const running: RunningApp[] = [];
 afterEach(async () => {
@@ -196,6 +198,40 @@ describe("small windows", () => {
     );
     await prefs.waitForTimeout(300);
     expect(await selected()).toBe("General");
+  });
+  it("opens Preferences at the attachments folder section from a greyed chip's Learn more", async () => {
+    const dataDir = freshDataDir();
+    writeFileSync(
+      join(dataDir, "session.json"),
+      JSON.stringify({
+        version: 1,
+        tabs: [
+          {
+            id: "0b6f4c52-8e0c-4a52-9d87-2e3f4a5b6c7d",
+            text: "from elsewhere",
+            attachments: [],
+            remoteAttachments: [
+              { id: "aaaaaaaaaaa1", name: "report.pdf", isImage: false, thumbnail: null, deviceName: null },
+            ],
+          },
+        ],
+        activeIndex: 0,
+      }),
+    );
+    const app = await start({ dataDir });
+    const editor = await app.editor();
+    await editor
+      .getByRole("list", { name: "Attachments" })
+      .getByRole("listitem", { name: "report.pdf" })
+      .click();
+    await editor.getByRole("status").getByRole("button", { name: "Learn more" }).click();
+    const prefs = await app.page("preferences");
+    await until(
+      "the account tab",
+      async () =>
+        (await prefs.locator('[role="tab"][aria-selected="true"]').textContent()) === "Account & Sync",
+    );
+    expect((await shown(app, "preferences")).focused).toBe(true);
   });
 });
 

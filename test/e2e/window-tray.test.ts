@@ -2,6 +2,7 @@
 // (never closed or minimised) until a quit, and the icon's image, tooltip and menu.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
 
@@ -23,6 +24,21 @@ async function start(platform: "darwin" | "win32", prefs: Record<string, unknown
 const visible = async (app: RunningApp) => (await app.control.window())?.visible === true;
 const labels = (items: { label: string; type: string }[]) =>
   items.map((i) => (i.type === "separator" ? "—" : i.label));
+
+/** The theme chosen in Preferences, opened from the tray menu as the user would. */
+async function chooseTheme(app: RunningApp, theme: "Light" | "Dark") {
+  if (!(await app.control.window("preferences"))?.visible) {
+    await app.control.clickTray({ button: "right" });
+    const menu = await until("the tray menu", () => app.control.openTrayMenu());
+    await app.control.chooseMenuItem(menu.id, "Preferences…");
+  }
+  const prefs = await app.page("preferences");
+  await prefs.getByRole("radio", { name: theme }).check();
+  return prefs;
+}
+
+const themeClass = (page: Page) =>
+  page.evaluate(() => (document.documentElement.classList.contains("theme-dark") ? "dark" : "light"));
 
 describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
   it("stays hidden at launch; the icon shows it, and closing only hides it with every tab kept", async () => {
@@ -152,6 +168,40 @@ describe("on macOS", () => {
     await app.control.reopen();
     await until("the window shown", () => visible(app));
   });
+
+  it("switches the native theme live but keeps the frosted windows see-through", async () => {
+    const { app, page } = await start("darwin");
+    const prefs = await chooseTheme(app, "Dark");
+    await until("the editor dark", async () => (await themeClass(page)) === "dark");
+    expect((await app.control.state()).nativeTheme.themeSource).toBe("dark");
+    expect(await themeClass(prefs)).toBe("dark");
+    const win = await app.control.window();
+    expect(win).toMatchObject({ backgroundColor: "#00000000", titleBarOverlay: null });
+  });
+
+  it("opens About and Preferences from the tray menu; Sign In to Sync… brings Preferences to its Account section", async () => {
+    const { app } = await start("darwin");
+    const choose = async (label: string) => {
+      await app.control.clickTray({ button: "right" });
+      const menu = await until("the tray menu", () => app.control.openTrayMenu());
+      await app.control.chooseMenuItem(menu.id, label);
+    };
+    await choose("About Orvella");
+    await until("About shown", async () => (await app.control.window("about"))?.visible);
+    await choose("Preferences…");
+    const prefs = await app.page("preferences");
+    const selected = () => prefs.locator('[role="tab"][aria-selected="true"]').textContent();
+    await until("Preferences in front", async () => (await app.control.window("preferences"))?.focused);
+    expect(await selected()).toBe("General");
+
+    await app.control.focusWindow((await app.control.window("about"))!.id);
+    await choose("Sign In to Sync…");
+    await until("the Account section", async () => (await selected()) === "Account & Sync");
+    expect((await app.control.window("preferences"))?.focused).toBe(true);
+    expect(
+      (await app.control.state()).windows.filter((w) => w.url.includes("/preferences.html")),
+    ).toHaveLength(1);
+  });
 });
 
 describe("on Windows", () => {
@@ -172,5 +222,32 @@ describe("on Windows", () => {
     });
     expect(win?.options.icon).toMatch(/icon\.png$/);
     expect(win?.titleBarOverlay).toEqual({ color: "#00000000", symbolColor: "#ececec", height: 38 });
+  });
+  it("recolours the main window and its buttons when the theme changes in Preferences", async () => {
+    const { app, page } = await start("win32");
+    await app.control.clickTray();
+    await until("the window shown", () => visible(app));
+    const look = async () => {
+      const [main, prefs] = await Promise.all([app.control.window(), app.control.window("preferences")]);
+      return {
+        main: main?.backgroundColor,
+        buttons: main?.titleBarOverlay?.symbolColor,
+        prefs: prefs?.backgroundColor,
+      };
+    };
+    await chooseTheme(app, "Dark");
+    await until("the dark look", async () => (await look()).main === "#1f1f21");
+    expect(await look()).toEqual({ main: "#1f1f21", buttons: "#ececec", prefs: "#1f1f21" });
+    expect((await app.control.window())?.titleBarOverlay).toEqual({
+      color: "#00000000",
+      symbolColor: "#ececec",
+      height: 38,
+    });
+    expect(await themeClass(page)).toBe("dark");
+
+    await chooseTheme(app, "Light");
+    await until("the light look", async () => (await look()).main === "#f5f5f5");
+    expect(await look()).toEqual({ main: "#f5f5f5", buttons: "#111111", prefs: "#f5f5f5" });
+    expect(await themeClass(page)).toBe("light");
   });
 });
