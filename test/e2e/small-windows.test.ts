@@ -87,7 +87,8 @@ describe("app menu", () => {
     await editor.keyboard.press("Meta+,");
     await shown(app, "preferences");
     const prefs = await app.page("preferences");
-    await prefs.keyboard.press("Meta+Q");
+    // The app may quit before the key comes up, closing the page under the keyboard: the exit is what counts.
+    await prefs.keyboard.press("Meta+Q").catch(() => {});
     expect(await app.exited).toBe(0);
     expect(app.startupLog()).not.toContain("forcing exit");
   });
