@@ -4,7 +4,7 @@ import { EventEmitter } from "node:events";
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { basename, dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { CDPSession, Frame, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { browserContext } from "./chromium";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
 import { type NativeImage, nativeImage } from "./native-image";
@@ -127,12 +127,13 @@ export class WebContents extends EventEmitter {
   private async open(): Promise<Page> {
     await startPageServer();
     const context = await browserContext();
+    await installChannel(context);
     const page = await context.newPage();
     if (this.destroyed) {
       await page.close();
       throw new Error("destroyed");
     }
-    await page.exposeBinding("__orvellaIpc", (source, message) => this.fromPage(source.frame, message));
+    this.page = page;
     const bridge = bridgeSource(this.webPreferences.preload);
     await page.addInitScript({
       content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`,
@@ -159,7 +160,6 @@ export class WebContents extends EventEmitter {
       // Anything that slipped past the window.open check is closed as the toolkit would refuse it.
       popup.close().catch(() => {});
     });
-    this.page = page;
     this.heartbeat = setInterval(() => this.checkResponsive(), HEARTBEAT_MS);
     this.heartbeat.unref();
     return page;
@@ -205,7 +205,8 @@ export class WebContents extends EventEmitter {
     return { sender: this, senderFrame: frame, processId: this.id, frameId: 0 };
   }
 
-  private async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
+  /** A message from one of this page's frames over the DevTools binding. */
+  async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
     const message = raw as { type: string; channel: string; args: unknown[] };
     if (this.destroyed || !message || typeof message.channel !== "string" || !Array.isArray(message.args))
       return;
@@ -494,6 +495,18 @@ export class WebContents extends EventEmitter {
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
   }
+}
+
+// One binding for the whole browser context, installed before the first page exists: a binding
+// added page by page could miss a page whose first document was already on its way.
+let channel: Promise<unknown> | null = null;
+function installChannel(context: BrowserContext): Promise<unknown> {
+  channel ??= context.exposeBinding("__orvellaIpc", (source, message) =>
+    WebContents.getAllWebContents()
+      .find((wc) => wc.page === source.page)
+      ?.fromPage(source.frame, message),
+  );
+  return channel;
 }
 
 onSyncRequest((req) => WebContents.fromId(req.pageId)?.fromSyncRequest(req) ?? null);
