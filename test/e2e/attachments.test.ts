@@ -489,8 +489,9 @@ describe("on Windows", () => {
     // Closed by the preview window itself, so the next Space opens it again.
     await strip(page).getByRole("listitem", { name: "wide.png" }).click();
     await page.keyboard.press("Space");
+    // Shown, not only made: by then the page has its answer and knows a preview is open.
     await until("the preview window again", async () =>
-      (await app.control.state()).windows.some((w) => w.title === "wide.png"),
+      (await app.control.state()).windows.some((w) => w.title === "wide.png" && w.visible),
     );
 
     // Space on another chip first closes the open preview, then previews that file: in its app.
