@@ -203,7 +203,7 @@ export class RealtimeServer {
     const { canRead, canWrite } = await this.authorize(caller.role, caller.claims, subTopic);
     if (!canRead) {
       this.reply(conn, frame, "error", {
-        reason: "Unauthorized: You do not have permissions to read from this Channel topic: " + subTopic,
+        reason: `Unauthorized: You do not have permissions to read from this Channel topic: ${subTopic}`,
       });
       return;
     }
