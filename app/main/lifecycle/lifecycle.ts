@@ -198,7 +198,6 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     onMainPagePrefsRead: () => net.prefsRead(),
     withoutAutoHide: panel.withoutAutoHide,
   });
-  log("attachment operations: adding, opening, previewing, dragging out and sharing");
   registerAttachmentOperations({
     platform,
     attachments,
