@@ -2,6 +2,9 @@
 // address and token are in standin-control.json in the app's data folder.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { MenuItemRecord, PopupRecord as PopupMenu } from "./main/menus";
+
+export type { MenuItemRecord, PopupMenu };
 
 export interface ControlFile {
   url: string;
@@ -118,27 +121,6 @@ export interface StandinState {
     sharingItem?: { texts?: string[]; filePaths?: string[] };
     items?: { label?: string; type?: string; role?: string; enabled?: boolean; sharingItem?: unknown }[];
   }[];
-}
-
-export interface MenuItemRecord {
-  label: string;
-  type: string;
-  id?: string;
-  accelerator?: string;
-  role?: string;
-  enabled: boolean;
-  checked?: boolean;
-  submenu?: MenuItemRecord[];
-}
-
-export interface PopupMenu {
-  id: number;
-  /** Over a window, or from the tray icon. */
-  source: "window" | "tray";
-  windowTitle: string | null;
-  items: MenuItemRecord[];
-  open: boolean;
-  chosen?: string[];
 }
 
 export interface MenusState {
