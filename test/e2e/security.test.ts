@@ -14,8 +14,11 @@ describe("security baseline", () => {
     const app = await launchApp();
     running.push(app);
     const page = await app.editor();
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await app.control.clickMenu("Orvella", "Preferences…");
+    const pages = [page, await app.page("about"), await app.page("preferences")];
     const { windows } = await app.control.state();
-    expect(windows.length).toBeGreaterThan(0);
+    expect(windows).toHaveLength(3);
     for (const w of windows) {
       expect(w.options.webPreferences).toMatchObject({
         contextIsolation: true,
@@ -23,9 +26,11 @@ describe("security baseline", () => {
         nodeIntegration: false,
       });
     }
-    const csp = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
-    expect(csp).toContain("default-src 'none'");
-    expect(csp).toContain("script-src 'self'");
+    for (const p of pages) {
+      const csp = await p.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+      expect(csp).toContain("default-src 'none'");
+      expect(csp).toContain("script-src 'self'");
+    }
     // The policy is in force: an inline script is refused.
     const inlineRan = await page.evaluate(() => {
       const s = document.createElement("script");
