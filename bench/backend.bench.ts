@@ -1,22 +1,21 @@
 // Throughput of save_tab through the local backend, and the time to fetch 10,000 changed rows the way
 // the sync engine pages them (500 a request, above the last change number). On PGlite, or on the
 // PostgreSQL database ORVELLA_BACKEND_DB_URL names (a fresh one: the benchmark's rows stay).
-import { createClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
 import { startLocalBackend } from "../backend/local/index";
+import {
+  CHANGE_PAGE_ROWS,
+  insertTabRows,
+  latestTabChange,
+  registerDevice,
+  signedInClient,
+  tabsChangedAfter,
+} from "../backend/local/test-clients";
 
 const connectionString = process.env.ORVELLA_BACKEND_DB_URL;
 console.log(`database: ${connectionString ? "PostgreSQL server" : "PGlite"}`);
 const backend = await startLocalBackend({ connectionString, log: () => {} });
-const client = createClient(backend.url, backend.publishableKey, {
-  auth: { persistSession: false, autoRefreshToken: false },
-  realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
-});
-const email = "bench@example.com";
-await client.auth.signInWithOtp({ email });
-await client.auth.verifyOtp({ email, token: backend.latestCode(email)!, type: "email" });
-const device = await client.from("devices").insert({ name: "Bench", platform: "mac" }).select("id").single();
-const deviceId = (device.data as { id: string }).id;
+const client = await signedInClient(backend, "bench@example.com");
+const deviceId = await registerDevice(client, "Bench");
 
 async function saves(count: number, inFlight: number, text: string): Promise<number> {
   const ids = Array.from({ length: count }, () => crypto.randomUUID());
@@ -48,36 +47,17 @@ console.log(
   `save_tab, 8 in flight, 10 kB text: ${(await saves(1000, 8, "x".repeat(10_000))).toFixed(0)} calls/s`,
 );
 
-const { data: top } = await client
-  .from("tabs")
-  .select("change_seq")
-  .order("change_seq", { ascending: false })
-  .limit(1);
-const start = Number(top?.[0]?.change_seq ?? 0);
-const userId = (await client.auth.getUser()).data.user!.id;
-await backend.db.admin((tx) =>
-  tx.query(
-    "insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), repeat('text ', 40), g from generate_series(1, 10000) g",
-    [userId],
-  ),
-);
+const start = await latestTabChange(client);
+await insertTabRows(backend, client, 10_000, "repeat('text ', 40)");
 const fetchStarted = performance.now();
 let cursor = start;
 let rows = 0;
 let requests = 0;
 for (;;) {
-  const { data, error } = await client
-    .from("tabs")
-    .select(
-      "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id",
-    )
-    .gt("change_seq", cursor)
-    .order("change_seq", { ascending: true })
-    .limit(500);
-  if (error) throw error;
+  const data = await tabsChangedAfter(client, cursor);
   requests++;
   rows += data.length;
-  if (data.length < 500) break;
+  if (data.length < CHANGE_PAGE_ROWS) break;
   cursor = Number(data.at(-1)!.change_seq);
 }
 const fetchMs = performance.now() - fetchStarted;

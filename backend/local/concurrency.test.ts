@@ -3,7 +3,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "./index";
-import { registerDevice, signedInClient } from "./test-clients";
+import { CHANGE_PAGE_ROWS, registerDevice, signedInClient, tabsChangedAfter } from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
 
 const COLUMNS = "id, version, change_seq, text";
@@ -66,20 +66,14 @@ forEachDatabase((target) => {
     let reads = 0;
     const readAbove = async () => {
       for (;;) {
-        const { data, error } = await reader
-          .from("tabs")
-          .select(COLUMNS)
-          .gt("change_seq", cursor)
-          .order("change_seq", { ascending: true })
-          .limit(500);
-        if (error) throw error;
+        const data = await tabsChangedAfter(reader, cursor, COLUMNS);
         reads++;
         for (const row of data) {
           expect(Number(row.change_seq)).toBeGreaterThan(cursor);
           cursor = Number(row.change_seq);
           seen.set(row.id as string, Number(row.version));
         }
-        if (data.length < 500) return;
+        if (data.length < CHANGE_PAGE_ROWS) return;
       }
     };
 

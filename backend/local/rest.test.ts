@@ -3,7 +3,14 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { parseList } from "./rest-query";
-import { registerDevice, signedInClient } from "./test-clients";
+import {
+  CHANGE_PAGE_ROWS,
+  insertTabRows,
+  latestTabChange,
+  registerDevice,
+  signedInClient,
+  tabsChangedAfter,
+} from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
 
 forEachDatabase((target) => {
@@ -36,37 +43,18 @@ forEachDatabase((target) => {
 
   describe("reading changed rows", () => {
     it("pages through 1000 rows above a change number, 500 at a time", async () => {
-      const { data: before } = await client
-        .from("tabs")
-        .select("change_seq")
-        .order("change_seq", { ascending: false })
-        .limit(1);
-      const start = Number(before?.[0]?.change_seq ?? 0);
+      const start = await latestTabChange(client);
       // Arrange the rows directly: a thousand round trips would only slow the test.
-      const userId = (await client.auth.getUser()).data.user!.id;
-      await backend.db.admin((tx) =>
-        tx.query(
-          "insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), 'row ' || g, g from generate_series(1, 1000) g",
-          [userId],
-        ),
-      );
+      await insertTabRows(backend, client, 1000, "'row ' || g");
       const pages: number[] = [];
       const seen: number[] = [];
       let cursor = start;
       for (;;) {
-        const { data, error } = await client
-          .from("tabs")
-          .select(
-            "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id",
-          )
-          .gt("change_seq", cursor)
-          .order("change_seq", { ascending: true })
-          .limit(500);
-        expect(error).toBeNull();
-        pages.push(data!.length);
-        for (const row of data!) seen.push(Number(row.change_seq));
-        if (data!.length < 500) break;
-        cursor = Number(data!.at(-1)!.change_seq);
+        const data = await tabsChangedAfter(client, cursor);
+        pages.push(data.length);
+        for (const row of data) seen.push(Number(row.change_seq));
+        if (data.length < CHANGE_PAGE_ROWS) break;
+        cursor = Number(data.at(-1)!.change_seq);
       }
       expect(pages).toEqual([500, 500, 0]);
       expect(seen).toEqual(Array.from({ length: 1000 }, (_, i) => start + i + 1));

@@ -33,3 +33,52 @@ export async function registerDevice(client: SupabaseClient, name = "Test Mac"):
   if (error) throw error;
   return (data as { id: string }).id;
 }
+
+/** The columns the app reads of a changed tab. */
+export const TAB_COLUMNS =
+  "id, text, color_index, position, version, change_seq, edited_at, updated_by_device, conflict_from, deleted_at, section_id";
+/** How many changed rows the app asks for at a time. */
+export const CHANGE_PAGE_ROWS = 500;
+
+/** One page of the account's tabs changed after `cursor`, in rising change order, as the app pages them. */
+export async function tabsChangedAfter(
+  client: SupabaseClient,
+  cursor: number,
+  columns = TAB_COLUMNS,
+): Promise<Record<string, unknown>[]> {
+  const { data, error } = await client
+    .from("tabs")
+    .select(columns)
+    .gt("change_seq", cursor)
+    .order("change_seq", { ascending: true })
+    .limit(CHANGE_PAGE_ROWS);
+  if (error) throw error;
+  return data as unknown as Record<string, unknown>[];
+}
+
+/** The account's highest tab change number so far (0 before any). */
+export async function latestTabChange(client: SupabaseClient): Promise<number> {
+  const { data, error } = await client
+    .from("tabs")
+    .select("change_seq")
+    .order("change_seq", { ascending: false })
+    .limit(1);
+  if (error) throw error;
+  return Number(data?.[0]?.change_seq ?? 0);
+}
+
+/** Puts `count` tabs straight into the signed-in account, without a round trip each; `textSql` may use g (1…count). */
+export async function insertTabRows(
+  backend: LocalBackend,
+  client: SupabaseClient,
+  count: number,
+  textSql: string,
+): Promise<void> {
+  const userId = (await client.auth.getUser()).data.user!.id;
+  await backend.db.admin((tx) =>
+    tx.query(
+      `insert into tabs (user_id, id, text, position) select $1, gen_random_uuid(), ${textSql}, g from generate_series(1, $2::int) g`,
+      [userId, count],
+    ),
+  );
+}
