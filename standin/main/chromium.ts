@@ -19,7 +19,7 @@ function findChromium(): string {
   throw new Error("Chromium was not found on PATH; set ORVELLA_CHROMIUM to its full path");
 }
 
-let launching: Promise<{ browser: Browser; context: BrowserContext; version: string }> | null = null;
+let launching: Promise<{ browser: Browser; context: BrowserContext }> | null = null;
 let profileDir = "";
 let child: ReturnType<typeof spawn> | null = null;
 let port = 0;
@@ -68,7 +68,7 @@ async function launch() {
   port = await waitForDevtoolsPort();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0];
-  return { browser, context, version: browser.version() };
+  return { browser, context };
 }
 
 function started() {
@@ -78,10 +78,6 @@ function started() {
 
 export async function browserContext(): Promise<BrowserContext> {
   return (await started()).context;
-}
-
-export async function chromiumVersion(): Promise<string> {
-  return (await started()).version;
 }
 
 /** Ends Chromium and removes its profile at once; safe to call from an exit handler. */
