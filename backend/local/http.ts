@@ -22,6 +22,15 @@ const MAX_BODY_BYTES = 8 * 1024 * 1024;
 
 export class BodyError extends Error {}
 
+/** The request's URL against `base`, or null when its target can't be read as one (such as "http://["). */
+export function requestUrl(req: IncomingMessage, base: string): URL | null {
+  try {
+    return new URL(req.url ?? "/", base);
+  } catch {
+    return null;
+  }
+}
+
 export async function readBody(req: IncomingMessage): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;

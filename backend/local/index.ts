@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { handleAuth } from "./auth";
 import { type Database, openDatabase } from "./database";
-import { BodyError, checkApiKey, type ServerContext, sendJson } from "./http";
+import { BodyError, checkApiKey, requestUrl, type ServerContext, sendJson } from "./http";
 import { loadKeys } from "./keys";
 import { latestCode } from "./mailbox";
 import { RealtimeServer } from "./realtime";
@@ -90,7 +90,14 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     });
   });
   server.on("upgrade", (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    // A peer that resets the connection mid-upgrade must not take the server down with it.
+    socket.on("error", () => socket.destroy());
+    try {
+      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    } catch (error) {
+      ctx.log(`[backend] realtime upgrade failed: ${(error as Error).message}`);
+      socket.destroy();
+    }
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -126,7 +133,11 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 }
 
 async function route(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", ctx.url);
+  const url = requestUrl(req, ctx.url);
+  if (!url) {
+    sendJson(res, 400, { message: "invalid request target" });
+    return;
+  }
   const path = url.pathname;
   for (const [prefix, handler] of [
     ["/auth/v1", handleAuth],

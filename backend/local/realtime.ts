@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Claims, Role, RowChange, Tx } from "./database";
-import { callerFromToken, type ServerContext } from "./http";
+import { callerFromToken, requestUrl, type ServerContext } from "./http";
 
 type Frame = { join_ref: string | null; ref: string | null; topic: string; event: string; payload: unknown };
 
@@ -89,7 +89,11 @@ export class RealtimeServer {
 
   /** Takes over an HTTP upgrade for the realtime path; false for any other path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = requestUrl(req, "http://localhost");
+    if (!url) {
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      return true;
+    }
     if (url.pathname !== PATH) return false;
     if (url.searchParams.get("apikey") !== this.ctx.keys.publishableKey) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
