@@ -3,7 +3,16 @@
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Tx } from "./database";
-import { bearerToken, callerFromToken, readJson, type ServerContext, sendEmpty, sendJson } from "./http";
+import {
+  BodyError,
+  bearerToken,
+  callerFromToken,
+  readJson,
+  type ServerContext,
+  sendEmpty,
+  sendJson,
+  sendTooLarge,
+} from "./http";
 import { signJwt } from "./jwt";
 import { appendToMailbox } from "./mailbox";
 
@@ -307,6 +316,22 @@ async function logout(
 
 /** Serves /auth/v1/<path>; answers 404 for anything Orvella doesn't use. */
 export async function handleAuth(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  url: URL,
+): Promise<void> {
+  try {
+    await authRoute(ctx, req, res, path, url);
+  } catch (error) {
+    if (!(error instanceof BodyError) || res.headersSent) throw error;
+    if (error.kind === "too-large") sendTooLarge(res);
+    else authError(res, 400, "bad_json", "Could not parse request body as JSON");
+  }
+}
+
+async function authRoute(
   ctx: ServerContext,
   req: IncomingMessage,
   res: ServerResponse,

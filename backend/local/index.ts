@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { handleAuth } from "./auth";
 import { type Database, openDatabase } from "./database";
-import { BodyError, checkApiKey, requestUrl, type ServerContext, sendJson } from "./http";
+import { BodyError, checkApiKey, requestUrl, type ServerContext, sendJson, sendTooLarge } from "./http";
 import { loadKeys } from "./keys";
 import { latestCode } from "./mailbox";
 import { RealtimeServer } from "./realtime";
@@ -80,13 +80,9 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
 
   const server = createServer((req, res) => {
     void route(ctx, req, res).catch((error) => {
-      if (!res.headersSent) {
-        const status = error instanceof BodyError ? 400 : 500;
-        sendJson(res, status, {
-          code: status === 400 ? "PGRST102" : "500",
-          message: String((error as Error).message),
-        });
-      } else res.end();
+      if (res.headersSent) res.end();
+      else if (error instanceof BodyError && error.kind === "too-large") sendTooLarge(res);
+      else sendJson(res, 500, { code: "500", message: String((error as Error).message) });
     });
   });
   server.on("upgrade", (req, socket, head) => {

@@ -1,4 +1,5 @@
 // Table reads, writes and function calls through the real supabase-js client, as the app makes them.
+import { Agent, request } from "node:http";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "./index";
@@ -156,6 +157,63 @@ forEachDatabase((target) => {
       expect(readOnly.status).toBe(403);
       const noKey = await fetch(`${backend.url}/rest/v1/tabs`);
       expect(noKey.status).toBe(401);
+    });
+
+    it("answer a body over the limit with 413 and a deeply nested one with 400, and keep the connection", async () => {
+      const huge = await client.rpc("save_tab", { p_id: crypto.randomUUID(), p_text: "x".repeat(9_000_000) });
+      expect(huge.status).toBe(413);
+      expect(huge.error?.message).toBe("Request Entity Too Large");
+      expect((await client.from("devices").select("id")).status).toBe(200);
+
+      // One connection for all three, so the second and third show it stayed usable.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const headers = {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+        "Content-Type": "application/json",
+      };
+      const send = (path: string, method: string, body?: string) =>
+        new Promise<{ status: number; body: unknown; reused: boolean }>((resolve, reject) => {
+          const req = request(`${backend.url}${path}`, { method, agent, headers }, (res) => {
+            let text = "";
+            res.on("data", (d) => {
+              text += d;
+            });
+            res.on("end", () =>
+              resolve({ status: res.statusCode!, body: JSON.parse(text), reused: req.reusedSocket }),
+            );
+          });
+          req.on("error", reject);
+          req.end(body);
+        });
+      try {
+        const big = await send(
+          "/rest/v1/rpc/save_tab",
+          "POST",
+          JSON.stringify({ p_text: "x".repeat(9_000_000) }),
+        );
+        expect(big).toMatchObject({ status: 413, body: { message: "Request Entity Too Large" } });
+        const depth = 100_000;
+        const deep = await send(
+          "/rest/v1/tabs?id=eq.x",
+          "PATCH",
+          `{"text":${"[".repeat(depth)}${"]".repeat(depth)}}`,
+        );
+        expect(deep).toMatchObject({
+          status: 400,
+          reused: true,
+          body: { code: "PGRST102", message: "Empty or invalid json" },
+        });
+        const deepAuth = await send(
+          "/auth/v1/otp",
+          "POST",
+          `{"email":${"[".repeat(depth)}${"]".repeat(depth)}}`,
+        );
+        expect(deepAuth).toMatchObject({ status: 400, reused: true, body: { code: "bad_json" } });
+        expect(await send("/rest/v1/devices?select=id", "GET")).toMatchObject({ status: 200, reused: true });
+      } finally {
+        agent.destroy();
+      }
     });
 
     it("function answers arrive as the JSON the function returns", async () => {

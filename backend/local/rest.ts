@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Role, Tx } from "./database";
 import type { Caller, ServerContext } from "./http";
-import { BodyError, bearerToken, callerFromToken, readJson, sendEmpty, sendJson } from "./http";
+import { BodyError, bearerToken, callerFromToken, readJson, sendEmpty, sendJson, sendTooLarge } from "./http";
 import { parseQuery, quoteIdent, RestError } from "./rest-query";
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -53,7 +53,9 @@ function sendError(res: ServerResponse, role: Role, error: unknown): void {
     return;
   }
   if (error instanceof BodyError) {
-    sendJson(res, 400, { code: "PGRST102", details: null, hint: null, message: error.message });
+    if (error.kind === "too-large") sendTooLarge(res);
+    else
+      sendJson(res, 400, { code: "PGRST102", details: null, hint: null, message: "Empty or invalid json" });
     return;
   }
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
