@@ -2,6 +2,7 @@
 import { Agent, request } from "node:http";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cloudText } from "../../app/shared/cloud-text";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { parseList } from "./rest-query";
 import {
@@ -157,6 +158,39 @@ forEachDatabase((target) => {
       expect(readOnly.status).toBe(403);
       const noKey = await fetch(`${backend.url}/rest/v1/tabs`);
       expect(noKey.status).toBe(401);
+    });
+
+    it("refuse a non-finite position, and a text holding U+0000 until it is stripped", async () => {
+      for (const position of ["NaN", "Infinity", "-Infinity"]) {
+        const { data, error } = await client.rpc("save_tab", {
+          p_id: crypto.randomUUID(),
+          p_expected_version: null,
+          p_text: "x",
+          p_color_index: 0,
+          p_position: position,
+          p_edited_at: new Date().toISOString(),
+          p_device_id: deviceId,
+        });
+        expect(error).toBeNull();
+        expect(data).toEqual({ status: "invalid-position" });
+      }
+      const badSection = await client.rpc("save_section", {
+        p_id: crypto.randomUUID(),
+        p_expected_version: null,
+        p_name: "Work",
+        p_color_index: 0,
+        p_position: "NaN",
+        p_edited_at: new Date().toISOString(),
+        p_device_id: deviceId,
+      });
+      expect(badSection.data).toEqual({ status: "invalid-position" });
+
+      const id = crypto.randomUUID();
+      const typed = "before\u0000after";
+      await expect(saveTab(id, typed, 1)).rejects.toMatchObject({ code: "22021" });
+      expect(await saveTab(id, cloudText(typed), 1)).toMatchObject({ status: "saved", version: 1 });
+      const saved = await client.from("tabs").select("text").eq("id", id).single();
+      expect(saved.data).toEqual({ text: "beforeafter" });
     });
 
     it("answer a body over the limit with 413 and a deeply nested one with 400, and keep the connection", async () => {
