@@ -84,6 +84,7 @@ export async function drainChanges(tx: Tx): Promise<RowChange[]> {
 
 export abstract class DatabaseBase implements Database {
   private readonly changeListeners = new Set<(changes: RowChange[]) => void>();
+  private readonly gapListeners = new Set<() => void>();
   private readonly columnsCache = new Map<string, Column[]>();
 
   abstract asRole<T>(role: Role | null, claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
@@ -100,6 +101,15 @@ export abstract class DatabaseBase implements Database {
 
   protected emitChanges(changes: RowChange[]): void {
     if (changes.length > 0) for (const listener of this.changeListeners) listener(changes);
+  }
+
+  onChangeGap(listener: () => void): () => void {
+    this.gapListeners.add(listener);
+    return () => this.gapListeners.delete(listener);
+  }
+
+  protected emitChangeGap(): void {
+    for (const listener of this.gapListeners) listener();
   }
 
   async columns(schema: string, table: string): Promise<Column[]> {

@@ -79,7 +79,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const realtime = new RealtimeServer(ctx);
 
   const server = createServer((req, res) => {
-    void route(ctx, req, res).catch((error) => {
+    void route(ctx, realtime, req, res).catch((error) => {
       if (res.headersSent) res.end();
       else if (error instanceof BodyError && error.kind === "too-large") sendTooLarge(res);
       else sendJson(res, 500, { code: "500", message: String((error as Error).message) });
@@ -128,7 +128,12 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
 }
 
-async function route(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
+async function route(
+  ctx: ServerContext,
+  realtime: RealtimeServer,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
   const url = requestUrl(req, ctx.url);
   if (!url) {
     sendJson(res, 400, { message: "invalid request target" });
@@ -138,6 +143,7 @@ async function route(ctx: ServerContext, req: IncomingMessage, res: ServerRespon
   for (const [prefix, handler] of [
     ["/auth/v1", handleAuth],
     ["/rest/v1", handleRest],
+    ["/realtime/v1", realtime.handleBroadcastRequest],
   ] as const) {
     if (path === prefix || path.startsWith(`${prefix}/`)) {
       if (!checkApiKey(ctx, req, res, url)) return;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Tx } from "./database";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { decodeBroadcastPush, matchesFilter } from "./realtime";
-import { registerDevice, signedInClient } from "./test-clients";
+import { newClient, registerDevice, signedInClient, tabsChangedAfter } from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
 
 interface Received {
@@ -57,6 +57,44 @@ async function until(check: () => boolean, ms = 3000): Promise<void> {
     if (Date.now() > end) throw new Error("timed out waiting");
     await new Promise((r) => setTimeout(r, 10));
   }
+}
+
+/**
+ * Follows the account's tabs the way the sync engine does: every realtime ping is noted, and every time
+ * the channel is subscribed (again) it catches up on the rows changed since the last change number seen.
+ * On a channel error it refreshes its sign-in, as the client's background refresh would.
+ */
+function follow(client: SupabaseClient, user: string) {
+  const seen = new Set<string>();
+  const statuses: { status: string; message?: string }[] = [];
+  let cursor = 0;
+  const note = (row: Record<string, unknown>) => {
+    seen.add(String(row.id));
+    cursor = Math.max(cursor, Number(row.change_seq ?? 0));
+  };
+  const channel = client.channel(`tabs:${user}`, { config: { private: true } });
+  channel.on(
+    "postgres_changes",
+    { event: "*", schema: "public", table: "tabs", filter: `user_id=eq.${user}` },
+    (p) => note(p.new as Record<string, unknown>),
+  );
+  channel.on("broadcast", { event: "check-sign-in" }, () => statuses.push({ status: "check-sign-in" }));
+  channel.on("system", {}, (p: { status?: string; message?: string }) =>
+    statuses.push({ status: `system ${p.status}`, message: p.message }),
+  );
+  channel.subscribe((status, error) => {
+    statuses.push({ status, message: error?.message });
+    if (status === "SUBSCRIBED")
+      void tabsChangedAfter(client, cursor, "id, change_seq").then((rows) => rows.forEach(note));
+    if (status === "CHANNEL_ERROR" && client.getChannels().includes(channel))
+      void client.auth.refreshSession();
+  });
+  return {
+    channel,
+    seen,
+    statuses,
+    count: (status: string) => statuses.filter((s) => s.status === status).length,
+  };
 }
 
 forEachDatabase((target) => {
@@ -169,6 +207,114 @@ forEachDatabase((target) => {
       expect(onLaptop).toEqual([]);
       for (const c of [desk, laptop, other]) await c.removeAllChannels();
     });
+
+    it("closes a channel whose token has run out, saying so, and the refreshed client rejoins and keeps up", async () => {
+      const desk = await signedInClient(backend, "rt7@example.com");
+      clock += 61_000;
+      const laptop = await signedInClient(backend, "rt7@example.com");
+      const user = await userId(desk);
+      const deskId = await registerDevice(desk, "Desk");
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, user);
+      await until(() => follower.count("SUBSCRIBED") === 1);
+      const save = async (text: string) => {
+        const id = crypto.randomUUID();
+        const { data } = await desk.rpc("save_tab", {
+          p_id: id,
+          p_expected_version: null,
+          p_text: text,
+          p_color_index: 0,
+          p_position: 1,
+          p_edited_at: new Date().toISOString(),
+          p_device_id: deskId,
+        });
+        expect(data).toMatchObject({ status: "saved" });
+        return id;
+      };
+      const first = await save("before");
+      await until(() => follower.seen.has(first));
+
+      // Both computers' tokens run out; the desk refreshes before its next save.
+      clock += 3601_000;
+      await desk.auth.refreshSession();
+      const during = await save("while the laptop's token is stale");
+      await until(() => follower.count("SUBSCRIBED") === 2, 15_000);
+      expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(
+        /^Token has expired/,
+      );
+      await until(() => follower.seen.has(during));
+      const after = await save("after the laptop rejoined");
+      await until(() => follower.seen.has(after));
+      for (const c of [desk, laptop]) await c.removeAllChannels();
+    }, 30_000);
+
+    it("takes a broadcast over HTTP from a client whose channel isn't joined, with the channel's rights", async () => {
+      const desk = await signedInClient(backend, "rt8@example.com");
+      clock += 61_000;
+      const laptop = await signedInClient(backend, "rt8@example.com");
+      const stranger = await signedInClient(backend, "rt9@example.com");
+      const user = await userId(desk);
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, user);
+      await until(() => follower.count("SUBSCRIBED") === 1);
+
+      const unjoined = async (client: SupabaseClient) => {
+        client.realtime.setAuth((await client.auth.getSession()).data.session!.access_token);
+        return client.channel(`tabs:${user}`, { config: { private: true } });
+      };
+      expect(
+        await (await unjoined(desk)).send({ type: "broadcast", event: "check-sign-in", payload: {} }),
+      ).toBe("ok");
+      await until(() => follower.count("check-sign-in") === 1);
+      expect(await (await unjoined(desk)).httpSend("check-sign-in", {})).toEqual({ success: true });
+      await until(() => follower.count("check-sign-in") === 2);
+
+      expect(
+        await (await unjoined(stranger)).send({ type: "broadcast", event: "check-sign-in", payload: {} }),
+      ).toBe("error");
+      await expect((await unjoined(stranger)).httpSend("check-sign-in", {})).rejects.toThrow(/Unauthorized/);
+      const signedOut = newClient(backend).channel(`tabs:${user}`, { config: { private: true } });
+      expect(await signedOut.send({ type: "broadcast", event: "check-sign-in", payload: {} })).toBe("error");
+      // Refused before anything was sent on.
+      expect(follower.count("check-sign-in")).toBe(2);
+      for (const c of [desk, laptop, stranger]) await c.removeAllChannels();
+    });
+
+    if (target.name === "PostgreSQL") {
+      it("comes back when its database connection is ended, and subscribed clients rejoin and catch up", async () => {
+        const desk = await signedInClient(backend, "rt10@example.com");
+        clock += 61_000;
+        const laptop = await signedInClient(backend, "rt10@example.com");
+        const user = await userId(desk);
+        await registerDevice(desk, "Desk");
+        laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+        const follower = follow(laptop, user);
+        await until(() => follower.count("SUBSCRIBED") === 1);
+        const write = async () => {
+          const id = crypto.randomUUID();
+          await backend.db.admin((tx) =>
+            tx.query("insert into tabs (user_id, id, text) values ($1, $2, 'x')", [user, id]),
+          );
+          return id;
+        };
+        const before = await write();
+        await until(() => follower.seen.has(before));
+
+        const ended = await backend.db.admin((tx) =>
+          tx.query<{ ok: boolean }>(
+            "select pg_terminate_backend(pid) as ok from pg_locks where locktype = 'advisory' and classid = 869450001 and objid = 1",
+          ),
+        );
+        expect(ended.rows).toEqual([{ ok: true }]);
+        const meanwhile = await write();
+        await until(() => follower.count("SUBSCRIBED") === 2, 20_000);
+        expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(/interrupted/);
+        await until(() => follower.seen.has(meanwhile));
+        const after = await write();
+        await until(() => follower.seen.has(after));
+        for (const c of [desk, laptop]) await c.removeAllChannels();
+      }, 30_000);
+    }
 
     it("sends a change once its transaction commits, and never one rolled back", async () => {
       const desk = await signedInClient(backend, "rt6@example.com");
