@@ -415,6 +415,36 @@ describe("the local server under malformed input", () => {
     await stillServes();
   });
 
+  it("refuses a join with a malformed configuration instead of leaving it unanswered", async () => {
+    const ws = await openSocket(
+      `${base.replace("http", "ws")}/realtime/v1/websocket?apikey=${target.key}&vsn=2.0.0`,
+    );
+    try {
+      const reply = new Promise<unknown>((resolve) =>
+        ws.once("message", (d) => resolve(JSON.parse(d.toString()))),
+      );
+      const config = { private: true, postgres_changes: [null] };
+      ws.send(
+        JSON.stringify([
+          "1",
+          "1",
+          `realtime:tabs:${target.userId}`,
+          "phx_join",
+          { config, access_token: target.token },
+        ]),
+      );
+      expect(await reply).toEqual([
+        "1",
+        "1",
+        `realtime:tabs:${target.userId}`,
+        "phx_reply",
+        { status: "error", response: { reason: "Invalid postgres_changes configuration" } },
+      ]);
+    } finally {
+      ws.close();
+    }
+  });
+
   it(`survives ${HTTP_INPUTS} random HTTP requests`, async () => {
     const r = random(SEED);
     const inputs = Array.from({ length: HTTP_INPUTS }, () => httpInput(r, target));

@@ -240,8 +240,12 @@ export class RealtimeServer {
       });
       return;
     }
-    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    const bindings: Binding[] = wanted.map((b: Record<string, unknown>) => ({
+    const wanted: unknown[] = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (!wanted.every((b) => b !== null && typeof b === "object" && !Array.isArray(b))) {
+      this.reply(conn, frame, "error", { reason: "Invalid postgres_changes configuration" });
+      return;
+    }
+    const bindings: Binding[] = (wanted as Record<string, unknown>[]).map((b) => ({
       id: this.nextBindingId++,
       event: String(b.event ?? "*"),
       schema: String(b.schema ?? "public"),
