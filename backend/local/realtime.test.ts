@@ -107,6 +107,30 @@ forEachDatabase((target) => {
 
   afterAll(() => backend?.stop());
 
+  /** Two computers signed in to one account (a minute apart, as codes allow), the first one registered. */
+  async function twoComputers(email: string) {
+    const desk = await signedInClient(backend, email);
+    clock += 61_000;
+    const laptop = await signedInClient(backend, email);
+    return { desk, laptop, user: await userId(desk), deskId: await registerDevice(desk, "Desk") };
+  }
+
+  /** Saves a new tab from `client`'s computer; answers its id. */
+  async function newTab(client: SupabaseClient, deviceId: string, text: string): Promise<string> {
+    const id = crypto.randomUUID();
+    const { data } = await client.rpc("save_tab", {
+      p_id: id,
+      p_expected_version: null,
+      p_text: text,
+      p_color_index: 0,
+      p_position: 1,
+      p_edited_at: new Date().toISOString(),
+      p_device_id: deviceId,
+    });
+    expect(data).toMatchObject({ status: "saved" });
+    return id;
+  }
+
   describe("the tabs channel", () => {
     it("brings one computer's change to the other within a second, and to nobody else", async () => {
       const desk = await signedInClient(backend, "rt1@example.com");
@@ -177,60 +201,29 @@ forEachDatabase((target) => {
     });
 
     it("sends a removed computer no more row changes", async () => {
-      const desk = await signedInClient(backend, "rt5@example.com");
-      clock += 61_000;
-      const laptop = await signedInClient(backend, "rt5@example.com");
-      const user = await userId(desk);
-      const deskId = await registerDevice(desk, "Desk");
+      const { desk, laptop, user, deskId } = await twoComputers("rt5@example.com");
       const laptopId = await registerDevice(laptop, "Laptop");
       const onLaptop: Received[] = [];
       expect((await subscribe(laptop, user, onLaptop)).status).toBe("SUBSCRIBED");
       await desk.rpc("remove_device", { p_device_id: laptopId });
-      const save = (text: string) =>
-        desk.rpc("save_tab", {
-          p_id: crypto.randomUUID(),
-          p_expected_version: null,
-          p_text: text,
-          p_color_index: 0,
-          p_position: 1,
-          p_edited_at: new Date().toISOString(),
-          p_device_id: deskId,
-        });
-      await save("after removal");
+      await newTab(desk, deskId, "after removal");
       // A second subscriber that still holds its sign-in shows the change went out.
       const check: Received[] = [];
       clock += 61_000;
       const other = await signedInClient(backend, "rt5@example.com");
       expect((await subscribe(other, user, check)).status).toBe("SUBSCRIBED");
-      await save("seen by the live one");
+      await newTab(desk, deskId, "seen by the live one");
       await until(() => check.length > 0);
       expect(onLaptop).toEqual([]);
       for (const c of [desk, laptop, other]) await c.removeAllChannels();
     });
 
     it("closes a channel whose token has run out, saying so, and the refreshed client rejoins and keeps up", async () => {
-      const desk = await signedInClient(backend, "rt7@example.com");
-      clock += 61_000;
-      const laptop = await signedInClient(backend, "rt7@example.com");
-      const user = await userId(desk);
-      const deskId = await registerDevice(desk, "Desk");
+      const { desk, laptop, user, deskId } = await twoComputers("rt7@example.com");
       laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
       const follower = follow(laptop, user);
       await until(() => follower.count("SUBSCRIBED") === 1);
-      const save = async (text: string) => {
-        const id = crypto.randomUUID();
-        const { data } = await desk.rpc("save_tab", {
-          p_id: id,
-          p_expected_version: null,
-          p_text: text,
-          p_color_index: 0,
-          p_position: 1,
-          p_edited_at: new Date().toISOString(),
-          p_device_id: deskId,
-        });
-        expect(data).toMatchObject({ status: "saved" });
-        return id;
-      };
+      const save = (text: string) => newTab(desk, deskId, text);
       const first = await save("before");
       await until(() => follower.seen.has(first));
 
@@ -249,11 +242,8 @@ forEachDatabase((target) => {
     }, 30_000);
 
     it("takes a broadcast over HTTP from a client whose channel isn't joined, with the channel's rights", async () => {
-      const desk = await signedInClient(backend, "rt8@example.com");
-      clock += 61_000;
-      const laptop = await signedInClient(backend, "rt8@example.com");
+      const { desk, laptop, user } = await twoComputers("rt8@example.com");
       const stranger = await signedInClient(backend, "rt9@example.com");
-      const user = await userId(desk);
       laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
       const follower = follow(laptop, user);
       await until(() => follower.count("SUBSCRIBED") === 1);
@@ -282,11 +272,7 @@ forEachDatabase((target) => {
 
     if (target.name === "PostgreSQL") {
       it("comes back when its database connection is ended, and subscribed clients rejoin and catch up", async () => {
-        const desk = await signedInClient(backend, "rt10@example.com");
-        clock += 61_000;
-        const laptop = await signedInClient(backend, "rt10@example.com");
-        const user = await userId(desk);
-        await registerDevice(desk, "Desk");
+        const { desk, laptop, user } = await twoComputers("rt10@example.com");
         laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
         const follower = follow(laptop, user);
         await until(() => follower.count("SUBSCRIBED") === 1);
