@@ -322,10 +322,11 @@ describe("on macOS", () => {
     // The hover picture waits half a second, then shows the large picture at most 320 pixels wide.
     const hover = page.locator(".hover-picture");
     await page.mouse.move(0, 0);
+    // The page's timer starts only once the pointer is there, so the picture can't come sooner.
+    const hoveredAt = Date.now();
     await chip.hover();
-    await page.waitForTimeout(300);
-    expect(await hover.isVisible()).toBe(false);
     await until("the hover picture", () => hover.isVisible());
+    expect(Date.now() - hoveredAt).toBeGreaterThanOrEqual(450);
     const img = hover.locator("img");
     expect(await img.evaluate((i: HTMLImageElement) => [i.width, i.height, i.naturalWidth])).toEqual([
       320, 160, 640,
