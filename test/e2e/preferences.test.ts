@@ -181,16 +181,22 @@ describe("preferences", () => {
     saves.push(...(await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)));
     expect(saves).toEqual(["Plan - Make a plan first"]);
 
-    // A change made elsewhere while the box has the focus leaves what is being typed.
+    // A change made elsewhere while the box has the focus leaves what is being typed, even after
+    // the typing was saved.
     await box.pressSequentially("!");
+    await until("the typing saved", () => prefsFile(app).signatures === "Plan - Make a plan first!");
     await app.control.clickMenu("Orvella", "About Orvella");
     await prefs.evaluate(() =>
       (window as unknown as { orvella: { setPrefs(p: unknown): unknown } }).orvella.setPrefs({
         signatures: "Other - from elsewhere",
       }),
     );
+    await until(
+      "the change from elsewhere saved",
+      () => prefsFile(app).signatures === "Other - from elsewhere",
+    );
     expect(await box.inputValue()).toBe("Plan - Make a plan first!");
-    // Clicking away saves at once.
+    // Clicking away saves what the box shows.
     await prefs.getByRole("tab", { name: "Format Bar" }).click();
     await until("saved on blur", () => prefsFile(app).signatures === "Plan - Make a plan first!");
   });
