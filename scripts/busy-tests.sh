@@ -23,8 +23,10 @@ failed=0
 for run in $(seq "$runs"); do
   started=$(date +%s)
   if npx vitest run >"$logs/run-$run.log" 2>&1; then result=passed; else result=FAILED; failed=$((failed + 1)); fi
-  summary=$(grep -E '^\s*Tests ' "$logs/run-$run.log" | tail -n 1 | sed 's/\x1b\[[0-9;]*m//g' | tr -s ' ')
+  summary=$(sed 's/\x1b\[[0-9;]*m//g' "$logs/run-$run.log" | grep -E '^ *Tests ' | tail -n 1 | tr -s ' ')
+  failures=$(sed 's/\x1b\[[0-9;]*m//g' "$logs/run-$run.log" | grep -E '^ FAIL ' | sort -u)
   echo "run $run: $result in $(($(date +%s) - started)) s;$summary"
+  [ -z "$failures" ] || echo "$failures"
 done
 echo "$((runs - failed)) of $runs runs passed with $cores busy processes beside them"
 [ "$failed" = 0 ]
