@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 import { ControlClient, readControlFile } from "../../standin/control-client";
 
 const MAIN = resolve("dist/standin/main.js");
@@ -140,6 +141,22 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const app = new RunningApp(dataDir, proc);
   if (!options.expectQuit) await app.connect();
   return app;
+}
+
+/**
+ * A launcher for a test file: every app it starts is ended after its test, passed or failed, so no
+ * run outlives the test that made it.
+ */
+export function launchPerTest(): (options?: LaunchOptions) => Promise<RunningApp> {
+  const running: RunningApp[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((a) => a.kill()));
+  });
+  return async (options) => {
+    const app = await launchApp(options);
+    running.push(app);
+    return app;
+  };
 }
 
 /**

@@ -3,18 +3,14 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, sendPastBridge, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { launchPerTest, sendPastBridge, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 describe("security baseline", () => {
   it("gives every window isolation, a sandbox, no Node, a CSP, and refuses navigation and new windows", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const page = await app.editor();
     await app.control.clickMenu("Orvella", "About Orvella");
     await app.control.clickMenu("Orvella", "Preferences…");
@@ -61,8 +57,7 @@ describe("security baseline", () => {
   });
 
   it("refuses messages from a frame that is not the app's own page, which gets no bridge", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const page = await app.editor();
     await until("the first save", () => existsSync(join(app.dataDir, "session.json")));
     const cdp = await page.context().newCDPSession(page);
@@ -88,8 +83,7 @@ describe("security baseline", () => {
   });
 
   it("offers each page only its own operations and refuses, once logged, the editor's to the others", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const editor = await app.editor();
     await until("the first save", () => existsSync(join(app.dataDir, "session.json")));
     await editor.locator("textarea:not([hidden])").pressSequentially("private draft");
@@ -152,8 +146,7 @@ describe("security baseline", () => {
   });
 
   it("refuses a drop of a file the window never saw dropped, and reports a save that failed", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const editor = await app.editor();
     const sessionFile = join(app.dataDir, "session.json");
     await until("the first save", () => existsSync(sessionFile));

@@ -3,20 +3,11 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MenuItemRecord } from "../../standin/control-client";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-
-async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const app = await launchApp(options);
-  running.push(app);
-  return app;
-}
+const start = launchPerTest();
 
 const shown = async (app: RunningApp, page: string) =>
   until(`${page} shown`, async () => {
