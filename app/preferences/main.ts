@@ -1,7 +1,8 @@
 // The Preferences window's page: the tab bar and the General and Format Bar panels. Every control
 // sends its change at once; the panels redraw from every record the controller pushes.
-import type { Prefs } from "../main/preferences/sanitize-prefs";
-import type { LoginItemState, OrvellaBridge } from "../shared/ipc";
+
+import type { LoginItemState, PreferencesBridge } from "../shared/ipc";
+import type { Prefs } from "../shared/prefs";
 import { fitReport } from "./fit-window";
 import "./preferences.css";
 import { createTabBar } from "./tab-bar";
@@ -10,7 +11,7 @@ import { loginItemHint, windowStyleHint } from "./texts";
 /** The signatures box is saved this long after its last change. */
 export const SIGNATURES_SAVE_DELAY_MS = 400;
 
-const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+const bridge = (window as unknown as { orvella: PreferencesBridge }).orvella;
 const isWindows = bridge.platform === "win32";
 
 const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;

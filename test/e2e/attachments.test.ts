@@ -14,19 +14,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, type LaunchOptions, launchApp, type RunningApp, until } from "./harness";
+import { afterAll, describe, expect, it } from "vitest";
+import { freshDataDir, type LaunchOptions, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 const filesDir = mkdtempSync(join(tmpdir(), "orvella-e2e-files-"));
 afterAll(() => rmSync(filesDir, { recursive: true, force: true }));
 
 async function start(options: LaunchOptions = {}) {
-  const app = await launchApp(options);
-  running.push(app);
+  const app = await launch(options);
   return { app, page: await app.editor() };
 }
 

@@ -1,21 +1,17 @@
 // Grammar and spelling in the editor window: underlines that follow the text, the context menu's
 // fixes and spelling suggestions, and what a fix does to the text and to Undo.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
-import { launchApp, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 /** The app with its checker warmed up, so a check answers as fast as it will for the user. */
 async function start() {
-  const app = await launchApp();
-  running.push(app);
+  const app = await launch();
   const page = await app.editor();
   await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"), 30_000);
   return { app, page, box: page.locator("textarea:not([hidden])") };

@@ -1,18 +1,14 @@
 // Quitting always works, and the inspector key never reaches the page.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { launchPerTest, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 describe("lifecycle", () => {
   it("ends a quit held up by an open sheet within about 3 s, with the session written", async () => {
-    const app = await launchApp({ platform: "darwin" });
-    running.push(app);
+    const app = await launch({ platform: "darwin" });
     const page = await app.editor();
     await page.locator("textarea:not([hidden])").pressSequentially("written before the forced exit");
     await until("the text saved", () =>
@@ -33,8 +29,7 @@ describe("lifecycle", () => {
   });
 
   it("quits normally and at once when nothing holds it", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     await app.editor();
     expect(await app.quit()).toBe(0);
     // Had it waited for the fallback, the log would say so.
@@ -42,8 +37,7 @@ describe("lifecycle", () => {
   });
 
   it("shows the window when the app is opened again while it runs", async () => {
-    const app = await launchApp({ platform: "darwin" });
-    running.push(app);
+    const app = await launch({ platform: "darwin" });
     await app.editor();
     expect((await app.control.state()).windows.some((w) => w.visible)).toBe(false);
     await app.control.request("POST", "/app/reopen");
@@ -51,8 +45,7 @@ describe("lifecycle", () => {
   });
 
   it("toggles the inspector with Ctrl+Shift+I instead of passing the key to the page", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const page = await app.editor();
     const box = page.locator("textarea:not([hidden])");
     await box.focus();

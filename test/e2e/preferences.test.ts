@@ -3,19 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-
-async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const app = await launchApp(options);
-  running.push(app);
-  return app;
-}
+const start = launchPerTest();
 
 const prefsFile = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;

@@ -2,18 +2,10 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-async function launch(...args: Parameters<typeof launchApp>) {
-  const app = await launchApp(...args);
-  running.push(app);
-  return app;
-}
+const launch = launchPerTest();
 
 const tabNames = (page: Page) =>
   page.getByRole("tablist", { name: "Drafts" }).getByRole("tab").allInnerTexts();
