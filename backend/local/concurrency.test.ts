@@ -8,15 +8,18 @@ import { forEachDatabase } from "./test-postgres";
 
 const COLUMNS = "id, version, change_seq, text";
 
-// Writes per lane: enough for the reader to go round many times while they run, on any machine.
-const WRITES_PER_LANE = 60;
-
-async function writer(client: SupabaseClient, deviceId: string, ids: string[]): Promise<number> {
+async function writer(
+  client: SupabaseClient,
+  deviceId: string,
+  ids: string[],
+  keepGoing: () => boolean,
+  counted: () => void,
+): Promise<number> {
   const versions = new Map<string, number | null>(ids.map((id) => [id, null]));
   let writes = 0;
   // Four requests in flight at once, as a busy computer would have; each lane keeps to its own tabs.
   const lane = async (lane: number) => {
-    for (let i = lane; i < lane + 4 * WRITES_PER_LANE; i += 4) {
+    for (let i = lane; keepGoing(); i += 4) {
       const id = ids[i % ids.length]!;
       const { data, error } = await client.rpc("save_tab", {
         p_id: id,
@@ -31,6 +34,7 @@ async function writer(client: SupabaseClient, deviceId: string, ids: string[]): 
       const answer = data as { status: string; version?: number; tab?: { version: number } };
       versions.set(id, answer.status === "saved" ? answer.version! : answer.tab!.version);
       writes++;
+      counted();
     }
   };
   await Promise.all([0, 1, 2, 3].map(lane));
@@ -61,9 +65,11 @@ forEachDatabase((target) => {
 
     const seen = new Map<string, number>();
     let cursor = 0;
+    let reads = 0;
     const readAbove = async () => {
       for (;;) {
         const data = await tabsChangedAfter(reader, cursor, COLUMNS);
+        reads++;
         for (const row of data) {
           expect(Number(row.change_seq)).toBeGreaterThan(cursor);
           cursor = Number(row.change_seq);
@@ -73,8 +79,18 @@ forEachDatabase((target) => {
       }
     };
 
+    // At least 3 s of overlap and enough work done, however slow the machine; the last limit only
+    // guards against a hang.
+    const started = Date.now();
+    let total = 0;
+    const keepGoing = () =>
+      Date.now() - started < 60_000 && (Date.now() - started < 3000 || total < 200 || reads < 20);
+    const counted = () => total++;
     let writing = true;
-    const writes = Promise.all([writer(a, aId, aIds), writer(b, bId, bIds)]).finally(() => {
+    const writes = Promise.all([
+      writer(a, aId, aIds, keepGoing, counted),
+      writer(b, bId, bIds, keepGoing, counted),
+    ]).finally(() => {
       writing = false;
     });
     while (writing) await readAbove();
@@ -84,6 +100,7 @@ forEachDatabase((target) => {
     const { data: final } = await reader.from("tabs").select(COLUMNS);
     expect(final!.length).toBe(24);
     for (const row of final!) expect(seen.get(row.id as string), row.id as string).toBe(Number(row.version));
-    expect(aWrites + bWrites).toBe(2 * 4 * WRITES_PER_LANE);
-  }, 30_000);
+    expect(aWrites + bWrites).toBeGreaterThan(100);
+    expect(reads).toBeGreaterThan(10);
+  }, 120_000);
 });
