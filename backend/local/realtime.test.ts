@@ -2,6 +2,7 @@
 // private channel refused to everyone else.
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import type { Tx } from "./database";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { decodeBroadcastPush, matchesFilter } from "./realtime";
@@ -236,6 +237,41 @@ forEachDatabase((target) => {
       await until(() => follower.seen.has(after));
       for (const c of [desk, laptop]) await c.removeAllChannels();
     }, 30_000);
+
+    it("keeps delivering to a channel whose token was replaced before it ran out", async () => {
+      const { desk, user, deskId } = await twoComputers("rt11@example.com");
+      const firstToken = (await desk.auth.getSession()).data.session!.access_token;
+      clock += 100_000;
+      const secondToken = (await desk.auth.refreshSession()).data.session!.access_token;
+      const ws = new WebSocket(
+        `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${backend.publishableKey}`,
+      );
+      const frames: { event: string; ref: string | null; payload: Record<string, unknown> }[] = [];
+      ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
+      await new Promise((resolve) => ws.once("open", resolve));
+      const topic = `realtime:tabs:${user}`;
+      const push = (event: string, payload: unknown, ref: string) =>
+        ws.send(JSON.stringify({ topic, event, payload, ref, join_ref: "1" }));
+      const replied = (ref: string) =>
+        until(() => frames.some((f) => f.event === "phx_reply" && f.ref === ref));
+      const postgres_changes = [
+        { event: "*", schema: "public", table: "tabs", filter: `user_id=eq.${user}` },
+      ];
+      push("phx_join", { config: { private: true, postgres_changes }, access_token: firstToken }, "1");
+      await replied("1");
+      push("access_token", { access_token: secondToken }, "2");
+      await replied("2");
+
+      // The first token has run out, the second hasn't.
+      clock += 3550_000;
+      const id = await newTab(desk, deskId, "after the first token ran out");
+      await until(() => frames.some((f) => f.event === "postgres_changes"));
+      expect(frames.find((f) => f.event === "postgres_changes")?.payload).toMatchObject({
+        data: { record: { id } },
+      });
+      expect(frames.map((f) => f.event)).not.toContain("phx_error");
+      ws.close();
+    });
 
     it("takes a broadcast over HTTP from a client whose channel isn't joined, with the channel's rights", async () => {
       const { desk, laptop, user } = await twoComputers("rt8@example.com");
