@@ -371,6 +371,24 @@ forEachDatabase((target) => {
   });
 });
 
+describe("short-lived tokens on the server's own clock", () => {
+  it("close an idle channel when its token runs out, and the refreshed client rejoins", async () => {
+    const backend = await startLocalBackend({ log: () => {}, accessTokenSeconds: 2 });
+    try {
+      const laptop = await signedInClient(backend, "idle@example.com");
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, await userId(laptop));
+      await until(() => follower.count("SUBSCRIBED") >= 2);
+      expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(
+        /^Token has expired/,
+      );
+      await laptop.removeAllChannels();
+    } finally {
+      await backend.stop();
+    }
+  });
+});
+
 describe("wire pieces", () => {
   it("decodes a binary broadcast push", () => {
     const parts = ["1", "2", "realtime:tabs:x", "check-sign-in", ""];
