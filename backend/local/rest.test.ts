@@ -133,6 +133,25 @@ forEachDatabase((target) => {
       ]);
     });
 
+    it("an insert of no rows adds none, and one with filters in the address ignores them", async () => {
+      const before = (await client.from("devices").select("id")).data!.length;
+      const none = await client.from("devices").insert([]).select("id");
+      expect(none).toMatchObject({ status: 201, data: [], error: null });
+      const filtered = await fetch(`${backend.url}/rest/v1/devices?select=id&name=eq.x`, {
+        method: "POST",
+        headers: {
+          apikey: backend.publishableKey,
+          Authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+          "Content-Type": "application/json",
+          Prefer: "return=representation",
+        },
+        body: JSON.stringify({ name: "Filtered", platform: "mac" }),
+      });
+      expect(filtered.status).toBe(201);
+      expect((await client.from("devices").select("id")).data!.length).toBe(before + 1);
+      await client.from("devices").delete().eq("name", "Filtered");
+    });
+
     it("errors carry the codes and statuses the hosted service gives", async () => {
       const badColumn = await client.from("devices").select("id, nope");
       expect(badColumn.error).toMatchObject({ code: "42703" });

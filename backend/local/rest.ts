@@ -144,16 +144,18 @@ async function tableRequest(
       );
     }
     const body = method === "DELETE" ? undefined : await readJson(req);
-    const params = [...q.params];
+    // An insert takes no filters: only its rows are parameters.
+    const params = method === "POST" ? [] : [...q.params];
     let write: string;
     if (method === "POST") {
       const given = bodyRows(table, columns, body, true);
       const keys = [...new Set(given.flatMap((r) => Object.keys(r)))];
       const list = keys.map(quoteIdent).join(", ");
       params.push(JSON.stringify(given));
+      // Rows naming no column are rows of defaults, one for each given (none for an empty list).
       write =
         keys.length === 0
-          ? `insert into ${target} default values`
+          ? `insert into ${target} select from json_array_elements($${params.length}::json)`
           : `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, $${params.length}::json)`;
       status = 201;
     } else if (method === "PATCH") {
