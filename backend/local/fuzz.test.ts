@@ -211,22 +211,25 @@ function httpInput(r: Random, t: Target): Buffer {
   return Buffer.concat([Buffer.from(head, "latin1"), framed]);
 }
 
-/** Sends one input on its own connection and half-closes; resolves how the server ended it. */
-function sendRaw(port: number, input: Buffer): Promise<"answered" | "closed" | "hung"> {
+/**
+ * Sends one input on its own connection and half-closes; resolves how the server ended it. An answer
+ * with a 5xx status is a path the server didn't expect, so it counts apart.
+ */
+function sendRaw(port: number, input: Buffer): Promise<"answered" | "server-error" | "closed" | "hung"> {
   return new Promise((resolve) => {
     const socket = connect(port, "127.0.0.1");
-    let answered = false;
+    let head = "";
     const timer = setTimeout(() => {
       socket.destroy();
       resolve("hung");
     }, HANG_MS);
-    socket.on("data", () => {
-      answered = true;
+    socket.on("data", (data: Buffer) => {
+      if (head.length < 16) head += data.toString("latin1");
     });
     socket.on("error", () => undefined);
     socket.on("close", () => {
       clearTimeout(timer);
-      resolve(answered ? "answered" : "closed");
+      resolve(head === "" ? "closed" : /^HTTP\/1\.1 5/.test(head) ? "server-error" : "answered");
     });
     socket.on("connect", () => {
       socket.end(input);
@@ -448,12 +451,13 @@ describe("the local server under malformed input", () => {
   it(`survives ${HTTP_INPUTS} random HTTP requests`, async () => {
     const r = random(SEED);
     const inputs = Array.from({ length: HTTP_INPUTS }, () => httpInput(r, target));
-    const hung: string[] = [];
+    const failed: string[] = [];
     await inParallel(inputs.length, async (i) => {
-      if ((await sendRaw(port, inputs[i]!)) === "hung")
-        hung.push(inputs[i]!.subarray(0, 200).toString("latin1"));
+      const outcome = await sendRaw(port, inputs[i]!);
+      if (outcome === "hung" || outcome === "server-error")
+        failed.push(`${outcome}: ${inputs[i]!.subarray(0, 200).toString("latin1")}`);
     });
-    expect(hung).toEqual([]);
+    expect(failed).toEqual([]);
     await stillServes();
   }, 600_000);
 
