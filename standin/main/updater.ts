@@ -15,6 +15,7 @@ import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
 import { addLastingRecord } from "./lasting-records";
 import { settings } from "./state";
+import { compareVersions, isValidVersion } from "./versions";
 
 interface FeedFile {
   url: string;
@@ -55,26 +56,6 @@ function feedUrl(): string {
 }
 
 const baseUrl = (url: string) => new URL(url.endsWith("/") ? url : `${url}/`);
-
-/** Compares dotted versions with an optional pre-release part (which sorts below its release). */
-export function compareVersions(a: string, b: string): number {
-  const split = (v: string) => {
-    const [main, pre = ""] = v.replace(/^v/, "").split("-", 2);
-    return { nums: main.split(".").map(Number), pre };
-  };
-  const x = split(a);
-  const y = split(b);
-  for (let i = 0; i < 3; i++) {
-    const d = (x.nums[i] ?? 0) - (y.nums[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  if (x.pre === y.pre) return 0;
-  if (!x.pre) return 1;
-  if (!y.pre) return -1;
-  return x.pre < y.pre ? -1 : 1;
-}
-
-const VALID_VERSION = /^v?\d+\.\d+\.\d+(-[0-9A-Za-z.-]+)?$/;
 
 async function fetchOnce(url: URL): Promise<Response> {
   try {
@@ -123,7 +104,7 @@ class StandinUpdater extends EventEmitter {
   private async doCheck(): Promise<CheckResult> {
     this.emit("checking-for-update");
     const info = await this.latestInfo();
-    if (!VALID_VERSION.test(String(info.version))) {
+    if (!isValidVersion(String(info.version))) {
       throw new Error(
         `The latest version (from update server) does not have a valid semver version: "${info.version}"`,
       );

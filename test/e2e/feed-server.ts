@@ -68,6 +68,13 @@ export class FeedServer {
     );
   }
 
+  /** The release file changed after its checksum was published (a broken upload, a tampered mirror). */
+  corrupt(name: string): void {
+    const data = this.files.get(`updates/${name}`);
+    if (!data) throw new Error(`no release file ${name}`);
+    this.files.set(`updates/${name}`, Buffer.from(data.map((byte) => byte ^ 0xff)));
+  }
+
   close(): Promise<void> {
     this.server.closeAllConnections();
     return new Promise((r) => this.server.close(() => r()));

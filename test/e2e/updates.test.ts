@@ -124,6 +124,18 @@ describe("update checks", () => {
     ]);
   });
 
+  it("a download that doesn't match its checksum is only logged, after the manual check was answered", async () => {
+    const server = await feed("1.2.0");
+    server.corrupt("Orvella-Setup-1.2.0.exe");
+    const app = await start({ platform: "win32", feed: server });
+    await checkForUpdates(app);
+    await app.control.answerMessageBox((await box(app, "Orvella 1.2.0 is available.")).id, 0);
+    await until("the failed download", () => app.output.includes("[update] sha512 checksum mismatch"));
+    expect((await allBoxes(app)).map((b) => b.options.message)).toEqual(["Orvella 1.2.0 is available."]);
+    expect(await app.quit()).toBe(0);
+    expect(app.lastingRecords().installs).toBeUndefined();
+  });
+
   it("macOS: Restart Now closes the windows, quits and installs, opening the app again", async () => {
     const server = await feed("1.2.0");
     const app = await start({ platform: "darwin", feed: server });
