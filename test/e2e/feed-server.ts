@@ -8,8 +8,11 @@ import type { AddressInfo } from "node:net";
 
 const build = JSON.parse(readFileSync("package.json", "utf8")).build;
 
+// electron-builder's macros in a file name, such as ${version}.
 const artifact = (pattern: string, version: string, ext: string) =>
-  pattern.replace("${version}", version).replace("${ext}", ext);
+  pattern.replace(/\$\{(version|ext)\}/g, (_m: string, macro: string) =>
+    macro === "version" ? version : ext,
+  );
 
 export class FeedServer {
   /** Each request's path, in order. */
