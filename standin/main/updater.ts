@@ -90,15 +90,22 @@ class StandinUpdater extends EventEmitter {
     // Outside the installed app the facility skips every check.
     if (!settings.installed) return Promise.resolve(null);
     if (this.checking) return this.checking;
-    this.checking = this.doCheck()
-      .catch((err: Error) => {
-        this.emit("error", err, String(err.stack ?? err));
-        throw err;
-      })
-      .finally(() => {
-        this.checking = null;
-      });
+    this.checking = this.reporting(this.doCheck()).finally(() => {
+      this.checking = null;
+    });
     return this.checking;
+  }
+
+  /** A failure is the error event, and rejects the call too. */
+  private reporting<T>(work: Promise<T>): Promise<T> {
+    return work.catch((err: Error) => {
+      this.dispatchError(err);
+      throw err;
+    });
+  }
+
+  private dispatchError(err: Error): void {
+    this.emit("error", err, String(err.stack ?? err));
   }
 
   private async doCheck(): Promise<CheckResult> {
@@ -164,18 +171,13 @@ class StandinUpdater extends EventEmitter {
     const info = this.available;
     if (!info) {
       const error = new Error("Please check update first");
-      this.emit("error", error, String(error.stack));
+      this.dispatchError(error);
       return Promise.reject(error);
     }
     if (this.downloading) return this.downloading;
-    this.downloading = this.download(info)
-      .catch((err: Error) => {
-        this.emit("error", err, String(err.stack ?? err));
-        throw err;
-      })
-      .finally(() => {
-        this.downloading = null;
-      });
+    this.downloading = this.reporting(this.download(info)).finally(() => {
+      this.downloading = null;
+    });
     return this.downloading;
   }
 
@@ -239,7 +241,7 @@ class StandinUpdater extends EventEmitter {
   quitAndInstall(isSilent = false, isForceRunAfter = false): void {
     if (!this.downloaded) {
       const error = new Error("No update filepath provided, can't quit and install");
-      this.emit("error", error, String(error.stack));
+      this.dispatchError(error);
       return;
     }
     if (settings.platform === "darwin") {
