@@ -6,7 +6,7 @@
 // fetched, its SHA-512 checked, and update-downloaded follows (at once when the same file is
 // already downloaded); every failure is an error event and also rejects the call. What the
 // installer does at quit, or on quitAndInstall, is kept as a lasting record ("installs").
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -55,7 +55,15 @@ function feedUrl(): string {
   return publish.url;
 }
 
-const baseUrl = (url: string) => new URL(url.endsWith("/") ? url : `${url}/`);
+/** A file of the feed: the feed's own query, if it has one, goes with every request; else the channel file gets a cache-buster. */
+function feedFileUrl(name: string, bustCache: boolean): URL {
+  const feed = new URL(feedUrl());
+  if (!feed.pathname.endsWith("/")) feed.pathname += "/";
+  const url = new URL(name, feed);
+  if (feed.search) url.search = feed.search;
+  else if (bustCache) url.search = `noCache=${Date.now().toString(32)}`;
+  return url;
+}
 
 async function fetchOnce(url: URL): Promise<Response> {
   try {
@@ -131,8 +139,7 @@ class StandinUpdater extends EventEmitter {
 
   /** The channel file, with the provider's retries of a refused connection (after 0, 1 and 2 s). */
   private async latestInfo(): Promise<UpdateInfo> {
-    const url = new URL(CHANNEL_FILE, baseUrl(feedUrl()));
-    url.searchParams.set("noCache", randomBytes(4).toString("hex"));
+    const url = feedFileUrl(CHANNEL_FILE, true);
     for (let attempt = 0; ; attempt++) {
       let res: Response;
       try {
@@ -196,7 +203,7 @@ class StandinUpdater extends EventEmitter {
     const digest = (data: Buffer) => createHash("sha512").update(data).digest("base64");
     // An update already downloaded in full, by this run or an earlier one, isn't fetched again.
     if (!(existsSync(target) && digest(readFileSync(target)) === file.sha512)) {
-      const res = await fetchOnce(new URL(file.url, baseUrl(feedUrl())));
+      const res = await fetchOnce(feedFileUrl(file.url, false));
       if (!res.ok) throw new Error(`Cannot download "${file.url}", status ${res.status}: ${res.statusText}`);
       const data = Buffer.from(await res.arrayBuffer());
       const got = digest(data);
