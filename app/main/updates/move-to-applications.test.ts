@@ -1,8 +1,8 @@
 import type { MessageBoxOptions } from "electron";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
 import type { AppPlatform } from "../platform";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { DEFAULT_PREFS, type Prefs } from "../preferences/sanitize-prefs";
 import { type MoveOfferDeps, offerMoveToApplications } from "./move-to-applications";
 
 interface Case {
