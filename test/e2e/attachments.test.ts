@@ -501,4 +501,39 @@ describe("on Windows", () => {
       (await app.control.state()).opened.some((p) => p.endsWith("letter.docx")),
     );
   });
+
+  it("asks before opening a program or a script, naming it, and runs it only when the user says so", async () => {
+    const { app, page } = await start({ platform: "win32", env: { PATHEXT: ".COM;.EXE;.BAT;.CMD;.TOOL2" } });
+    const script = file("install.sh", "#!/bin/sh\necho hi\n");
+    const listed = file("helper.tool2");
+    await pick(app, page, [script, listed]);
+    await savedAttachments(app, 2);
+    for (const name of ["install.sh", "helper.tool2"]) {
+      const chip = strip(page).getByRole("listitem", { name });
+      await chip.dblclick();
+      const box = await until("the question", async () => (await app.control.openMessageBoxes())[0]);
+      expect(box.options.message).toBe(`“${name}” is a program or a script. Open it anyway?`);
+      expect(box.options.buttons).toEqual(["Cancel", "Open"]);
+      await app.control.answerMessageBox(box.id, 0);
+      // Space on Windows would open it in its app too: the same question, declined the same way.
+      await chip.click();
+      await page.keyboard.press("Space");
+      const again = await until(
+        "the question on Space",
+        async () => (await app.control.openMessageBoxes())[0],
+      );
+      await app.control.answerMessageBox(again.id, 0);
+      await until("no question left", async () => (await app.control.openMessageBoxes()).length === 0);
+      const openedIt = async () => (await app.control.state()).opened.some((p) => p.endsWith(`/${name}`));
+      expect(await openedIt()).toBe(false);
+      expect(await status(page).innerText()).toBe("");
+      await chip.dblclick();
+      const yes = await until(
+        "the question once more",
+        async () => (await app.control.openMessageBoxes())[0],
+      );
+      await app.control.answerMessageBox(yes.id, 1);
+      await until("the file opened", openedIt);
+    }
+  });
 });

@@ -44,6 +44,8 @@ beforeAll(async () => {
   register("fake00000000", join(dir, "fake.png"), true);
   writeFileSync(join(dir, "fake.png"), "not a png");
   register("gone00000000", join(dir, "moved-away.png"), true);
+  register("exe000000000", join(dir, "setup.exe"));
+  writeFileSync(join(dir, "setup.exe"), "MZ");
 });
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -216,11 +218,16 @@ describe("the preview window", () => {
 });
 
 describe("open and preview", () => {
-  function options(platform: NodeJS.Platform, openError = "", hasMainWindow = true) {
+  function options(platform: NodeJS.Platform, openError = "", hasMainWindow = true, userRuns = false) {
     const calls: unknown[] = [];
     const logs: string[] = [];
     const opts: PreviewOptions = {
       lookup,
+      runsWhenOpened: (name) => name.endsWith(".exe"),
+      confirmRun: async (name) => {
+        calls.push(["asked", name]);
+        return userRuns;
+      },
       platform,
       hasMainWindow: () => hasMainWindow,
       openPath: async (p) => {
@@ -253,6 +260,27 @@ describe("open and preview", () => {
     const bad = options("darwin", "no app for it");
     expect(await openAttachment("docx00000000", bad.opts)).toEqual({ ok: false, error: "failed" });
     expect(bad.logs).toEqual(["[attach] couldn't open an attachment: no app for it"]);
+  });
+
+  it("asks before opening a program, by name, and opens it only when the user says so", async () => {
+    const declined = options("win32");
+    expect(await openAttachment("exe000000000", declined.opts)).toEqual({ ok: false, error: "declined" });
+    // Space on Windows falls back to the default app: the same question.
+    expect(await previewAttachment("exe000000000", declined.opts)).toEqual({ ok: false, error: "declined" });
+    expect(declined.calls).toEqual([
+      ["asked", "setup.exe"],
+      ["asked", "setup.exe"],
+    ]);
+    const allowed = options("win32", "", true, true);
+    expect(await openAttachment("exe000000000", allowed.opts)).toEqual({ ok: true });
+    expect(allowed.calls).toEqual([
+      ["asked", "setup.exe"],
+      ["open", join(dir, "setup.exe")],
+    ]);
+    // Other files open without a question.
+    const plain = options("win32");
+    await openAttachment("docx00000000", plain.opts);
+    expect(plain.calls).toEqual([["open", join(dir, "report.docx")]]);
   });
 
   it("uses Quick Look on macOS while the main window exists", async () => {
