@@ -93,6 +93,11 @@ export function appVisibleUrl(url: string): string {
   return pathToFileURL(filePath).href + u.search + u.hash;
 }
 
+/** Whether an address is the stand-in's own channel on this server (not a request of the page's). */
+export function isStandinRequest(url: string): boolean {
+  return origin !== "" && url.startsWith(`${origin}/__standin/`);
+}
+
 /** The reverse: a file:// address of an app file becomes the server's address. */
 export function chromiumUrl(url: string): string {
   if (!url.startsWith("file:")) return url;

@@ -3,7 +3,7 @@
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
@@ -13,13 +13,14 @@ import { bootScript } from "./page-boot";
 import {
   appVisibleUrl,
   chromiumUrl,
+  isStandinRequest,
   onSyncRequest,
   type SyncRequest,
   serveFile,
   startPageServer,
 } from "./page-server";
 import { ResponsivenessWatch } from "./responsiveness";
-import { defaultSession } from "./session";
+import { defaultSession, fromPartition, type Session } from "./session";
 import { records } from "./state";
 
 interface WindowOpenAnswer {
@@ -49,6 +50,16 @@ function fakeEvent<T extends object>(extra: T): T & { defaultPrevented: boolean;
   return e;
 }
 
+/** The toolkit's name for what a request fetches. */
+function resourceType(request: Request): string {
+  const type = request.resourceType();
+  if (type === "document") return request.frame().parentFrame() ? "subFrame" : "mainFrame";
+  if (type === "fetch") return "xhr";
+  return ["image", "stylesheet", "script", "font", "media", "xhr", "websocket"].includes(type)
+    ? type
+    : "other";
+}
+
 function frameRecord(frame: Frame): SenderFrame {
   const parent = frame.parentFrame();
   return { url: appVisibleUrl(frame.url()), parent: parent ? frameRecord(parent) : null, name: frame.name() };
@@ -68,10 +79,13 @@ export class WebContents extends EventEmitter {
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
   private ready: Promise<Page>;
-  readonly session = defaultSession;
+  readonly session: Session;
 
   constructor(readonly webPreferences: WebPreferences) {
     super();
+    this.session = fromPartition(
+      typeof webPreferences.partition === "string" ? webPreferences.partition : "",
+    );
     all.set(this.id, this);
     this.ready = this.open();
     this.ready.catch(() => {});
@@ -96,6 +110,14 @@ export class WebContents extends EventEmitter {
     }
     this.page = page;
     await page.addInitScript({ content: bootScript(this.id, this.webPreferences.preload) });
+    // The session's request listener sees every request of the page before it goes out, and a page
+    // without JavaScript gets its documents with their scripts refused. (Pages of the default session
+    // are routed only when it had a listener as they opened.)
+    const routed =
+      this.session !== defaultSession ||
+      this.session.webRequest.hasListener() ||
+      this.webPreferences.javascript === false;
+    if (routed) await page.route("**/*", (route) => this.routeRequest(route));
     if (this.viewport) await page.setViewportSize(this.viewport);
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
@@ -124,6 +146,29 @@ export class WebContents extends EventEmitter {
       (event) => this.emit(event),
     );
     return page;
+  }
+
+  private async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    // The stand-in's own channel stands for the toolkit's internal messages, which are no requests.
+    if (isStandinRequest(request.url())) return route.continue();
+    const answer = await this.session.webRequest.ask({
+      url: appVisibleUrl(request.url()),
+      method: request.method(),
+      resourceType: resourceType(request),
+      webContentsId: this.id,
+    });
+    if (answer.cancel) return route.abort("blockedbyclient");
+    if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
+    if (this.webPreferences.javascript === false && request.resourceType() === "document") {
+      // No script of the document runs; the stand-in's own page runtime isn't the page's and still does.
+      const response = await route.fetch();
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), "content-security-policy": "script-src 'none'" },
+      });
+    }
+    return route.continue();
   }
 
   private emitConsole(level: string, message: string, lineNumber: number, sourceId: string): void {

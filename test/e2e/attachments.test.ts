@@ -10,6 +10,8 @@ import {
   truncateSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -477,7 +479,8 @@ describe("on Windows", () => {
         .find((p) => p.url().endsWith("/wide.png")),
     );
     expect(await previewPage.evaluate(() => "orvella" in window)).toBe(false);
-    await previewPage.keyboard.press("Escape");
+    // The window closes on key-down, before the key comes up.
+    await previewPage.keyboard.down("Escape");
     await until("the preview window closed", async () =>
       (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
     );
@@ -534,6 +537,52 @@ describe("on Windows", () => {
       );
       await app.control.answerMessageBox(yes.id, 1);
       await until("the file opened", openedIt);
+    }
+  });
+
+  it("previews an SVG inert: none of its script runs and it reaches nothing", async () => {
+    const heard: string[] = [];
+    const listener = createServer((req, res) => {
+      heard.push(req.url ?? "");
+      res.end();
+    });
+    await new Promise<void>((r) => listener.listen(0, "127.0.0.1", r));
+    const port = (listener.address() as AddressInfo).port;
+    try {
+      const { app, page } = await start({ platform: "win32" });
+      const svg = file(
+        "drawing.svg",
+        `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100">
+  <title>a drawing</title>
+  <rect width="200" height="100" fill="teal"/>
+  <image href="http://127.0.0.1:${port}/image" width="10" height="10"/>
+  <script>document.title = "script ran"; fetch("http://127.0.0.1:${port}/script?" + location.href);</script>
+  <a href="javascript:document.title='link ran'"><rect id="link" width="50" height="50"/></a>
+</svg>`,
+      );
+      await pick(app, page, [svg]);
+      await strip(page).getByRole("listitem", { name: "drawing.svg" }).click();
+      await page.keyboard.press("Space");
+      const preview = await until("the preview window", async () =>
+        (await app.control.state()).windows.find((w) => w.title === "drawing.svg" && w.visible),
+      );
+      expect(preview.options.webPreferences).toMatchObject({
+        javascript: false,
+        partition: "orvella-preview",
+      });
+      const previewPage = await until("its page", () =>
+        app.browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().endsWith("/drawing.svg")),
+      );
+      // Loaded: the picture and everything it asked for have been fetched or refused by now.
+      await previewPage.waitForLoadState("load");
+      await previewPage.mouse.click(10, 10);
+      expect(await previewPage.title()).toBe("a drawing");
+      expect(heard).toEqual([]);
+    } finally {
+      listener.close();
     }
   });
 });

@@ -10,7 +10,12 @@ import {
   type PreviewOptions,
   previewAttachment,
 } from "./open-preview";
-import { closesPreview, isPreviewableInWindow, previewWindowBounds } from "./preview-window";
+import {
+  closesPreview,
+  isPreviewableInWindow,
+  previewRequestAllowed,
+  previewWindowBounds,
+} from "./preview-window";
 import type { RegisteredAttachment } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow, shareMenuModel } from "./share";
 import { sizeOfDataUrl, tempDir, writePicture } from "./test-fixtures";
@@ -205,6 +210,29 @@ describe("the preview window", () => {
     ["noextension", false],
   ])("%s previewable: %s", (name, yes) => {
     expect(isPreviewableInWindow(name)).toBe(yes);
+  });
+
+  it.each([
+    ["the file itself", "file:///C:/Users/a/pic.svg", "file:///C:/Users/a/pic.svg", true],
+    ["the file at an anchor", "file:///C:/Users/a/pic.svg#frag", "file:///C:/Users/a/pic.svg", true],
+    ["another file beside it", "file:///C:/Users/a/secret.txt", "file:///C:/Users/a/pic.svg", false],
+    ["the network", "http://127.0.0.1:8080/leak", "file:///C:/Users/a/pic.svg", false],
+    ["a query on the file", "file:///C:/Users/a/pic.svg?x", "file:///C:/Users/a/pic.svg", false],
+    ["nothing while no preview is open", "file:///C:/Users/a/pic.svg", null, false],
+    [
+      "the PDF viewer for a PDF",
+      "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
+      "file:///C:/a/plan.PDF",
+      true,
+    ],
+    [
+      "the PDF viewer for a picture",
+      "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
+      "file:///C:/a/pic.png",
+      false,
+    ],
+  ])("lets the preview load %s: %s", (_label, url, fileUrl, yes) => {
+    expect(previewRequestAllowed(url, fileUrl)).toBe(yes);
   });
 
   it.each([

@@ -39,7 +39,27 @@ export function previewWindowBounds(
   };
 }
 
-/** The preview window's settings: no menu bar, no minimising, no bridge and no app code in the page. */
+/** The preview window's own session: in memory only, shared with no page of the app. */
+export const PREVIEW_PARTITION = "orvella-preview";
+
+// The built-in PDF viewer's own pages, which show a PDF (and only a PDF).
+const PDF_VIEWER_ORIGIN = "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/";
+
+/**
+ * Whether the preview window may make a request: only for the one file it shows (and, for a PDF, the
+ * built-in viewer's own pages). No network, no other file.
+ */
+export function previewRequestAllowed(url: string, fileUrl: string | null): boolean {
+  if (!fileUrl) return false;
+  const bare = url.replace(/#.*$/s, "");
+  if (bare === fileUrl) return true;
+  return extname(new URL(fileUrl).pathname).toLowerCase() === ".pdf" && url.startsWith(PDF_VIEWER_ORIGIN);
+}
+
+/**
+ * The preview window's settings: no menu bar, no minimising, no bridge, no app code, no JavaScript at all
+ * (an SVG's own scripts included), in its own session.
+ */
 export function previewWindowOptions(name: string, bounds: Bounds, iconPath: string) {
   return {
     ...bounds,
@@ -49,7 +69,16 @@ export function previewWindowOptions(name: string, bounds: Bounds, iconPath: str
     minimizable: false,
     backgroundColor: PREVIEW_WINDOW_BACKGROUND,
     show: false,
-    webPreferences: { sandbox: true, contextIsolation: true, nodeIntegration: false, plugins: true },
+    webPreferences: {
+      partition: PREVIEW_PARTITION,
+      javascript: false,
+      sandbox: true,
+      contextIsolation: true,
+      nodeIntegration: false,
+      webSecurity: true,
+      plugins: true,
+      spellcheck: false,
+    },
   };
 }
 
