@@ -1,6 +1,6 @@
 // Sessions: the default one every page shares unless its window names a partition, and one per
-// partition name. Each keeps its own permission handlers, which are asked on a page's real permission
-// requests, and its own webRequest listener, which is asked before each of its pages' requests.
+// partition name. Each keeps its own permission handlers, whose request handler is asked on a page's
+// real permission requests, and its own webRequest listener, which is asked before each of its pages' requests.
 // (Chromium's storage stays shared: every page is in the one browser context.)
 import { addWordToDictionary } from "./spelling";
 
@@ -87,20 +87,6 @@ export class Session {
     if (!handler) return Promise.resolve(true);
     return new Promise((resolve) =>
       handler(webContents, permission, (granted) => resolve(granted === true), details),
-    );
-  }
-
-  /** A page checking a permission it may already have: the check handler decides; without one, granted. */
-  checkPermission(
-    webContents: unknown,
-    permission: string,
-    requestingUrl: string,
-    isMainFrame: boolean,
-  ): boolean {
-    const handler = this.permissionCheckHandler;
-    if (!handler) return true;
-    return (
-      handler(webContents, permission, new URL(requestingUrl).origin, { requestingUrl, isMainFrame }) === true
     );
   }
 }

@@ -198,9 +198,23 @@ export class WebContents extends EventEmitter {
       this.emit("preload-error", fakeEvent({}), this.webPreferences.preload ?? "", error);
       return;
     }
+    if (message.type === "permission") return this.permissionRequest(frame, message.channel, message.args[0]);
     const event = this.ipcEvent(frameRecord(frame));
     if (message.type === "invoke") return ipcMain.invoke(message.channel, event, message.args);
     ipcMain.emit(message.channel, event, ...message.args);
+  }
+
+  /** A frame asking for a permission: its session's request handler decides, and the answer is kept. */
+  private async permissionRequest(frame: Frame, permission: string, raw: unknown): Promise<boolean> {
+    const mediaTypes = (raw as { mediaTypes?: unknown } | null)?.mediaTypes;
+    const requestingUrl = appVisibleUrl(frame.url());
+    const granted = await this.session.askPermission(this, permission, {
+      requestingUrl,
+      isMainFrame: frame.parentFrame() === null,
+      ...(Array.isArray(mediaTypes) && permission === "media" ? { mediaTypes: mediaTypes.map(String) } : {}),
+    });
+    records.permissionRequests.push({ permission, requestingUrl, granted });
+    return granted;
   }
 
   /** A synchronous request from one of this page's frames. */

@@ -31,7 +31,7 @@ export function syncRequest(
 }
 
 export function asyncRequest(message: {
-  type: "send" | "invoke";
+  type: "send" | "invoke" | "permission";
   channel: string;
   args: unknown[];
 }): Promise<unknown> {
@@ -229,4 +229,55 @@ export function pathForFile(file: File): string {
   if (!(file instanceof File)) throw new TypeError("getPathForFile needs a File");
   const i = dropping.findIndex((d) => d.name === file.name && d.size === file.size);
   return i === -1 ? "" : dropping[i].path;
+}
+
+// A page asking for a permission goes to its session's permission request handler first, as the
+// toolkit does; refused, the page's call fails as a refused permission does.
+function permitted(permission: string, mediaTypes?: string[]): Promise<boolean> {
+  return asyncRequest({ type: "permission", channel: permission, args: [{ mediaTypes }] }).then(
+    (granted) => granted === true,
+    () => false,
+  );
+}
+const refusedPermission = () => new DOMException("Permission denied", "NotAllowedError");
+
+const media = navigator.mediaDevices;
+if (media?.getUserMedia) {
+  const real = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    const types = [constraints?.video ? "video" : "", constraints?.audio ? "audio" : ""].filter(Boolean);
+    if (!(await permitted("media", types))) throw refusedPermission();
+    return real(constraints);
+  };
+}
+if (typeof Notification !== "undefined") {
+  const real = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = async () => ((await permitted("notifications")) ? real() : "denied");
+}
+const clipboard = navigator.clipboard;
+if (clipboard) {
+  for (const name of ["read", "readText"] as const) {
+    const real = clipboard[name].bind(clipboard) as () => Promise<never>;
+    Object.defineProperty(clipboard, name, {
+      value: async () => {
+        if (!(await permitted("clipboard-read"))) throw refusedPermission();
+        return real();
+      },
+    });
+  }
+}
+const geolocation = navigator.geolocation;
+if (geolocation) {
+  for (const name of ["getCurrentPosition", "watchPosition"] as const) {
+    const real = geolocation[name].bind(geolocation) as (...a: unknown[]) => number;
+    Object.defineProperty(geolocation, name, {
+      value: (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
+        void permitted("geolocation").then((granted) => {
+          if (granted) real(ok, fail, options);
+          else fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
+        });
+        return 0;
+      },
+    });
+  }
 }

@@ -191,4 +191,32 @@ describe("security baseline", () => {
     expect(await saveNow(state)).toBe(true);
     expect(readFileSync(sessionFile, "utf8")).toContain("kept?");
   });
+
+  it("puts a page's permission requests to the app, which refuses them", async () => {
+    const app = await launch();
+    const editor = await app.editor();
+    const answers = await editor.evaluate(async () => {
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          (v) => `granted: ${v}`,
+          (e: Error) => e.name,
+        );
+      return {
+        notifications: await Notification.requestPermission(),
+        camera: await outcome(navigator.mediaDevices.getUserMedia({ video: true })),
+        clipboard: await outcome(navigator.clipboard.readText()),
+      };
+    });
+    expect(answers).toEqual({
+      notifications: "denied",
+      camera: "NotAllowedError",
+      clipboard: "NotAllowedError",
+    });
+    const editorUrl = expect.stringMatching(/^file:\/\/.*\/pages\/editor\.html$/);
+    expect((await app.control.state()).permissionRequests).toEqual([
+      { permission: "notifications", requestingUrl: editorUrl, granted: false },
+      { permission: "media", requestingUrl: editorUrl, granted: false },
+      { permission: "clipboard-read", requestingUrl: editorUrl, granted: false },
+    ]);
+  });
 });
