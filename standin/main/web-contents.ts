@@ -14,14 +14,13 @@ import {
   appVisibleUrl,
   chromiumUrl,
   isStandinRequest,
-  onSyncRequest,
   type SyncRequest,
   serveFile,
   startPageServer,
 } from "./page-server";
 import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
-import { records } from "./state";
+import { records, runSecret } from "./state";
 
 interface WindowOpenAnswer {
   action: "allow" | "deny";
@@ -109,7 +108,7 @@ export class WebContents extends EventEmitter {
       throw new Error("destroyed");
     }
     this.page = page;
-    await page.addInitScript({ content: bootScript(this.id, this.webPreferences.preload) });
+    await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
     // The session's request listener sees every request of the page before it goes out, and a page
     // without JavaScript gets its documents with their scripts refused. (Pages of the default session
     // are routed only when it had a listener as they opened.)
@@ -117,7 +116,15 @@ export class WebContents extends EventEmitter {
       this.session !== defaultSession ||
       this.session.webRequest.hasListener() ||
       this.webPreferences.javascript === false;
-    if (routed) await page.route("**/*", (route) => this.routeRequest(route));
+    if (routed)
+      await page.route(
+        (url) => !isStandinRequest(url.href),
+        (route) => this.routeRequest(route),
+      );
+    await page.route(
+      (url) => isStandinRequest(url.href),
+      (route) => this.fromStandinRoute(route),
+    );
     if (this.viewport) await page.setViewportSize(this.viewport);
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
@@ -150,8 +157,6 @@ export class WebContents extends EventEmitter {
 
   private async routeRequest(route: Route): Promise<void> {
     const request = route.request();
-    // The stand-in's own channel stands for the toolkit's internal messages, which are no requests.
-    if (isStandinRequest(request.url())) return route.continue();
     const answer = await this.session.webRequest.ask({
       url: appVisibleUrl(request.url()),
       method: request.method(),
@@ -217,14 +222,34 @@ export class WebContents extends EventEmitter {
     return granted;
   }
 
+  /**
+   * The stand-in's channel from this page: the sending frame is the one the DevTools protocol names
+   * for the request, never what the page says about itself.
+   */
+  private async fromStandinRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (request.method() !== "POST" || url.searchParams.get("secret") !== runSecret)
+      return route.fulfill({ status: 403 });
+    let raw: { body?: unknown } | null = null;
+    try {
+      raw = JSON.parse(request.postData() ?? "null");
+    } catch {
+      return route.fulfill({ status: 400 });
+    }
+    const frame = frameRecord(request.frame());
+    const kind = url.pathname.slice("/__standin/".length) as SyncRequest["kind"];
+    const value = this.fromSyncRequest({ kind, frameUrl: frame.url, body: raw?.body }, frame);
+    await route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ value: value ?? null }),
+    });
+  }
+
   /** A synchronous request from one of this page's frames. */
-  fromSyncRequest(req: SyncRequest): unknown {
+  fromSyncRequest(req: SyncRequest, frame: SenderFrame): unknown {
     if (this.destroyed) return null;
-    const frame: SenderFrame = {
-      url: req.frameUrl,
-      parent: req.isMainFrame ? null : { url: "", parent: null, name: "" },
-      name: "",
-    };
     if (req.kind === "sync") {
       const body = req.body as { channel: string; args: unknown[] };
       const event = this.ipcEvent(frame);
@@ -431,5 +456,3 @@ function installChannel(context: BrowserContext): Promise<unknown> {
   );
   return channel;
 }
-
-onSyncRequest((req) => WebContents.fromId(req.pageId)?.fromSyncRequest(req) ?? null);

@@ -2,7 +2,7 @@
 // stand-in's channel to the controller before a page script could, forwards keys to the
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
-declare const __standinBoot: { pageId: number; secret: string };
+declare const __standinBoot: { secret: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -14,7 +14,6 @@ const XHR = XMLHttpRequest;
 const stringify = JSON.stringify;
 const parse = JSON.parse;
 const realOpen = window.open.bind(window);
-const isMainFrame = window.top === window;
 let push: Push = () => {};
 let dismissed = false;
 
@@ -23,9 +22,9 @@ export function syncRequest(
   body: unknown,
 ): unknown {
   const xhr = new XHR();
-  xhr.open("POST", `/__standin/${kind}?page=${__standinBoot.pageId}&secret=${__standinBoot.secret}`, false);
+  xhr.open("POST", `/__standin/${kind}?secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
-  xhr.send(stringify({ isMainFrame, body }));
+  xhr.send(stringify({ body }));
   if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);
   return parse(xhr.responseText).value;
 }

@@ -65,14 +65,19 @@ describe("security baseline", () => {
     await page.reload();
     await page.waitForLoadState("load");
     await page.evaluate(async () => {
-      const frame = document.createElement("iframe");
-      frame.srcdoc = "<p>not the app</p>";
-      document.body.append(frame);
-      await new Promise((r) => frame.addEventListener("load", r));
+      for (const src of ["", "editor.html"]) {
+        const frame = document.createElement("iframe");
+        if (src) frame.src = src;
+        else frame.srcdoc = "<p>not the app</p>";
+        document.body.append(frame);
+        await new Promise((r) => frame.addEventListener("load", r));
+      }
     });
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    if (!frame) throw new Error("no subframe");
-    expect(await frame.evaluate(() => "orvella" in window)).toBe(false);
+    const subframes = page.frames().filter((f) => f !== page.mainFrame());
+    expect(subframes).toHaveLength(2);
+    // Not even the app's own page gets a bridge inside a frame.
+    for (const f of subframes) expect(await f.evaluate(() => "orvella" in window)).toBe(false);
+    const frame = subframes[0];
     const forged = { tabs: [{ text: "forged" }], activeIndex: 0, nextColor: 0, sections: [], folded: [] };
     expect(await sendPastBridge(frame, { type: "invoke", channel: "session:load", args: [] })).toEqual({
       error: expect.stringContaining('refused "session:load": not a main frame'),
