@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sizeOfDataUrl, tempDir, writePicture } from "../../../test/support/attachment-fixtures";
 import { dragAttachments, type FileDrag } from "./drag-out";
 import {
   hoverPicture,
@@ -18,7 +19,6 @@ import {
 } from "./preview-window";
 import type { RegisteredAttachment } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow, shareMenuModel } from "./share";
-import { sizeOfDataUrl, tempDir, writePicture } from "./test-fixtures";
 
 let dir: string;
 const registry = new Map<string, RegisteredAttachment>();
