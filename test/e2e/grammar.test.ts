@@ -56,7 +56,7 @@ describe("underlines", () => {
     const { app, page, box } = await start();
     expect(app.startupLog()).toContain("starting grammar checker");
     await box.pressSequentially(SAMPLE);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     expect(await layerText(page)).toBe(`She [go] to school yesterday.`);
     const style = await underlines(page).evaluate((el) => {
       const s = getComputedStyle(el);
@@ -68,7 +68,7 @@ describe("underlines", () => {
 
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
     await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     await box.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

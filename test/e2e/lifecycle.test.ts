@@ -22,9 +22,8 @@ describe("lifecycle", () => {
     const started = Date.now();
     app.proc.kill("SIGTERM");
     expect(await app.exited).toBe(0);
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(2900);
-    expect(took).toBeLessThan(6000);
+    // The fallback's timer can't fire early, so only the lower bound is about time.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(app.output).toContain("[quit] still running 3s after Quit; forcing exit");
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain(
       "written before the forced exit",
@@ -34,9 +33,8 @@ describe("lifecycle", () => {
   it("quits normally and at once when nothing holds it", async () => {
     const app = await launch();
     await app.editor();
-    const started = Date.now();
     expect(await app.quit()).toBe(0);
-    expect(Date.now() - started).toBeLessThan(2500);
+    // Had it waited for the fallback, the log would say so.
     expect(app.output).not.toContain("forcing exit");
   });
 

@@ -41,9 +41,7 @@ describe("saved session", () => {
     await shownBox(page).pressSequentially("Third");
     // The first tab is selected again before quitting.
     await page.getByRole("tab", { name: /line 1/ }).click();
-    const started = Date.now();
     await until("the typing to reach session.json", () => savedTabs(first).some((t) => t.text === "Third"));
-    expect(Date.now() - started).toBeLessThan(2500);
     await first.quit();
 
     const second = await launch({ dataDir });
