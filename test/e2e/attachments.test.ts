@@ -590,12 +590,19 @@ describe("on Windows", () => {
         app.browser
           .contexts()
           .flatMap((c) => c.pages())
-          .find((p) => p.url().endsWith("/drawing.svg")),
+          .find((p) => p.url().startsWith("data:text/html")),
       );
       // Loaded: the picture and everything it asked for have been fetched or refused by now.
       await previewPage.waitForLoadState("load");
-      await previewPage.mouse.click(10, 10);
-      expect(await previewPage.title()).toBe("a drawing");
+      const shown = previewPage.locator("img");
+      expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+        200, 100,
+      ]);
+      expect(
+        await previewPage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content"),
+      ).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+      await shown.click({ position: { x: 10, y: 10 } });
+      expect(await previewPage.title()).toBe("");
       expect(heard).toEqual([]);
     } finally {
       listener.close();

@@ -16,6 +16,7 @@ import {
   isPreviewableInWindow,
   previewRequestAllowed,
   previewWindowBounds,
+  svgPreviewPage,
 } from "./preview-window";
 import type { RegisteredAttachment } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow, shareMenuModel } from "./share";
@@ -213,26 +214,49 @@ describe("the preview window", () => {
   });
 
   it.each([
-    ["the file itself", "file:///C:/Users/a/pic.svg", "file:///C:/Users/a/pic.svg", true],
-    ["the file at an anchor", "file:///C:/Users/a/pic.svg#frag", "file:///C:/Users/a/pic.svg", true],
-    ["another file beside it", "file:///C:/Users/a/secret.txt", "file:///C:/Users/a/pic.svg", false],
-    ["the network", "http://127.0.0.1:8080/leak", "file:///C:/Users/a/pic.svg", false],
-    ["a query on the file", "file:///C:/Users/a/pic.svg?x", "file:///C:/Users/a/pic.svg", false],
-    ["nothing while no preview is open", "file:///C:/Users/a/pic.svg", null, false],
+    ["the file itself", "file:///C:/Users/a/pic.png", ["file:///C:/Users/a/pic.png"], true],
+    ["the file at an anchor", "file:///C:/Users/a/pic.png#frag", ["file:///C:/Users/a/pic.png"], true],
+    ["another file beside it", "file:///C:/Users/a/secret.txt", ["file:///C:/Users/a/pic.png"], false],
+    ["the network", "http://127.0.0.1:8080/leak", ["file:///C:/Users/a/pic.png"], false],
+    ["a query on the file", "file:///C:/Users/a/pic.png?x", ["file:///C:/Users/a/pic.png"], false],
+    ["anything while no preview is open", "file:///C:/Users/a/pic.png", [], false],
+    [
+      "an SVG's picture",
+      "data:image/svg+xml;base64,PHN2Zz4=",
+      ["data:text/html,x", "data:image/svg+xml;base64,PHN2Zz4="],
+      true,
+    ],
+    [
+      "the SVG's own file",
+      "file:///C:/a/pic.svg",
+      ["data:text/html,x", "data:image/svg+xml;base64,PHN2Zz4="],
+      false,
+    ],
     [
       "the PDF viewer for a PDF",
       "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
-      "file:///C:/a/plan.PDF",
+      ["file:///C:/a/plan.PDF"],
       true,
     ],
     [
       "the PDF viewer for a picture",
       "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
-      "file:///C:/a/pic.png",
+      ["file:///C:/a/pic.png"],
       false,
     ],
-  ])("lets the preview load %s: %s", (_label, url, fileUrl, yes) => {
-    expect(previewRequestAllowed(url, fileUrl)).toBe(yes);
+  ])("lets the preview load %s: %s", (_label, url, allowed, yes) => {
+    expect(previewRequestAllowed(url, allowed)).toBe(yes);
+  });
+
+  it("shows an SVG as a picture in a page that allows nothing else", () => {
+    const { page, picture } = svgPreviewPage(Buffer.from("<svg><script>alert(1)</script></svg>"));
+    expect(picture).toBe(
+      `data:image/svg+xml;base64,${Buffer.from("<svg><script>alert(1)</script></svg>").toString("base64")}`,
+    );
+    const html = Buffer.from(page.slice(page.indexOf(",") + 1), "base64").toString("utf8");
+    expect(html).toContain(`content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`);
+    expect(html).toContain(`<img alt="" src="${picture}">`);
+    expect(html).not.toContain("<script");
   });
 
   it.each([
