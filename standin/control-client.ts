@@ -101,6 +101,8 @@ export interface StandinState {
   appActive: boolean;
   appFocusRequests: { steal: boolean }[];
   userDefaults: Record<string, { type: string; value: unknown }>;
+  /** Each permission a page asked for and what the app's handler answered. */
+  permissionRequests: { permission: string; requestingUrl: string; granted: boolean }[];
   nativeTheme: { themeSource: string; shouldUseDarkColors: boolean; prefersReducedTransparency: boolean };
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };

@@ -113,14 +113,6 @@ export type SyncChannels = {
 };
 export type PushChannels = { [C in PushChannel]: ArgsOf<(typeof PUSH)[C]> };
 
-/** The pages allowed a channel of any kind (a push: the pages it may be sent to). */
-export function pagesFor(name: string): readonly PageName[] {
-  for (const table of [INVOKE, SEND, SYNC, PUSH] as Record<string, Channel<unknown[], unknown>>[]) {
-    if (Object.hasOwn(table, name)) return table[name].pages;
-  }
-  return [];
-}
-
 /**
  * A synchronous answer travels wrapped, so a refusal can't pass for a real answer; the bridge unwraps
  * it and throws on a refusal.
