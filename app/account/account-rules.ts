@@ -30,7 +30,8 @@ export interface BackendFailure {
 }
 
 export type MappedError =
-  { error: SendCodeError | VerifyCodeError; retryIn?: undefined } | { error: "wait"; retryIn: number };
+  | { error: Exclude<SendCodeError | VerifyCodeError, "wait">; retryIn?: undefined }
+  | { error: "wait"; retryIn: number };
 
 const WAIT_WORDING = /\bafter (\d+) seconds?\b/iu;
 
