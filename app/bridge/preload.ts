@@ -130,6 +130,18 @@ const bridge: OrvellaBridge = {
   openPreferences: (section) => send("preferences:open", section),
   reportFit: (pixels) => send("preferences:fit", pixels),
   onShowSection: (listener) => void sectionListeners.push(listener),
+  getAccountState: () => invoke("account:state"),
+  onAccountChanged: (listener) => void onPush("account:changed", listener),
+  sendCode: (email) => invoke("account:send-code", email),
+  resendCode: () => invoke("account:resend-code"),
+  verifyCode: (code) => invoke("account:verify-code", code),
+  changeEmail: () => invoke("account:change-email"),
+  signOut: () => invoke("account:sign-out"),
+  signOutOthers: () => invoke("account:sign-out-others"),
+  renameDevice: (name) => invoke("account:rename-device", name),
+  getSyncStatus: () => invoke("sync:status"),
+  onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
+  addThisComputer: () => invoke("sync:add-this-computer"),
 };
 
 contextBridge.exposeInMainWorld("orvella", bridge);

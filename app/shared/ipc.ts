@@ -5,7 +5,15 @@ import type { DropResult } from "../main/attachments/descriptor";
 import type { OpenResult, PreviewResult } from "../main/attachments/open-preview";
 import type { ShareAnswer } from "../main/attachments/share";
 import type { Prefs } from "../main/preferences/sanitize-prefs";
+import type {
+  AccountState,
+  RenameResult,
+  SendCodeResult,
+  SignOutOthersResult,
+  VerifyCodeResult,
+} from "./account-state";
 import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { SyncStatus } from "./sync-status";
 
 /** What the window asks to share: the text, its own attachments and where to open the menu. */
 export interface ShareRequest {
@@ -50,6 +58,16 @@ export interface InvokeChannels {
   "prefs:set": { args: [changes: Partial<Prefs>]; result: Prefs };
   "login-item:state": { args: []; result: LoginItemState };
   "app:info": { args: []; result: AppInfo };
+  "account:state": { args: []; result: AccountState };
+  "account:send-code": { args: [email: string]; result: SendCodeResult };
+  "account:resend-code": { args: []; result: SendCodeResult };
+  "account:verify-code": { args: [code: string]; result: VerifyCodeResult };
+  "account:change-email": { args: []; result: undefined };
+  "account:sign-out": { args: []; result: { ok: true } };
+  "account:sign-out-others": { args: []; result: SignOutOthersResult };
+  "account:rename-device": { args: [name: string]; result: RenameResult };
+  "sync:status": { args: []; result: SyncStatus };
+  "sync:add-this-computer": { args: []; result: undefined };
 }
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -87,6 +105,8 @@ export interface PushChannels {
   "folder:notice": [key: string];
   "glass:changed": [state: GlassState];
   "preferences:show-section": [section: PreferencesSection];
+  "account:changed": [state: AccountState];
+  "sync:status-changed": [status: SyncStatus];
 }
 
 export type InvokeChannel = keyof InvokeChannels;
@@ -136,4 +156,16 @@ export interface OrvellaBridge {
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+  getAccountState(): Promise<AccountState>;
+  onAccountChanged(listener: (state: AccountState) => void): void;
+  sendCode(email: string): Promise<SendCodeResult>;
+  resendCode(): Promise<SendCodeResult>;
+  verifyCode(code: string): Promise<VerifyCodeResult>;
+  changeEmail(): Promise<void>;
+  signOut(): Promise<{ ok: true }>;
+  signOutOthers(): Promise<SignOutOthersResult>;
+  renameDevice(name: string): Promise<RenameResult>;
+  getSyncStatus(): Promise<SyncStatus>;
+  onSyncStatus(listener: (status: SyncStatus) => void): void;
+  addThisComputer(): Promise<void>;
 }

@@ -4,13 +4,16 @@ import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
+import { HIDDEN_SYNC_STATUS } from "../../shared/sync-status";
 import { createAccountReaction } from "../account-changed";
+import { setUpAccount } from "../account-setup";
 import { attachmentStoreDir, createAttachmentStore } from "../attachment-store/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
+import { registerAccountOperations } from "../ipc/account-operations";
 import { registerAttachmentOperations } from "../ipc/attachment-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
@@ -83,10 +86,17 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
+  const account = setUpAccount({
+    dataDir,
+    platform,
+    pushState: (state) => pushToPages("account:changed", state),
+    report,
+  });
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
     cleanups: [() => conversionFolder.remove()],
-    holds: [],
+    // A sign-in being saved holds the quit until it is on disk.
+    holds: [() => (account.sessionSavePending() ? account.sessionSaved() : null)],
   });
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
@@ -168,7 +178,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     platform,
     log,
     menuState: () => ({
-      signedIn: account.signedIn(),
+      signedIn: accountReaction.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
       checkForUpdates: null,
     }),
@@ -182,7 +192,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
   // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
-  const account = createAccountReaction({
+  const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
     tellSync: () => {},
     tellAttachmentsFolder: () => {},
@@ -208,6 +218,12 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  registerAccountOperations({
+    account,
+    syncStatus: () => HIDDEN_SYNC_STATUS,
+    addThisComputer: () => {},
+    report,
+  });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
   prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
@@ -219,6 +235,26 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   void (async () => {
     log("loading saved tabs");
     await session.loadSession();
+
+    log("restoring account sign-in");
+    const restoreStart = performance.now();
+    account
+      .initAccount({
+        onStateChange: (state) =>
+          void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
+        beforeSignOut: () => {},
+        afterSignOutOthers: () => {},
+      })
+      .then(
+        () =>
+          log(
+            `account: signed in ${account.isSignedIn()} (sign-in restored in ${Math.round(performance.now() - restoreStart)} ms)`,
+          ),
+        (error: unknown) =>
+          log(
+            `account: restoring the sign-in failed: ${error instanceof Error ? error.stack : String(error)}`,
+          ),
+      );
 
     log("creating tray icon");
     tray.createTray();
