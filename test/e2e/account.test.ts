@@ -1,0 +1,268 @@
+// Signing in end to end: the Preferences window driven as a person does, against a local backend
+// started here, the saved sign-in on disk, this computer's row, and what the logs never carry.
+import { createDecipheriv } from "node:crypto";
+import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+
+const running: RunningApp[] = [];
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((a) => a.kill()));
+});
+
+// The backend's clock runs ahead on request, so a second sign-in to one address needn't wait a minute.
+let clockAhead = 0;
+let backend: LocalBackend;
+beforeAll(async () => {
+  backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
+});
+afterAll(() => backend.stop());
+
+const NETWORK_TEXT = "Couldn't connect. Check your internet connection and try again.";
+let nextUser = 0;
+const newEmail = () => `person${++nextUser}.${process.pid}@example.com`;
+
+interface Computer {
+  dataDir: string;
+  env: Record<string, string>;
+}
+
+/** A data folder, the secure storage's key file beside it (not in it) and the Mac's name. */
+function newComputer(macName: string, target: LocalBackend = backend): Computer {
+  const dataDir = freshDataDir();
+  const tools = mkdtempSync(join(tmpdir(), "orvella-e2e-tools-"));
+  const scutil = join(tools, "scutil");
+  writeFileSync(scutil, `#!/bin/sh\nprintf '%s\\n' '${macName.replace(/'/g, "'\\''")}'\n`);
+  chmodSync(scutil, 0o755);
+  return {
+    dataDir,
+    env: {
+      ORVELLA_SUPABASE_URL: target.url,
+      ORVELLA_SUPABASE_KEY: target.publishableKey,
+      ORVELLA_STANDIN_KEY_FILE: join(tools, "safe-storage.key"),
+      ORVELLA_SCUTIL: scutil,
+    },
+  };
+}
+
+async function start(computer: Computer): Promise<RunningApp> {
+  const app = await launchApp({ dataDir: computer.dataDir, env: computer.env });
+  running.push(app);
+  return app;
+}
+
+async function trayItem(app: RunningApp, label: string): Promise<void> {
+  await app.control.clickTray({ button: "right" });
+  const menu = await until("the tray menu", () => app.control.openTrayMenu());
+  await app.control.chooseMenuItem(menu.id, label);
+}
+
+async function trayLabels(app: RunningApp): Promise<string[]> {
+  await app.control.clickTray({ button: "right" });
+  const menu = await until("the tray menu", () => app.control.openTrayMenu());
+  await app.control.closeMenu(menu.id);
+  return menu.items.map((i) => i.label ?? "");
+}
+
+/** Preferences at its account section, from the tray menu's account item. */
+async function openAccount(app: RunningApp, item: "Sign In to Sync…" | "Account…"): Promise<Page> {
+  await app.editor();
+  await trayItem(app, item);
+  const page = await app.page("preferences");
+  await until(
+    "the Account & Sync tab",
+    async () => (await page.locator('[role="tab"][aria-selected="true"]').textContent()) === "Account & Sync",
+  );
+  return page;
+}
+
+const accountMessage = (page: Page) => page.locator(".account-message").textContent();
+
+/** Types the address, reads the code from the mailbox and types it with a space in the middle. */
+async function signIn(page: Page, email: string): Promise<string> {
+  await until("the email box focused", () =>
+    page.evaluate(() => document.activeElement?.className === "email-box"),
+  );
+  await page.keyboard.type(email);
+  await page.keyboard.press("Enter");
+  await page.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
+  const code = await until("the emailed code", () => backend.latestCode(email));
+  await until("the code box focused", () =>
+    page.evaluate(() => document.activeElement?.className === "code-box"),
+  );
+  await page.keyboard.type(`${code.slice(0, 3)} ${code.slice(3)}`);
+  await page.getByText(`Signed in as ${email}`).waitFor();
+  return code;
+}
+
+async function deviceRows(email: string): Promise<{ id: string; name: string }[]> {
+  return backend.db.admin(async (tx) => {
+    const { rows } = await tx.query<{ id: string; name: string }>(
+      "select d.id, d.name from devices d join auth.users u on u.id = d.user_id where u.email = $1 order by d.created_at",
+      [email],
+    );
+    return rows;
+  });
+}
+
+/** The saved map, decrypted with the stand-in's key, to know which tokens must never be logged. */
+function savedMap(computer: Computer): Record<string, string> {
+  const key = Buffer.from(readFileSync(computer.env.ORVELLA_STANDIN_KEY_FILE, "utf8").trim(), "hex");
+  const bytes = readFileSync(join(computer.dataDir, "account-session.bin"));
+  const decipher = createDecipheriv("aes-256-gcm", key, bytes.subarray(3, 15));
+  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
+  return JSON.parse(
+    Buffer.concat([decipher.update(bytes.subarray(15, bytes.length - 16)), decipher.final()]).toString(),
+  );
+}
+
+describe("signing in", () => {
+  it("signs in through Preferences, keeps the sign-in across a relaunch, renames and signs out, logging no secret", async () => {
+    const computer = newComputer("Ann's Test Mac");
+    const email = newEmail();
+    const app = await start(computer);
+    await app.editor();
+    // Nothing touched the secure storage (not even its key) before anyone signs in.
+    expect(await app.control.safeStorage()).toMatchObject({ uses: [], keyExists: false });
+    expect(await trayLabels(app)).toContain("Sign In to Sync…");
+
+    const prefs = await openAccount(app, "Sign In to Sync…");
+    const code = await signIn(prefs, email);
+    await prefs.getByText("This Mac: Ann's Test Mac").waitFor();
+    expect(await accountMessage(prefs)).toBe("You're signed in on this Mac.");
+    await until("the tray's Account item", async () => (await trayLabels(app)).includes("Account…"));
+    const file = join(computer.dataDir, "account-session.bin");
+    await until("the saved sign-in", () => existsSync(file));
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    const saved = savedMap(computer);
+    const session = JSON.parse(saved["orvella-auth"]) as { access_token: string; refresh_token: string };
+    const [row] = await deviceRows(email);
+    expect(JSON.parse(saved["orvella-device"])).toEqual(row);
+    const logs = [app.output, app.startupLog()];
+    await app.quit();
+
+    // A relaunch keeps the sign-in: no new code is sent.
+    const mailbox = readFileSync(backend.mailboxPath, "utf8");
+    const again = await start(computer);
+    const prefsAgain = await openAccount(again, "Account…");
+    await prefsAgain.getByText(`Signed in as ${email}`).waitFor();
+    await prefsAgain.getByText("This Mac: Ann's Test Mac").waitFor();
+    expect(readFileSync(backend.mailboxPath, "utf8")).toBe(mailbox);
+    expect(await deviceRows(email)).toEqual([row]);
+
+    // Renaming to 150 characters keeps the first 100, as the backend sends them back.
+    const long = `Studio ${"x".repeat(143)}`;
+    await prefsAgain.getByRole("button", { name: "Rename" }).click();
+    await prefsAgain.keyboard.press("ControlOrMeta+A");
+    await prefsAgain.keyboard.type(long);
+    await prefsAgain.keyboard.press("Enter");
+    await prefsAgain.getByText(`This Mac: ${long.slice(0, 100)}`, { exact: false }).waitFor();
+    expect((await deviceRows(email))[0].name).toBe(long.slice(0, 100));
+
+    await prefsAgain.getByRole("button", { name: "Sign Out", exact: true }).click();
+    await prefsAgain.getByText("Sign in to sync your tabs across devices.").waitFor();
+    expect(await accountMessage(prefsAgain)).toBe("Signed out. Your tabs on this Mac haven't changed.");
+    await until("the saved sign-in deleted", () => !existsSync(file));
+    expect(await deviceRows(email)).toEqual([]);
+    await until("the tray's Sign In item", async () =>
+      (await trayLabels(again)).includes("Sign In to Sync…"),
+    );
+
+    logs.push(again.output, again.startupLog());
+    const everything = logs.join("\n");
+    expect(everything).toContain("[account] signed in");
+    for (const secret of [email, code, session.access_token, session.refresh_token])
+      expect(everything).not.toContain(secret);
+  });
+
+  it("makes a second copy a second computer, and signing out the others removes it, tabs untouched", async () => {
+    const email = newEmail();
+    const first = newComputer("First Mac");
+    const second = newComputer("Second Mac");
+    const a = await start(first);
+    await signIn(await openAccount(a, "Sign In to Sync…"), email);
+    clockAhead += 61_000;
+    const b = await start(second);
+    const editor = await b.editor();
+    await b.control.clickTray();
+    await editor.locator("textarea:not([hidden])").click();
+    await editor.keyboard.type("keep me");
+    await signIn(await openAccount(b, "Sign In to Sync…"), email);
+    await until("two computers", async () => (await deviceRows(email)).length === 2);
+    expect((await deviceRows(email)).map((d) => d.name)).toEqual(["First Mac", "Second Mac"]);
+    await until("the tab saved", () => JSON.stringify(b.session()).includes("keep me"));
+
+    const prefsA = await a.page("preferences");
+    await prefsA.getByRole("button", { name: "Sign out all other devices" }).click();
+    await prefsA
+      .getByText("Sign out every other computer and phone on this account?", { exact: false })
+      .waitFor();
+    expect(await prefsA.evaluate(() => document.activeElement?.textContent)).toBe("Sign Out Others");
+    await prefsA.keyboard.press("Enter");
+    await until("the answer", async () => (await accountMessage(prefsA)) === "Signed out 1 other device.");
+    expect((await deviceRows(email)).map((d) => d.name)).toEqual(["First Mac"]);
+
+    // The second copy learns it at its next check; starting again is one.
+    await b.quit();
+    const b2 = await start(second);
+    const editor2 = await b2.editor();
+    await editor2
+      .getByText("This computer was removed from your account. Your tabs are still here.", { exact: false })
+      .waitFor();
+    expect(await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).isVisible()).toBe(true);
+    expect(await editor2.locator("textarea:not([hidden])").inputValue()).toBe("keep me");
+    await until("the saved sign-in deleted", () => !existsSync(join(second.dataDir, "account-session.bin")));
+    await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).click();
+    const prefsB = await b2.page("preferences");
+    await prefsB
+      .getByText("This computer was removed from your account. Your tabs are still here.")
+      .waitFor();
+    expect(await a.control.safeStorage()).toMatchObject({ available: true });
+  });
+
+  it("deletes a saved sign-in that no longer decrypts and says so", async () => {
+    const computer = newComputer("Key Mac");
+    const app = await start(computer);
+    await signIn(await openAccount(app, "Sign In to Sync…"), newEmail());
+    const file = join(computer.dataDir, "account-session.bin");
+    await until("the saved sign-in", () => existsSync(file));
+    // As after the app's signature changed: what was encrypted before can't be read now.
+    await app.control.setSafeStorage({ newKey: true });
+    await app.quit();
+
+    const again = await start(computer);
+    const prefs = await openAccount(again, "Sign In to Sync…");
+    await prefs.getByText("You've been signed out on this Mac. Sign in again to keep syncing.").waitFor();
+    expect(existsSync(file)).toBe(false);
+    expect(again.output).toContain("[account] the saved sign-in can't be read (");
+    expect(again.thisRunsLog()).toContain("account: signed in false");
+  });
+
+  it("answers with the network text within 15 s when the backend stops mid-way, and keeps working", async () => {
+    const own = await startLocalBackend({ log: () => {} });
+    const computer = newComputer("Offline Mac", own);
+    const app = await start(computer);
+    const prefs = await openAccount(app, "Sign In to Sync…");
+    const email = newEmail();
+    await prefs.keyboard.type(email);
+    await prefs.keyboard.press("Enter");
+    await prefs.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
+    await own.stop();
+    await until("the code box focused", () =>
+      prefs.evaluate(() => document.activeElement?.className === "code-box"),
+    );
+    await prefs.keyboard.type("000000");
+    await until("the network text", async () => (await accountMessage(prefs)) === NETWORK_TEXT, 20_000);
+    expect(await prefs.locator(".step-code").getAttribute("inert")).toBeNull();
+
+    const editor = await app.page("editor");
+    await app.control.clickTray();
+    await editor.locator("textarea:not([hidden])").click();
+    await editor.keyboard.type("still typing");
+    await until("the tab saved", () => JSON.stringify(app.session()).includes("still typing"));
+  });
+});
