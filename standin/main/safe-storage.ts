@@ -7,7 +7,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { app } from "./app";
-import { addControlRoute } from "./control-routes";
+import { addControlRoute } from "./control/routes";
 import { settings } from "./state";
 
 // Chromium's own prefix for data it encrypted.
