@@ -224,6 +224,41 @@ describe("signing in", () => {
     expect(await a.control.safeStorage()).toMatchObject({ available: true });
   });
 
+  it("keeps the code box to digits, counts down to a new code and goes back to the address", async () => {
+    const email = newEmail();
+    const app = await start(newComputer("Code Mac"));
+    let prefs = await openAccount(app, "Sign In to Sync…");
+    await prefs.keyboard.type(email);
+    await prefs.keyboard.press("Enter");
+    await prefs.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
+    const codeBox = prefs.getByPlaceholder("6-digit code");
+    await prefs.keyboard.type("12ab-3");
+    expect(await codeBox.inputValue()).toBe("123");
+    const resend = prefs.getByRole("button", { name: /^Send a new code/ });
+    expect(await resend.isDisabled()).toBe(true);
+    expect(await resend.textContent()).toMatch(/^Send a new code \((5\d|60)s\)$/);
+
+    // Closing Preferences and opening it again comes back to the same step, the countdown running.
+    await app.control.closeWindow((await app.control.window("preferences"))!.id);
+    await until("Preferences closed", async () => !(await app.control.window("preferences")));
+    prefs = await openAccount(app, "Sign In to Sync…");
+    await prefs.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
+    expect(await prefs.evaluate(() => document.activeElement?.className)).toBe("code-box");
+    expect(await prefs.getByRole("button", { name: /^Send a new code \(\d+s\)$/ }).isDisabled()).toBe(true);
+
+    await prefs.getByRole("button", { name: "Use a different email" }).click();
+    await prefs.getByText("Sign in to sync your tabs across devices.").waitFor();
+    expect(await prefs.getByPlaceholder("Email address").inputValue()).toBe(email);
+    // The same address again inside the minute: back to the code step with the wait text.
+    await prefs.keyboard.press("Enter");
+    await prefs.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
+    expect(await accountMessage(prefs)).toBe(
+      "A code was sent less than a minute ago. Use that one, or send a new code when the timer runs out.",
+    );
+    expect(await prefs.getByRole("button", { name: /^Send a new code \(\d+s\)$/ }).isDisabled()).toBe(true);
+    expect(backend.latestCode(email)).not.toBeNull();
+  });
+
   it("deletes a saved sign-in that no longer decrypts and says so", async () => {
     const computer = newComputer("Key Mac");
     const app = await start(computer);

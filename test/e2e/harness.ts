@@ -132,6 +132,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       ORVELLA_STANDIN_HEADLESS: "1",
       TMPDIR: tmp,
       ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
+      // The secure storage's key beside the data folder, so no two tests share one.
+      ORVELLA_STANDIN_KEY_FILE: `${dataDir}.safe-storage.key`,
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
