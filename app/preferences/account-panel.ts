@@ -78,7 +78,8 @@ export function installAccountPanel({ bridge, selectAccountTab, fitWindowHeight 
   ];
 
   function setMessage(text: string, isError = false): void {
-    if (message.textContent === text && message.classList.contains("error") === (isError && text !== "")) return;
+    if (message.textContent === text && message.classList.contains("error") === (isError && text !== ""))
+      return;
     message.textContent = text;
     message.hidden = text === "";
     message.classList.toggle("error", isError && text !== "");
