@@ -2,7 +2,7 @@
 // status line. The page keeps no account state of its own beyond what it last drew: every step
 // comes from the controller's account state, asked for after each operation and pushed on changes.
 import type { AccountState } from "../shared/account-state";
-import type { OrvellaBridge, PreferencesSection } from "../shared/ipc";
+import type { PreferencesBridge, PreferencesSection } from "../shared/ipc";
 import type { SyncStatus } from "../shared/sync-status";
 import {
   accountErrorText,
@@ -17,7 +17,7 @@ import {
 const DEFAULT_CODE_LENGTH = 6;
 
 export interface AccountPanelDeps {
-  bridge: OrvellaBridge;
+  bridge: PreferencesBridge;
   selectAccountTab: () => void;
   /** Windows: checks that the window still fits its content. */
   fitWindowHeight: () => void;

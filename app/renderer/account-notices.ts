@@ -2,7 +2,7 @@
 // line says so once per notice, with a link to Preferences' account section.
 import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
 import type { AccountNotice, AccountState } from "../shared/account-state";
-import type { OrvellaBridge } from "../shared/ipc";
+import type { EditorBridge } from "../shared/ipc";
 import type { StatusLine } from "./status-line";
 
 export const ACCOUNT_NOTICE_MS = 20_000;
@@ -16,7 +16,7 @@ export function removalNoticeText(state: AccountState, last: AccountNotice | nul
   return null;
 }
 
-export function showAccountNotices(bridge: OrvellaBridge, status: StatusLine): void {
+export function showAccountNotices(bridge: EditorBridge, status: StatusLine): void {
   let last: AccountNotice | null = null;
   const arrived = (state: AccountState) => {
     const text = removalNoticeText(state, last);

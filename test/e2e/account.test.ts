@@ -5,14 +5,11 @@ import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSy
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 // The backend's clock runs ahead on request, so a second sign-in to one address needn't wait a minute.
 let clockAhead = 0;
@@ -49,11 +46,7 @@ function newComputer(macName: string, target: LocalBackend = backend): Computer 
   };
 }
 
-async function start(computer: Computer): Promise<RunningApp> {
-  const app = await launchApp({ dataDir: computer.dataDir, env: computer.env });
-  running.push(app);
-  return app;
-}
+const start = (computer: Computer) => launch({ dataDir: computer.dataDir, env: computer.env });
 
 async function trayItem(app: RunningApp, label: string): Promise<void> {
   await app.control.clickTray({ button: "right" });
@@ -295,6 +288,13 @@ describe("signing in", () => {
     expect(await prefs.locator(".step-code").getAttribute("inert")).toBeNull();
 
     const editor = await app.page("editor");
+    // The editor may read the account's state but never drive it.
+    const refused = await sendPastBridge(editor.mainFrame(), {
+      type: "invoke",
+      channel: "account:send-code",
+      args: [email],
+    });
+    expect(refused.error).toMatch(/refused "account:send-code"/);
     await app.control.clickTray();
     await editor.locator("textarea:not([hidden])").click();
     await editor.keyboard.type("still typing");

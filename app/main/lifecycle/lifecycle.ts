@@ -222,7 +222,6 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     account,
     syncStatus: () => HIDDEN_SYNC_STATUS,
     addThisComputer: () => {},
-    report,
   });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
