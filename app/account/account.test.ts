@@ -257,6 +257,21 @@ describe("the account", () => {
     expect(existsSync(join(h.dataDir, "account-session.bin"))).toBe(false);
   });
 
+  it("says the session ended when the client drops it outside a check", async () => {
+    const h = makeAccount();
+    await signIn(h);
+    const { client, userId } = h.account.syncContext()!;
+    await backend.db.admin((tx) => tx.query("delete from auth.sessions where user_id = $1", [userId]));
+    // Its access token has run out too, so the refused refresh leaves nothing to go on.
+    const stored = JSON.parse(h.clientStorage().getItem("orvella-auth")!);
+    h.clientStorage().setItem("orvella-auth", JSON.stringify({ ...stored, expires_at: 1 }));
+    await client.auth.refreshSession();
+    expect(await h.account.getState()).toEqual({ step: "email", notice: "session-ended" });
+    expect(h.account.syncContext()).toBeNull();
+    await h.account.sessionSaved();
+    expect(existsSync(join(h.dataDir, "account-session.bin"))).toBe(false);
+  });
+
   it("signs out the other computers and counts them", async () => {
     const h = makeAccount();
     const email = await signIn(h);

@@ -2,18 +2,14 @@
 // file, outside the app's data folder and readable by its owner only, made on first use. A test
 // can make it unavailable (as a denied Keychain prompt) or give it a new key (as after the app's
 // signature changed, so what was saved no longer decrypts), and sees how often it was used.
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { app } from "./app";
 import { addControlRoute } from "./control/routes";
+import { openString, sealString } from "./safe-storage-cipher";
 import { settings } from "./state";
-
-// Chromium's own prefix for data it encrypted.
-const PREFIX = Buffer.from("v10");
-const IV_BYTES = 12;
-const TAG_BYTES = 16;
 
 const keyFile =
   process.env.ORVELLA_STANDIN_KEY_FILE || join(homedir(), ".config", "orvella-standin", "safe-storage.key");
@@ -41,10 +37,7 @@ function encrypt(plainText: string): Buffer {
     throw new Error(
       "Error while encrypting the text provided to safeStorage.encryptString. Encryption is not available.",
     );
-  const iv = randomBytes(IV_BYTES);
-  const cipher = createCipheriv("aes-256-gcm", key(), iv);
-  const body = Buffer.concat([cipher.update(plainText, "utf8"), cipher.final()]);
-  return Buffer.concat([PREFIX, iv, body, cipher.getAuthTag()]);
+  return sealString(key(), plainText);
 }
 
 function decrypt(encrypted: Buffer): string {
@@ -54,23 +47,7 @@ function decrypt(encrypted: Buffer): string {
     throw new Error(
       "Error while decrypting the ciphertext provided to safeStorage.decryptString. Decryption is not available.",
     );
-  if (
-    encrypted.length < PREFIX.length + IV_BYTES + TAG_BYTES ||
-    !encrypted.subarray(0, PREFIX.length).equals(PREFIX)
-  )
-    throw new Error(
-      "Error while decrypting the ciphertext provided to safeStorage.decryptString. Ciphertext does not appear to be encrypted.",
-    );
-  const iv = encrypted.subarray(PREFIX.length, PREFIX.length + IV_BYTES);
-  const tag = encrypted.subarray(encrypted.length - TAG_BYTES);
-  const decipher = createDecipheriv("aes-256-gcm", key(), iv);
-  decipher.setAuthTag(tag);
-  try {
-    const body = encrypted.subarray(PREFIX.length + IV_BYTES, encrypted.length - TAG_BYTES);
-    return Buffer.concat([decipher.update(body), decipher.final()]).toString("utf8");
-  } catch {
-    throw new Error("Error while decrypting the ciphertext provided to safeStorage.decryptString.");
-  }
+  return openString(key(), encrypted);
 }
 
 function used<T>(what: string, work: () => T): T {

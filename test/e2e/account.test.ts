@@ -1,12 +1,12 @@
 // Signing in end to end: the Preferences window driven as a person does, against a local backend
 // started here, the saved sign-in on disk, this computer's row, and what the logs never carry.
-import { createDecipheriv } from "node:crypto";
 import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
+import { openString } from "../../standin/main/safe-storage-cipher";
 import { freshDataDir, launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
 
 const launch = launchPerTest();
@@ -105,12 +105,7 @@ async function deviceRows(email: string): Promise<{ id: string; name: string }[]
 /** The saved map, decrypted with the stand-in's key, to know which tokens must never be logged. */
 function savedMap(computer: Computer): Record<string, string> {
   const key = Buffer.from(readFileSync(computer.env.ORVELLA_STANDIN_KEY_FILE, "utf8").trim(), "hex");
-  const bytes = readFileSync(join(computer.dataDir, "account-session.bin"));
-  const decipher = createDecipheriv("aes-256-gcm", key, bytes.subarray(3, 15));
-  decipher.setAuthTag(bytes.subarray(bytes.length - 16));
-  return JSON.parse(
-    Buffer.concat([decipher.update(bytes.subarray(15, bytes.length - 16)), decipher.final()]).toString(),
-  );
+  return JSON.parse(openString(key, readFileSync(join(computer.dataDir, "account-session.bin"))));
 }
 
 describe("signing in", () => {
@@ -135,6 +130,8 @@ describe("signing in", () => {
     const session = JSON.parse(saved["orvella-auth"]) as { access_token: string; refresh_token: string };
     const [row] = await deviceRows(email);
     expect(JSON.parse(saved["orvella-device"])).toEqual(row);
+    // Every change reaches the tray, sync and the attachments folder.
+    expect(app.thisRunsLog()).toContain("account changed (signed in: true)");
     const logs = [app.output, app.startupLog()];
     await app.quit();
 
