@@ -133,6 +133,7 @@ describe("the account", () => {
     expect(await h.account.verifyCode("123456")).toEqual({ ok: false, error: "no-code" });
     expect(h.requests).toEqual([]);
     expect(storage.uses).toEqual([]);
+    expect(() => h.clientStorage()).toThrow("no client made");
   });
 
   it("signs in with a code, keeps the sign-in across a relaunch and signs out on the server", async () => {
