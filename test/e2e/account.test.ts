@@ -1,7 +1,7 @@
 // Signing in end to end: the Preferences window driven as a person does, against a local backend
 // started here, the saved sign-in on disk, this computer's row, and what the logs never carry.
 import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { hostname, tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -26,6 +26,7 @@ const newEmail = () => `person${++nextUser}.${process.pid}@example.com`;
 interface Computer {
   dataDir: string;
   env: Record<string, string>;
+  platform?: "darwin" | "win32";
 }
 
 /** A data folder, the secure storage's key file beside it (not in it) and the Mac's name. */
@@ -46,7 +47,8 @@ function newComputer(macName: string, target: LocalBackend = backend): Computer 
   };
 }
 
-const start = (computer: Computer) => launch({ dataDir: computer.dataDir, env: computer.env });
+const start = (computer: Computer) =>
+  launch({ dataDir: computer.dataDir, env: computer.env, platform: computer.platform });
 
 async function trayItem(app: RunningApp, label: string): Promise<void> {
   await app.control.clickTray({ button: "right" });
@@ -249,10 +251,15 @@ describe("signing in", () => {
     expect(backend.latestCode(email)).not.toBeNull();
   });
 
-  it("deletes a saved sign-in that no longer decrypts and says so", async () => {
-    const computer = newComputer("Key Mac");
+  it("deletes a saved sign-in that no longer decrypts and says so (on Windows, named by its host)", async () => {
+    const computer = { ...newComputer("Not asked on Windows"), platform: "win32" as const };
     const app = await start(computer);
-    await signIn(await openAccount(app, "Sign In to Sync…"), newEmail());
+    const email = newEmail();
+    const prefsBefore = await openAccount(app, "Sign In to Sync…");
+    await signIn(prefsBefore, email);
+    const hostName = hostname().replace(/\.local$/i, "") || "This computer";
+    await prefsBefore.getByText(`This PC: ${hostName}`).waitFor();
+    expect((await deviceRows(email))[0].name).toBe(hostName);
     const file = join(computer.dataDir, "account-session.bin");
     await until("the saved sign-in", () => existsSync(file));
     // As after the app's signature changed: what was encrypted before can't be read now.
@@ -261,7 +268,7 @@ describe("signing in", () => {
 
     const again = await start(computer);
     const prefs = await openAccount(again, "Sign In to Sync…");
-    await prefs.getByText("You've been signed out on this Mac. Sign in again to keep syncing.").waitFor();
+    await prefs.getByText("You've been signed out on this PC. Sign in again to keep syncing.").waitFor();
     expect(existsSync(file)).toBe(false);
     expect(again.output).toContain("[account] the saved sign-in can't be read (");
     expect(again.thisRunsLog()).toContain("account: signed in false");
