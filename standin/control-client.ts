@@ -32,6 +32,8 @@ export interface SafeStorageState {
   uses: string[];
   keyFile: string;
   keyExists: boolean;
+  /** Asynchronous encryptions waiting while held. */
+  held: number;
 }
 
 export interface Rect {
@@ -210,7 +212,11 @@ export class ControlClient {
   }
 
   /** Makes the secure storage (un)available, or gives it a new key so what it encrypted can't be read. */
-  setSafeStorage(change: { available?: boolean; newKey?: boolean }): Promise<SafeStorageState> {
+  setSafeStorage(change: {
+    available?: boolean;
+    newKey?: boolean;
+    hold?: boolean;
+  }): Promise<SafeStorageState> {
     return this.request("POST", "/safe-storage", change);
   }
 

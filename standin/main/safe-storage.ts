@@ -15,6 +15,9 @@ const keyFile =
   process.env.ORVELLA_STANDIN_KEY_FILE || join(homedir(), ".config", "orvella-standin", "safe-storage.key");
 let available = process.env.ORVELLA_STANDIN_SAFE_STORAGE !== "unavailable";
 const uses: string[] = [];
+// Asynchronous encryptions held back, as a Keychain prompt the user hasn't answered holds them.
+let holding = false;
+let held: (() => void)[] = [];
 
 function key(): Buffer {
   if (!existsSync(keyFile)) writeKey();
@@ -60,18 +63,32 @@ export const safeStorage = {
   encryptString: (plainText: string) => used("encryptString", () => encrypt(plainText)),
   decryptString: (encrypted: Buffer) => used("decryptString", () => decrypt(encrypted)),
   isAsyncEncryptionAvailable: () => used("isAsyncEncryptionAvailable", async () => usable()),
-  encryptStringAsync: (plainText: string) => used("encryptStringAsync", async () => encrypt(plainText)),
+  encryptStringAsync: (plainText: string) =>
+    used("encryptStringAsync", async () => {
+      if (holding) await new Promise<void>((resolve) => held.push(resolve));
+      return encrypt(plainText);
+    }),
   decryptStringAsync: (encrypted: Buffer) =>
     used("decryptStringAsync", async () => ({ shouldReEncrypt: false, result: decrypt(encrypted) })),
   getSelectedStorageBackend: () => (app.isReady() ? "basic_text" : "unknown") as "basic_text" | "unknown",
   setUsePlainTextEncryption(_usePlainText: boolean): void {},
 };
 
-addControlRoute("GET", "/safe-storage", () => ({ available, uses, keyFile, keyExists: existsSync(keyFile) }));
+const state = () => ({ available, uses, keyFile, keyExists: existsSync(keyFile), held: held.length });
 
-/** `available`: whether the system's encryption works; `newKey`: what was encrypted before stops decrypting. */
+addControlRoute("GET", "/safe-storage", state);
+
+/**
+ * `available`: whether the system's encryption works; `newKey`: what was encrypted before stops
+ * decrypting; `hold`: asynchronous encryptions wait until it is turned off again.
+ */
 addControlRoute("POST", "/safe-storage", (body) => {
   if (typeof body.available === "boolean") available = body.available;
   if (body.newKey === true) writeKey();
-  return { available, uses, keyFile, keyExists: existsSync(keyFile) };
+  if (typeof body.hold === "boolean") holding = body.hold;
+  if (!holding) {
+    for (const release of held) release();
+    held = [];
+  }
+  return state();
 });

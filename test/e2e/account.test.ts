@@ -216,6 +216,34 @@ describe("signing in", () => {
     expect(await a.control.safeStorage()).toMatchObject({ available: true });
   });
 
+  it("holds the quit until a save of the sign-in under way is on disk", async () => {
+    const computer = newComputer("Before Quit");
+    const app = await start(computer);
+    const prefs = await openAccount(app, "Sign In to Sync…");
+    await signIn(prefs, newEmail());
+    await prefs.getByText("This Mac: Before Quit").waitFor();
+    const deviceName = () => JSON.parse(savedMap(computer)["orvella-device"] ?? "{}").name;
+    await until("the device saved", () => deviceName() === "Before Quit");
+
+    // An unanswered Keychain prompt holds the next save; the quit starts meanwhile.
+    await app.control.setSafeStorage({ hold: true });
+    await prefs.getByRole("button", { name: "Rename" }).click();
+    await prefs.keyboard.press("ControlOrMeta+A");
+    await prefs.keyboard.type("After Quit");
+    await prefs.keyboard.press("Enter");
+    await until("the save held", async () => (await app.control.safeStorage()).held > 0);
+    const exit = app.quit();
+    await until(
+      "every window closed by the quit",
+      async () => (await app.control.state()).windows.length === 0,
+    );
+    expect(deviceName()).toBe("Before Quit");
+    await app.control.setSafeStorage({ hold: false });
+    expect(await exit).toBe(0);
+    expect(deviceName()).toBe("After Quit");
+    expect(app.output).not.toContain("[quit] still running");
+  });
+
   it("keeps the code box to digits, counts down to a new code and goes back to the address", async () => {
     const email = newEmail();
     const app = await start(newComputer("Code Mac"));
