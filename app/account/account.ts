@@ -115,6 +115,10 @@ export function createAccount(deps: AccountDeps) {
   let checkUnderWay = false;
   let hooks: AccountHooks | null = null;
   let restored: Promise<void> | null = null;
+  let markRead: () => void = () => {};
+  const read = new Promise<void>((resolve) => {
+    markRead = resolve;
+  });
 
   const signedInUser = () => sessionUser(map.get(AUTH_KEY));
   const isSignedIn = () => signedInUser() !== null;
@@ -235,7 +239,7 @@ export function createAccount(deps: AccountDeps) {
   }
 
   /** Every operation a window asks for waits for the saved sign-in to have been read. */
-  const ready = () => restored ?? Promise.resolve();
+  const ready = () => read;
 
   async function sendTo(email: string): Promise<SendCodeResult> {
     const waiting = pending?.email === email ? secondsUntil(pending.resendAt, now()) : 0;
@@ -325,7 +329,7 @@ export function createAccount(deps: AccountDeps) {
     /** Starts reading the saved sign-in; resolves once it has been read, signed in or not. */
     initAccount(given: AccountHooks): Promise<void> {
       hooks = given;
-      restored ??= restore();
+      restored ??= restore().finally(markRead);
       return restored;
     },
     isSignedIn,
