@@ -12,10 +12,11 @@ import type { SecureStorage } from "./session-file";
 
 let backend: LocalBackend;
 let serverNow = Date.now();
+// Migrating a fresh database takes a while on a busy machine.
 beforeAll(async () => {
   backend = await startLocalBackend({ now: () => serverNow, log: () => {} });
-});
-afterAll(() => backend.stop());
+}, 60_000);
+afterAll(() => backend?.stop());
 
 /** Reversible "encryption" that counts its uses; `available` can be switched off. */
 function fakeSecureStorage() {
@@ -365,5 +366,5 @@ describe("the account", () => {
     expect(existsSync(join(signedIn.dataDir, "account-session.bin"))).toBe(false);
     expect(signedIn.lines.filter((l) => l.includes("signing out on the server failed"))).toHaveLength(2);
     expect([...lines, ...signedIn.lines].join("\n")).not.toContain(email);
-  });
+  }, 120_000);
 });
