@@ -10,7 +10,12 @@ const version = JSON.parse(readFileSync("package.json", "utf8")).version;
 const common = { bundle: true, sourcemap: "linked", logLevel: "warning", target: "es2022" };
 const node = { ...common, platform: "node", format: "cjs", target: "node20", packages: "external" };
 const page = { ...common, platform: "browser", format: "iife" };
-const define = { __ORVELLA_VERSION__: JSON.stringify(version) };
+// The backend this build signs in to: settings of the build, empty when it has none.
+const define = {
+  __ORVELLA_VERSION__: JSON.stringify(version),
+  __ORVELLA_SUPABASE_URL__: JSON.stringify(process.env.ORVELLA_BUILD_SUPABASE_URL ?? ""),
+  __ORVELLA_SUPABASE_KEY__: JSON.stringify(process.env.ORVELLA_BUILD_SUPABASE_KEY ?? ""),
+};
 
 rmSync("dist", { recursive: true, force: true });
 mkdirSync("dist/pages", { recursive: true });

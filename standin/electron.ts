@@ -5,6 +5,7 @@ export { BrowserWindow } from "./main/browser-window";
 export { ipcMain } from "./main/ipc-main";
 export { MenuItem, StandinMenu as Menu } from "./main/menus";
 export { nativeImage } from "./main/native-image";
+export { net } from "./main/net";
 export {
   clipboard,
   dialog,
@@ -13,6 +14,7 @@ export {
   shell,
   systemPreferences,
 } from "./main/platform-services";
+export { safeStorage } from "./main/safe-storage";
 export { screen } from "./main/screen";
 export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";

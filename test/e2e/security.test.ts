@@ -103,18 +103,32 @@ describe("security baseline", () => {
       p.evaluate(() => Object.keys((window as unknown as { orvella: object }).orvella).sort());
     expect(await members(about)).toEqual(["appInfo", "getPrefs", "isMac", "onPrefsChanged", "platform"]);
     expect(await members(prefs)).toEqual([
+      "addThisComputer",
       "appInfo",
+      "changeEmail",
+      "getAccountState",
       "getPrefs",
+      "getSyncStatus",
       "isMac",
       "loginItemState",
+      "onAccountChanged",
       "onPrefsChanged",
       "onShowSection",
+      "onSyncStatus",
       "platform",
+      "renameDevice",
       "reportFit",
+      "resendCode",
+      "sendCode",
       "setPrefs",
+      "signOut",
+      "signOutOthers",
+      "verifyCode",
     ]);
     expect(await members(editor)).toContain("loadSession");
+    expect(await members(editor)).toContain("getAccountState");
     expect(await members(editor)).not.toContain("setPrefs");
+    expect(await members(editor)).not.toContain("signOut");
 
     for (const [p, name] of [
       [about, "about"],
