@@ -2,6 +2,7 @@
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
 import type { OrvellaBridge } from "../shared/ipc";
+import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
@@ -20,7 +21,8 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  editor.use(new AttachmentStrip(editor, bridge).hooks);
+  new AttachmentStrip(editor, bridge);
+  installAttachmentCommands(editor, bridge);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
     formatBar.update(prefs);
