@@ -6,6 +6,7 @@ import type { OrvellaBridge } from "../../shared/ipc";
 import { addAttachments, attachmentArrived, setArrivalStates } from "../store/attachment-actions";
 import { activeTab, type TabKey, type WindowState } from "../store/window-state";
 import type { Editor } from "../tabs/editor";
+import { touchesFooter } from "../tabs/footer";
 import { FAILURE_MESSAGE_MS } from "./attachment-strip";
 import { el } from "./chips";
 import { DROP_FAILED_MESSAGE, DROP_MESSAGE_MS, dropMessage } from "./drop-count";
@@ -30,8 +31,9 @@ export function installAttachmentCommands(editor: Editor, bridge: OrvellaBridge)
   attachButton.prepend(el("span", "attach-icon"));
   shareButton.hidden = !bridge.isMac;
   shareButton.append(el("span", "share-icon"));
-  editor.store.subscribe(() => {
-    const tab = userTab(state());
+  editor.store.subscribe((step, now, before) => {
+    if (!touchesFooter(step, now, before)) return;
+    const tab = userTab(now);
     attachButton.disabled = !tab;
     shareButton.disabled = !tab || (tab.text === "" && tab.attachments.length === 0);
   });

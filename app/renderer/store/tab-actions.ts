@@ -167,12 +167,16 @@ export function textReplaced(state: WindowState, key: TabKey, text: string): Ste
   };
 }
 
+/** The selection as the text box has it now (an edit may have placed it after its input event). */
+export function selectionRead(state: WindowState, key: TabKey, start: number, end: number): Step {
+  const tab = tabOf(state, key);
+  if (!tab || tab.isTips || (tab.selectionStart === start && tab.selectionEnd === end)) return NO_STEP;
+  return { tabs: [{ ...tab, selectionStart: start, selectionEnd: end }] };
+}
+
 /** The caret or selection moved in a text box. */
 export function caretMoved(state: WindowState, key: TabKey, start: number, end: number): Step {
-  const tab = tabOf(state, key);
-  if (!tab || tab.isTips) return NO_STEP;
-  if (tab.selectionStart === start && tab.selectionEnd === end) return { effects: { save: "soon" } };
-  return { tabs: [{ ...tab, selectionStart: start, selectionEnd: end }], effects: { save: "soon" } };
+  return merge(selectionRead(state, key, start, end), { effects: { save: "soon" } });
 }
 
 /** The shown text box scrolled (a hidden one's scroll is ignored by its view). */

@@ -15,6 +15,7 @@ import {
   removeTab,
   restoreSession,
   scrolled,
+  selectionRead,
   selectTab,
   setTabColor,
   textReplaced,
@@ -76,7 +77,10 @@ export class Editor {
         activated: (v, previous) => this.tell("activated", v, previous),
       },
     );
-    this.saver = new Saver(this.store, bridge);
+    this.saver = new Saver(this.store, bridge, () => {
+      const v = this.activeTab;
+      if (v && !v.isTips) this.run(selectionRead, v.key, v.textbox.selectionStart, v.textbox.selectionEnd);
+    });
     this.store.subscribe((step, state, before) => {
       this.strip.follow(step, state, before);
       if (touchesFooter(step, state, before)) this.updateButtons();

@@ -11,9 +11,11 @@ export class Saver {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private oldestChange = 0;
 
+  /** `beforeSend` brings into the store what only the page knows at that moment (the caret). */
   constructor(
     private readonly store: WindowStore,
     private readonly bridge: OrvellaBridge,
+    private readonly beforeSend: () => void,
   ) {
     window.addEventListener("pagehide", () => this.final());
   }
@@ -31,6 +33,7 @@ export class Saver {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     this.oldestChange = 0;
+    this.beforeSend();
     this.store.run(stateSent);
     this.bridge.saveSession(sessionState(this.store.state));
   }
@@ -40,6 +43,7 @@ export class Saver {
     if (!this.store.state.sessionReady) return;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
+    this.beforeSend();
     this.bridge.saveSessionNow(sessionState(this.store.state));
   }
 }
