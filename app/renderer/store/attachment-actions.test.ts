@@ -1,31 +1,25 @@
 import { describe, expect, it } from "vitest";
+import { greyedPhoto, ownFile, tabRecord } from "../../../test/fixtures/tab-records";
 import type { RestoredTab } from "../../shared/session-types";
 import { addAttachments, attachmentArrived, removeAttachment, removeGreyedChip } from "./attachment-actions";
 import { WindowStore } from "./store";
 import { closeTab, restoreSession } from "./tab-actions";
 import type { TabState } from "./window-state";
 
-const pdf = (id: string) => ({ id, name: `${id}.pdf`, isImage: false, linked: false as const, preview: "" });
-const greyed = (id: string) => ({ id, name: `${id}.jpg`, isImage: true, deviceName: "Phone" }) as never;
+const pdf = ownFile;
+const greyed = greyedPhoto;
 
 function twoTabs(first: Partial<RestoredTab>) {
-  const tab = (id: string, over: Partial<RestoredTab> = {}): RestoredTab => ({
-    id,
-    conflictFrom: null,
-    text: "",
-    colorIndex: 0,
-    selectionStart: 0,
-    selectionEnd: 0,
-    scrollTop: 0,
-    attachments: [],
-    remoteAttachments: [],
-    sectionId: null,
-    ...over,
-  });
   const store = new WindowStore();
   store.run(
     restoreSession,
-    { tabs: [tab("t1", first), tab("t2")], activeIndex: 0, nextColor: 0, sections: [], folded: [] },
+    {
+      tabs: [tabRecord({ id: "t1", ...first }), tabRecord({ id: "t2" })],
+      activeIndex: 0,
+      nextColor: 0,
+      sections: [],
+      folded: [],
+    },
     () => "x",
   );
   const [a, b] = store.state.order;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { RestoredState, RestoredTab } from "../../shared/session-types";
+import { greyedPhoto, ownFile, tabRecord } from "../../../test/fixtures/tab-records";
+import type { RestoredState } from "../../shared/session-types";
 import { sessionState } from "./session-state";
 import { WindowStore } from "./store";
 import {
@@ -21,23 +22,9 @@ import { type Effects, type TabState, TIPS_KEY, type WindowState } from "./windo
 
 let ids = 0;
 const newId = () => `id-${++ids}`;
-
-const record = (over: Partial<RestoredTab> = {}): RestoredTab => ({
-  id: newId(),
-  conflictFrom: null,
-  text: "",
-  colorIndex: 0,
-  selectionStart: 0,
-  selectionEnd: 0,
-  scrollTop: 0,
-  attachments: [],
-  remoteAttachments: [],
-  sectionId: null,
-  ...over,
-});
-
-const pdf = (id: string) => ({ id, name: `${id}.pdf`, isImage: false, linked: false as const, preview: "" });
-const greyed = (id: string) => ({ id, name: `${id}.jpg`, isImage: true, deviceName: "Phone" }) as never;
+const record = tabRecord;
+const pdf = ownFile;
+const greyed = greyedPhoto;
 
 /** A store that records the effects of every step, started from a saved session. */
 function windowWith(saved: Partial<RestoredState> | null, tips = false) {

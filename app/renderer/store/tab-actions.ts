@@ -88,16 +88,6 @@ export function tabFromRecord(key: TabKey, record: RestoredTab, newId: () => str
   };
 }
 
-export function createTabFromRecord(state: WindowState, record: RestoredTab, newId: () => string): Step {
-  const tab = tabFromRecord(state.nextKey, record, newId);
-  const { order } = added(state, [tab]);
-  return {
-    tabs: [tab],
-    window: { order, nextKey: state.nextKey + 1 },
-    effects: { setText: [tab.key], textChanged: tab.text !== "" ? [{ key: tab.key, typed: false }] : [] },
-  };
-}
-
 /** A new, empty tab at the end of a section (if it exists) or of the loose tabs: selected and saved. */
 export function createNewTab(state: WindowState, sectionId: string | null, uid: string): Step {
   const group = sectionId && state.sections.some((s) => s.id === sectionId) ? sectionId : null;

@@ -11,17 +11,23 @@ import {
   closeTab,
   createNewTab,
   createTipsTab,
-  emptyTab,
   removeTab,
   restoreSession,
   scrolled,
   selectionRead,
   selectTab,
-  setTabColor,
   textReplaced,
   typed,
 } from "../store/tab-actions";
-import { activeTab, type Effects, groupId, type TabKey, tabOf, userTabCount } from "../store/window-state";
+import {
+  activeTab,
+  type Effects,
+  groupId,
+  hasContent,
+  type TabKey,
+  tabOf,
+  userTabCount,
+} from "../store/window-state";
 import { type FooterButtons, touchesFooter, updateButtons } from "./footer";
 import { Saver } from "./saving";
 import { StripView } from "./strip-view";
@@ -124,10 +130,6 @@ export class Editor {
     return this.strip.view(this.store.state.activeKey);
   }
 
-  view(key: TabKey): TabView | null {
-    return this.strip.view(key);
-  }
-
   /** Carries out what follows from a committed step, in this order. */
   private perform(e: Effects): void {
     const state = () => this.store.state;
@@ -192,16 +194,8 @@ export class Editor {
 
   private requestClear(): void {
     const tab = activeTab(this.store.state);
-    if (!tab || tab.isTips || this.buttons.clear.disabled) return;
+    if (!tab || tab.isTips || !hasContent(tab)) return;
     this.showConfirm({ message: CLEAR_QUESTION, button: "Clear", action: () => this.run(clearActiveTab) });
-  }
-
-  emptyTab(key: TabKey): void {
-    this.run(emptyTab, key);
-  }
-
-  setTabColor(key: TabKey, index: number): void {
-    this.run(setTabColor, key, index);
   }
 
   showConfirm(q: ConfirmQuestion): void {
