@@ -167,8 +167,12 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
       return;
     }
     for (const name of names) {
-      if (!registry.has(name.replace(/\.png$/, "")))
+      if (registry.has(name.replace(/\.png$/, ""))) continue;
+      try {
         rmSync(join(storeDir, name), { recursive: true, force: true });
+      } catch {
+        // Locked or protected: it stays until a later launch manages to remove it.
+      }
     }
   }
 

@@ -26,11 +26,13 @@ import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
 import { createTrayIcon } from "../windows/tray";
+import { createLaunchNotices } from "./launch-notices";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
 import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
 import { startStallCheck } from "./stall-check";
 import { launchHeader, openStartupLog } from "./startup-log";
+import { createStartupSteps } from "./startup-steps";
 
 const report = (line: string) => console.log(line);
 
@@ -79,6 +81,15 @@ export function startController(): void {
 }
 
 function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
+  const { guard, step } = createStartupSteps(log);
+  // Until the main window exists, a launch notice is only remembered (see launch-notices).
+  const launches = createLaunchNotices();
+  app.on("second-instance", () => {
+    log("second copy launched: showing this window");
+    launches.notice();
+  });
+  // macOS: opened again from the Finder or Spotlight.
+  app.on("activate", () => launches.notice());
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
@@ -107,32 +118,31 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
 
-  log("reconciling launch at startup");
-  prefs.reconcileLaunchAtStartup();
+  void step("reconciling launch at startup", () => prefs.reconcileLaunchAtStartup());
 
-  applyNativeTheme(prefs.current().theme);
-  applySubstitutions(prefs.current(), platform);
+  guard("applying the theme", () => applyNativeTheme(prefs.current().theme));
+  guard("applying text substitutions", () => applySubstitutions(prefs.current(), platform));
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
   const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
 
   denyPermissions();
 
-  log("starting grammar checker");
   const grammar = createGrammarService({
     spawner: electronSpawner,
     workerPath: join(__dirname, "..", "grammar-worker", "worker.js"),
     log: report,
   });
-  grammar.start();
+  void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
 
-  log("creating app menu");
-  createAppMenu(platform, {
-    openAbout: () => smallWindows.openAbout(),
-    openPreferences: () => smallWindows.openPreferences(),
-    quitWithFallback: () => quit.quitWithFallback(),
-  });
+  void step("creating app menu", () =>
+    createAppMenu(platform, {
+      openAbout: () => smallWindows.openAbout(),
+      openPreferences: () => smallWindows.openPreferences(),
+      quitWithFallback: () => quit.quitWithFallback(),
+    }),
+  );
 
   const panel = createPinnedPanel({
     platform,
@@ -217,24 +227,12 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   screen.on("display-metrics-changed", () => panel.keepPanelOnScreen());
 
   void (async () => {
-    log("loading saved tabs");
-    await session.loadSession();
-
-    log("creating tray icon");
-    tray.createTray();
-
-    log("creating main window (hidden until the tray icon is clicked)");
-    windows.createWindow();
-
+    await step("loading saved tabs", () => session.loadSession());
+    await step("creating tray icon", () => tray.createTray());
+    await step("creating main window (hidden until the tray icon is clicked)", () => windows.createWindow());
     log("startup steps done");
+    launches.open(() => windows.showWindow());
   })();
-
-  app.on("second-instance", () => {
-    log("second copy launched: showing this window");
-    windows.showWindow();
-  });
-  // macOS: opened again from the Finder or Spotlight.
-  app.on("activate", () => windows.showWindow());
 
   // Closing every window leaves the app in the menu bar on macOS; Windows apps end with their windows.
   app.on("window-all-closed", () => {
