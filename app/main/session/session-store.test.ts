@@ -12,7 +12,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { writeSavedSession } from "../../../test/fixtures/saved-session";
 import { createAttachmentStore, MAX_COPY_BYTES } from "../attachment-store/attachment-store";
+import { pngFromDataUrl } from "../image";
 import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
 import { createSessionStore } from "./session-store";
 
@@ -94,6 +96,24 @@ describe("session store", () => {
     expect(second.session.answerLoad()?.tabs[0].attachments.map((a) => a.name)).toEqual(["kept.txt"]);
     expect(existsSync(join(dataDir, "Attachments", "bbbbbbbbbbbb"))).toBe(false);
     expect(existsSync(join(dataDir, "Attachments", "aaaaaaaaaaaa", "kept.txt"))).toBe(true);
+  });
+
+  it("restores many attachments in their tabs' order, leaving out a thumbnail cut short, drag icons after", async () => {
+    const { dataDir, make } = await setup();
+    const saved = await writeSavedSession(dataDir, { tabs: 3, attachmentsPerTab: 12 });
+    const cut = saved.attachmentIds[17];
+    const thumbnail = join(saved.storeDir, `${cut}.png`);
+    truncateSync(thumbnail, readFileSync(thumbnail).length - 4);
+    const { session, attachments } = make();
+    await session.loadSession();
+    const restored = session.answerLoad()?.tabs.map((t) => t.attachments.map((a) => a.id));
+    expect(restored?.flat()).toEqual(saved.attachmentIds.filter((id) => id !== cut));
+    expect(restored?.map((ids) => ids.length)).toEqual([12, 11, 12]);
+    expect(existsSync(join(saved.storeDir, cut))).toBe(false);
+
+    await attachments.makeDragIcons();
+    const icon = pngFromDataUrl(attachments.get(saved.attachmentIds[0])?.dragIcon ?? "");
+    expect(icon && (await sharp(icon).metadata()).height).toBe(64);
   });
 
   it("keeps a linked attachment whose original was deleted", async () => {

@@ -6,11 +6,14 @@ import type { RestoredState, SavedState } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachment-store/attachment-store";
 import { writeFileWhole } from "../files/write-whole";
 import type { SessionSyncHooks } from "../sync/unsynced-engine";
+import { mapLimited } from "./map-limited";
 import { sanitizeSessionState } from "./sanitize-session";
 
 export const SESSION_FILE = "session.json";
 export const BROKEN_SESSION_FILE = "session.broken.json";
 export const SESSION_VERSION = 1;
+/** Attachments restored at once at launch; enough to keep the image decoder's threads busy. */
+const RESTORE_AT_ONCE = 8;
 
 export interface SessionStoreDeps {
   dataDir: string;
@@ -90,25 +93,23 @@ export function createSessionStore(deps: SessionStoreDeps) {
     } catch (err) {
       return keepBroken(message(err));
     }
-    const tabs = [];
-    for (const tab of parsed.tabs as unknown[]) {
-      const saved = typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null;
-      if (!saved) {
-        tabs.push(tab);
-        continue;
-      }
-      const ids: string[] = [];
-      for (const record of Array.isArray(saved.attachments) ? saved.attachments : []) {
-        const id = await attachments.restoreAttachment(record);
-        if (id) ids.push(id);
-      }
-      tabs.push({ ...saved, attachments: ids });
-    }
+    const savedTabs = (parsed.tabs as unknown[]).map((tab) =>
+      typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null,
+    );
+    const recordsOf = (list: unknown) => (Array.isArray(list) ? (list as unknown[]) : []);
+    // Every record at once, a few at a time: each one reads and decodes its thumbnail.
+    const records = [...savedTabs.flatMap((t) => recordsOf(t?.attachments)), ...recordsOf(parsed.held)];
+    const restored = await mapLimited(records, RESTORE_AT_ONCE, (r) => attachments.restoreAttachment(r));
+    let at = 0;
+    const tabs = savedTabs.map((saved, i) => {
+      if (!saved) return (parsed.tabs as unknown[])[i];
+      const ids = recordsOf(saved.attachments).map(() => restored[at++]);
+      return { ...saved, attachments: ids.filter((id) => id !== null) };
+    });
     latest = sanitizeSessionState({ ...parsed, tabs }, attachments.has);
     engine.restore(parsed.sync);
-    for (const record of Array.isArray(parsed.held) ? parsed.held : [])
-      await attachments.restoreAttachment(record);
     attachments.removeUnusedAttachments();
+    void attachments.makeDragIcons();
     const chips = latest.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0);
     report(`[session] restored ${latest.tabs.length} tab(s)`);
     deps.startupLog(
