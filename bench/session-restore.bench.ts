@@ -6,7 +6,7 @@ import { rmSync } from "node:fs";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
 import { writeSavedSession } from "../test/fixtures/saved-session";
 
-const RUNS = 7;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const SESSIONS = [
   { name: "1 tab", tabs: 1, attachmentsPerTab: 0 },
   { name: "30 tabs, 1,500 attachments", tabs: 30, attachmentsPerTab: 50 },

@@ -63,6 +63,8 @@ export class Editor {
   sections: SectionRecord[] = [];
   readonly folded = new Set<string>();
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  /** While the saved tabs are rebuilt, the strip is laid out once at the end, not per tab. */
+  private restoring = false;
   private oldestChange = 0;
   private readonly strip = $<HTMLElement>(".strip");
   private readonly stripWrap = $<HTMLElement>(".strip-wrap");
@@ -241,7 +243,7 @@ export class Editor {
       tab.remoteAttachments = record.remoteAttachments ?? [];
       tab.sectionId = record.sectionId ?? null;
       this.tabs.push(tab);
-      this.rearrange();
+      if (!this.restoring) this.rearrange();
       tab.textbox.value = record.text;
       const end = record.text.length;
       tab.textbox.setSelectionRange(Math.min(record.selectionStart, end), Math.min(record.selectionEnd, end));
@@ -250,7 +252,7 @@ export class Editor {
       tab.attachments = record.attachments ?? [];
       this.updateLabel(tab);
       if (record.text !== "") this.tell("textChanged", tab, false);
-      this.updateCloseButtons();
+      if (!this.restoring) this.updateCloseButtons();
       return tab;
     }
     const group = sectionId && this.sections.some((s) => s.id === sectionId) ? sectionId : null;
@@ -535,7 +537,11 @@ export class Editor {
     if (saved) {
       this.sections = saved.sections ?? [];
       for (const id of saved.folded ?? []) if (this.sections.some((s) => s.id === id)) this.folded.add(id);
+      this.restoring = true;
       for (const record of saved.tabs ?? []) this.createTab(record);
+      this.restoring = false;
+      this.rearrange();
+      this.updateCloseButtons();
     }
     const users = this.userTabs;
     if (users.length === 0) {
