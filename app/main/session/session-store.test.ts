@@ -13,7 +13,7 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { writeSavedSession } from "../../../test/fixtures/saved-session";
-import { createAttachmentStore, MAX_COPY_BYTES } from "../attachment-store/attachment-store";
+import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
 import { pngFromDataUrl } from "../image";
 import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
 import { createSessionStore } from "./session-store";
