@@ -105,6 +105,7 @@ export interface StandinState {
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
+  shownInFolder: string[];
   dragged: { files: string[]; icon: string | null }[];
   openDialogs: {
     id: number;

@@ -30,15 +30,23 @@ const onPush = <C extends PushChannel>(channel: C, listener: (...args: PushChann
 
 const platform = process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
 
-// A read that fails (a frame that isn't one of the app's pages) leaves the page drawn with the defaults.
-let prefs = sendSync("prefs:get") as Prefs;
-let glass: GlassState = sendSync("glass:get") ?? "on";
+// A read that fails (a frame that isn't one of the app's pages, a controller that can't answer)
+// leaves the page drawn, and working, with the defaults.
+function readOr<T>(read: () => T | null, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+let prefs: Prefs = readOr(() => sendSync("prefs:get"), DEFAULT_PREFS);
+let glass: GlassState = readOr(() => sendSync("glass:get"), "on");
 
 /** The look every page shares: theme, window style, platform, text size, format bar and glass. */
 function applyAppearance(): void {
   const root = document.documentElement;
   if (!root) return;
-  const p = prefs ?? DEFAULT_PREFS;
+  const p = prefs;
   root.classList.toggle("theme-dark", p.theme === "dark");
   root.classList.toggle("theme-light", p.theme !== "dark");
   root.classList.toggle("style-pinned", p.windowStyle === "pinned");
@@ -87,6 +95,8 @@ const bridge: OrvellaBridge = {
   saveSessionNow: (state) => sendSync("session:save-now", state) === true,
   releaseAttachments: (ids) => send("session:release", ids),
   windowReady: (info) => send("window:ready", info),
+  onSessionNotice: (listener) => void onPush("session:notice", listener),
+  showSessionFile: () => send("session:show-file"),
   copyText: (text) => invoke("copy:text", text),
   checkGrammar: (text) => invoke("grammar:check", text),
   answerGrammarIssueAt: (find) =>

@@ -5,7 +5,7 @@ import type { DropResult } from "../main/attachments/descriptor";
 import type { OpenResult, PreviewResult } from "../main/attachments/open-preview";
 import type { ShareAnswer } from "../main/attachments/share";
 import type { Prefs } from "../main/preferences/sanitize-prefs";
-import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { AttachmentDescriptor, RestoredState, SavedState, SessionNotice } from "./session-types";
 
 /** What the window asks to share: the text, its own attachments and where to open the menu. */
 export interface ShareRequest {
@@ -57,6 +57,8 @@ export interface SendChannels {
   "session:save": [state: SavedState];
   "session:release": [ids: string[]];
   "window:ready": [info: { tabs: number }];
+  /** The status line's Show link: the file the session notice is about, in the file manager. */
+  "session:show-file": [];
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": [id: number, issue: GrammarIssueAtPoint | null];
   "attach:drag": [ids: string[]];
@@ -85,6 +87,8 @@ export interface PushChannels {
   "attach:arrival-states": [states: Record<string, ArrivalState>];
   "attach:arrived": [tabId: string, attachment: AttachmentDescriptor];
   "folder:notice": [key: string];
+  /** What the status line keeps saying about the saved session; null when all is well. */
+  "session:notice": [notice: SessionNotice | null];
   "glass:changed": [state: GlassState];
   "preferences:show-section": [section: PreferencesSection];
 }
@@ -112,6 +116,8 @@ export interface OrvellaBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
+  showSessionFile(): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;

@@ -1,7 +1,7 @@
 // Start-up that meets a second launch, a stubborn store or a troubled session file keeps every
 // tab and ends with a working app: its tray icon, its one editor window and a way to quit.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeSavedSession } from "../fixtures/saved-session";
@@ -68,5 +68,63 @@ describe("start-up faults", () => {
     const menu = await until("the tray menu", () => app.control.openTrayMenu());
     await app.control.chooseMenuItem(menu.id, "Quit Orvella");
     expect(await app.exited).toBe(0);
+  });
+
+  it("tells the user where a cut-short session.json is kept, with a link that shows it", async () => {
+    const dataDir = freshDataDir();
+    writeFileSync(join(dataDir, "session.json"), '{"version":1,"tabs":[{"text":"half a dra');
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    const status = page.locator(".status");
+    await until("the notice", async () => (await status.innerText()).includes("session.broken.json"));
+    expect(await status.innerText()).toBe(
+      "Couldn't read your saved tabs; they're kept in session.broken.json. Show",
+    );
+    await status.getByRole("button", { name: "Show" }).click();
+    await until("the file shown", async () =>
+      (await app.control.state()).shownInFolder.includes(join(dataDir, "session.broken.json")),
+    );
+    expect(await status.innerText()).toBe("");
+  });
+
+  it("warns while saving fails, until it works again, and then keeps a file attached meanwhile", async () => {
+    const dataDir = freshDataDir();
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    await box.pressSequentially("saved");
+    await until("the first save", () => JSON.stringify(app.session()).includes("saved"));
+    // A folder where the temporary file goes: every save fails.
+    const blocker = join(dataDir, "session.json.tmp");
+    mkdirSync(blocker);
+    await box.pressSequentially(" and more");
+    const status = page.locator(".status");
+    await until("the warning", async () => (await status.innerText()).startsWith("Can't save your tabs"));
+    expect(await status.innerText()).toBe("Can't save your tabs: the file couldn't be written.");
+    const source = join(dataDir, "kept.txt");
+    writeFileSync(source, "attached while saving failed");
+    await app.control.dropFiles([source]);
+    await until("the chip", () =>
+      page.getByRole("list", { name: "Attachments" }).getByRole("listitem").count(),
+    );
+    // The warning stands through other messages.
+    await page.getByRole("button", { name: "Copy" }).click();
+    await until("the warning back", async () =>
+      (await status.innerText()).startsWith("Can't save your tabs"),
+    );
+
+    rmSync(blocker, { recursive: true });
+    await box.pressSequentially("!");
+    await until("the warning gone", async () => (await status.innerText()) === "");
+    const tab = (app.session().tabs as { text: string; attachments: { id: string; name: string }[] }[])[0];
+    expect(tab.text).toBe("saved and more!");
+    expect(tab.attachments.map((a) => a.name)).toEqual(["kept.txt"]);
+    await app.quit();
+    const again = await launch({ dataDir });
+    await again.editor();
+    const storeId = tab.attachments[0].id;
+    expect(readFileSync(join(dataDir, "Attachments", storeId, "kept.txt"), "utf8")).toBe(
+      "attached while saving failed",
+    );
   });
 });

@@ -16,7 +16,7 @@ import { writeSavedSession } from "../../../test/fixtures/saved-session";
 import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
 import { pngFromDataUrl } from "../image";
 import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
-import { createSessionStore } from "./session-store";
+import { createSessionStore, saveFailure } from "./session-store";
 
 const png = () =>
   sharp({ create: { width: 4, height: 3, channels: 3, background: "#f00" } })
@@ -26,7 +26,7 @@ const png = () =>
 async function setup(engine: SessionSyncHooks = createUnsyncedEngine()) {
   const dataDir = mkdtempSync(join(tmpdir(), "orvella-session-"));
   const lines: string[] = [];
-  const make = () => {
+  const make = (readFile?: (path: string) => Buffer) => {
     const attachments = createAttachmentStore(join(dataDir, "Attachments"), (l) => lines.push(l));
     const session = createSessionStore({
       dataDir,
@@ -34,6 +34,7 @@ async function setup(engine: SessionSyncHooks = createUnsyncedEngine()) {
       engine,
       report: (l) => lines.push(l),
       startupLog: () => {},
+      readFile,
     });
     return { attachments, session };
   };
@@ -210,5 +211,87 @@ describe("attachment store", () => {
     expect(copy.id).not.toBe("aaaaaaaaaaaa");
     expect(readFileSync(join(dir, "Attachments", copy.id, "a.txt"), "utf8")).toBe("content of a.txt");
     expect(existsSync(join(dir, "Attachments", `${copy.id}.png`))).toBe(true);
+  });
+
+  describe("a session.json that is hard to read", () => {
+    const refused = (code: string) => Object.assign(new Error(`${code}: resource busy or locked`), { code });
+    /** Refuses the first `times` reads of session.json, then reads it. */
+    const refusing = (times: number, code = "EBUSY") => {
+      let left = times;
+      return (path: string) => {
+        if (path.endsWith("session.json") && left-- > 0) throw refused(code);
+        return readFileSync(path);
+      };
+    };
+    const saved = JSON.stringify({ version: 1, tabs: [{ text: "my long draft" }] });
+
+    it("is restored when a read refused once works the second time", async () => {
+      const { dataDir, make } = await setup();
+      writeFileSync(join(dataDir, "session.json"), saved);
+      const { session } = make(refusing(1));
+      await session.loadSession();
+      expect(session.latest()?.tabs.map((t) => t.text)).toEqual(["my long draft"]);
+      expect(existsSync(join(dataDir, "session.broken.json"))).toBe(false);
+      expect(session.notice()).toBeNull();
+    });
+
+    it("is never replaced when it can be neither read nor kept aside; the tabs are saved beside it", async () => {
+      const { dataDir, lines, make } = await setup();
+      writeFileSync(join(dataDir, "session.json"), saved);
+      const { session } = make(refusing(Number.POSITIVE_INFINITY, "EACCES"));
+      await session.loadSession();
+      expect(session.notice()).toEqual({ code: "saving-elsewhere" });
+      expect(session.noticeFile()).toBe(join(dataDir, "session.json"));
+      expect(session.receiveState({ tabs: [{ text: "new today" }] })).toBe(true);
+      expect(readFileSync(join(dataDir, "session.json"), "utf8")).toBe(saved);
+      expect(JSON.parse(readFileSync(join(dataDir, "session.new.json"), "utf8")).tabs[0].text).toBe(
+        "new today",
+      );
+      expect(lines).toContain(
+        "[session] couldn't keep the unreadable session.json: EACCES: resource busy or locked",
+      );
+    });
+
+    it("is kept byte for byte as session.broken.json when it is cut short, and the window is told", async () => {
+      const { dataDir, make } = await setup();
+      const cut = Buffer.from('{"version":1,"tabs":[{"text":"caf\xc3');
+      writeFileSync(join(dataDir, "session.json"), cut);
+      const { session } = make();
+      await session.loadSession();
+      expect(readFileSync(join(dataDir, "session.broken.json"))).toEqual(cut);
+      expect(session.notice()).toEqual({ code: "kept-broken" });
+      expect(session.noticeFile()).toBe(join(dataDir, "session.broken.json"));
+      session.receiveState({ tabs: [{ text: "fresh" }] });
+      expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).tabs[0].text).toBe("fresh");
+    });
+  });
+
+  it("says a save is failing until one works again, then goes back to what it said before", async () => {
+    const { dataDir, make } = await setup();
+    writeFileSync(join(dataDir, "session.json"), "{");
+    const { session } = make();
+    await session.loadSession();
+    const heard: unknown[] = [];
+    session.onNoticeChange((n) => heard.push(n));
+    // A folder where the temporary file goes makes every write fail.
+    mkdirSync(join(dataDir, "session.json.tmp"));
+    expect(session.receiveState({ tabs: [{ text: "a" }] })).toBe(false);
+    expect(session.receiveState({ tabs: [{ text: "ab" }] })).toBe(false);
+    expect(session.isFailing()).toBe(true);
+    rmSync(join(dataDir, "session.json.tmp"), { recursive: true });
+    expect(session.receiveState({ tabs: [{ text: "abc" }] })).toBe(true);
+    expect(heard).toEqual([{ code: "save-failed", reason: "other" }, { code: "kept-broken" }]);
+    expect(session.isFailing()).toBe(false);
+  });
+
+  it.each([
+    ["EROFS", "read-only"],
+    ["ENOSPC", "disk-full"],
+    ["EACCES", "not-allowed"],
+    ["EPERM", "not-allowed"],
+    ["EISDIR", "other"],
+    [undefined, "other"],
+  ])("words a save failing with %s as %s", (code, kind) => {
+    expect(saveFailure(Object.assign(new Error("x"), { code }))).toBe(kind);
   });
 });

@@ -1,16 +1,18 @@
 // session.json: the latest state the window sent, sanitised, written whole after every save and
 // read back at launch, with the attachments each tab holds.
-import { copyFileSync, readFileSync } from "node:fs";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { RestoredState, SavedState } from "../../shared/session-types";
+import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
-import { writeFileWhole } from "../files/write-whole";
+import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import type { SessionSyncHooks } from "../sync/unsynced-engine";
 import { mapLimited } from "./map-limited";
-import { sanitizeSessionState } from "./sanitize-session";
+import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
 export const SESSION_FILE = "session.json";
 export const BROKEN_SESSION_FILE = "session.broken.json";
+/** Where this run's tabs go when session.json could be neither read nor kept aside. */
+export const ELSEWHERE_SESSION_FILE = "session.new.json";
 export const SESSION_VERSION = 1;
 /** Attachments restored at once at launch; enough to keep the image decoder's threads busy. */
 const RESTORE_AT_ONCE = 8;
@@ -22,16 +24,52 @@ export interface SessionStoreDeps {
   /** Ordinary log lines (standard output). */
   report: (line: string) => void;
   startupLog: (line: string) => void;
+  /** Reads a file whole; tests stand in one that refuses. */
+  readFile?: (path: string) => Buffer;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorCode = (err: unknown) => (err as NodeJS.ErrnoException).code ?? "";
+
+/** Why a save failed, in the few kinds the window words for the user. */
+export function saveFailure(err: unknown): SaveFailure {
+  switch (errorCode(err)) {
+    case "EROFS":
+      return "read-only";
+    case "ENOSPC":
+    case "EDQUOT":
+      return "disk-full";
+    case "EACCES":
+    case "EPERM":
+    case "EBUSY":
+      return "not-allowed";
+    default:
+      return "other";
+  }
+}
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
 export function createSessionStore(deps: SessionStoreDeps) {
   const { dataDir, attachments, engine, report } = deps;
   const path = join(dataDir, SESSION_FILE);
+  const readFile = deps.readFile ?? ((p: string) => readFileSync(p));
   let latest: SavedState | null = null;
+  // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
+  let savePath = path;
+  let failing: SaveFailure | null = null;
+  let launchNotice: SessionNotice | null = null;
+  const noticeListeners: ((notice: SessionNotice | null) => void)[] = [];
+
+  /** What the window's status line should keep saying: a failing save first. */
+  function notice(): SessionNotice | null {
+    return failing ? { code: "save-failed", reason: failing } : launchNotice;
+  }
+  function setFailing(next: SaveFailure | null): void {
+    if (next === failing) return;
+    failing = next;
+    for (const listener of noticeListeners) listener(notice());
+  }
 
   function fileObject(state: SavedState) {
     const records = (ids: string[]) =>
@@ -52,10 +90,12 @@ export function createSessionStore(deps: SessionStoreDeps) {
   function writeSession(): boolean {
     if (!latest) return false;
     try {
-      writeFileWhole(path, JSON.stringify(fileObject(latest)));
+      writeFileWhole(savePath, JSON.stringify(fileObject(latest)));
+      setFailing(null);
       return true;
     } catch (err) {
       report(`[session] couldn't save tabs: ${message(err)}`);
+      setFailing(saveFailure(err));
       return false;
     }
   }
@@ -68,20 +108,21 @@ export function createSessionStore(deps: SessionStoreDeps) {
   }
 
   async function loadSession(): Promise<void> {
-    let text: string;
+    let bytes: Buffer;
     try {
-      text = readFileSync(path, "utf8");
+      // An antivirus or indexer may hold it for a moment, as it may hold a rename.
+      bytes = retryWhileRefused(() => readFile(path));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "ENOENT") {
+      if (errorCode(err) === "ENOENT") {
         // A fresh start: nothing in the store belongs to anyone.
         attachments.removeUnusedAttachments();
         return;
       }
-      return keepBroken(message(err));
+      return keepBroken(message(err), null);
     }
     let parsed: Record<string, unknown>;
     try {
-      parsed = JSON.parse(text);
+      parsed = JSON.parse(bytes.toString("utf8"));
       if (
         typeof parsed !== "object" ||
         parsed === null ||
@@ -91,7 +132,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
         throw new Error("not a session file");
       }
     } catch (err) {
-      return keepBroken(message(err));
+      return keepBroken(message(err), bytes);
     }
     const savedTabs = (parsed.tabs as unknown[]).map((tab) =>
       typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null,
@@ -106,7 +147,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
       const ids = recordsOf(saved.attachments).map(() => restored[at++]);
       return { ...saved, attachments: ids.filter((id) => id !== null) };
     });
-    latest = sanitizeSessionState({ ...parsed, tabs }, attachments.has);
+    latest = withUniqueTabIds(sanitizeSessionState({ ...parsed, tabs }, attachments.has));
     engine.restore(parsed.sync);
     attachments.removeUnusedAttachments();
     void attachments.makeDragIcons();
@@ -117,15 +158,32 @@ export function createSessionStore(deps: SessionStoreDeps) {
     );
   }
 
-  function keepBroken(why: string): void {
+  /** Keeps an unreadable session.json aside; `bytes` is its content when it could be read. */
+  function keepBroken(why: string, bytes: Buffer | null): void {
     report(
       `[session] session.json is unreadable (${why}); keeping it as session.broken.json and starting fresh`,
     );
     try {
-      copyFileSync(path, join(dataDir, BROKEN_SESSION_FILE));
+      const content = bytes ?? retryWhileRefused(() => readFile(path));
+      writeFileWhole(join(dataDir, BROKEN_SESSION_FILE), content);
+      launchNotice = { code: "kept-broken" };
     } catch (err) {
       report(`[session] couldn't keep the unreadable session.json: ${message(err)}`);
+      // The drafts may all still be in it: leave it be and save this run's tabs beside it.
+      savePath = join(dataDir, ELSEWHERE_SESSION_FILE);
+      launchNotice = { code: "saving-elsewhere" };
+      report(
+        `[session] session.json is left as it is; this run's tabs are saved to ${ELSEWHERE_SESSION_FILE}`,
+      );
     }
+  }
+
+  /** The file the status line's Show link shows: the one the notice is about. */
+  function noticeFile(): string | null {
+    const code = notice()?.code;
+    if (code === "kept-broken") return join(dataDir, BROKEN_SESSION_FILE);
+    if (code === "saving-elsewhere") return path;
+    return null;
   }
 
   /** The window's load request: the latest state with each tab's attachments as descriptors. */
@@ -149,5 +207,17 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
   }
 
-  return { loadSession, writeSession, receiveState, answerLoad, release, latest: () => latest };
+  return {
+    loadSession,
+    writeSession,
+    receiveState,
+    answerLoad,
+    release,
+    latest: () => latest,
+    notice,
+    noticeFile,
+    onNoticeChange: (listener: (notice: SessionNotice | null) => void) => noticeListeners.push(listener),
+    /** Whether the last save failed, so what the window holds isn't on disk. */
+    isFailing: () => failing !== null,
+  };
 }
