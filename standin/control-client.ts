@@ -262,6 +262,11 @@ export class ControlClient {
   }
 
   /** macOS: the app opened again from the Finder or Spotlight while it runs. */
+  /** Windows: shutting down or logging off, which ends the app without a quit. */
+  endSession(reasons: string[] = ["logoff"]): Promise<unknown> {
+    return this.request("POST", "/system/end-session", { reasons });
+  }
+
   reopen(): Promise<unknown> {
     return this.request("POST", "/app/reopen", {});
   }

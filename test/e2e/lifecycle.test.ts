@@ -1,5 +1,5 @@
 // Quitting always works, and the inspector key never reaches the page.
-import { readFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { launchApp, type RunningApp, until } from "./harness";
@@ -31,6 +31,31 @@ describe("lifecycle", () => {
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain(
       "written before the forced exit",
     );
+  });
+
+  it("keeps the last words typed right before a quit, through the window's final save", async () => {
+    const app = await launchApp();
+    running.push(app);
+    const page = await app.editor();
+    await page.locator("textarea:not([hidden])").pressSequentially("typed and gone at once");
+    expect(await app.quit()).toBe(0);
+    expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("typed and gone at once");
+  });
+
+  it("writes the session when Windows logs off, which sends no quit", async () => {
+    const app = await launchApp({ platform: "win32" });
+    running.push(app);
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    // What only the controller holds: the latest state, while session.json can't be written.
+    const blocker = join(app.dataDir, "session.json.tmp");
+    mkdirSync(blocker);
+    await box.pressSequentially("held in memory");
+    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+    rmSync(blocker, { recursive: true });
+    await app.control.endSession(["logoff"]);
+    await app.exited;
+    expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("held in memory");
   });
 
   it("quits normally and at once when nothing holds it", async () => {

@@ -172,6 +172,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     onPageFailed: (win, code, description) => {
       if (win === windows.window()) net.pageFailed(code, description);
     },
+    onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
   });
   const tray = createTrayIcon({

@@ -54,6 +54,14 @@ export function createQuitSequence(deps: QuitDeps) {
   });
 
   return {
+    /**
+     * Windows shutting down or logging off ends the app without before-quit or will-quit; the
+     * window hears it first (query-session-end), then it is final (session-end).
+     */
+    sessionEnding(final: boolean): void {
+      deps.writeSession();
+      if (final) runCleanups();
+    },
     isQuitting: () => quitting,
     startQuitFallback,
     quitWithFallback(): void {

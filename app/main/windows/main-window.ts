@@ -42,6 +42,8 @@ export interface MainWindowDeps {
   /** Called each time the page starts loading (the safety net times it). */
   onPageStart: (win: BrowserWindow) => void;
   onPageFailed: (win: BrowserWindow, code: number, description: string) => void;
+  /** Windows: the system is shutting down or logging off (`final` once it can't be stopped). */
+  onSessionEnd: (final: boolean) => void;
   /** A right-click in the page opens the text context menu. */
   installTextContextMenu: (win: BrowserWindow) => void;
 }
@@ -81,6 +83,8 @@ export function createMainWindowController(deps: MainWindowDeps) {
       event.preventDefault();
       win.hide();
     });
+    win.on("query-session-end", () => deps.onSessionEnd(false));
+    win.on("session-end", () => deps.onSessionEnd(true));
     win.on("closed", () => {
       // Unless the safety net has already put a new window in its place.
       if (mainWindow === win) mainWindow = null;
