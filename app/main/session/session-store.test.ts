@@ -170,6 +170,26 @@ describe("session store", () => {
   });
 });
 
+describe("held attachments before this computer syncs", () => {
+  it("keeps what a session held through the first saves and the next launch", async () => {
+    const { dataDir, make } = await setup();
+    const first = make();
+    await attach(first.attachments, dataDir, "dddddddddddd", "held.txt");
+    const record = first.attachments.savedRecord("dddddddddddd");
+    writeFileSync(
+      join(dataDir, "session.json"),
+      JSON.stringify({ version: 1, tabs: [tab([])], held: [record] }),
+    );
+
+    const second = make();
+    await second.session.loadSession();
+    second.session.receiveState({ tabs: [tab([], "typed")] });
+    expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).held).toEqual([record]);
+    await make().session.loadSession();
+    expect(existsSync(join(dataDir, "Attachments", "dddddddddddd", "held.txt"))).toBe(true);
+  });
+});
+
 describe("attachment store", () => {
   it("copies a file of exactly the limit and links one byte more as large", async () => {
     const dir = mkdtempSync(join(tmpdir(), "orvella-store-"));

@@ -148,7 +148,8 @@ export function createSessionStore(deps: SessionStoreDeps) {
       return { ...saved, attachments: ids.filter((id) => id !== null) };
     });
     latest = withUniqueTabIds(sanitizeSessionState({ ...parsed, tabs }, attachments.has));
-    engine.restore(parsed.sync);
+    const heldIds = restored.slice(at).filter((id) => id !== null);
+    engine.restore(parsed.sync, heldIds);
     attachments.removeUnusedAttachments();
     void attachments.makeDragIcons();
     const chips = latest.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0);
