@@ -58,6 +58,32 @@ describe("lifecycle", () => {
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("held in memory");
   });
 
+  it("asks before quitting while saving fails, and quits on Quit Anyway", async () => {
+    const app = await launchApp();
+    running.push(app);
+    const page = await app.editor();
+    mkdirSync(join(app.dataDir, "session.json.tmp"));
+    await page.locator("textarea:not([hidden])").pressSequentially("not on disk");
+    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+    const question = async () => {
+      app.proc.kill("SIGTERM");
+      return until("the question", async () => (await app.control.openMessageBoxes())[0]);
+    };
+    const first = await question();
+    expect(first.options).toMatchObject({
+      message: "Your tabs couldn't be saved. Quit anyway?",
+      buttons: ["Quit Anyway", "Cancel"],
+    });
+    await app.control.answerMessageBox(first.id, 1);
+    // Cancel keeps it running, with the window still telling why.
+    await until("the warning in the window", async () =>
+      (await page.locator(".status").innerText()).startsWith("Can't save your tabs"),
+    );
+    expect(app.proc.exitCode).toBeNull();
+    await app.control.answerMessageBox((await question()).id, 0);
+    expect(await app.exited).toBe(0);
+  });
+
   it("quits normally and at once when nothing holds it", async () => {
     const app = await launchApp();
     running.push(app);

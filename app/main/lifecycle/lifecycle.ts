@@ -33,6 +33,7 @@ import { createQuitSequence } from "./quit";
 import { startStallCheck } from "./stall-check";
 import { launchHeader, openStartupLog } from "./startup-log";
 import { createStartupSteps } from "./startup-steps";
+import { confirmUnsavedQuit } from "./unsaved-quit";
 
 const report = (line: string) => console.log(line);
 
@@ -96,6 +97,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   const conversionFolder = createConversionFolder();
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
+    saveFailing: () => session.isFailing(),
+    confirmUnsavedQuit,
     cleanups: [() => conversionFolder.remove()],
     holds: [],
   });
