@@ -1,5 +1,5 @@
 // What the status line keeps saying about the saved session, in the window's own words.
-import type { OrvellaBridge } from "../shared/ipc";
+import type { EditorBridge } from "../shared/ipc";
 import type { SaveFailure, SessionNotice } from "../shared/session-types";
 import type { StatusLine } from "./status-line";
 
@@ -38,7 +38,7 @@ export function sessionNoticeWords(notice: SessionNotice | null): NoticeWords | 
   }
 }
 
-export function followSessionNotices(bridge: OrvellaBridge, status: StatusLine): void {
+export function followSessionNotices(bridge: EditorBridge, status: StatusLine): void {
   bridge.onSessionNotice((notice) => {
     const words = sessionNoticeWords(notice);
     if (!words) return status.setStanding(null);

@@ -5,19 +5,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeSavedSession } from "../fixtures/saved-session";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
+const launch = launchPerTest();
 const immutable: string[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
+afterEach(() => {
   for (const path of immutable.splice(0)) execFileSync("chattr", ["-i", path]);
 });
-async function launch(...args: Parameters<typeof launchApp>) {
-  const app = await launchApp(...args);
-  running.push(app);
-  return app;
-}
 
 const editorWindows = async (app: RunningApp) =>
   (await app.control.state()).windows.filter((w) => w.url.includes("/pages/editor.html"));
