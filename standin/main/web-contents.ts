@@ -208,10 +208,11 @@ export class WebContents extends EventEmitter {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
+    // Chromium starts the navigation, and tells of it, before loadURL returns.
     this.loading = true;
     this.pendingUrl = url;
     this.emit("did-start-loading");
+    const page = await this.ready;
     if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
       this.loading = false;
       this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);

@@ -1,8 +1,17 @@
 // Start-up that meets a second launch, a stubborn store or a troubled session file keeps every
 // tab and ends with a working app: its tray icon, its one editor window and a way to quit.
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
+import { join, resolve } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { writeSavedSession } from "../fixtures/saved-session";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
@@ -120,5 +129,29 @@ describe("start-up faults", () => {
     expect(readFileSync(join(dataDir, "Attachments", storeId, "kept.txt"), "utf8")).toBe(
       "attached while saving failed",
     );
+  });
+
+  it("reloads a page that never gets its bridge, the net armed by the load event that comes within the load", async () => {
+    // A copy of the build whose bridge fails in every page. It stays inside the project so that
+    // its packages are still found.
+    mkdirSync(resolve(".tmp"), { recursive: true });
+    const build = mkdtempSync(join(resolve(".tmp"), "broken-bridge-"));
+    cpSync(resolve("dist"), join(build, "dist"), { recursive: true });
+    writeFileSync(join(build, "dist", "standin", "bridge.js"), 'throw new Error("no bridge today");');
+    try {
+      const app = await launch({ main: join(build, "dist", "standin", "main.js") });
+      const line =
+        "safety net: main window's page hasn't asked for preferences 10s after it started loading; reloading it (once)";
+      await until("the reload", () => app.thisRunsLog().includes(line), 30_000);
+      const log = app.thisRunsLog();
+      expect(log).toMatch(/page editor\.html: bridge script failed/);
+      // Chromium's order: the load starts, then the document is parsed, then it finishes.
+      const at = (text: string) => log.indexOf(text);
+      expect(at("page editor.html: started loading")).toBeLessThan(at("page editor.html: document parsed"));
+      expect(at("page editor.html: document parsed")).toBeLessThan(at("page editor.html: finished loading"));
+      expect((await editorWindows(app)).length).toBe(1);
+    } finally {
+      rmSync(build, { recursive: true, force: true });
+    }
   });
 });

@@ -63,10 +63,11 @@ export function createMainWindowController(deps: MainWindowDeps) {
     win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
       if (isMainFrame) deps.onPageFailed(win, code, description);
     });
+    // The known window before its load starts: the page-start event comes within loadFile.
+    mainWindow = win;
     win.loadFile(pagePath("editor")).catch(() => {
       // A failed load is reported through did-fail-load, where the safety net takes it up.
     });
-    mainWindow = win;
     deps.panel.applyWindowStyle(deps.prefs().windowStyle);
 
     win.on("blur", () => deps.panel.windowBlurred());
