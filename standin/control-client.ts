@@ -61,6 +61,7 @@ export interface WindowState {
   titleBarOverlay: Record<string, unknown> | null;
   backgroundColor: string;
   menuRemoved: boolean;
+  menuBarVisible: boolean;
   /** Every size the window was given after it was made. */
   sizes: { width: number; height: number }[];
   options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };

@@ -187,7 +187,7 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: takeKeyEquivalent(req.body as KeyInput) };
+      return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id) };
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });

@@ -204,9 +204,14 @@ export abstract class WindowFrame extends EventEmitter {
     return this.backgroundColor;
   }
 
-  /** Takes away the window's menu bar (Windows and Linux). */
+  /** Takes away the window's menu bar (Windows and Linux), and with it the menu's accelerators. */
   removeMenu(): void {
     this.menuRemoved = true;
+  }
+
+  /** Whether the window still has its menu (hidden or not); macOS windows never lose the app's. */
+  hasMenu(): boolean {
+    return !this.menuRemoved;
   }
 
   getSize(): [number, number] {
