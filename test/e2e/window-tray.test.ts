@@ -77,10 +77,15 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     });
   });
 
-  it("hides instead of staying minimised, and the icon brings it back", async () => {
+  it("hides instead of staying minimised where it can be minimised, and the icon brings it back", async () => {
     const { app, id } = await start(platform);
     await app.control.clickTray();
     await until("the window shown", () => visible(app));
+    if (platform === "darwin") {
+      // It has no minimise button, and macOS minimises no window without one.
+      expect(await app.control.minimizeWindow(id)).toMatchObject({ minimized: false, visible: true });
+      return;
+    }
     await app.control.minimizeWindow(id);
     await until("the window hidden", async () => !(await visible(app)));
     expect((await app.control.window())?.minimized).toBe(false);
