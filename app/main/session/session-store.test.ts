@@ -270,6 +270,20 @@ describe("attachment store", () => {
       expect(lines).toContain(
         "[session] couldn't keep the unreadable session.json: EACCES: resource busy or locked",
       );
+
+      // Still unreadable at the next launch: what was saved beside it comes back and stays there.
+      const again = make(refusing(Number.POSITIVE_INFINITY, "EACCES"));
+      await again.session.loadSession();
+      expect(again.session.latest()?.tabs.map((t) => t.text)).toEqual(["new today"]);
+      expect(readFileSync(join(dataDir, "session.json"), "utf8")).toBe(saved);
+
+      // Readable again at the next launch: both runs' tabs come back, and then live in session.json.
+      const next = make();
+      await next.session.loadSession();
+      expect(next.session.latest()?.tabs.map((t) => t.text)).toEqual(["my long draft", "new today"]);
+      next.session.receiveState(next.session.latest());
+      expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).tabs).toHaveLength(2);
+      expect(existsSync(join(dataDir, "session.new.json"))).toBe(false);
     });
 
     it("is kept byte for byte as session.broken.json when it is cut short, and the window is told", async () => {

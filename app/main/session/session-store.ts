@@ -1,6 +1,6 @@
 // session.json: the latest state the window sent, sanitised, written whole after every save and
 // read back at launch, with the attachments each tab holds.
-import { readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
@@ -57,6 +57,9 @@ export function createSessionStore(deps: SessionStoreDeps) {
   let latest: SavedState | null = null;
   // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
   let savePath = path;
+  const besidePath = join(dataDir, ELSEWHERE_SESSION_FILE);
+  // Once session.json holds them again, the tabs saved beside it can go.
+  let besideToRemove = false;
   let failing: SaveFailure | null = null;
   let launchNotice: SessionNotice | null = null;
   const noticeListeners: ((notice: SessionNotice | null) => void)[] = [];
@@ -92,6 +95,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
     try {
       writeFileWhole(savePath, JSON.stringify(fileObject(latest)));
       setFailing(null);
+      if (besideToRemove) removeBeside();
       return true;
     } catch (err) {
       report(`[session] couldn't save tabs: ${message(err)}`);
@@ -107,22 +111,23 @@ export function createSessionStore(deps: SessionStoreDeps) {
     return writeSession();
   }
 
-  async function loadSession(): Promise<void> {
+  type ReadResult =
+    | { kind: "missing" }
+    | { kind: "unreadable"; why: string; bytes: Buffer | null }
+    | { kind: "ok"; parsed: Record<string, unknown> };
+
+  /** Reads and parses a session file; accepted when it parses, is version 1 and has a tabs list. */
+  function readSessionFile(file: string): ReadResult {
     let bytes: Buffer;
     try {
       // An antivirus or indexer may hold it for a moment, as it may hold a rename.
-      bytes = retryWhileRefused(() => readFile(path));
+      bytes = retryWhileRefused(() => readFile(file));
     } catch (err) {
-      if (errorCode(err) === "ENOENT") {
-        // A fresh start: nothing in the store belongs to anyone.
-        attachments.removeUnusedAttachments();
-        return;
-      }
-      return keepBroken(message(err), null);
+      if (errorCode(err) === "ENOENT") return { kind: "missing" };
+      return { kind: "unreadable", why: message(err), bytes: null };
     }
-    let parsed: Record<string, unknown>;
     try {
-      parsed = JSON.parse(bytes.toString("utf8"));
+      const parsed = JSON.parse(bytes.toString("utf8"));
       if (
         typeof parsed !== "object" ||
         parsed === null ||
@@ -131,32 +136,72 @@ export function createSessionStore(deps: SessionStoreDeps) {
       ) {
         throw new Error("not a session file");
       }
+      return { kind: "ok", parsed };
     } catch (err) {
-      return keepBroken(message(err), bytes);
+      return { kind: "unreadable", why: message(err), bytes };
     }
-    const savedTabs = (parsed.tabs as unknown[]).map((tab) =>
+  }
+
+  async function loadSession(): Promise<void> {
+    const main = readSessionFile(path);
+    if (main.kind === "unreadable") keepBroken(main.why, main.bytes);
+    // Tabs a run saved beside a session.json it could neither read nor keep come back with it.
+    const besideFile = readSessionFile(besidePath);
+    const beside = besideFile.kind === "ok" ? besideFile.parsed : null;
+    if (beside && savePath === path) besideToRemove = true;
+    const files = [main.kind === "ok" ? main.parsed : null, beside].filter((f) => f !== null);
+    if (files.length === 0) {
+      // A fresh start: nothing in the store belongs to anyone. An unreadable file's are left alone.
+      if (main.kind === "missing") attachments.removeUnusedAttachments();
+      return;
+    }
+    await restoreFrom(files);
+    if (main.kind !== "unreadable") attachments.removeUnusedAttachments();
+    void attachments.makeDragIcons();
+    const chips = latest?.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0) ?? 0;
+    const count = latest?.tabs.length ?? 0;
+    if (beside) report(`[session] brought back the tabs saved to ${ELSEWHERE_SESSION_FILE}`);
+    report(`[session] restored ${count} tab(s)`);
+    deps.startupLog(
+      `session: restored ${count} tab(s), ${attachments.registry.size} attachment(s), ${chips} greyed chip(s)`,
+    );
+  }
+
+  /** Restores the files' tabs one after the other; the first one's other members lead. */
+  async function restoreFrom(files: Record<string, unknown>[]): Promise<void> {
+    const recordsOf = (list: unknown) => (Array.isArray(list) ? (list as unknown[]) : []);
+    const rawTabs = files.flatMap((f) => f.tabs as unknown[]);
+    const savedTabs = rawTabs.map((tab) =>
       typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null,
     );
-    const recordsOf = (list: unknown) => (Array.isArray(list) ? (list as unknown[]) : []);
-    // Every record at once, a few at a time: each one reads and decodes its thumbnail.
-    const records = [...savedTabs.flatMap((t) => recordsOf(t?.attachments)), ...recordsOf(parsed.held)];
+    // Every record at once, a few at a time: each one reads its thumbnail. Tabs' first, then held.
+    const records = [
+      ...savedTabs.flatMap((t) => recordsOf(t?.attachments)),
+      ...files.flatMap((f) => recordsOf(f.held)),
+    ];
     const restored = await mapLimited(records, RESTORE_AT_ONCE, (r) => attachments.restoreAttachment(r));
     let at = 0;
     const tabs = savedTabs.map((saved, i) => {
-      if (!saved) return (parsed.tabs as unknown[])[i];
+      if (!saved) return rawTabs[i];
       const ids = recordsOf(saved.attachments).map(() => restored[at++]);
       return { ...saved, attachments: ids.filter((id) => id !== null) };
     });
-    latest = withUniqueTabIds(sanitizeSessionState({ ...parsed, tabs }, attachments.has));
+    const [first] = files;
+    const sections = files.flatMap((f) => recordsOf(f.sections));
+    const folded = files.flatMap((f) => recordsOf(f.folded));
+    latest = withUniqueTabIds(sanitizeSessionState({ ...first, tabs, sections, folded }, attachments.has));
     const heldIds = restored.slice(at).filter((id) => id !== null);
-    engine.restore(parsed.sync, heldIds);
-    attachments.removeUnusedAttachments();
-    void attachments.makeDragIcons();
-    const chips = latest.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0);
-    report(`[session] restored ${latest.tabs.length} tab(s)`);
-    deps.startupLog(
-      `session: restored ${latest.tabs.length} tab(s), ${attachments.registry.size} attachment(s), ${chips} greyed chip(s)`,
-    );
+    engine.restore(first.sync, heldIds);
+  }
+
+  function removeBeside(): void {
+    besideToRemove = false;
+    try {
+      rmSync(besidePath, { force: true });
+    } catch (err) {
+      // Its tabs are in session.json now; a copy left over comes back once more, with new ids.
+      report(`[session] couldn't remove ${ELSEWHERE_SESSION_FILE}: ${message(err)}`);
+    }
   }
 
   /** Keeps an unreadable session.json aside; `bytes` is its content when it could be read. */
@@ -171,7 +216,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
     } catch (err) {
       report(`[session] couldn't keep the unreadable session.json: ${message(err)}`);
       // The drafts may all still be in it: leave it be and save this run's tabs beside it.
-      savePath = join(dataDir, ELSEWHERE_SESSION_FILE);
+      savePath = besidePath;
       launchNotice = { code: "saving-elsewhere" };
       report(
         `[session] session.json is left as it is; this run's tabs are saved to ${ELSEWHERE_SESSION_FILE}`,
