@@ -21,6 +21,7 @@ import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
@@ -77,12 +78,12 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) runReadySequence(dataDir, platform, log);
+    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
   });
 }
 
-function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
-  const { guard, step } = createStartupSteps(log);
+async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
+  const { guard, guardAsync, step } = createStartupSteps(log);
   // Until the main window exists, a launch notice is only remembered (see launch-notices).
   const launches = createLaunchNotices();
   app.on("second-instance", () => {
@@ -121,6 +122,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
 
+  if (await guardAsync("offering the move to Applications", () => offerMoveAtLaunch(platform, prefs))) return;
+
   void step("reconciling launch at startup", () => prefs.reconcileLaunchAtStartup());
 
   guard("applying the theme", () => applyNativeTheme(prefs.current().theme));
@@ -156,6 +159,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     showWindow: (request) => windows.showWindow(request),
     log,
   });
+  const updates = createUpdates({ platform, quit, withoutAutoHide: panel.withoutAutoHide });
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
@@ -184,7 +188,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     menuState: () => ({
       signedIn: account.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
-      checkForUpdates: null,
+      checkForUpdates: updates.menuCheck,
     }),
     actions: {
       showWindow: (request) => windows.showWindow(request),
@@ -234,6 +238,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     await step("loading saved tabs", () => session.loadSession());
     await step("creating tray icon", () => tray.createTray());
     await step("creating main window (hidden until the tray icon is clicked)", () => windows.createWindow());
+    guard("starting update checks", () => updates.startUpdateChecks());
     log("startup steps done");
     launches.open(() => windows.showWindow());
   })();

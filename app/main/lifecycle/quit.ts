@@ -87,6 +87,10 @@ export function createQuitSequence(deps: QuitDeps) {
       if (final) runCleanups();
     },
     isQuitting: () => quitting,
+    /** A quit that closes the windows before before-quit (the restart for an update). */
+    markQuitting(): void {
+      quitting = true;
+    },
     startQuitFallback,
     quitWithFallback,
   };

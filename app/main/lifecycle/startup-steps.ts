@@ -16,6 +16,15 @@ export function createStartupSteps(log: Log) {
         return undefined;
       }
     },
+    /** As `guard`, for a step that answers later. */
+    async guardAsync<T>(what: string, fn: () => Promise<T>): Promise<T | undefined> {
+      try {
+        return await fn();
+      } catch (err) {
+        failed(what, err);
+        return undefined;
+      }
+    },
     /** Logs the step's line, then runs it as `guard` does, waiting for it. */
     async step(line: string, fn: () => unknown): Promise<void> {
       log(line);
