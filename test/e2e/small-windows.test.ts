@@ -136,7 +136,8 @@ describe("small windows", () => {
     await until("Preferences closed", async () => !(await app.control.window("preferences")));
     await app.control.clickMenu("Orvella", "About Orvella");
     await shown(app, "about");
-    await (await app.page("about")).keyboard.press("Control+Q");
+    // The app may quit before the key comes up: the exit is what counts.
+    await (await app.page("about")).keyboard.press("Control+Q").catch(() => {});
     expect(await app.exited).toBe(0);
   });
 
