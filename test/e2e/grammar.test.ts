@@ -163,6 +163,23 @@ describe("the context menu", () => {
     await until("the fix", async () => (await box.inputValue()) === "She goes to school yesterday. Really.");
   });
 
+  it("applies a fix chosen from a menu opened right after a key, though the check answered meanwhile", async () => {
+    const { app, page, box } = await start();
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" He go to school.");
+    await rightClickUnderline(page);
+    const menu = await nextMenu(app, 0);
+    // The check of the new text answers while the menu is open: it underlines the second "go" too.
+    await until("the check's answer", async () => (await underlines(page).count()) === 2);
+    await app.control.chooseMenuItem(menu.id, "goes");
+    await until(
+      "the fix",
+      async () => (await box.inputValue()) === "She goes to school yesterday. He go to school.",
+    );
+  });
+
   it("shows grammar first, then spelling for a misspelled word in the issue; replaces and learns words", async () => {
     const { app, page, box } = await start();
     await box.pressSequentially("I saw teh teh dog.");
