@@ -46,7 +46,9 @@ describe("planGrammarFix", () => {
     ["an insertion of nothing does nothing", 1, 2, null],
     ["a suggestion the issue doesn't have does nothing", 0, 2, null],
   ])("%s", (_name, index, suggestion, edit) => {
-    expect(planGrammarFix(issues, VERSION, offer(index), { index, version: VERSION }, suggestion)).toEqual(edit);
+    expect(planGrammarFix(issues, VERSION, offer(index), { index, version: VERSION }, suggestion)).toEqual(
+      edit,
+    );
   });
 
   it("does nothing once the text has changed since the menu opened", () => {
@@ -67,7 +69,10 @@ describe("planGrammarFix", () => {
 
   it.each([
     ["the check no longer finds the issue", [repeated]],
-    ["the issue now offers other fixes", [{ ...goes, suggestions: [{ kind: 0 as const, text: "went" }] }, repeated]],
+    [
+      "the issue now offers other fixes",
+      [{ ...goes, suggestions: [{ kind: 0 as const, text: "went" }] }, repeated],
+    ],
   ])("does nothing when %s", (_name, now) => {
     const offered = offer(0);
     expect(planGrammarFix(now, VERSION, offered, offered.token, 0)).toBeNull();
