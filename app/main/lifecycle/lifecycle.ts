@@ -79,7 +79,11 @@ export function startController(): void {
 }
 
 function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
-  const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report, platform);
+  const attachments = createAttachmentStore(
+    attachmentStoreDir(dataDir, platform, process.env),
+    report,
+    platform,
+  );
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
