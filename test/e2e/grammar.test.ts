@@ -27,8 +27,11 @@ const underlines = (page: Page) => page.locator(".grammar-layer:not([hidden]) .g
 const layerText = (page: Page) =>
   page.evaluate(() => {
     const layer = document.querySelector(".grammar-layer:not([hidden])");
-    return Array.from(layer?.childNodes ?? [], (n) =>
-      n.nodeType === Node.TEXT_NODE ? n.textContent : `[${n.textContent}]`,
+    // The layer is made of blocks of lines; a span cut at a block's end shows as two.
+    return Array.from(layer?.children ?? [], (block) =>
+      Array.from(block.childNodes, (n) =>
+        n.nodeType === Node.TEXT_NODE ? n.textContent : `[${n.textContent}]`,
+      ).join(""),
     )
       .join("")
       .replace(/\u200b$/, "");
