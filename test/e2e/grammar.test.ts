@@ -1,9 +1,11 @@
 // Grammar and spelling in the editor window: underlines that follow the text, the context menu's
 // fixes and spelling suggestions, and what a fix does to the text and to Undo.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
-import { launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
 
@@ -100,6 +102,57 @@ describe("underlines", () => {
       return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
     });
   });
+
+  it("keeps the layer aligned while typing in a 1 MB tab", async () => {
+    // A tab of over a megabyte, restored at launch: it is checked as a whole and underlined.
+    const dataDir = freshDataDir();
+    const first = await launchApp({ dataDir });
+    running.push(first);
+    await (await first.editor()).locator("textarea:not([hidden])").pressSequentially("x");
+    await until("the tab saved", () => existsSync(join(dataDir, "session.json")) && first.session());
+    await first.quit();
+    const LINE = "Write the answer as a short list.\n";
+    const LINES = Math.ceil((1024 * 1024) / LINE.length);
+    const session = JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8"));
+    session.tabs[0].text = LINE.repeat(LINES) + SAMPLE;
+    writeFileSync(join(dataDir, "session.json"), JSON.stringify(session));
+
+    const app = await launchApp({ dataDir });
+    running.push(app);
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    await until("the underline", async () => (await underlines(page).count()) === 1, 240_000);
+
+    /** With the box scrolled to its end, the underline sits on "go" of the line after `lines` lines. */
+    const expectUnderlineOnItsWord = async (lines: number) => {
+      await box.evaluate((el) => {
+        el.scrollTop = el.scrollHeight;
+      });
+      const expected = await box.evaluate((el, lines) => {
+        const s = getComputedStyle(el);
+        const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+        context.font = s.font;
+        const r = el.getBoundingClientRect();
+        return {
+          left: r.left + 16 + 4 * context.measureText("x").width,
+          middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
+        };
+      }, lines);
+      await until("the underline on its word", async () => {
+        const r = await underlines(page).boundingBox();
+        return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
+      });
+    };
+    await expectUnderlineOnItsWord(LINES);
+    // A line typed above it moves it down one line at once; taking the line back moves it up again.
+    const b = await box.boundingBox();
+    await page.mouse.click((b?.x ?? 0) + 40, (b?.y ?? 0) + 30);
+    await page.keyboard.type("more\n");
+    expect(await layerText(page)).toContain(`more\n`);
+    await expectUnderlineOnItsWord(LINES + 1);
+    for (let i = 0; i < 5; i++) await page.keyboard.press("Backspace");
+    await expectUnderlineOnItsWord(LINES);
+  }, 300_000);
 
   it("drops an underline typed into at once, moves one typed before, and checks again after a pause", async () => {
     const { page, box } = await start();
