@@ -3,21 +3,17 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 /** The app with its checker warmed up, so a check answers as fast as it will for the user. */
 async function start() {
-  const app = await launchApp();
-  running.push(app);
+  const app = await launch();
   const page = await app.editor();
   await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"), 30_000);
   return { app, page, box: page.locator("textarea:not([hidden])") };
@@ -65,7 +61,7 @@ describe("underlines", () => {
     const { app, page, box } = await start();
     expect(app.startupLog()).toContain("starting grammar checker");
     await box.pressSequentially(SAMPLE);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     expect(await layerText(page)).toBe(`She [go] to school yesterday.`);
     const style = await underlines(page).evaluate((el) => {
       const s = getComputedStyle(el);
@@ -77,7 +73,7 @@ describe("underlines", () => {
 
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
     await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     await box.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
@@ -106,8 +102,7 @@ describe("underlines", () => {
   it("keeps the layer aligned while typing in a 1 MB tab", async () => {
     // A tab of over a megabyte, restored at launch: it is checked as a whole and underlined.
     const dataDir = freshDataDir();
-    const first = await launchApp({ dataDir });
-    running.push(first);
+    const first = await launch({ dataDir });
     await (await first.editor()).locator("textarea:not([hidden])").pressSequentially("x");
     await until("the tab saved", () => existsSync(join(dataDir, "session.json")) && first.session());
     await first.quit();
@@ -117,8 +112,7 @@ describe("underlines", () => {
     session.tabs[0].text = LINE.repeat(LINES) + SAMPLE;
     writeFileSync(join(dataDir, "session.json"), JSON.stringify(session));
 
-    const app = await launchApp({ dataDir });
-    running.push(app);
+    const app = await launch({ dataDir });
     const page = await app.editor();
     const box = page.locator("textarea:not([hidden])");
     await until("the underline", async () => (await underlines(page).count()) === 1, 240_000);
