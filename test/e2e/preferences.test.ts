@@ -143,6 +143,21 @@ describe("preferences", () => {
     expect(await prefs.getByRole("button", { name: "Larger text" }).isDisabled()).toBe(false);
   });
 
+  it("gives the Signatures box the text context menu with its editing commands", async () => {
+    const app = await start();
+    const prefs = await openPreferences(app);
+    await prefs.getByRole("tab", { name: "Format Bar" }).click();
+    const box = prefs.getByRole("textbox", { name: "Signatures" });
+    await box.fill("Plan - Make a plan");
+    await box.selectText();
+    const b = await box.boundingBox();
+    await prefs.mouse.click((b?.x ?? 0) + 20, (b?.y ?? 0) + 10, { button: "right" });
+    const menu = await until("the context menu", async () => (await app.control.menus()).menus.at(-1));
+    expect(menu.items.map((i) => (i.type === "separator" ? "—" : i.label))).toEqual(
+      expect.arrayContaining(["Cut", "Copy", "Paste", "Select All"]),
+    );
+  });
+
   it("saves the signatures 400 ms after the last change and on blur, never overwriting them while focused", async () => {
     const app = await start();
     const prefs = await openPreferences(app);

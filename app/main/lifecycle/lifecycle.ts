@@ -117,7 +117,13 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   applyNativeTheme(prefs.current().theme);
   applySubstitutions(prefs.current(), platform);
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
-  const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
+  const smallWindows = createSmallWindows({
+    platform,
+    prefs,
+    mainWindow: () => windows.window(),
+    // Their pages underline no grammar: the menu has the spelling and editing parts only.
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, async () => null),
+  });
 
   denyPermissions();
 
