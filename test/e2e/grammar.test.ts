@@ -35,6 +35,35 @@ const layerText = (page: Page) =>
       .replace(/\u200b$/, "");
   });
 
+/**
+ * With the shown box scrolled to its end, the underline sits exactly on "go" of the sample, which
+ * follows `lines` lines that don't wrap.
+ */
+async function expectUnderlineAfterLines(page: Page, lines: number) {
+  const box = page.locator("textarea:not([hidden])");
+  await box.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  const expected = await box.evaluate((el, lines) => {
+    const s = getComputedStyle(el);
+    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+    context.font = s.font;
+    const r = el.getBoundingClientRect();
+    return {
+      padding: s.paddingLeft,
+      left: r.left + 16 + 4 * context.measureText("x").width,
+      middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
+      scrolled: el.scrollTop,
+    };
+  }, lines);
+  expect(expected.padding).toBe("16px");
+  expect(expected.scrolled).toBeGreaterThan(0);
+  await until("the underline on its word, scrolled with the box", async () => {
+    const r = await underlines(page).boundingBox();
+    return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
+  });
+}
+
 async function rightClick(page: Page, x: number, y: number) {
   await page.mouse.click(x, y, { button: "right" });
 }
@@ -74,29 +103,7 @@ describe("underlines", () => {
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
     await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
     await until("the underline", async () => (await underlines(page).count()) === 1);
-    await box.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    const expected = await box.evaluate((el) => {
-      const s = getComputedStyle(el);
-      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-      context.font = s.font;
-      const charWidth = context.measureText("x").width;
-      const lineHeight = Number.parseFloat(s.lineHeight);
-      const r = el.getBoundingClientRect();
-      return {
-        padding: s.paddingLeft,
-        left: r.left + 16 + 4 * charWidth,
-        middle: r.top + 16 + 40.5 * lineHeight - el.scrollTop,
-        scrolled: el.scrollTop,
-      };
-    });
-    expect(expected.padding).toBe("16px");
-    expect(expected.scrolled).toBeGreaterThan(0);
-    await until("the layer scrolled with the box", async () => {
-      const r = await underlines(page).boundingBox();
-      return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
-    });
+    await expectUnderlineAfterLines(page, 40);
   });
 
   it("keeps the layer aligned while typing in a 1 MB tab", async () => {
@@ -117,35 +124,15 @@ describe("underlines", () => {
     const box = page.locator("textarea:not([hidden])");
     await until("the underline", async () => (await underlines(page).count()) === 1, 240_000);
 
-    /** With the box scrolled to its end, the underline sits on "go" of the line after `lines` lines. */
-    const expectUnderlineOnItsWord = async (lines: number) => {
-      await box.evaluate((el) => {
-        el.scrollTop = el.scrollHeight;
-      });
-      const expected = await box.evaluate((el, lines) => {
-        const s = getComputedStyle(el);
-        const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-        context.font = s.font;
-        const r = el.getBoundingClientRect();
-        return {
-          left: r.left + 16 + 4 * context.measureText("x").width,
-          middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
-        };
-      }, lines);
-      await until("the underline on its word", async () => {
-        const r = await underlines(page).boundingBox();
-        return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
-      });
-    };
-    await expectUnderlineOnItsWord(LINES);
+    await expectUnderlineAfterLines(page, LINES);
     // A line typed above it moves it down one line at once; taking the line back moves it up again.
     const b = await box.boundingBox();
     await page.mouse.click((b?.x ?? 0) + 40, (b?.y ?? 0) + 30);
     await page.keyboard.type("more\n");
     expect(await layerText(page)).toContain(`more\n`);
-    await expectUnderlineOnItsWord(LINES + 1);
+    await expectUnderlineAfterLines(page, LINES + 1);
     for (let i = 0; i < 5; i++) await page.keyboard.press("Backspace");
-    await expectUnderlineOnItsWord(LINES);
+    await expectUnderlineAfterLines(page, LINES);
   }, 300_000);
 
   it("drops an underline typed into at once, moves one typed before, and checks again after a pause", async () => {
