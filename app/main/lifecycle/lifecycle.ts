@@ -21,6 +21,7 @@ import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
@@ -74,11 +75,11 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) runReadySequence(dataDir, platform, log);
+    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
   });
 }
 
-function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
+async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
   const attachments = createAttachmentStore(
     attachmentStoreDir(dataDir, platform, process.env),
     report,
@@ -110,6 +111,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   log(
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
+
+  if (await offerMoveAtLaunch(platform, prefs)) return;
 
   log("reconciling launch at startup");
   prefs.reconcileLaunchAtStartup();
@@ -153,6 +156,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     showWindow: (request) => windows.showWindow(request),
     log,
   });
+  const updates = createUpdates({ platform, quit, withoutAutoHide: panel.withoutAutoHide });
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
@@ -180,7 +184,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     menuState: () => ({
       signedIn: account.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
-      checkForUpdates: null,
+      checkForUpdates: updates.menuCheck,
     }),
     actions: {
       showWindow: (request) => windows.showWindow(request),
@@ -235,6 +239,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
 
     log("creating main window (hidden until the tray icon is clicked)");
     windows.createWindow();
+
+    updates.startUpdateChecks();
 
     log("startup steps done");
   })();
