@@ -8,8 +8,8 @@ import sharp from "sharp";
 import { createAttachmentStore, newAttachmentId } from "../app/main/attachments/attachment-store";
 import { createConversionFolder } from "../app/main/attachments/conversion-folder";
 import { attachFiles } from "../app/main/attachments/describe";
-import { folderStore, randomId } from "../app/main/attachments/test-fixtures";
 import { defaultConversionTools } from "../app/main/attachments/tools";
+import { folderStore, randomId } from "../test/support/attachment-fixtures";
 
 const PHOTOS = 20;
 const LARGE_BYTES = 200 * 1024 * 1024;

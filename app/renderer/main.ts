@@ -2,6 +2,8 @@
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
 import type { EditorBridge } from "../shared/ipc";
+import { showAccountNotices } from "./account-notices";
+import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
@@ -20,7 +22,9 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  editor.use(new AttachmentStrip(editor, bridge).hooks);
+  new AttachmentStrip(editor, bridge);
+  installAttachmentCommands(editor, bridge);
+  showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
     formatBar.update(prefs);
