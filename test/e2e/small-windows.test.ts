@@ -142,7 +142,8 @@ describe("small windows", () => {
     await app.editor();
     await app.control.clickMenu("Orvella", "Preferences…");
     await shown(app, "preferences");
-    await (await app.page("preferences")).keyboard.press("Control+W");
+    // The window may close before the key comes up: its closing is what counts.
+    await (await app.page("preferences")).keyboard.press("Control+W").catch(() => {});
     await until("Preferences closed", async () => !(await app.control.window("preferences")));
     await app.control.clickMenu("Orvella", "About Orvella");
     await shown(app, "about");
