@@ -70,10 +70,9 @@ export function createUnderlineLayer(box: HTMLTextAreaElement): UnderlineLayer {
     const fresh = edited.replaced.chunks.map(newBlock);
     const after = blocks[last].element.nextSibling;
     for (const old of blocks.slice(first, last + 1)) old.element.remove();
-    element.insertBefore(
-      fresh.reduce((all, b) => (all.append(b.element), all), document.createDocumentFragment()),
-      after,
-    );
+    const fragment = document.createDocumentFragment();
+    for (const b of fresh) fragment.append(b.element);
+    element.insertBefore(fragment, after);
     blocks = [...blocks.slice(0, first), ...fresh, ...blocks.slice(last + 1)];
     chunks = edited.chunks;
     drawnText = text;
