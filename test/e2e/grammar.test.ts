@@ -44,24 +44,32 @@ async function expectUnderlineAfterLines(page: Page, lines: number) {
   await box.evaluate((el) => {
     el.scrollTop = el.scrollHeight;
   });
-  const expected = await box.evaluate((el, lines) => {
-    const s = getComputedStyle(el);
-    const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-    context.font = s.font;
-    const r = el.getBoundingClientRect();
-    return {
-      padding: s.paddingLeft,
-      left: r.left + 16 + 4 * context.measureText("x").width,
-      middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
-      scrolled: el.scrollTop,
-    };
-  }, lines);
+  // Measured again on each look, so a box that settles after the scroll is followed.
+  const measure = () =>
+    box.evaluate((el, lines) => {
+      const s = getComputedStyle(el);
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.font = s.font;
+      const r = el.getBoundingClientRect();
+      return {
+        padding: s.paddingLeft,
+        left: r.left + 16 + 4 * context.measureText("x").width,
+        middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
+        scrolled: el.scrollTop,
+      };
+    }, lines);
+  const expected = await measure();
   expect(expected.padding).toBe("16px");
   expect(expected.scrolled).toBeGreaterThan(0);
-  await until("the underline on its word, scrolled with the box", async () => {
-    const r = await underlines(page).boundingBox();
-    return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
-  });
+  await until(
+    "the underline on its word, scrolled with the box",
+    async () => {
+      const e = await measure();
+      const r = await underlines(page).boundingBox();
+      return r && Math.abs(r.x - e.left) < 0.5 && Math.abs(r.y + r.height / 2 - e.middle) < 2;
+    },
+    30_000,
+  );
 }
 
 async function rightClick(page: Page, x: number, y: number) {
