@@ -7,6 +7,7 @@ import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
+import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
 import { Editor } from "./tabs/editor";
 
@@ -15,6 +16,7 @@ const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);
   editor.use(listKeysFeature);
+  installTabUndo(editor);
   const formatBar = createFormatBar(
     document.querySelector(".format-bar") as HTMLElement,
     () => editor.activeTab?.textbox ?? null,

@@ -1,0 +1,39 @@
+// What one input event changed in a text box's text, found from where the selection was just before
+// it: the page edits at the selection, so the change can be read off it and checked in native string
+// comparisons instead of a walk over a long text. Anything else falls back to the full comparison.
+import { changedMiddle } from "../../shared/list-editing";
+import type { Change } from "./tab-history";
+
+/**
+ * The change from `before` to `after`, given the selection start before the edit (`startBefore`),
+ * or null when there is none, and the caret after it (`caretAfter`).
+ */
+export function editChange(
+  before: string,
+  after: string,
+  startBefore: number | null,
+  caretAfter: number,
+): Change {
+  if (startBefore !== null) {
+    const at = Math.min(startBefore, caretAfter);
+    const newEnd = caretAfter;
+    const oldEnd = newEnd - (after.length - before.length);
+    if (
+      at >= 0 &&
+      newEnd <= after.length &&
+      oldEnd >= at &&
+      oldEnd <= before.length &&
+      before.slice(0, at) === after.slice(0, at) &&
+      before.slice(oldEnd) === after.slice(newEnd)
+    ) {
+      return { at, removed: before.slice(at, oldEnd), inserted: after.slice(at, newEnd) };
+    }
+  }
+  const { start, oldEnd, newEnd } = changedMiddle(before, after);
+  return { at: start, removed: before.slice(start, oldEnd), inserted: after.slice(start, newEnd) };
+}
+
+/** The text with a change made. */
+export function applyChange(text: string, c: Change): string {
+  return text.slice(0, c.at) + c.inserted + text.slice(c.at + c.removed.length);
+}

@@ -1,0 +1,157 @@
+// Undo and Redo for each user tab. Every way to undo (the keys, the Edit menu, the page's own
+// history commands) arrives as a `historyUndo` or `historyRedo` input event; the window keeps the
+// page from using its shared history and takes back a step of the selected tab's own instead.
+// Edits typed in a box come with a `beforeinput` telling where and how; an input without one is
+// an edit the app typed itself (list keys, format bar, signatures, Clear, fixes): a step of its own.
+import type { Editor, Tab } from "../tabs/editor";
+import { applyChange, editChange } from "./edit-change";
+import { type Change, type EditKind, editKind, inverse, type Selection, TabHistory } from "./tab-history";
+
+interface Pending {
+  kind: EditKind;
+  selection: Selection;
+}
+
+interface Tracked {
+  history: TabHistory;
+  /** The text as the history last saw it. */
+  text: string;
+  /** The selection as last seen, before an edit the app makes moves it. */
+  selection: Selection;
+  pending: Pending | null;
+}
+
+const CARET_KEYS = new Set([
+  "ArrowLeft",
+  "ArrowRight",
+  "ArrowUp",
+  "ArrowDown",
+  "Home",
+  "End",
+  "PageUp",
+  "PageDown",
+]);
+
+const selectionOf = (box: HTMLTextAreaElement): Selection => ({
+  start: box.selectionStart,
+  end: box.selectionEnd,
+});
+
+export function installTabUndo(editor: Editor, now: () => number = () => performance.now()): void {
+  const tracked = new Map<Tab, Tracked>();
+  /** Set while Undo or Redo puts a step into a text box, whose input isn't a new edit. */
+  let applying = false;
+
+  const watch = (tab: Tab) => {
+    const box = tab.textbox;
+    const t: Tracked = {
+      history: new TabHistory(),
+      text: box.value,
+      selection: selectionOf(box),
+      pending: null,
+    };
+    tracked.set(tab, t);
+    box.addEventListener("beforeinput", (e) => {
+      if (e.inputType === "historyUndo" || e.inputType === "historyRedo") return;
+      const pending = { kind: editKind(e.inputType), selection: selectionOf(box) };
+      t.pending = pending;
+      // A beforeinput whose edit never came (cancelled) mustn't make a later app edit look typed.
+      setTimeout(() => {
+        if (t.pending === pending) t.pending = null;
+      }, 0);
+    });
+    // Capturing, so the history reads the text as it was before the window's own input handling.
+    box.addEventListener(
+      "input",
+      () => {
+        const after = box.value;
+        const pending = t.pending;
+        t.pending = null;
+        if (!applying && after !== t.text) {
+          const before = pending?.selection ?? t.selection;
+          const change = editChange(t.text, after, pending ? before.start : null, box.selectionEnd);
+          t.history.record(change, before, selectionOf(box), pending?.kind ?? "alone", now());
+          // An app edit sets its selection after its input; the step keeps that one.
+          if (!pending) queueMicrotask(() => t.history.settleAfter(selectionOf(box)));
+        }
+        t.text = after;
+        t.selection = selectionOf(box);
+      },
+      true,
+    );
+    const seen = () => {
+      t.selection = selectionOf(box);
+    };
+    for (const type of ["select", "selectionchange", "keyup", "pointerup"]) box.addEventListener(type, seen);
+    box.addEventListener("pointerdown", () => t.history.breakRun());
+    box.addEventListener("keydown", (e) => {
+      if (CARET_KEYS.has(e.key)) t.history.breakRun();
+    });
+  };
+
+  /** Puts a change into the box through its editing command, so the page reveals it as it does an edit. */
+  const put = (tab: Tab, t: Tracked, change: Change, selection: Selection, inputType: string) => {
+    const box = tab.textbox;
+    const expected = applyChange(t.text, change);
+    applying = true;
+    try {
+      box.focus({ preventScroll: true });
+      box.setSelectionRange(change.at, change.at + change.removed.length);
+      const done =
+        change.inserted === ""
+          ? document.execCommand("delete", false)
+          : document.execCommand("insertText", false, change.inserted);
+      if (!done || box.value !== expected) {
+        box.value = expected;
+        box.dispatchEvent(new InputEvent("input", { bubbles: true, inputType }));
+      }
+    } finally {
+      applying = false;
+    }
+    box.setSelectionRange(selection.start, selection.end);
+    t.selection = selection;
+  };
+
+  const step = (redo: boolean) => {
+    const tab = editor.activeTab;
+    const t = tab && tracked.get(tab);
+    if (!tab || !t) return;
+    const s = redo ? t.history.redo() : t.history.undo();
+    if (!s) return;
+    const change = redo ? s.change : inverse(s.change);
+    // A history that no longer matches the text would change the wrong characters: it is dropped.
+    if (t.text.slice(change.at, change.at + change.removed.length) !== change.removed) {
+      t.history.clear();
+      return;
+    }
+    put(tab, t, change, redo ? s.after : s.before, redo ? "historyRedo" : "historyUndo");
+  };
+
+  window.addEventListener(
+    "beforeinput",
+    (e) => {
+      if (e.inputType !== "historyUndo" && e.inputType !== "historyRedo") return;
+      // The page's history is shared by every box, hidden ones too: it is never used.
+      e.preventDefault();
+      step(e.inputType === "historyRedo");
+    },
+    true,
+  );
+
+  editor.use({
+    created(tab) {
+      if (!tab.isTips) watch(tab);
+    },
+    removed(tab) {
+      tracked.delete(tab);
+    },
+    textChanged(tab, typed) {
+      const t = tracked.get(tab);
+      if (!t || typed) return;
+      // Text set outside undo (restored, from sync, emptied): no step may bring back what it replaced.
+      t.history.clear();
+      t.text = tab.textbox.value;
+      t.selection = selectionOf(tab.textbox);
+    },
+  });
+}
