@@ -37,7 +37,15 @@ const selectionOf = (box: HTMLTextAreaElement): Selection => ({
   end: box.selectionEnd,
 });
 
-export function installTabUndo(editor: Editor, now: () => number = () => performance.now()): void {
+/** Windows' second Redo key, which the page doesn't know as one. */
+const isWindowsRedo = (e: KeyboardEvent) =>
+  e.ctrlKey && e.shiftKey && !e.altKey && !e.metaKey && e.key.toLowerCase() === "z";
+
+export function installTabUndo(
+  editor: Editor,
+  platform: string,
+  now: () => number = () => performance.now(),
+): void {
   const tracked = new Map<Tab, Tracked>();
   /** Set while Undo or Redo puts a step into a text box, whose input isn't a new edit. */
   let applying = false;
@@ -137,6 +145,14 @@ export function installTabUndo(editor: Editor, now: () => number = () => perform
     },
     true,
   );
+
+  if (platform === "win32") {
+    window.addEventListener("keydown", (e) => {
+      if (!isWindowsRedo(e)) return;
+      e.preventDefault();
+      step(true);
+    });
+  }
 
   editor.use({
     created(tab) {
