@@ -2,7 +2,7 @@
 // the window, and what the controller pushes (drag failures, arrival states, arrived attachments,
 // folder notices). The rules they apply are the store's attachment actions.
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import { addAttachments, attachmentArrived, setArrivalStates } from "../store/attachment-actions";
 import { activeTab, type TabKey, type WindowState } from "../store/window-state";
 import type { Editor } from "../tabs/editor";
@@ -22,7 +22,7 @@ const userTab = (state: WindowState) => {
   return tab && !tab.isTips ? tab : null;
 };
 
-export function installAttachmentCommands(editor: Editor, bridge: OrvellaBridge): void {
+export function installAttachmentCommands(editor: Editor, bridge: EditorBridge): void {
   const attachButton = document.querySelector(".attach") as HTMLButtonElement;
   const shareButton = document.querySelector(".share") as HTMLButtonElement;
   const state = () => editor.store.state;

@@ -3,7 +3,7 @@
 // preview, explain, remove) and the hover picture live here; the chips themselves in chips.ts.
 import { fillMessage } from "../../folder-messages/fill-message";
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
 import { removeAttachment, removeGreyedChip } from "../store/attachment-actions";
 import {
@@ -35,7 +35,7 @@ export class AttachmentStrip {
 
   constructor(
     private readonly editor: Editor,
-    private readonly bridge: OrvellaBridge,
+    private readonly bridge: EditorBridge,
   ) {
     this.strip.setAttribute("role", "list");
     this.strip.setAttribute("aria-label", "Attachments");

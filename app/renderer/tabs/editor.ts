@@ -1,6 +1,6 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
 import { createStatusLine, type StatusLine } from "../status-line";
@@ -68,7 +68,7 @@ export class Editor {
     copy: $(".copy"),
   };
 
-  constructor(private readonly bridge: OrvellaBridge) {
+  constructor(private readonly bridge: EditorBridge) {
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),

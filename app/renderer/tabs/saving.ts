@@ -1,7 +1,7 @@
 // Sending the window's state to the controller: soon after typing (1 s after it stops, at most
 // 2.5 s after the first unsent change), at once after every structural change, and synchronously
 // as the page goes, so the last second of typing isn't lost.
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import { sessionState } from "../store/session-state";
 import type { WindowStore } from "../store/store";
 import { stateSent } from "../store/tab-actions";
@@ -14,7 +14,7 @@ export class Saver {
   /** `beforeSend` brings into the store what only the page knows at that moment (the caret). */
   constructor(
     private readonly store: WindowStore,
-    private readonly bridge: OrvellaBridge,
+    private readonly bridge: EditorBridge,
     private readonly beforeSend: () => void,
   ) {
     window.addEventListener("pagehide", () => this.final());
