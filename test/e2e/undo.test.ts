@@ -140,6 +140,8 @@ describe("steps", () => {
     running.splice(0);
     const { page } = await start("darwin", undefined, dataDir);
     expect((await boxState(page)).text).toBe("kept across launches");
+    await shownBox(page).click();
+    await page.keyboard.press("End");
     await page.keyboard.press("Meta+z");
     await page.keyboard.type("!");
     await until("typed", async () => (await boxState(page)).text.endsWith("!"));

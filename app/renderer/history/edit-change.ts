@@ -26,12 +26,24 @@ export function editChange(
       before.slice(0, at) === after.slice(0, at) &&
       before.slice(oldEnd) === after.slice(newEnd)
     ) {
-      return { at, removed: before.slice(at, oldEnd), inserted: after.slice(at, newEnd) };
+      return { at, removed: piece(before, at, oldEnd), inserted: piece(after, at, newEnd) };
     }
   }
   const { start, oldEnd, newEnd } = changedMiddle(before, after);
-  return { at: start, removed: before.slice(start, oldEnd), inserted: after.slice(start, newEnd) };
+  return { at: start, removed: piece(before, start, oldEnd), inserted: piece(after, start, newEnd) };
 }
+
+/**
+ * A part of a text, as a string of its own. The engine makes a longer slice a view into the whole
+ * text, which would keep every old copy of a long text alive for as long as its steps are kept.
+ */
+function piece(text: string, start: number, end: number): string {
+  const part = text.slice(start, end);
+  return part.length < COPIED_SLICE || part.length === text.length ? part : JSON.parse(JSON.stringify(part));
+}
+
+/** Slices shorter than this are copies already. */
+const COPIED_SLICE = 13;
 
 /** The text with a change made. */
 export function applyChange(text: string, c: Change): string {

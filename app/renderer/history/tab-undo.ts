@@ -12,13 +12,16 @@ interface Pending {
   selection: Selection;
 }
 
-interface Tracked {
-  history: TabHistory;
+/** A user tab's text box as its history follows it. */
+export interface TrackedBox {
+  readonly history: TabHistory;
   /** The text as the history last saw it. */
   text: string;
   /** The selection as last seen, before an edit the app makes moves it. */
   selection: Selection;
   pending: Pending | null;
+  /** Set while Undo or Redo puts a step into the box, whose input isn't a new edit. */
+  applying: boolean;
 }
 
 const CARET_KEYS = new Set([
@@ -41,67 +44,66 @@ const selectionOf = (box: HTMLTextAreaElement): Selection => ({
 const isWindowsRedo = (e: KeyboardEvent) =>
   e.ctrlKey && e.shiftKey && !e.altKey && !e.metaKey && e.key.toLowerCase() === "z";
 
+/** Records every edit of a text box into a history of its own, grouped as typing is. */
+export function trackTextBox(box: HTMLTextAreaElement, now: () => number): TrackedBox {
+  const t: TrackedBox = {
+    history: new TabHistory(),
+    text: box.value,
+    selection: selectionOf(box),
+    pending: null,
+    applying: false,
+  };
+  box.addEventListener("beforeinput", (e) => {
+    if (e.inputType === "historyUndo" || e.inputType === "historyRedo") return;
+    const pending = { kind: editKind(e.inputType), selection: selectionOf(box) };
+    t.pending = pending;
+    // A beforeinput whose edit never came (cancelled) mustn't make a later app edit look typed.
+    setTimeout(() => {
+      if (t.pending === pending) t.pending = null;
+    }, 0);
+  });
+  // Capturing, so the history reads the text as it was before the window's own input handling.
+  box.addEventListener(
+    "input",
+    () => {
+      const after = box.value;
+      const pending = t.pending;
+      t.pending = null;
+      if (!t.applying && after !== t.text) {
+        const before = pending?.selection ?? t.selection;
+        const change = editChange(t.text, after, pending ? before.start : null, box.selectionEnd);
+        t.history.record(change, before, selectionOf(box), pending?.kind ?? "alone", now());
+        // An app edit sets its selection after its input; the step keeps that one.
+        if (!pending) queueMicrotask(() => t.history.settleAfter(selectionOf(box)));
+      }
+      t.text = after;
+      t.selection = selectionOf(box);
+    },
+    true,
+  );
+  const seen = () => {
+    t.selection = selectionOf(box);
+  };
+  for (const type of ["select", "selectionchange", "keyup", "pointerup"]) box.addEventListener(type, seen);
+  box.addEventListener("pointerdown", () => t.history.breakRun());
+  box.addEventListener("keydown", (e) => {
+    if (CARET_KEYS.has(e.key)) t.history.breakRun();
+  });
+  return t;
+}
+
 export function installTabUndo(
   editor: Editor,
   platform: string,
   now: () => number = () => performance.now(),
 ): void {
-  const tracked = new Map<Tab, Tracked>();
-  /** Set while Undo or Redo puts a step into a text box, whose input isn't a new edit. */
-  let applying = false;
-
-  const watch = (tab: Tab) => {
-    const box = tab.textbox;
-    const t: Tracked = {
-      history: new TabHistory(),
-      text: box.value,
-      selection: selectionOf(box),
-      pending: null,
-    };
-    tracked.set(tab, t);
-    box.addEventListener("beforeinput", (e) => {
-      if (e.inputType === "historyUndo" || e.inputType === "historyRedo") return;
-      const pending = { kind: editKind(e.inputType), selection: selectionOf(box) };
-      t.pending = pending;
-      // A beforeinput whose edit never came (cancelled) mustn't make a later app edit look typed.
-      setTimeout(() => {
-        if (t.pending === pending) t.pending = null;
-      }, 0);
-    });
-    // Capturing, so the history reads the text as it was before the window's own input handling.
-    box.addEventListener(
-      "input",
-      () => {
-        const after = box.value;
-        const pending = t.pending;
-        t.pending = null;
-        if (!applying && after !== t.text) {
-          const before = pending?.selection ?? t.selection;
-          const change = editChange(t.text, after, pending ? before.start : null, box.selectionEnd);
-          t.history.record(change, before, selectionOf(box), pending?.kind ?? "alone", now());
-          // An app edit sets its selection after its input; the step keeps that one.
-          if (!pending) queueMicrotask(() => t.history.settleAfter(selectionOf(box)));
-        }
-        t.text = after;
-        t.selection = selectionOf(box);
-      },
-      true,
-    );
-    const seen = () => {
-      t.selection = selectionOf(box);
-    };
-    for (const type of ["select", "selectionchange", "keyup", "pointerup"]) box.addEventListener(type, seen);
-    box.addEventListener("pointerdown", () => t.history.breakRun());
-    box.addEventListener("keydown", (e) => {
-      if (CARET_KEYS.has(e.key)) t.history.breakRun();
-    });
-  };
+  const tracked = new Map<Tab, TrackedBox>();
 
   /** Puts a change into the box through its editing command, so the page reveals it as it does an edit. */
-  const put = (tab: Tab, t: Tracked, change: Change, selection: Selection, inputType: string) => {
+  const put = (tab: Tab, t: TrackedBox, change: Change, selection: Selection, inputType: string) => {
     const box = tab.textbox;
     const expected = applyChange(t.text, change);
-    applying = true;
+    t.applying = true;
     try {
       box.focus({ preventScroll: true });
       box.setSelectionRange(change.at, change.at + change.removed.length);
@@ -114,7 +116,7 @@ export function installTabUndo(
         box.dispatchEvent(new InputEvent("input", { bubbles: true, inputType }));
       }
     } finally {
-      applying = false;
+      t.applying = false;
     }
     box.setSelectionRange(selection.start, selection.end);
     t.selection = selection;
@@ -156,7 +158,7 @@ export function installTabUndo(
 
   editor.use({
     created(tab) {
-      if (!tab.isTips) watch(tab);
+      if (!tab.isTips) tracked.set(tab, trackTextBox(tab.textbox, now));
     },
     removed(tab) {
       tracked.delete(tab);
