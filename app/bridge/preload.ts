@@ -132,6 +132,7 @@ function startBridge(page: PageName): void {
         saveSessionNow: (state) => sendSync("session:save-now", state) === true,
         releaseAttachments: (ids) => send("session:release", ids),
         windowReady: (info) => send("window:ready", info),
+        undoStateChanged: (state) => send("undo:state", state),
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>

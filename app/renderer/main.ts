@@ -16,7 +16,7 @@ const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);
   editor.use(listKeysFeature);
-  installTabUndo(editor, bridge.platform);
+  installTabUndo(editor, bridge);
   const formatBar = createFormatBar(
     document.querySelector(".format-bar") as HTMLElement,
     () => editor.activeTab?.textbox ?? null,

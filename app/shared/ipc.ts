@@ -26,6 +26,11 @@ export interface LoginItemState {
   enabled: boolean;
   needsApproval: boolean;
 }
+/** Whether the selected tab has a step to undo and to redo. */
+export interface UndoState {
+  canUndo: boolean;
+  canRedo: boolean;
+}
 export interface AppInfo {
   name: string;
   version: string;
@@ -64,6 +69,7 @@ export const SEND = {
   "session:save": channel<[state: SavedState]>("editor"),
   "session:release": channel<[ids: string[]]>("editor"),
   "window:ready": channel<[info: { tabs: number }]>("editor"),
+  "undo:state": channel<[state: UndoState]>("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
@@ -145,6 +151,8 @@ export interface EditorBridge extends CommonBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  /** The selected tab's Undo and Redo, for the Edit menu. */
+  undoStateChanged(state: UndoState): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;

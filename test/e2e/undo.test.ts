@@ -108,6 +108,28 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
   });
 });
 
+describe("the Edit menu", () => {
+  it("enables Undo and Redo as the selected tab's history has them", async () => {
+    const { app, page } = await start("darwin");
+    const enabled = async () => {
+      const edit = (await app.control.appMenu())?.find((m) => m.label === "Edit")?.submenu ?? [];
+      const on = (role: string) => edit.find((i) => i.role === role)?.enabled;
+      return `${on("undo") ? "undo" : "-"} ${on("redo") ? "redo" : "-"}`;
+    };
+    const expectMenu = (want: string) =>
+      until(`the Edit menu showing ${want}`, async () => (await enabled()) === want);
+    await expectMenu("- -");
+    await shownBox(page).pressSequentially("draft");
+    await expectMenu("undo -");
+    await page.keyboard.press("Meta+z");
+    await expectMenu("- redo");
+    await page.getByRole("button", { name: "New tab" }).click();
+    await expectMenu("- -");
+    await userTab(page, 0).click();
+    await expectMenu("- redo");
+  });
+});
+
 describe("steps", () => {
   it("each app edit is one step, and Undo gives back the text and selection before it", async () => {
     const { page } = await start("darwin", { showFormatBar: true });

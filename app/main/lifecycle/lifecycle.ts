@@ -22,6 +22,7 @@ import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
 import { createAppMenu } from "../windows/app-menu";
+import { followEditorUndo } from "../windows/edit-menu-state";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
@@ -133,6 +134,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     openPreferences: () => smallWindows.openPreferences(),
     quitWithFallback: () => quit.quitWithFallback(),
   });
+  followEditorUndo((win) => windows.window() === win);
 
   const panel = createPinnedPanel({
     platform,

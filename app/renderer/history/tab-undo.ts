@@ -1,10 +1,13 @@
-// Undo and Redo for each user tab. Every way to undo (the keys, the Edit menu, the page's own
-// history commands) arrives as a `historyUndo` or `historyRedo` input event; the window keeps the
-// page from using its shared history and takes back a step of the selected tab's own instead.
-// Edits typed in a box come with a `beforeinput` telling where and how; an input without one is
-// an edit the app typed itself (list keys, format bar, signatures, Clear, fixes): a step of its own.
+// Undo and Redo for each user tab. The page's own history is shared by every text box in the window,
+// so it is never used: the Edit menu and the page's own history commands arrive as `historyUndo` and
+// `historyRedo` input events, which are stopped, and the platform's keys are taken here; each takes a
+// step of the selected tab's own history instead. Edits typed in a box come with a `beforeinput`
+// telling where and how; an input without one is an edit the app typed itself (list keys, format
+// bar, signatures, Clear, fixes): a step of its own.
+import type { EditorBridge, UndoState } from "../../shared/ipc";
 import type { Editor, Tab } from "../tabs/editor";
 import { applyChange, editChange } from "./edit-change";
+import { historyKey } from "./history-keys";
 import { type Change, type EditKind, editKind, inverse, type Selection, TabHistory } from "./tab-history";
 
 interface Pending {
@@ -40,10 +43,6 @@ const selectionOf = (box: HTMLTextAreaElement): Selection => ({
   end: box.selectionEnd,
 });
 
-/** Windows' second Redo key, which the page doesn't know as one. */
-const isWindowsRedo = (e: KeyboardEvent) =>
-  e.ctrlKey && e.shiftKey && !e.altKey && !e.metaKey && e.key.toLowerCase() === "z";
-
 /** Records every edit of a text box into a history of its own, grouped as typing is. */
 export function trackTextBox(box: HTMLTextAreaElement, now: () => number): TrackedBox {
   const t: TrackedBox = {
@@ -67,17 +66,18 @@ export function trackTextBox(box: HTMLTextAreaElement, now: () => number): Track
     "input",
     () => {
       const after = box.value;
+      const selection = selectionOf(box);
       const pending = t.pending;
       t.pending = null;
       if (!t.applying && after !== t.text) {
         const before = pending?.selection ?? t.selection;
-        const change = editChange(t.text, after, pending ? before.start : null, box.selectionEnd);
-        t.history.record(change, before, selectionOf(box), pending?.kind ?? "alone", now());
+        const change = editChange(t.text, after, pending ? before.start : null, selection.end);
+        t.history.record(change, before, selection, pending?.kind ?? "alone", now());
         // An app edit sets its selection after its input; the step keeps that one.
         if (!pending) queueMicrotask(() => t.history.settleAfter(selectionOf(box)));
       }
       t.text = after;
-      t.selection = selectionOf(box);
+      t.selection = selection;
     },
     true,
   );
@@ -94,10 +94,21 @@ export function trackTextBox(box: HTMLTextAreaElement, now: () => number): Track
 
 export function installTabUndo(
   editor: Editor,
-  platform: string,
+  bridge: Pick<EditorBridge, "platform" | "undoStateChanged">,
   now: () => number = () => performance.now(),
 ): void {
   const tracked = new Map<Tab, TrackedBox>();
+  let told = "";
+  /** Tells the Edit menu whether the selected tab has anything to undo or redo, when that changed. */
+  const report = () => {
+    const tab = editor.activeTab;
+    const h = tab ? tracked.get(tab)?.history : undefined;
+    const state: UndoState = { canUndo: h?.canUndo ?? false, canRedo: h?.canRedo ?? false };
+    const key = `${state.canUndo} ${state.canRedo}`;
+    if (key === told) return;
+    told = key;
+    bridge.undoStateChanged(state);
+  };
 
   /** Puts a change into the box through its editing command, so the page reveals it as it does an edit. */
   const put = (tab: Tab, t: TrackedBox, change: Change, selection: Selection, inputType: string) => {
@@ -132,9 +143,11 @@ export function installTabUndo(
     // A history that no longer matches the text would change the wrong characters: it is dropped.
     if (t.text.slice(change.at, change.at + change.removed.length) !== change.removed) {
       t.history.clear();
+      report();
       return;
     }
     put(tab, t, change, redo ? s.after : s.before, redo ? "historyRedo" : "historyUndo");
+    report();
   };
 
   window.addEventListener(
@@ -148,21 +161,24 @@ export function installTabUndo(
     true,
   );
 
-  if (platform === "win32") {
-    window.addEventListener("keydown", (e) => {
-      if (!isWindowsRedo(e)) return;
-      e.preventDefault();
-      step(true);
-    });
-  }
+  window.addEventListener("keydown", (e) => {
+    const which = e.isComposing ? null : historyKey(e, bridge.platform);
+    if (!which) return;
+    e.preventDefault();
+    step(which === "redo");
+  });
 
   editor.use({
     created(tab) {
-      if (!tab.isTips) tracked.set(tab, trackTextBox(tab.textbox, now));
+      if (tab.isTips) return;
+      tracked.set(tab, trackTextBox(tab.textbox, now));
+      tab.textbox.addEventListener("input", report);
     },
     removed(tab) {
       tracked.delete(tab);
+      report();
     },
+    activated: report,
     textChanged(tab, typed) {
       const t = tracked.get(tab);
       if (!t || typed) return;
@@ -170,6 +186,7 @@ export function installTabUndo(
       t.history.clear();
       t.text = tab.textbox.value;
       t.selection = selectionOf(tab.textbox);
+      report();
     },
   });
 }
