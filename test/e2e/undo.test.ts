@@ -154,6 +154,25 @@ describe("steps", () => {
     expect(await undo("")).toEqual([0, 0]);
   });
 
+  it("Undo brings the step it takes back into view", async () => {
+    const { page } = await start("darwin");
+    const lines = Array.from({ length: 200 }, (_, i) => `line ${i}`).join("\n");
+    await shownBox(page).focus();
+    await page.keyboard.insertText(lines);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" and more");
+    await shownBox(page).evaluate((box: HTMLTextAreaElement) => {
+      box.scrollTop = 0;
+    });
+    await page.keyboard.press("Meta+z");
+    await until("the end of the text", async () => (await boxState(page)).text === lines);
+    const view = await shownBox(page).evaluate((box: HTMLTextAreaElement) => ({
+      top: box.scrollTop,
+      bottom: box.scrollHeight - box.clientHeight,
+    }));
+    expect(view.top).toBeGreaterThan(view.bottom / 2);
+  });
+
   it("a tab restored after a relaunch has no history", async () => {
     const dataDir = freshDataDir();
     const first = await start("darwin", undefined, dataDir);

@@ -110,7 +110,7 @@ export function installTabUndo(
     bridge.undoStateChanged(state);
   };
 
-  /** Puts a change into the box through its editing command, so the page reveals it as it does an edit. */
+  /** Puts a change into the box through its editing command, and its selection into view. */
   const put = (tab: Tab, t: TrackedBox, change: Change, selection: Selection, inputType: string) => {
     const box = tab.textbox;
     const expected = applyChange(t.text, change);
@@ -131,6 +131,9 @@ export function installTabUndo(
     }
     box.setSelectionRange(selection.start, selection.end);
     t.selection = selection;
+    // The page's edit doesn't scroll to it; a text box taking the focus brings its selection into view.
+    box.blur();
+    box.focus();
   };
 
   const step = (redo: boolean) => {
