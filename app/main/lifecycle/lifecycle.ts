@@ -21,6 +21,7 @@ import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { followEditorUndo } from "../windows/edit-menu-state";
 import { createMainWindowController } from "../windows/main-window";
@@ -75,11 +76,11 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) runReadySequence(dataDir, platform, log);
+    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
   });
 }
 
-function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
+async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
@@ -107,6 +108,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
   log(
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
+
+  if (await offerMoveAtLaunch(platform, prefs)) return;
 
   log("reconciling launch at startup");
   prefs.reconcileLaunchAtStartup();
@@ -145,6 +148,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     showWindow: (request) => windows.showWindow(request),
     log,
   });
+  const updates = createUpdates({ platform, quit, withoutAutoHide: panel.withoutAutoHide });
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
@@ -172,7 +176,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     menuState: () => ({
       signedIn: account.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
-      checkForUpdates: null,
+      checkForUpdates: updates.menuCheck,
     }),
     actions: {
       showWindow: (request) => windows.showWindow(request),
@@ -227,6 +231,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
 
     log("creating main window (hidden until the tray icon is clicked)");
     windows.createWindow();
+
+    updates.startUpdateChecks();
 
     log("startup steps done");
   })();
