@@ -191,7 +191,7 @@ const gc = runInNewContext("gc") as () => void;
 const t = await times();
 const f = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
 console.log(
-  `one typed character in the middle of ${MB / MB} MB (medians of ${ROUNDS} rounds × ${PER_ROUND} keys):`,
+  `handling one typed character's events in the middle of 1 MB (medians of ${ROUNDS} rounds × ${PER_ROUND} keys):`,
 );
 console.log(
   `  in a run of typing: ${f(t.runTracked)} with the history, ${f(t.runBare)} bare: ratio ${(t.runTracked / t.runBare).toFixed(2)}`,
