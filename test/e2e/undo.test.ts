@@ -197,8 +197,9 @@ describe("steps", () => {
     // Ctrl+Z here is the page's own undo command, which would reach for the hidden tab's typing.
     await page.keyboard.press("Control+z");
     await userTab(page, 0).click();
-    await page.keyboard.type("!");
-    await until("typed", async () => (await texts(page))[0].endsWith("!"));
-    expect(await texts(page)).toEqual(["draft!"]);
+    expect(await texts(page)).toEqual(["draft"]);
+    // The tab's own history is still there after the visit.
+    await page.keyboard.press("Control+z");
+    await until("the draft undone", async () => (await texts(page))[0] === "");
   });
 });
