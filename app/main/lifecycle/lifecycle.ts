@@ -26,6 +26,7 @@ import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
+import { followEditorUndo } from "../windows/edit-menu-state";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
@@ -169,6 +170,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       quitWithFallback: () => quit.quitWithFallback(),
     }),
   );
+  followEditorUndo((win) => windows.window() === win);
 
   const panel = createPinnedPanel({
     platform,
