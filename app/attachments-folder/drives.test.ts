@@ -1,3 +1,4 @@
+import { posix, win32 } from "node:path";
 import { describe, expect, it } from "vitest";
 import {
   type CloudDrive,
@@ -24,7 +25,7 @@ describe("serviceFor", () => {
     // OneDrive is tested before Dropbox.
     ["C:\\Users\\a\\OneDrive\\Dropbox", "win32", "onedrive"],
   ] as const)("%s → %s", (path, platform, service) => {
-    expect(serviceFor(path, platform)).toBe(service);
+    expect(serviceFor(path, platform === "win32" ? win32 : posix)).toBe(service);
   });
 });
 
@@ -78,24 +79,27 @@ describe("driveCandidates on Windows", () => {
   const locations = (drives: CloudDrive[]) => drives.map((d) => `${d.label} @ ${d.location}`);
 
   it("reads the environment and both info.json files, and every drive letter from D", () => {
-    const drives = driveCandidates({
-      platform: "win32",
-      home: "C:\\Users\\a",
-      env: {
-        OneDriveConsumer: "C:\\Users\\a\\OneDrive",
-        OneDrive: "C:\\Users\\a\\OneDrive - Firm",
-        OneDriveCommercial: "C:\\Users\\a\\OneDrive - Firm",
-        APPDATA: "C:\\Users\\a\\AppData\\Roaming",
-        LOCALAPPDATA: "C:\\Users\\a\\AppData\\Local",
-      },
-      dropboxInfo: {
-        "C:\\Users\\a\\AppData\\Roaming": { personal: { path: "C:\\Users\\a\\Dropbox" } },
-        "C:\\Users\\a\\AppData\\Local": {
-          personal: { path: "C:\\Users\\a\\Dropbox" },
-          business: { path: "E:\\Dropbox (Firm)" },
+    const drives = driveCandidates(
+      {
+        platform: "win32",
+        home: "C:\\Users\\a",
+        env: {
+          OneDriveConsumer: "C:\\Users\\a\\OneDrive",
+          OneDrive: "C:\\Users\\a\\OneDrive - Firm",
+          OneDriveCommercial: "C:\\Users\\a\\OneDrive - Firm",
+          APPDATA: "C:\\Users\\a\\AppData\\Roaming",
+          LOCALAPPDATA: "C:\\Users\\a\\AppData\\Local",
+        },
+        dropboxInfo: {
+          "C:\\Users\\a\\AppData\\Roaming": { personal: { path: "C:\\Users\\a\\Dropbox" } },
+          "C:\\Users\\a\\AppData\\Local": {
+            personal: { path: "C:\\Users\\a\\Dropbox" },
+            business: { path: "E:\\Dropbox (Firm)" },
+          },
         },
       },
-    });
+      win32,
+    );
     expect(locations(drives)).toEqual([
       "OneDrive @ C:\\Users\\a\\OneDrive",
       "iCloud Drive @ C:\\Users\\a\\iCloudDrive",
@@ -108,12 +112,15 @@ describe("driveCandidates on Windows", () => {
   });
 
   it("adds the work OneDrive when it differs, and skips unset or malformed sources", () => {
-    const drives = driveCandidates({
-      platform: "win32",
-      home: "C:\\Users\\a",
-      env: { OneDrive: "C:\\OneDrive", OneDriveCommercial: "C:\\OneDrive - Firm", APPDATA: "C:\\R" },
-      dropboxInfo: { "C:\\R": { personal: "not an object", business: { path: 7 } } },
-    });
+    const drives = driveCandidates(
+      {
+        platform: "win32",
+        home: "C:\\Users\\a",
+        env: { OneDrive: "C:\\OneDrive", OneDriveCommercial: "C:\\OneDrive - Firm", APPDATA: "C:\\R" },
+        dropboxInfo: { "C:\\R": { personal: "not an object", business: { path: 7 } } },
+      },
+      win32,
+    );
     expect(locations(drives).slice(0, 4)).toEqual([
       "OneDrive @ C:\\OneDrive",
       "OneDrive (work or school) @ C:\\OneDrive - Firm",
@@ -139,13 +146,13 @@ describe("driveOf, placeInDrive and describePlace", () => {
     ["/h/OneDriveX/Orvella Attachments", null, null],
     ["/elsewhere", null, null],
   ])("%s", (folder, label, place) => {
-    expect(driveOf(folder, drives, "linux")?.label ?? null).toBe(label);
-    expect(placeInDrive(folder, drives, "linux")?.place ?? null).toBe(place);
+    expect(driveOf(folder, drives, posix)?.label ?? null).toBe(label);
+    expect(placeInDrive(folder, drives, posix)?.place ?? null).toBe(place);
   });
 
   it("works with Windows paths", () => {
     const win = [{ service: "google-drive" as const, label: "Google Drive", location: "G:\\My Drive" }];
-    expect(placeInDrive("G:\\My Drive\\Work\\Orvella Attachments", win, "win32")?.place).toBe(
+    expect(placeInDrive("G:\\My Drive\\Work\\Orvella Attachments", win, win32)?.place).toBe(
       "Work/Orvella Attachments",
     );
   });
@@ -167,6 +174,6 @@ describe("folderFor", () => {
     // Only the exact name counts.
     ["/h/OneDrive/orvella attachments", false, "/h/OneDrive/orvella attachments/Orvella Attachments"],
   ])("%s (marker: %s)", (location, marker, folder) => {
-    expect(folderFor(location, marker, "linux")).toBe(folder);
+    expect(folderFor(location, marker, posix)).toBe(folder);
   });
 });

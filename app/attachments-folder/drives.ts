@@ -1,6 +1,9 @@
 // Where the cloud drives are on this computer, which drive a folder is in, and how its place there
 // is written down and shown. Pure: the caller reads the few local settings and listings first.
-import { posix, win32 } from "node:path";
+import path, { type posix } from "node:path";
+
+/** The path rules in use: the host's own, or one platform's in tests. */
+export type PathRules = typeof posix;
 
 export type Service = "icloud" | "onedrive" | "dropbox" | "google-drive" | "other";
 
@@ -22,17 +25,13 @@ export interface CloudDrive {
 
 export type DrivePlatform = "darwin" | "win32";
 
-export function pathsFor(platform: NodeJS.Platform): typeof posix {
-  return platform === "win32" ? win32 : posix;
-}
-
 export function isService(value: unknown): value is Service {
   return typeof value === "string" && Object.hasOwn(SERVICE_LABELS, value);
 }
 
-export function serviceFor(path: string, platform: NodeJS.Platform = process.platform): Service {
-  const lower = path.toLowerCase();
-  const sep = pathsFor(platform).sep;
+export function serviceFor(folder: string, paths: PathRules = path): Service {
+  const lower = folder.toLowerCase();
+  const sep = paths.sep;
   if (lower.includes("com~apple~clouddocs") || lower.includes(`${sep}iclouddrive`)) return "icloud";
   if (lower.includes("onedrive")) return "onedrive";
   if (lower.includes("dropbox")) return "dropbox";
@@ -59,8 +58,8 @@ function suffixAfter(entry: string): string {
   return rest.startsWith("(") ? ` ${rest}` : ` (${rest})`;
 }
 
-function cloudStorageDrive(root: string, entry: string): CloudDrive | null {
-  const location = posix.join(root, entry);
+function cloudStorageDrive(root: string, entry: string, paths: PathRules): CloudDrive | null {
+  const location = paths.join(root, entry);
   const suffix = suffixAfter(entry);
   if (/^onedrive/i.test(entry)) return { service: "onedrive", label: `OneDrive${suffix}`, location };
   if (/^dropbox/i.test(entry)) return { service: "dropbox", label: `Dropbox${suffix}`, location };
@@ -68,7 +67,7 @@ function cloudStorageDrive(root: string, entry: string): CloudDrive | null {
     return {
       service: "google-drive",
       label: `Google Drive${suffix}`,
-      location: posix.join(location, "My Drive"),
+      location: paths.join(location, "My Drive"),
     };
   return null;
 }
@@ -88,20 +87,24 @@ export function dropboxInfoFolders(env: Readonly<Record<string, string | undefin
 }
 
 /** Where each cloud drive would be, in order; the first candidate for a location wins. */
-export function driveCandidates(inputs: DriveInputs): CloudDrive[] {
+export function driveCandidates(inputs: DriveInputs, paths: PathRules = path): CloudDrive[] {
   const list: CloudDrive[] = [];
   const add = (service: Service, label: string, location: string | undefined) => {
     if (!location || list.some((d) => d.location === location)) return;
     list.push({ service, label, location });
   };
   if (inputs.platform === "darwin") {
-    add("icloud", "iCloud Drive", posix.join(inputs.home, "Library/Mobile Documents/com~apple~CloudDocs"));
-    const root = posix.join(inputs.home, "Library/CloudStorage");
+    add(
+      "icloud",
+      "iCloud Drive",
+      paths.join(inputs.home, "Library", "Mobile Documents", "com~apple~CloudDocs"),
+    );
+    const root = paths.join(inputs.home, "Library", "CloudStorage");
     for (const entry of inputs.cloudStorageEntries ?? []) {
-      const drive = cloudStorageDrive(root, entry);
+      const drive = cloudStorageDrive(root, entry, paths);
       if (drive) add(drive.service, drive.label, drive.location);
     }
-    add("dropbox", "Dropbox", posix.join(inputs.home, "Dropbox"));
+    add("dropbox", "Dropbox", paths.join(inputs.home, "Dropbox"));
     return list;
   }
   const env = inputs.env ?? {};
@@ -109,15 +112,15 @@ export function driveCandidates(inputs: DriveInputs): CloudDrive[] {
   add("onedrive", "OneDrive", oneDrive);
   if (env.OneDriveCommercial && env.OneDriveCommercial !== env.OneDrive)
     add("onedrive", "OneDrive (work or school)", env.OneDriveCommercial);
-  add("icloud", "iCloud Drive", win32.join(inputs.home, "iCloudDrive"));
+  add("icloud", "iCloud Drive", paths.join(inputs.home, "iCloudDrive"));
   for (const folder of dropboxInfoFolders(env)) {
     const info = inputs.dropboxInfo?.[folder];
     add("dropbox", "Dropbox", dropboxPath(info, "personal"));
     add("dropbox", "Dropbox (business)", dropboxPath(info, "business"));
   }
-  add("dropbox", "Dropbox", win32.join(inputs.home, "Dropbox"));
+  add("dropbox", "Dropbox", paths.join(inputs.home, "Dropbox"));
   for (let code = "D".charCodeAt(0); code <= "Z".charCodeAt(0); code++)
-    add("google-drive", "Google Drive", `${String.fromCharCode(code)}:\\My Drive`);
+    add("google-drive", "Google Drive", paths.join(`${String.fromCharCode(code)}:${paths.sep}`, "My Drive"));
   return list;
 }
 
@@ -125,9 +128,8 @@ export function driveCandidates(inputs: DriveInputs): CloudDrive[] {
 export function driveOf(
   folder: string,
   drives: readonly CloudDrive[],
-  platform: NodeJS.Platform = process.platform,
+  p: PathRules = path,
 ): CloudDrive | null {
-  const p = pathsFor(platform);
   const target = p.resolve(folder);
   let best: CloudDrive | null = null;
   for (const drive of drives) {
@@ -142,11 +144,10 @@ export function driveOf(
 export function placeInDrive(
   folder: string,
   drives: readonly CloudDrive[],
-  platform: NodeJS.Platform = process.platform,
+  p: PathRules = path,
 ): { drive: CloudDrive; place: string } | null {
-  const drive = driveOf(folder, drives, platform);
+  const drive = driveOf(folder, drives, p);
   if (!drive) return null;
-  const p = pathsFor(platform);
   const parts = p.relative(p.resolve(drive.location), p.resolve(folder)).split(p.sep);
   if (parts.length === 0 || parts.some((part) => part === "" || part === "." || part === "..")) return null;
   return { drive, place: parts.join("/") };
@@ -158,12 +159,7 @@ export function describePlace(service: string, place: string): string {
 }
 
 /** The attachments folder for a chosen location: the location itself when it already is one. */
-export function folderFor(
-  location: string,
-  hasValidMarker: boolean,
-  platform: NodeJS.Platform = process.platform,
-): string {
-  const p = pathsFor(platform);
+export function folderFor(location: string, hasValidMarker: boolean, p: PathRules = path): string {
   if (hasValidMarker || p.basename(p.resolve(location)) === FOLDER_NAME) return location;
   return p.join(location, FOLDER_NAME);
 }

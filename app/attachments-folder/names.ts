@@ -1,7 +1,8 @@
 // File names in the shared folder: they must work on both macOS and Windows, and a name read back
 // from another computer's row must never reach outside its attachment's own folder.
-import { posix } from "node:path";
+import path from "node:path";
 import { isAttachmentId } from "../shared/ids";
+import type { PathRules } from "./drives";
 
 const MAX_NAME_BYTES = 200;
 const MAX_EXTENSION_BYTES = 40;
@@ -42,7 +43,7 @@ export function arrivalPath(
   folder: string,
   id: string,
   sharedPath: unknown,
-  paths: typeof posix = posix,
+  paths: PathRules = path,
 ): string | null {
   if (typeof sharedPath !== "string") return null;
   const parts = sharedPath.split("/");
@@ -57,6 +58,6 @@ export function arrivalPath(
 }
 
 /** The temporary file a copy is written to beside `dest`, renamed over it once complete. */
-export function partialPathFor(dest: string, paths: typeof posix = posix): string {
+export function partialPathFor(dest: string, paths: PathRules = path): string {
   return paths.join(paths.dirname(dest), `.${paths.basename(dest)}.partial`);
 }
