@@ -105,4 +105,3 @@ describe("findFolderNear", () => {
     expect(await findFolderNear(ID, places, null, { maxEntries: 1 })).toHaveLength(1);
   });
 });
-});
