@@ -37,6 +37,21 @@ async function shareFromA(data: Buffer) {
   return shared;
 }
 
+type Shared = Awaited<ReturnType<typeof shareFromA>>;
+
+/** B reading in what A shared, from B's copy of the folder. */
+function requestOnB(folderB: string, shared: Shared) {
+  return {
+    id: ID,
+    source: join(folderB, shared.sharedPath),
+    storeFolder: join(root, "b-store", ID),
+    sizeBytes: shared.sizeBytes,
+    sha256: shared.sha256,
+    stillWanted: () => true,
+    log: () => {},
+  };
+}
+
 describe("an attachment between two computers", () => {
   it("is found by its marker at another place, then arrives verified once whole", async () => {
     const data = Buffer.alloc(50_000, 7);
@@ -75,20 +90,10 @@ describe("an attachment between two computers", () => {
       sha256: shared.sha256,
       sharedAt: new Date().toISOString(),
     };
-    const file = arrivalPath(folderB, ID, chip.sharedPath);
-    if (file === null) throw new Error("no file for the chip");
+    const request = requestOnB(folderB, shared);
+    // The row's path names exactly the file the service brings.
+    expect(arrivalPath(folderB, ID, chip.sharedPath)).toBe(request.source);
     const round = { now: Date.now(), chosen: false, anyStuck: false };
-    const store = join(root, "b-store", ID);
-    const fetch = () =>
-      fetchArrival({
-        id: ID,
-        source: file,
-        storeFolder: store,
-        sizeBytes: chip.sizeBytes,
-        sha256: chip.sha256,
-        stillWanted: () => true,
-        log: () => {},
-      });
 
     // Half written: the wrong size, so it isn't read.
     await cloud.carry(folderA, folderB, shared.sharedPath, "half");
@@ -101,8 +106,9 @@ describe("an attachment between two computers", () => {
     ).toBe("arriving");
 
     await cloud.carry(folderA, folderB, shared.sharedPath);
-    expect(await fetch()).toEqual({ outcome: "done", file: join(store, "Holiday photo.jpg") });
-    expect(readFileSync(join(store, "Holiday photo.jpg"))).toEqual(data);
+    const stored = join(request.storeFolder, "Holiday photo.jpg");
+    expect(await fetchArrival(request)).toEqual({ outcome: "done", file: stored });
+    expect(readFileSync(stored)).toEqual(data);
   });
 
   it("a wrong file shows mismatch and is left; the right one replacing it arrives", async () => {
@@ -113,15 +119,7 @@ describe("an attachment between two computers", () => {
     const wrong = join(folderA, shared.sharedPath);
     writeFileSync(wrong, "the fake photo");
     await cloud.carry(folderA, folderB, shared.sharedPath);
-    const request = {
-      id: ID,
-      source: join(folderB, shared.sharedPath),
-      storeFolder: join(root, "b-store", ID),
-      sizeBytes: shared.sizeBytes,
-      sha256: shared.sha256,
-      stillWanted: () => true,
-      log: () => {},
-    };
+    const request = requestOnB(folderB, shared);
     expect(await fetchArrival(request)).toEqual({ outcome: "mismatch" });
     expect(readFileSync(join(folderB, shared.sharedPath), "utf8")).toBe("the fake photo");
     writeFileSync(wrong, data);
@@ -137,15 +135,7 @@ describe("an attachment between two computers", () => {
     const folderB = join(driveB, "Orvella Attachments");
     await cloud.carry(folderA, folderB, shared.sharedPath, "blocking");
     let ended: Promise<void> | null = null;
-    const request = {
-      id: ID,
-      source: join(folderB, shared.sharedPath),
-      storeFolder: join(root, "b-store", ID),
-      sizeBytes: shared.sizeBytes,
-      sha256: shared.sha256,
-      stillWanted: () => true,
-      log: () => {},
-    };
+    const request = requestOnB(folderB, shared);
     const given = await fetchArrival({ ...request, stallMs: 200, onStuck: (e) => (ended = e) });
     expect(given).toEqual({ outcome: "later" });
     expect(ended).not.toBeNull();
