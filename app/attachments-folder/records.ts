@@ -88,3 +88,15 @@ export function choiceText(choice: Choice): string {
   if (since !== undefined) out.since = since;
   return `${JSON.stringify(out, null, 2)}\n`;
 }
+
+/** `since` for a new choice: kept when the same account goes on with the same folder id (moved). */
+export function sinceFor(previous: Choice | null, userId: string, folderId: string, now: number): number {
+  if (
+    previous &&
+    previous.userId === userId &&
+    previous.folderId === folderId &&
+    previous.since !== undefined
+  )
+    return previous.since;
+  return now;
+}
