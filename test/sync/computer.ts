@@ -3,6 +3,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
+import type { SyncMeta } from "../../app/shared/sync-core/meta";
 import type { Clock, SessionCheck, SyncContext, SyncStatus } from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
 import { SimWindow } from "./sim-window";
@@ -66,7 +67,7 @@ export interface Computer {
   context(): SyncContext | null;
   signOut(): void;
   /** The sync member as session.json would hold it. */
-  saved(): Record<string, any>;
+  saved(): SyncMeta;
 }
 
 export async function computer(

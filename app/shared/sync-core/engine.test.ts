@@ -189,7 +189,7 @@ describe("limits", () => {
     ready(g, "é".repeat(256_001), "x".repeat(512_001));
     await until("synced", () => status(g).state === "synced");
     expect(status(g)).toEqual({ state: "synced", reason: null, tooLarge: 2, declined: false });
-    expect(Object.values(g.saved().tabs).every((t: any) => t.dirty && t.baseVersion === null)).toBe(true);
+    expect(Object.values(g.saved().tabs).every((t) => t.dirty && t.baseVersion === null)).toBe(true);
   });
 });
 

@@ -636,7 +636,7 @@ export function createSyncEngine(deps: SyncDeps) {
 
   function deleteSection(id: string, closeTabs: boolean): string | null {
     const m = meta;
-    if (!m || !m.sections[id]) return null;
+    if (!m?.sections[id]) return null;
     const section = m.sections[id];
     const inIt = Object.entries(m.tabs)
       .filter(([, t]) => t.section === id)
@@ -954,7 +954,7 @@ export function createSyncEngine(deps: SyncDeps) {
 
   async function claimAttachmentsBack(ctx: SyncContext | null): Promise<void> {
     const m = meta;
-    if (!ctx || !ctx.deviceId || !m) return;
+    if (!ctx?.deviceId || !m) return;
     const own = uploadedAttachmentIds();
     if (own.length === 0) return;
     try {
