@@ -4,7 +4,7 @@
 import { closeSync, fsyncSync, mkdtempSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { createAttachmentStore } from "../app/main/attachment-store/attachment-store";
+import { createAttachmentStore } from "../app/main/attachments/attachment-store";
 import { createSessionStore } from "../app/main/session/session-store";
 import { createUnsyncedEngine } from "../app/main/sync/unsynced-engine";
 import type { SavedState } from "../app/shared/session-types";

@@ -18,6 +18,6 @@ export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 
-import { defaultSession } from "./main/web-contents";
+import { defaultSession } from "./main/session";
 
 export const session = { defaultSession };

@@ -1,7 +1,7 @@
 // The system's list of login items, which the user can change outside the app (System Settings ›
 // General › Login Items, or Windows' Startup apps). A test changes it through the control endpoint,
 // including a registration that waits for the user's approval, as recent macOS versions do.
-import { addControlRoute } from "./control-routes";
+import { addControlRoute } from "./control/routes";
 import { settings } from "./state";
 
 type Status = "enabled" | "requires-approval" | "disabled";

@@ -3,9 +3,9 @@
 // through the control endpoint, as a person would pick an item, dismiss a menu or press a shortcut.
 import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
-import { addControlRoute } from "./control-routes";
+import { addControlRoute } from "./control/routes";
+import { type KeyInput, onKeyEquivalent } from "./key-equivalent";
 import { records, settings } from "./state";
-import { type KeyInput, onKeyEquivalent } from "./web-contents";
 
 export interface MenuItemOptions {
   label?: string;

@@ -4,7 +4,7 @@
 // announced as the toolkit does: display-added, display-removed and display-metrics-changed.
 import { EventEmitter } from "node:events";
 import { displayMatching, displayNearestPoint, type Rectangle } from "../../app/shared/geometry";
-import { addControlRoute } from "./control-routes";
+import { addControlRoute } from "./control/routes";
 import { settings } from "./state";
 
 export type Rect = Rectangle;

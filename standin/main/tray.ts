@@ -4,7 +4,7 @@
 // macOS menu bar leaves the focus where it is.
 import { EventEmitter } from "node:events";
 import { focusElsewhere } from "./browser-window";
-import { addControlRoute } from "./control-routes";
+import { addControlRoute } from "./control/routes";
 import { popUpFromTray, type StandinMenu } from "./menus";
 import { type NativeImage, nativeImage } from "./native-image";
 import { type Rect, screen } from "./screen";

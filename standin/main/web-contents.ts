@@ -1,13 +1,15 @@
 // webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
 // the navigation lock, new-window requests and right-clicks (context-menu, with spelling).
 import { EventEmitter } from "node:events";
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { basename, dirname, join } from "node:path";
+import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { browserContext } from "./chromium";
+import { contextMenuParams } from "./context-menu-params";
+import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
-import { type NativeImage, nativeImage } from "./native-image";
+import { type KeyInput, takeKeyEquivalent } from "./key-equivalent";
+import { bootScript } from "./page-boot";
 import {
   appVisibleUrl,
   chromiumUrl,
@@ -16,11 +18,9 @@ import {
   serveFile,
   startPageServer,
 } from "./page-server";
-import { addWordToDictionary, spellingSuggestions } from "./spelling";
-import { records, runSecret, settings } from "./state";
-
-const HEARTBEAT_MS = 1000;
-const UNRESPONSIVE_MS = 3000;
+import { ResponsivenessWatch } from "./responsiveness";
+import { defaultSession } from "./session";
+import { records } from "./state";
 
 interface WindowOpenAnswer {
   action: "allow" | "deny";
@@ -36,45 +36,7 @@ export interface WebPreferences {
 }
 
 let nextId = 1;
-
-export interface KeyInput {
-  type: string;
-  key: string;
-  shift: boolean;
-  control: boolean;
-  alt: boolean;
-  meta: boolean;
-}
-let keyEquivalent: (input: KeyInput) => boolean = () => false;
-/** The application menu takes the keys a page leaves (its accelerators). */
-export function onKeyEquivalent(handler: (input: KeyInput) => boolean): void {
-  keyEquivalent = handler;
-}
-
-/** The one session every page shares; its permission handlers are kept for a test to check. */
-export const defaultSession = {
-  permissionRequestHandler: null as unknown,
-  permissionCheckHandler: null as unknown,
-  setPermissionRequestHandler(handler: unknown) {
-    defaultSession.permissionRequestHandler = handler;
-  },
-  setPermissionCheckHandler(handler: unknown) {
-    defaultSession.permissionCheckHandler = handler;
-  },
-  addWordToSpellCheckerDictionary: addWordToDictionary,
-};
 const all = new Map<number, WebContents>();
-
-function bridgeSource(preload: string | undefined): string {
-  if (!preload) return "";
-  // The app names its real bridge; the stand-in runs the same bridge built for itself.
-  const standinBridge = join(dirname(preload), "..", "standin", "bridge.js");
-  return `try {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
-}
-
-// The stand-in's own page runtime (keys before the page, new-window and navigation checks) runs in every
-// page, with or without a bridge, as the toolkit's own machinery does.
-const BOOT = join(__dirname, "boot.js");
 
 function fakeEvent<T extends object>(extra: T): T & { defaultPrevented: boolean; preventDefault(): void } {
   const e = {
@@ -101,8 +63,7 @@ export class WebContents extends EventEmitter {
   private loading = false;
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
   private pendingUrl = "";
-  private responsive = true;
-  private heartbeat: NodeJS.Timeout | null = null;
+  private responsiveness: ResponsivenessWatch | null = null;
   private viewport: { width: number; height: number } | null = null;
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
@@ -134,10 +95,7 @@ export class WebContents extends EventEmitter {
       throw new Error("destroyed");
     }
     this.page = page;
-    const bridge = bridgeSource(this.webPreferences.preload);
-    await page.addInitScript({
-      content: `(() => { const __standinBoot = ${JSON.stringify({ pageId: this.id, secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`,
-    });
+    await page.addInitScript({ content: bootScript(this.id, this.webPreferences.preload) });
     if (this.viewport) await page.setViewportSize(this.viewport);
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
@@ -160,8 +118,11 @@ export class WebContents extends EventEmitter {
       // Anything that slipped past the window.open check is closed as the toolkit would refuse it.
       popup.close().catch(() => {});
     });
-    this.heartbeat = setInterval(() => this.checkResponsive(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+    this.responsiveness = new ResponsivenessWatch(
+      page,
+      () => this.destroyed,
+      (event) => this.emit(event),
+    );
     return page;
   }
 
@@ -175,30 +136,6 @@ export class WebContents extends EventEmitter {
       lineNumber,
       sourceId,
     );
-  }
-
-  private checkResponsive(): void {
-    const page = this.page;
-    if (!page || this.destroyed) return;
-    let answered = false;
-    const timer = setTimeout(() => {
-      if (!answered && this.responsive && !this.destroyed) {
-        this.responsive = false;
-        this.emit("unresponsive");
-      }
-    }, UNRESPONSIVE_MS);
-    timer.unref();
-    page
-      .evaluate("1")
-      .then(() => {
-        answered = true;
-        clearTimeout(timer);
-        if (!this.responsive && !this.destroyed) {
-          this.responsive = true;
-          this.emit("responsive");
-        }
-      })
-      .catch(() => clearTimeout(timer));
   }
 
   private ipcEvent(frame: SenderFrame | null): IpcEvent {
@@ -242,57 +179,18 @@ export class WebContents extends EventEmitter {
       return { prevent: event.defaultPrevented };
     }
     if (req.kind === "contextmenu") {
-      this.emit("context-menu", fakeEvent({}), this.contextMenuParams(req));
+      const spellcheck = this.webPreferences.spellcheck !== false;
+      this.emit("context-menu", fakeEvent({}), contextMenuParams(req, this.getURL(), spellcheck));
       return {};
     }
     if (req.kind === "input") {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: keyEquivalent(req.body as KeyInput) };
+      return { prevent: takeKeyEquivalent(req.body as KeyInput) };
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
-  }
-
-  /** The toolkit's context-menu params for a right-click the page reported. */
-  private contextMenuParams(req: SyncRequest) {
-    const b = req.body as {
-      x: number;
-      y: number;
-      isEditable: boolean;
-      selectionText: string;
-      word: string;
-      spellcheckEnabled: boolean;
-      formControlType: string;
-      editFlags: Record<string, boolean>;
-    };
-    const checked = this.webPreferences.spellcheck !== false && b.spellcheckEnabled && b.word !== "";
-    const suggestions = checked ? spellingSuggestions(b.word) : null;
-    return {
-      x: b.x,
-      y: b.y,
-      frame: null,
-      linkURL: "",
-      linkText: "",
-      pageURL: this.getURL(),
-      frameURL: req.frameUrl,
-      srcURL: "",
-      mediaType: "none",
-      hasImageContents: false,
-      isEditable: b.isEditable,
-      selectionText: b.selectionText,
-      titleText: "",
-      altText: "",
-      suggestedFilename: "",
-      misspelledWord: suggestions ? b.word : "",
-      dictionarySuggestions: suggestions ?? [],
-      frameCharset: "UTF-8",
-      formControlType: b.formControlType,
-      spellcheckEnabled: b.spellcheckEnabled,
-      menuSourceType: "mouse",
-      editFlags: b.editFlags,
-    };
   }
 
   /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
@@ -357,49 +255,15 @@ export class WebContents extends EventEmitter {
   }
 
   /** A system file drag out of the window: recorded with its files and drag icon. */
-  startDrag(item: { file: string; files?: string[]; icon: NativeImage | string }): void {
-    if (!item || typeof item.file !== "string") throw new TypeError("startDrag needs a file");
-    // A text icon is a path to a picture, as in the toolkit.
-    const icon = typeof item.icon === "string" ? nativeImage.createFromPath(item.icon) : item.icon;
-    if (!icon || icon.isEmpty()) throw new Error("Must specify non-empty 'icon' option");
-    records.dragged.push({
-      files: item.files?.length ? [...item.files] : [item.file],
-      icon: icon.toDataURL(),
-    });
+  startDrag(item: DragOutItem): void {
+    recordDragOut(item);
   }
 
-  /**
-   * Drops files on the page as the system does (trusted drag events through the DevTools protocol).
-   * The page learns the path of each file in `paths` (webUtils.getPathForFile); files in `pathless`
-   * arrive without one, like a file dragged from a web page.
-   */
-  async dropFiles(options: {
-    paths: string[];
-    pathless?: string[];
-    events?: ("dragEnter" | "dragOver" | "drop" | "dragCancel")[];
-    x?: number;
-    y?: number;
-  }): Promise<void> {
+  /** Drops files on the page as the system does (see dropFiles). */
+  async dropFiles(options: DropOptions): Promise<void> {
     const page = await this.ready;
-    const cdp = this.cdp;
-    if (!cdp) throw new Error("the page isn't ready");
-    const announced = options.paths.map((path) => ({
-      path,
-      name: basename(path),
-      size: statSync(path).size,
-    }));
-    await page.evaluate(
-      (entries) =>
-        (window as unknown as { __standinAnnounceDrop: (e: unknown) => void }).__standinAnnounceDrop(entries),
-      announced,
-    );
-    const size = await page.evaluate(() => ({ width: innerWidth, height: innerHeight }));
-    const x = options.x ?? Math.round(size.width / 2);
-    const y = options.y ?? Math.round(size.height / 2);
-    const data = { items: [], files: [...options.paths, ...(options.pathless ?? [])], dragOperationsMask: 1 };
-    for (const type of options.events ?? ["dragEnter", "dragOver", "drop"]) {
-      await cdp.send("Input.dispatchDragEvent", { type, x, y, data });
-    }
+    if (!this.cdp) throw new Error("the page isn't ready");
+    await dropFiles(page, this.cdp, options);
   }
 
   isLoading(): boolean {
@@ -490,7 +354,7 @@ export class WebContents extends EventEmitter {
     await this.ready.catch(() => {});
     if (runUnload) await this.dismissPage();
     this.destroyed = true;
-    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.responsiveness?.stop();
     all.delete(this.id);
     await this.page?.close().catch(() => {});
     this.emit("destroyed");

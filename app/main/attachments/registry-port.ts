@@ -1,5 +1,5 @@
 // What adding and getting attachments out need from the attachment registry and store.
-import type { NewEntry, RegistryEntry } from "../attachment-store/attachment-store";
+import type { NewEntry, RegistryEntry } from "./attachment-store";
 import type { AttachmentDescriptor, LinkedState } from "./descriptor";
 
 /** The fields registered for a new attachment; the preview is the thumbnail's PNG bytes. */

@@ -12,7 +12,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { createAttachmentStore, MAX_COPY_BYTES } from "../attachment-store/attachment-store";
+import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
 import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
 import { createSessionStore } from "./session-store";
 

@@ -3,7 +3,7 @@
 import { copyFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { RestoredState, SavedState } from "../../shared/session-types";
-import type { AttachmentStore, SavedAttachment } from "../attachment-store/attachment-store";
+import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { writeFileWhole } from "../files/write-whole";
 import type { SessionSyncHooks } from "../sync/unsynced-engine";
 import { sanitizeSessionState } from "./sanitize-session";

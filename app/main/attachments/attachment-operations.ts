@@ -17,18 +17,18 @@ import {
 } from "electron";
 import { PHOTOS_HELP_URL } from "../../shared/help-links";
 import { isAttachmentId } from "../../shared/ids";
-import { type AttachmentStore, newAttachmentId } from "../attachment-store/attachment-store";
-import { dropAttachments, pickAttachments } from "../attachments/add-files";
-import type { ConversionFolder } from "../attachments/conversion-folder";
-import { type AttachOptions, attachFiles } from "../attachments/describe";
-import { dragAttachments } from "../attachments/drag-out";
-import { hoverPicture, openAttachment, previewAttachment } from "../attachments/open-preview";
-import type { AttachmentLookup } from "../attachments/registry-port";
-import { type ShareMenuModel, shareFromWindow } from "../attachments/share";
-import { defaultConversionTools } from "../attachments/tools";
+import { handleInvoke, handleSend, push } from "../ipc/contract";
 import type { PrefsStore } from "../preferences/prefs-store";
 import { createFilePreviewWindow } from "../windows/file-preview-window";
-import { handleInvoke, handleSend, push } from "./contract";
+import { dropAttachments, pickAttachments } from "./add-files";
+import { type AttachmentStore, newAttachmentId } from "./attachment-store";
+import type { ConversionFolder } from "./conversion-folder";
+import { type AttachOptions, attachFiles } from "./describe";
+import { dragAttachments } from "./drag-out";
+import { hoverPicture, openAttachment, previewAttachment } from "./open-preview";
+import type { AttachmentLookup } from "./registry-port";
+import { type ShareMenuModel, shareFromWindow } from "./share";
+import { defaultConversionTools } from "./tools";
 
 export interface AttachmentOperationDeps {
   platform: string;
