@@ -8,7 +8,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createAttachmentStore } from "../app/main/attachment-store/attachment-store";
+import { createAttachmentStore } from "../app/main/attachments/attachment-store";
 import { createSessionStore } from "../app/main/session/session-store";
 import { createUnsyncedEngine } from "../app/main/sync/unsynced-engine";
 import type { SavedState } from "../app/shared/session-types";
