@@ -4,7 +4,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
-import type { Clock, SessionCheck, SyncContext, SyncStatus } from "../../app/shared/sync-core/types";
+import type { AttachmentDescriptor } from "../../app/shared/session-types";
+import type { AttachmentDetails, Clock, SessionCheck, SyncContext, SyncStatus } from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
 import { SimWindow } from "./sim-window";
 
@@ -62,6 +63,8 @@ export interface Computer {
   logs: string[];
   statuses: SyncStatus[];
   asked: string[];
+  /** Attachment ids whose stored files the engine let go. */
+  released: string[];
   clock: ReturnType<typeof quickClock>;
   requests: Requests;
   context(): SyncContext | null;
@@ -74,13 +77,22 @@ export async function computer(
   backend: LocalBackend,
   email: string,
   name: string,
-  options: { addTabs?: boolean; saved?: unknown } = {},
+  options: { addTabs?: boolean; saved?: unknown; attachments?: Record<string, AttachmentDetails> } = {},
 ): Promise<Computer> {
   const { client, userId, requests } = await signIn(backend, email);
   let ctx: SyncContext | null = { client, userId, email, deviceId: null, deviceName: null };
   const logs: string[] = [];
   const statuses: SyncStatus[] = [];
   const asked: string[] = [];
+  const released: string[] = [];
+  const own = options.attachments ?? {};
+  const chip = (id: string): AttachmentDescriptor => ({
+    id,
+    name: own[id].name,
+    isImage: own[id].isImage,
+    linked: false,
+    preview: "",
+  });
   const clock = quickClock();
   const account = {
     syncContext: () => ctx,
@@ -107,10 +119,10 @@ export async function computer(
     sendToWindow: (batch) => win?.receive(batch),
     sendStatus: (s) => statuses.push(s),
     persist() {},
-    describeAttachment: () => null,
+    describeAttachment: (id) => own[id] ?? null,
     duplicateAttachments: () => [],
-    describeAttachments: () => [],
-    releaseAttachmentFiles() {},
+    describeAttachments: (ids) => ids.filter((id) => own[id]).map(chip),
+    releaseAttachmentFiles: (ids) => released.push(...ids),
     async askToAddTabs(address) {
       asked.push(address);
       return options.addTabs ?? true;
@@ -127,6 +139,7 @@ export async function computer(
     logs,
     statuses,
     asked,
+    released,
     clock,
     requests,
     context: () => ctx,

@@ -144,16 +144,89 @@ describe("three computers on one account", () => {
   });
 });
 
+describe("attachments and closes", () => {
+  const PHOTO = "a1a1a1a1a1a1";
+  const NOTES = "b2b2b2b2b2b2";
+  const attachments = {
+    [PHOTO]: { name: "photo.png", isImage: true, sizeBytes: 2048, mimeType: "image/png", thumbnail: null },
+    [NOTES]: { name: "notes.txt", isImage: false, sizeBytes: 10, mimeType: "text/plain", thumbnail: null },
+  };
+  let j: Computer;
+  let k: Computer;
+  const chips = (c: Computer, tabId: string) =>
+    c.window.tab(tabId)?.remote.map((r) => `${r.name} (${r.deviceName})`);
+
+  it("sends a new tab's attachment after the tab's first save, and its removal once the file is let go", async () => {
+    j = await start("Mac J", "jo@example.com", { attachments });
+    ready(j);
+    const tab = j.window.add("with a photo", { attachments: [PHOTO] });
+    k = await start("Mac K", "jo@example.com", { attachments: {} });
+    ready(k);
+    await until("K shows the photo greyed", () => chips(k, tab)?.join() === "photo.png (Mac J)");
+    expect(j.engine.uploadedAttachmentIds()).toEqual([PHOTO]);
+
+    // The controller offers the file to sync before deleting it: kept until the cloud confirms.
+    expect(j.engine.holdAttachment(PHOTO)).toBe(true);
+    j.window.tab(tab)!.attachments = [];
+    j.window.save();
+    await until("K loses the chip", () => chips(k, tab)?.length === 0);
+    await until("J let the file go", () => j.released.includes(PHOTO));
+    expect(j.engine.heldAttachmentIds()).toEqual([]);
+  });
+
+  it("keeps an edit made here as a copy when the tab was closed elsewhere meanwhile", async () => {
+    const tab = j.window.add("draft");
+    await until("K has the tab", () => k.window.tab(tab) !== undefined);
+    j.engine.stop();
+    j.window.type(tab, "draft, edited while J was not syncing");
+    j.window.save();
+    k.window.close(tab);
+    await until("K synced", () => status(k).state === "synced");
+    j.engine.accountChanged();
+    await until(
+      "J has the copy instead of the tab",
+      () => !j.window.tab(tab) && texts(j).includes("draft, edited while J was not syncing"),
+    );
+    await until("K has the copy too", () =>
+      k.window.tabs.some((t) => t.conflictFrom === "Mac J" && t.text.startsWith("draft, edited")),
+    );
+  });
+
+  it("brings back a tab closed here but edited elsewhere, with its attachment whose file was held", async () => {
+    const tab = j.window.add("to close", { attachments: [NOTES] });
+    await until("K shows the notes greyed", () => chips(k, tab)?.join() === "notes.txt (Mac J)");
+    j.engine.stop();
+    expect(j.engine.holdAttachment(NOTES)).toBe(true);
+    j.window.close(tab);
+    k.window.type(tab, "to close? no, K kept writing");
+    k.window.save();
+    await until("K synced", () => status(k).state === "synced");
+    j.engine.accountChanged();
+    await until("J has the tab back", () => j.window.tab(tab)?.text === "to close? no, K kept writing");
+    expect(j.window.tab(tab)!.attachments).toEqual([NOTES]);
+    expect(j.engine.heldAttachmentIds()).toEqual([]);
+    expect(j.released).not.toContain(NOTES);
+  });
+});
+
 describe("paging", () => {
   it("fetches 1000 changed rows in pages of 500 and ends at the highest change number", async () => {
     const d = await start("Mac D", "dora@example.com");
     ready(d, "first");
     await until("D synced", () => status(d).state === "synced");
+    const client = d.context()!.client;
+    const latest = await latestTabChange(client);
+    await d.engine.catchUp();
+    expect(d.saved().lastChangeSeq).toBe(latest);
     const before = d.requests.tabPages.length;
-    await insertTabRows(backend, d.context()!.client, 1000, "'row ' || g");
+    await insertTabRows(backend, client, 1000, "'row ' || g");
     await until("D has every row", () => d.window.tabs.length === 1001);
-    const pages = d.requests.tabPages.slice(before, before + 3).map((p) => p.rows);
-    expect(pages).toEqual([500, 500, 0]);
+    const pages = d.requests.tabPages.slice(before, before + 3);
+    expect(pages).toEqual([
+      { after: latest, rows: 500 },
+      { after: latest + 500, rows: 500 },
+      { after: latest + 1000, rows: 0 },
+    ]);
     expect(d.saved().lastChangeSeq).toBe(await latestTabChange(d.context()!.client));
   });
 });
