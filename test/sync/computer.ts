@@ -2,10 +2,16 @@
 // backend, its device row, a sync engine and a simulated editor window.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import type { AttachmentDescriptor } from "../../app/shared/session-types";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
-import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { AttachmentDetails, Clock, SessionCheck, SyncContext, SyncStatus } from "../../app/shared/sync-core/types";
+import type {
+  AttachmentDetails,
+  Clock,
+  SessionCheck,
+  SyncContext,
+  SyncStatus,
+} from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
 import { SimWindow } from "./sim-window";
 
