@@ -1,8 +1,8 @@
 // The About window's page: the app's name and version, as the controller reports them.
-import type { OrvellaBridge } from "../shared/ipc";
+import type { AboutBridge } from "../shared/ipc";
 import "./about.css";
 
-const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+const bridge = (window as unknown as { orvella: AboutBridge }).orvella;
 
 document.addEventListener("DOMContentLoaded", async () => {
   const info = await bridge.appInfo();

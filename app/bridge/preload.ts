@@ -1,15 +1,15 @@
 // The page bridge: the only thing a page gets from the app besides its own code. It reads the
 // preferences and the glass state synchronously and applies them before the page first paints, so no
-// window ever flashes in the wrong theme, and offers the page the controller's operations, nothing
-// else (no toolkit object ever reaches a page).
+// window ever flashes in the wrong theme, and offers each page its own share of the controller's
+// operations, nothing else (no toolkit object ever reaches a page). A frame that isn't one of the
+// app's pages gets nothing.
 import { contextBridge, ipcRenderer, webUtils } from "electron";
-import { DEFAULT_PREFS, type Prefs } from "../main/preferences/sanitize-prefs";
-import { dropWithPaths } from "../renderer/attachments/drop-count";
 import type {
+  CommonBridge,
   GlassState,
   InvokeChannel,
   InvokeChannels,
-  OrvellaBridge,
+  PageBridges,
   PreferencesSection,
   PushChannel,
   PushChannels,
@@ -17,119 +17,167 @@ import type {
   SendChannels,
   SyncChannel,
   SyncChannels,
+  SyncReply,
 } from "../shared/ipc";
+import { type PageName, pageNameOfUrl } from "../shared/pages";
+import { DEFAULT_PREFS, type Prefs } from "../shared/prefs";
+import { dropWithPaths } from "./dropped-files";
 
 const invoke = <C extends InvokeChannel>(channel: C, ...args: InvokeChannels[C]["args"]) =>
   ipcRenderer.invoke(channel, ...args) as Promise<InvokeChannels[C]["result"]>;
 const send = <C extends SendChannel>(channel: C, ...args: SendChannels[C]) =>
   ipcRenderer.send(channel, ...args);
-const sendSync = <C extends SyncChannel>(channel: C, ...args: SyncChannels[C]["args"]) =>
-  ipcRenderer.sendSync(channel, ...args) as SyncChannels[C]["result"] | null;
+/** The controller's answer; a refusal (or no answer at all) throws. */
+function sendSync<C extends SyncChannel>(
+  channel: C,
+  ...args: SyncChannels[C]["args"]
+): SyncChannels[C]["result"] {
+  const reply = ipcRenderer.sendSync(channel, ...args) as SyncReply<SyncChannels[C]["result"]> | null;
+  if (reply && "value" in reply) return reply.value;
+  throw new Error(reply && "refused" in reply ? reply.refused : `no answer on "${channel}"`);
+}
 const onPush = <C extends PushChannel>(channel: C, listener: (...args: PushChannels[C]) => void) =>
   ipcRenderer.on(channel, (_event, ...args) => listener(...(args as PushChannels[C])));
+/** Listeners a page adds for one push. */
+function listeners<T extends unknown[]>() {
+  const all: ((...args: T) => void)[] = [];
+  return {
+    add: (l: (...args: T) => void) => void all.push(l),
+    emit: (...args: T) => {
+      for (const l of all) l(...args);
+    },
+  };
+}
 
 const platform = process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";
 
-// A read that fails (a frame that isn't one of the app's pages) leaves the page drawn with the defaults.
-let prefs = sendSync("prefs:get") as Prefs;
-let glass: GlassState = sendSync("glass:get") ?? "on";
-
-/** The look every page shares: theme, window style, platform, text size, format bar and glass. */
-function applyAppearance(): void {
-  const root = document.documentElement;
-  if (!root) return;
-  const p = prefs ?? DEFAULT_PREFS;
-  root.classList.toggle("theme-dark", p.theme === "dark");
-  root.classList.toggle("theme-light", p.theme !== "dark");
-  root.classList.toggle("style-pinned", p.windowStyle === "pinned");
-  root.classList.toggle("style-floating", p.windowStyle !== "pinned");
-  root.classList.add(`platform-${platform}`);
-  root.style.setProperty("--text-size", `${p.fontSize}px`);
-  root.classList.toggle("format-bar-shown", p.showFormatBar);
-  root.classList.toggle("glass-off", glass === "off");
+function readOrDefault<T>(read: () => T, fallback: T): T {
+  try {
+    return read();
+  } catch {
+    return fallback;
+  }
 }
 
-// The bridge may run before the page has its root element: the look goes on as soon as it appears,
-// again once the page is parsed, and with every push.
-if (document.documentElement) applyAppearance();
-else {
-  const watch = new MutationObserver(() => {
-    if (!document.documentElement) return;
-    watch.disconnect();
+function startBridge(page: PageName): void {
+  // A read that fails leaves the page drawn with the defaults.
+  let prefs: Prefs = readOrDefault(() => sendSync("prefs:get"), DEFAULT_PREFS);
+  let glass: GlassState = readOrDefault(() => sendSync("glass:get"), "on");
+
+  /** The look every page shares: theme, window style, platform, text size, format bar and glass. */
+  function applyAppearance(): void {
+    const root = document.documentElement;
+    if (!root) return;
+    root.classList.toggle("theme-dark", prefs.theme === "dark");
+    root.classList.toggle("theme-light", prefs.theme !== "dark");
+    root.classList.toggle("style-pinned", prefs.windowStyle === "pinned");
+    root.classList.toggle("style-floating", prefs.windowStyle !== "pinned");
+    root.classList.add(`platform-${platform}`);
+    root.style.setProperty("--text-size", `${prefs.fontSize}px`);
+    root.classList.toggle("format-bar-shown", prefs.showFormatBar);
+    root.classList.toggle("glass-off", glass === "off");
+  }
+
+  // The bridge may run before the page has its root element: the look goes on as soon as it appears,
+  // again once the page is parsed, and with every push.
+  if (document.documentElement) applyAppearance();
+  else {
+    const watch = new MutationObserver(() => {
+      if (!document.documentElement) return;
+      watch.disconnect();
+      applyAppearance();
+    });
+    watch.observe(document, { childList: true });
+  }
+  document.addEventListener("DOMContentLoaded", applyAppearance);
+
+  const prefsListeners = listeners<[Prefs]>();
+  onPush("prefs:changed", (record) => {
+    prefs = record;
+    applyAppearance();
+    prefsListeners.emit(record);
+  });
+  onPush("glass:changed", (state) => {
+    glass = state;
     applyAppearance();
   });
-  watch.observe(document, { childList: true });
+
+  const common: CommonBridge = {
+    platform,
+    isMac: platform === "darwin",
+    getPrefs: () => prefs,
+    onPrefsChanged: prefsListeners.add,
+    appInfo: () => invoke("app:info"),
+  };
+  const openPreferences = (section?: PreferencesSection) => send("preferences:open", section);
+
+  const shares: { [P in PageName]: () => PageBridges[P] } = {
+    editor: () => {
+      // The files of the window's last drop, as the system handed them over: only these may be attached
+      // by dropping. A drop the page makes up itself isn't trusted and changes nothing.
+      let dropped = new Set<string>();
+      const pathOf = (f: File) => readOrDefault(() => webUtils.getPathForFile(f), "");
+      window.addEventListener(
+        "drop",
+        (e) => {
+          if (e.isTrusted) dropped = new Set(Array.from(e.dataTransfer?.files ?? [], pathOf).filter(Boolean));
+        },
+        true,
+      );
+      return {
+        ...common,
+        openPreferences,
+        loadSession: () => invoke("session:load"),
+        saveSession: (state) => send("session:save", state),
+        saveSessionNow: (state) => sendSync("session:save-now", state) === true,
+        releaseAttachments: (ids) => send("session:release", ids),
+        windowReady: (info) => send("window:ready", info),
+        copyText: (text) => invoke("copy:text", text),
+        checkGrammar: (text) => invoke("grammar:check", text),
+        answerGrammarIssueAt: (find) =>
+          void onPush("grammar:issue-at", ({ id, x, y }) => {
+            let issue = null;
+            try {
+              issue = find(x, y);
+            } finally {
+              send("grammar:issue-at-answer", id, issue);
+            }
+          }),
+        onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
+        pickAttachments: () => invoke("attach:pick"),
+        dropFiles: (files, ownIds) =>
+          dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
+        openAttachment: (id) => invoke("attach:open", id),
+        hoverPicture: (id) => invoke("attach:hover-picture", id),
+        previewAttachment: (id) => invoke("attach:preview", id),
+        closePreview: () => invoke("attach:close-preview"),
+        dragAttachments: (ids) => send("attach:drag", ids),
+        share: (request) => invoke("share:open", request),
+        openPhotosHelp: () => send("attach:open-photos-help"),
+        onDragFailed: (listener) => void onPush("attach:drag-failed", listener),
+        onPreviewClosed: (listener) => void onPush("attach:preview-closed", listener),
+        onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
+        onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
+        onFolderNotice: (listener) => void onPush("folder:notice", listener),
+      };
+    },
+    preferences: () => {
+      const sectionListeners = listeners<[PreferencesSection]>();
+      onPush("preferences:show-section", sectionListeners.emit);
+      return {
+        ...common,
+        setPrefs: (changes) => invoke("prefs:set", changes),
+        loginItemState: () => invoke("login-item:state"),
+        reportFit: (pixels) => send("preferences:fit", pixels),
+        onShowSection: sectionListeners.add,
+      };
+    },
+    about: () => common,
+    folder: () => ({ ...common, openPreferences }),
+  };
+
+  contextBridge.exposeInMainWorld("orvella", shares[page]());
 }
-document.addEventListener("DOMContentLoaded", applyAppearance);
 
-const prefsListeners: ((p: Prefs) => void)[] = [];
-onPush("prefs:changed", (record) => {
-  prefs = record;
-  applyAppearance();
-  for (const l of prefsListeners) l(record);
-});
-onPush("glass:changed", (state) => {
-  glass = state;
-  applyAppearance();
-});
-const sectionListeners: ((section: PreferencesSection) => void)[] = [];
-onPush("preferences:show-section", (section) => {
-  for (const l of sectionListeners) l(section);
-});
-
-const bridge: OrvellaBridge = {
-  platform,
-  isMac: platform === "darwin",
-  getPrefs: () => prefs,
-  onPrefsChanged: (listener) => void prefsListeners.push(listener),
-  loadSession: () => invoke("session:load"),
-  saveSession: (state) => send("session:save", state),
-  saveSessionNow: (state) => sendSync("session:save-now", state) === true,
-  releaseAttachments: (ids) => send("session:release", ids),
-  windowReady: (info) => send("window:ready", info),
-  copyText: (text) => invoke("copy:text", text),
-  checkGrammar: (text) => invoke("grammar:check", text),
-  answerGrammarIssueAt: (find) =>
-    void onPush("grammar:issue-at", ({ id, x, y }) => {
-      let issue = null;
-      try {
-        issue = find(x, y);
-      } finally {
-        send("grammar:issue-at-answer", id, issue);
-      }
-    }),
-  onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
-  pickAttachments: () => invoke("attach:pick"),
-  // Only files that came from the file system have a path; the rest are counted, never sent.
-  dropFiles: (files, ownIds) =>
-    dropWithPaths(
-      Array.from(files, (f) => {
-        try {
-          return webUtils.getPathForFile(f);
-        } catch {
-          return "";
-        }
-      }),
-      (paths) => invoke("attach:drop", paths, ownIds),
-    ),
-  openAttachment: (id) => invoke("attach:open", id),
-  hoverPicture: (id) => invoke("attach:hover-picture", id),
-  previewAttachment: (id) => invoke("attach:preview", id),
-  closePreview: () => invoke("attach:close-preview"),
-  dragAttachments: (ids) => send("attach:drag", ids),
-  share: (request) => invoke("share:open", request),
-  openPhotosHelp: () => send("attach:open-photos-help"),
-  onDragFailed: (listener) => void onPush("attach:drag-failed", listener),
-  onPreviewClosed: (listener) => void onPush("attach:preview-closed", listener),
-  onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
-  onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
-  onFolderNotice: (listener) => void onPush("folder:notice", listener),
-  setPrefs: (changes) => invoke("prefs:set", changes),
-  loginItemState: () => invoke("login-item:state"),
-  appInfo: () => invoke("app:info"),
-  openPreferences: (section) => send("preferences:open", section),
-  reportFit: (pixels) => send("preferences:fit", pixels),
-  onShowSection: (listener) => void sectionListeners.push(listener),
-};
-
-contextBridge.exposeInMainWorld("orvella", bridge);
+const page = pageNameOfUrl(location.href);
+if (page) startBridge(page);

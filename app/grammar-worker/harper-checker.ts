@@ -1,7 +1,7 @@
 // The Harper checker behind the worker: set up once for American English, then reused for every check.
 import { readFile } from "node:fs/promises";
 import { createBinaryModuleFromUrl, Dialect, type Lint, LocalLinter } from "harper.js";
-import type { GrammarIssue, GrammarSuggestion } from "./protocol";
+import type { GrammarIssue, GrammarSuggestion } from "../shared/grammar-types";
 
 /** The platform's spell checker underlines these already. */
 export const LINT_KINDS_SKIPPED: readonly string[] = ["Spelling", "Typo"];

@@ -1,20 +1,5 @@
-// What passes between the controller and the grammar worker, the issue record the window receives, and
-// what the window tells the context menu about the issue under the pointer.
-
-/** Kind 0 replaces the flagged text with `text`, kind 1 removes it, kind 2 inserts `text` right after it. */
-export interface GrammarSuggestion {
-  kind: 0 | 1 | 2;
-  text: string;
-}
-
-/** One issue in a checked text; `start` and `end` are UTF-16 positions, `end` exclusive. */
-export interface GrammarIssue {
-  start: number;
-  end: number;
-  kind: string;
-  message: string;
-  suggestions: GrammarSuggestion[];
-}
+// What passes between the controller and the grammar worker.
+import type { GrammarIssue } from "../shared/grammar-types";
 
 /** Controller to worker: check `text`, answer under `id`. */
 export interface GrammarRequest {
@@ -24,18 +9,3 @@ export interface GrammarRequest {
 
 /** Worker to controller: the issues found, or the error's text, under the request's id. */
 export type GrammarAnswer = { id: number; issues: GrammarIssue[] } | { id: number; error: string };
-
-/** Names an issue of one drawing of a tab's underlines: its place in the list and the drawing's version. */
-export interface GrammarToken {
-  index: number;
-  version: number;
-}
-
-/** What the editor window answers for the underlined issue under a point, for the context menu. */
-export interface GrammarIssueAtPoint {
-  token: GrammarToken;
-  message: string;
-  /** The flagged text. */
-  text: string;
-  suggestions: GrammarSuggestion[];
-}

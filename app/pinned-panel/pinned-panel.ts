@@ -3,8 +3,8 @@
 // The decisions themselves are the pure functions beside this file.
 import { app, BrowserWindow, screen } from "electron";
 import type { AppPlatform } from "../main/platform";
-import type { WindowStyle } from "../main/preferences/sanitize-prefs";
 import type { Rectangle } from "../shared/geometry";
+import type { WindowStyle } from "../shared/prefs";
 import { AUTO_HIDE_DELAY_MS, DEFAULT_FLOATING_SIZE, DETACHED_MIN_SIZE, PANEL_SIZE } from "./panel-constants";
 import { draggedAway, justAutoHidden, keepOnScreen, shouldAutoHide, trayClick } from "./panel-decisions";
 import { type PlacementRequest, panelBounds } from "./panel-placement";

@@ -1,7 +1,8 @@
 // The Preferences window's page: the tab bar and the General and Format Bar panels. Every control
 // sends its change at once; the panels redraw from every record the controller pushes.
-import type { Prefs } from "../main/preferences/sanitize-prefs";
-import type { LoginItemState, OrvellaBridge } from "../shared/ipc";
+
+import type { LoginItemState, PreferencesBridge } from "../shared/ipc";
+import type { Prefs } from "../shared/prefs";
 import { fitReport } from "./fit-window";
 import "./preferences.css";
 import { createTabBar } from "./tab-bar";
@@ -10,7 +11,7 @@ import { loginItemHint, windowStyleHint } from "./texts";
 /** The signatures box is saved this long after its last change. */
 export const SIGNATURES_SAVE_DELAY_MS = 400;
 
-const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+const bridge = (window as unknown as { orvella: PreferencesBridge }).orvella;
 const isWindows = bridge.platform === "win32";
 
 const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
@@ -28,6 +29,8 @@ document.addEventListener("DOMContentLoaded", () => {
   const larger = $<HTMLButtonElement>(".larger");
   const sizeValue = $<HTMLOutputElement>(".size-value");
   const signatures = $<HTMLTextAreaElement>("#signatures");
+  /** The signatures as the preferences last had them. */
+  let savedSignatures = "";
   const launch = $<HTMLInputElement>('[data-key="launchAtStartup"]');
   const loginHint = $<HTMLElement>(".login-hint");
   const checkBoxes = [...document.querySelectorAll<HTMLInputElement>("input[type=checkbox][data-key]")];
@@ -47,7 +50,8 @@ document.addEventListener("DOMContentLoaded", () => {
     larger.disabled = prefs.fontSize >= maxSize;
     for (const box of checkBoxes) box.checked = prefs[box.dataset.key as keyof Prefs] === true;
     // What the user is typing is theirs until it is saved.
-    if (document.activeElement !== signatures) signatures.value = prefs.signatures ?? "";
+    savedSignatures = prefs.signatures ?? "";
+    if (document.activeElement !== signatures) signatures.value = savedSignatures;
   }
 
   const set = (changes: Partial<Prefs>) => bridge.setPrefs(changes);
@@ -79,8 +83,10 @@ document.addEventListener("DOMContentLoaded", () => {
     if (pendingSave !== null) clearTimeout(pendingSave);
     pendingSave = setTimeout(saveSignatures, SIGNATURES_SAVE_DELAY_MS);
   });
+  // A change from elsewhere that came in while the box had the focus left the box alone, so leaving
+  // it saves what it shows, or the box would show text that isn't saved.
   signatures.addEventListener("blur", () => {
-    if (pendingSave !== null) saveSignatures();
+    if (pendingSave !== null || signatures.value !== savedSignatures) saveSignatures();
   });
 
   function setLoginHint(state: LoginItemState | null): void {

@@ -1,7 +1,7 @@
 // The editor window's page. The bridge has already applied the appearance before the first paint
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
-import type { OrvellaBridge } from "../shared/ipc";
+import type { EditorBridge } from "../shared/ipc";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
@@ -9,7 +9,7 @@ import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
 import { Editor } from "./tabs/editor";
 
-const bridge = (window as unknown as { orvella: OrvellaBridge }).orvella;
+const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);

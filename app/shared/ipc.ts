@@ -1,19 +1,15 @@
-// The one IPC contract between the pages and the controller: every channel's name and what passes.
-// Both the page bridge and the controller import it, so a rename can't leave one side behind.
-import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "../grammar-worker/protocol";
-import type { DropResult } from "../main/attachments/descriptor";
-import type { OpenResult, PreviewResult } from "../main/attachments/open-preview";
-import type { ShareAnswer } from "../main/attachments/share";
-import type { Prefs } from "../main/preferences/sanitize-prefs";
+// The one IPC contract between the pages and the controller: every channel's name, what passes and
+// which pages may use it. The page bridge offers each page only its own channels and the controller
+// refuses any other, so a rename or a new operation can't leave one side behind. An operation is one
+// line: its channel, its argument and answer types, and the pages allowed to call it.
+import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
+import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { PageName } from "./pages";
+import type { Prefs } from "./prefs";
 import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
 
-/** What the window asks to share: the text, its own attachments and where to open the menu. */
-export interface ShareRequest {
-  text: string;
-  attachmentIds: string[];
-  x: number;
-  y: number;
-}
+export type { ShareRequest } from "./attachment-results";
+export type { PageName } from "./pages";
 
 /** The attachments folder's word on one greyed chip. */
 export interface ArrivalState {
@@ -35,80 +31,117 @@ export interface AppInfo {
   version: string;
 }
 
-/** Page asks, controller answers (ipcRenderer.invoke / ipcMain.handle). */
-export interface InvokeChannels {
-  "session:load": { args: []; result: RestoredState | null };
-  "copy:text": { args: [text: string]; result: undefined };
-  "grammar:check": { args: [text: string]; result: GrammarIssue[] };
-  "attach:pick": { args: []; result: AttachmentDescriptor[] };
-  "attach:drop": { args: [paths: string[], ownIds: string[]]; result: DropResult };
-  "attach:open": { args: [id: string]; result: OpenResult };
-  "attach:hover-picture": { args: [id: string]; result: string | null };
-  "attach:preview": { args: [id: string]; result: PreviewResult };
-  "attach:close-preview": { args: []; result: undefined };
-  "share:open": { args: [request: ShareRequest]; result: ShareAnswer };
-  "prefs:set": { args: [changes: Partial<Prefs>]; result: Prefs };
-  "login-item:state": { args: []; result: LoginItemState };
-  "app:info": { args: []; result: AppInfo };
+/** One channel: the pages allowed to use it, with its types carried along for both sides. */
+export interface Channel<Args extends unknown[], Result> {
+  readonly pages: readonly PageName[];
+  /** Never set: only there so the types travel with the page list. */
+  readonly types?: (...args: Args) => Result;
 }
+const channel = <Args extends unknown[] = [], Result = undefined>(
+  ...pages: PageName[]
+): Channel<Args, Result> => ({ pages });
+const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
+
+/** Page asks, controller answers (ipcRenderer.invoke / ipcMain.handle). */
+export const INVOKE = {
+  "session:load": channel<[], RestoredState | null>("editor"),
+  "copy:text": channel<[text: string], undefined>("editor"),
+  "grammar:check": channel<[text: string], GrammarIssue[]>("editor"),
+  "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
+  "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
+  "attach:open": channel<[id: string], OpenResult>("editor"),
+  "attach:hover-picture": channel<[id: string], string | null>("editor"),
+  "attach:preview": channel<[id: string], PreviewResult>("editor"),
+  "attach:close-preview": channel<[], undefined>("editor"),
+  "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
+  "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
+  "login-item:state": channel<[], LoginItemState>("preferences"),
+  "app:info": channel<[], AppInfo>(...EVERY_PAGE),
+};
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
-export interface SendChannels {
-  "session:save": [state: SavedState];
-  "session:release": [ids: string[]];
-  "window:ready": [info: { tabs: number }];
+export const SEND = {
+  "session:save": channel<[state: SavedState]>("editor"),
+  "session:release": channel<[ids: string[]]>("editor"),
+  "window:ready": channel<[info: { tabs: number }]>("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
-  "grammar:issue-at-answer": [id: number, issue: GrammarIssueAtPoint | null];
-  "attach:drag": [ids: string[]];
-  "attach:open-photos-help": [];
-  "preferences:open": [section?: PreferencesSection];
+  "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
+  "attach:drag": channel<[ids: string[]]>("editor"),
+  "attach:open-photos-help": channel("editor"),
+  "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
   /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
-  "preferences:fit": [pixels: number];
-}
+  "preferences:fit": channel<[pixels: number]>("preferences"),
+};
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
-export interface SyncChannels {
-  "prefs:get": { args: []; result: Prefs };
-  "glass:get": { args: []; result: GlassState };
-  "session:save-now": { args: [state: SavedState]; result: boolean };
-}
+export const SYNC = {
+  "prefs:get": channel<[], Prefs>(...EVERY_PAGE),
+  "glass:get": channel<[], GlassState>(...EVERY_PAGE),
+  /** True once written, false when the write failed. */
+  "session:save-now": channel<[state: SavedState], boolean>("editor"),
+};
 
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
-export interface PushChannels {
-  "prefs:changed": [prefs: Prefs];
+export const PUSH = {
+  "prefs:changed": channel<[prefs: Prefs]>(...EVERY_PAGE),
+  "glass:changed": channel<[state: GlassState]>(...EVERY_PAGE),
   /** Which underlined issue is at this point of the window? Answered on "grammar:issue-at-answer". */
-  "grammar:issue-at": [question: { id: number; x: number; y: number }];
+  "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
-  "grammar:apply-fix": [token: GrammarToken, suggestionIndex: number];
-  "attach:drag-failed": [names: string];
-  "attach:preview-closed": [];
-  "attach:arrival-states": [states: Record<string, ArrivalState>];
-  "attach:arrived": [tabId: string, attachment: AttachmentDescriptor];
-  "folder:notice": [key: string];
-  "glass:changed": [state: GlassState];
-  "preferences:show-section": [section: PreferencesSection];
+  "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  "attach:drag-failed": channel<[names: string]>("editor"),
+  "attach:preview-closed": channel("editor"),
+  "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
+  "attach:arrived": channel<[tabId: string, attachment: AttachmentDescriptor]>("editor"),
+  "folder:notice": channel<[key: string]>("editor"),
+  "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
+};
+
+type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
+type ResultOf<T> = T extends Channel<infer _A, infer R> ? R : never;
+
+export type InvokeChannel = keyof typeof INVOKE;
+export type SendChannel = keyof typeof SEND;
+export type SyncChannel = keyof typeof SYNC;
+export type PushChannel = keyof typeof PUSH;
+export type InvokeChannels = {
+  [C in InvokeChannel]: { args: ArgsOf<(typeof INVOKE)[C]>; result: ResultOf<(typeof INVOKE)[C]> };
+};
+export type SendChannels = { [C in SendChannel]: ArgsOf<(typeof SEND)[C]> };
+export type SyncChannels = {
+  [C in SyncChannel]: { args: ArgsOf<(typeof SYNC)[C]>; result: ResultOf<(typeof SYNC)[C]> };
+};
+export type PushChannels = { [C in PushChannel]: ArgsOf<(typeof PUSH)[C]> };
+
+/** The pages allowed a channel of any kind (a push: the pages it may be sent to). */
+export function pagesFor(name: string): readonly PageName[] {
+  for (const table of [INVOKE, SEND, SYNC, PUSH] as Record<string, Channel<unknown[], unknown>>[]) {
+    if (Object.hasOwn(table, name)) return table[name].pages;
+  }
+  return [];
 }
 
-export type InvokeChannel = keyof InvokeChannels;
-export type SendChannel = keyof SendChannels;
-export type SyncChannel = keyof SyncChannels;
-export type PushChannel = keyof PushChannels;
+/**
+ * A synchronous answer travels wrapped, so a refusal can't pass for a real answer; the bridge unwraps
+ * it and throws on a refusal.
+ */
+export type SyncReply<T> = { value: T } | { refused: string };
 
-/** What the page bridge offers every page as `window.orvella`. */
-export interface OrvellaBridge {
+/** What every page's bridge offers as `window.orvella`. */
+export interface CommonBridge {
   platform: "darwin" | "win32" | "linux";
   isMac: boolean;
   /** The record read before the first paint, kept current by the pushes. */
   getPrefs(): Prefs;
   onPrefsChanged(listener: (prefs: Prefs) => void): void;
-  setPrefs(changes: Partial<Prefs>): Promise<Prefs>;
-  loginItemState(): Promise<LoginItemState>;
   appInfo(): Promise<AppInfo>;
+}
+
+export interface EditorBridge extends CommonBridge {
   openPreferences(section?: PreferencesSection): void;
-  reportFit(pixels: number): void;
-  onShowSection(listener: (section: PreferencesSection) => void): void;
   loadSession(): Promise<RestoredState | null>;
   saveSession(state: SavedState): void;
+  /** True once written; false when the write failed. */
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
@@ -120,7 +153,10 @@ export interface OrvellaBridge {
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
   /** The file picker; the chosen files attached (empty when cancelled). */
   pickAttachments(): Promise<AttachmentDescriptor[]>;
-  /** Files dropped on the window; those without a file on disk count as skipped. */
+  /**
+   * Files dropped on the window; those without a file on disk count as skipped. Refused for a file
+   * that didn't come from a drop on the window.
+   */
   dropFiles(files: File[], ownIds: string[]): Promise<DropResult>;
   openAttachment(id: string): Promise<OpenResult>;
   hoverPicture(id: string): Promise<string | null>;
@@ -130,10 +166,31 @@ export interface OrvellaBridge {
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;
   openPhotosHelp(): void;
-  /** Preferences at a named section. */
   onDragFailed(listener: (names: string) => void): void;
   onPreviewClosed(listener: () => void): void;
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+}
+
+export interface PreferencesBridge extends CommonBridge {
+  setPrefs(changes: Partial<Prefs>): Promise<Prefs>;
+  loginItemState(): Promise<LoginItemState>;
+  reportFit(pixels: number): void;
+  /** Preferences at a named section. */
+  onShowSection(listener: (section: PreferencesSection) => void): void;
+}
+
+export type AboutBridge = CommonBridge;
+
+export interface FolderBridge extends CommonBridge {
+  openPreferences(section?: PreferencesSection): void;
+}
+
+/** Each page's bridge. */
+export interface PageBridges {
+  editor: EditorBridge;
+  preferences: PreferencesBridge;
+  about: AboutBridge;
+  folder: FolderBridge;
 }

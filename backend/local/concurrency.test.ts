@@ -12,13 +12,14 @@ async function writer(
   client: SupabaseClient,
   deviceId: string,
   ids: string[],
-  until: number,
+  keepGoing: () => boolean,
+  counted: () => void,
 ): Promise<number> {
   const versions = new Map<string, number | null>(ids.map((id) => [id, null]));
   let writes = 0;
   // Four requests in flight at once, as a busy computer would have; each lane keeps to its own tabs.
   const lane = async (lane: number) => {
-    for (let i = lane; Date.now() < until; i += 4) {
+    for (let i = lane; keepGoing(); i += 4) {
       const id = ids[i % ids.length]!;
       const { data, error } = await client.rpc("save_tab", {
         p_id: id,
@@ -33,6 +34,7 @@ async function writer(
       const answer = data as { status: string; version?: number; tab?: { version: number } };
       versions.set(id, answer.status === "saved" ? answer.version! : answer.tab!.version);
       writes++;
+      counted();
     }
   };
   await Promise.all([0, 1, 2, 3].map(lane));
@@ -77,9 +79,18 @@ forEachDatabase((target) => {
       }
     };
 
-    const until = Date.now() + 3000;
+    // At least 3 s of overlap and enough work done, however slow the machine; the last limit only
+    // guards against a hang.
+    const started = Date.now();
+    let total = 0;
+    const keepGoing = () =>
+      Date.now() - started < 60_000 && (Date.now() - started < 3000 || total < 200 || reads < 20);
+    const counted = () => total++;
     let writing = true;
-    const writes = Promise.all([writer(a, aId, aIds, until), writer(b, bId, bIds, until)]).finally(() => {
+    const writes = Promise.all([
+      writer(a, aId, aIds, keepGoing, counted),
+      writer(b, bId, bIds, keepGoing, counted),
+    ]).finally(() => {
       writing = false;
     });
     while (writing) await readAbove();
@@ -91,5 +102,5 @@ forEachDatabase((target) => {
     for (const row of final!) expect(seen.get(row.id as string), row.id as string).toBe(Number(row.version));
     expect(aWrites + bWrites).toBeGreaterThan(100);
     expect(reads).toBeGreaterThan(10);
-  }, 30_000);
+  }, 120_000);
 });

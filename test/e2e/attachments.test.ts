@@ -14,19 +14,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
-import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, type LaunchOptions, launchApp, type RunningApp, until } from "./harness";
+import { afterAll, describe, expect, it } from "vitest";
+import { freshDataDir, type LaunchOptions, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 const filesDir = mkdtempSync(join(tmpdir(), "orvella-e2e-files-"));
 afterAll(() => rmSync(filesDir, { recursive: true, force: true }));
 
 async function start(options: LaunchOptions = {}) {
-  const app = await launchApp(options);
-  running.push(app);
+  const app = await launch(options);
   return { app, page: await app.editor() };
 }
 
@@ -139,13 +135,28 @@ describe("adding attachments", () => {
   it("doesn't take files on the Tips tab, and shows the drop cue only over a user tab", async () => {
     const { app, page } = await start();
     const cue = page.getByText("Drop to attach");
+    // The cue goes soon after the last drag event, which a busy machine may reach before the test
+    // looks: the page notes each time it is shown.
+    const timesShown = () => page.evaluate(() => (window as unknown as { cueShown: number }).cueShown);
+    await page.evaluate(() => {
+      const w = window as unknown as { cueShown: number };
+      w.cueShown = 0;
+      const cueElement = [...document.querySelectorAll("body *")].find(
+        (e) => e.textContent === "Drop to attach" && e.children.length === 0,
+      ) as HTMLElement;
+      new MutationObserver(() => {
+        if (!cueElement.hidden) w.cueShown++;
+      }).observe(cueElement, { attributes: true, attributeFilter: ["hidden"] });
+    });
     const a = file("cue.txt");
     await app.control.dropFiles([a], { events: ["dragEnter", "dragOver"] });
-    expect(await cue.isVisible()).toBe(true);
+    await until("the cue shown", async () => (await timesShown()) === 1);
     await until("the cue to go after the drag stops", async () => !(await cue.isVisible()));
 
     await page.getByRole("tab", { name: "Tips" }).click();
     await app.control.dropFiles([a], { events: ["dragEnter", "dragOver"] });
+    // The drag events have been handled once the drop request is answered.
+    expect(await timesShown()).toBe(1);
     expect(await cue.isVisible()).toBe(false);
     await app.control.dropFiles([a]);
     await page.getByRole("tab", { name: "Untitled" }).click();
@@ -322,10 +333,11 @@ describe("on macOS", () => {
     // The hover picture waits half a second, then shows the large picture at most 320 pixels wide.
     const hover = page.locator(".hover-picture");
     await page.mouse.move(0, 0);
+    // The page's timer starts only once the pointer is there, so the picture can't come sooner.
+    const hoveredAt = Date.now();
     await chip.hover();
-    await page.waitForTimeout(300);
-    expect(await hover.isVisible()).toBe(false);
     await until("the hover picture", () => hover.isVisible());
+    expect(Date.now() - hoveredAt).toBeGreaterThanOrEqual(450);
     const img = hover.locator("img");
     expect(await img.evaluate((i: HTMLImageElement) => [i.width, i.height, i.naturalWidth])).toEqual([
       320, 160, 640,

@@ -1,21 +1,17 @@
 // Grammar and spelling in the editor window: underlines that follow the text, the context menu's
 // fixes and spelling suggestions, and what a fix does to the text and to Undo.
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
-import { launchApp, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 /** The app with its checker warmed up, so a check answers as fast as it will for the user. */
 async function start() {
-  const app = await launchApp();
-  running.push(app);
+  const app = await launch();
   const page = await app.editor();
   await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"), 30_000);
   return { app, page, box: page.locator("textarea:not([hidden])") };
@@ -60,7 +56,7 @@ describe("underlines", () => {
     const { app, page, box } = await start();
     expect(app.startupLog()).toContain("starting grammar checker");
     await box.pressSequentially(SAMPLE);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     expect(await layerText(page)).toBe(`She [go] to school yesterday.`);
     const style = await underlines(page).evaluate((el) => {
       const s = getComputedStyle(el);
@@ -72,7 +68,7 @@ describe("underlines", () => {
 
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
     await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
-    await until("the underline", async () => (await underlines(page).count()) === 1, 1000);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
     await box.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });

@@ -4,7 +4,8 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type Browser, chromium, type Page } from "playwright-core";
+import { type Browser, chromium, type Frame, type Page } from "playwright-core";
+import { afterEach } from "vitest";
 import { ControlClient, readControlFile } from "../../standin/control-client";
 
 const MAIN = resolve("dist/standin/main.js");
@@ -140,4 +141,42 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   const app = new RunningApp(dataDir, proc);
   if (!options.expectQuit) await app.connect();
   return app;
+}
+
+/**
+ * A launcher for a test file: every app it starts is ended after its test, passed or failed, so no
+ * run outlives the test that made it.
+ */
+export function launchPerTest(): (options?: LaunchOptions) => Promise<RunningApp> {
+  const running: RunningApp[] = [];
+  afterEach(async () => {
+    await Promise.all(running.splice(0).map((a) => a.kill()));
+  });
+  return async (options) => {
+    const app = await launchApp(options);
+    running.push(app);
+    return app;
+  };
+}
+
+/**
+ * A message sent from a frame straight on the stand-in's channel to the controller, past the page's
+ * bridge, as a compromised page could: what the controller's own checks must refuse.
+ */
+export function sendPastBridge(
+  frame: Frame,
+  message: { type: "invoke" | "send"; channel: string; args: unknown[] },
+): Promise<{ answer?: unknown; error?: string }> {
+  return frame.evaluate(async (m) => {
+    const controller = (
+      globalThis as unknown as {
+        __playwright__binding__controller__: { callBinding(name: string, m: unknown): Promise<unknown> };
+      }
+    ).__playwright__binding__controller__;
+    try {
+      return { answer: await controller.callBinding("__orvellaIpc", m) };
+    } catch (err) {
+      return { error: String(err instanceof Error ? err.message : err) };
+    }
+  }, message);
 }

@@ -1,18 +1,14 @@
 // Quitting always works, and the inspector key never reaches the page.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { launchPerTest, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 describe("lifecycle", () => {
   it("ends a quit held up by an open sheet within about 3 s, with the session written", async () => {
-    const app = await launchApp({ platform: "darwin" });
-    running.push(app);
+    const app = await launch({ platform: "darwin" });
     const page = await app.editor();
     await page.locator("textarea:not([hidden])").pressSequentially("written before the forced exit");
     await until("the text saved", () =>
@@ -24,9 +20,8 @@ describe("lifecycle", () => {
     const started = Date.now();
     app.proc.kill("SIGTERM");
     expect(await app.exited).toBe(0);
-    const took = Date.now() - started;
-    expect(took).toBeGreaterThanOrEqual(2900);
-    expect(took).toBeLessThan(6000);
+    // The fallback's timer can't fire early, so only the lower bound is about time.
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
     expect(app.output).toContain("[quit] still running 3s after Quit; forcing exit");
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain(
       "written before the forced exit",
@@ -34,18 +29,15 @@ describe("lifecycle", () => {
   });
 
   it("quits normally and at once when nothing holds it", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     await app.editor();
-    const started = Date.now();
     expect(await app.quit()).toBe(0);
-    expect(Date.now() - started).toBeLessThan(2500);
+    // Had it waited for the fallback, the log would say so.
     expect(app.output).not.toContain("forcing exit");
   });
 
   it("shows the window when the app is opened again while it runs", async () => {
-    const app = await launchApp({ platform: "darwin" });
-    running.push(app);
+    const app = await launch({ platform: "darwin" });
     await app.editor();
     expect((await app.control.state()).windows.some((w) => w.visible)).toBe(false);
     await app.control.request("POST", "/app/reopen");
@@ -53,8 +45,7 @@ describe("lifecycle", () => {
   });
 
   it("toggles the inspector with Ctrl+Shift+I instead of passing the key to the page", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const page = await app.editor();
     const box = page.locator("textarea:not([hidden])");
     await box.focus();

@@ -3,20 +3,16 @@
 // dialogs), dragged away and snapped back, and kept on screen when a display goes.
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { Rect } from "../../standin/control-client";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchApp, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 async function startPinned(platform: "darwin" | "win32") {
   const dataDir = freshDataDir();
   writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ windowStyle: "pinned" }));
-  const app = await launchApp({ dataDir, platform });
-  running.push(app);
+  const app = await launch({ dataDir, platform });
   const page = await app.editor();
   const win = await until("the main window", () => app.control.window());
   return { app, page, id: win.id };
@@ -193,8 +189,7 @@ describe.each(["darwin", "win32"] as const)("Preferences from the panel on %s", 
 
 describe("switching the window style in Preferences", () => {
   it("brings back the floating window's last bounds, not where the panel was dragged", async () => {
-    const app = await launchApp({ platform: "darwin" });
-    running.push(app);
+    const app = await launch({ platform: "darwin" });
     await app.editor();
     const { id } = await until("the main window", () => app.control.window());
     await app.control.clickTray();

@@ -3,19 +3,10 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-
-async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const app = await launchApp(options);
-  running.push(app);
-  return app;
-}
+const start = launchPerTest();
 
 const prefsFile = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;
@@ -159,7 +150,7 @@ describe("preferences", () => {
     const box = prefs.getByRole("textbox", { name: "Signatures" });
     await box.fill("");
     await box.pressSequentially("Plan - Make a plan", { delay: 50 });
-    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan", 3000);
+    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan");
     const saves: string[] = [];
     // Typing on within 400 ms saves once, with the whole text.
     await prefs.evaluate(() => {
@@ -171,22 +162,34 @@ describe("preferences", () => {
       w.orvella.onPrefsChanged((p) => w.seen.push(p.signatures));
     });
     await box.pressSequentially(" first", { delay: 60 });
-    await prefs.waitForTimeout(700);
+    // Once the whole text is saved, any save of a part of it would have come before.
+    await until("the whole text saved", () => prefsFile(app).signatures === "Plan - Make a plan first");
+    await until("the change pushed back", async () =>
+      (await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)).includes(
+        "Plan - Make a plan first",
+      ),
+    );
     saves.push(...(await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)));
     expect(saves).toEqual(["Plan - Make a plan first"]);
 
-    // A change made elsewhere while the box has the focus leaves what is being typed.
+    // A change made elsewhere while the box has the focus leaves what is being typed, even after
+    // the typing was saved.
     await box.pressSequentially("!");
+    await until("the typing saved", () => prefsFile(app).signatures === "Plan - Make a plan first!");
     await app.control.clickMenu("Orvella", "About Orvella");
     await prefs.evaluate(() =>
       (window as unknown as { orvella: { setPrefs(p: unknown): unknown } }).orvella.setPrefs({
         signatures: "Other - from elsewhere",
       }),
     );
+    await until(
+      "the change from elsewhere saved",
+      () => prefsFile(app).signatures === "Other - from elsewhere",
+    );
     expect(await box.inputValue()).toBe("Plan - Make a plan first!");
-    // Clicking away saves at once.
+    // Clicking away saves what the box shows.
     await prefs.getByRole("tab", { name: "Format Bar" }).click();
-    await until("saved on blur", () => prefsFile(app).signatures === "Plan - Make a plan first!", 1000);
+    await until("saved on blur", () => prefsFile(app).signatures === "Plan - Make a plan first!");
   });
 
   it("moves between tabs with the arrow keys, wrapping at both ends, in one fixed spot", async () => {

@@ -1,18 +1,16 @@
-// Every window is locked down, and the controller hears only its own pages.
-import { existsSync, readFileSync } from "node:fs";
+// Every window is locked down, each page is offered only its own operations, and the controller
+// hears only its own pages, each only on its own channels.
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, until } from "./harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { launchPerTest, sendPastBridge, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 describe("security baseline", () => {
   it("gives every window isolation, a sandbox, no Node, a CSP, and refuses navigation and new windows", async () => {
-    const app = await launchApp();
-    running.push(app);
+    const app = await launch();
     const page = await app.editor();
     await app.control.clickMenu("Orvella", "About Orvella");
     await app.control.clickMenu("Orvella", "Preferences…");
@@ -58,9 +56,8 @@ describe("security baseline", () => {
     );
   });
 
-  it("drops messages from a frame that is not the app's own page", async () => {
-    const app = await launchApp();
-    running.push(app);
+  it("refuses messages from a frame that is not the app's own page, which gets no bridge", async () => {
+    const app = await launch();
     const page = await app.editor();
     await until("the first save", () => existsSync(join(app.dataDir, "session.json")));
     const cdp = await page.context().newCDPSession(page);
@@ -74,22 +71,124 @@ describe("security baseline", () => {
       await new Promise((r) => frame.addEventListener("load", r));
     });
     const frame = page.frames().find((f) => f !== page.mainFrame());
-    const forged = {
-      tabs: [{ text: "forged" }],
-      activeIndex: 0,
-      nextColor: 0,
-      sections: [],
-      folded: [],
-    };
-    const answers = await frame?.evaluate(async (state) => {
-      const bridge = (window as unknown as { orvella?: Record<string, (...a: unknown[]) => unknown> })
-        .orvella;
-      if (!bridge) return "no bridge";
-      bridge.saveSession(state);
-      return { now: bridge.saveSessionNow(state), prefs: bridge.getPrefs() };
-    }, forged);
-    expect(answers).toEqual({ now: false, prefs: null });
-    await page.waitForTimeout(300);
+    if (!frame) throw new Error("no subframe");
+    expect(await frame.evaluate(() => "orvella" in window)).toBe(false);
+    const forged = { tabs: [{ text: "forged" }], activeIndex: 0, nextColor: 0, sections: [], folded: [] };
+    expect(await sendPastBridge(frame, { type: "invoke", channel: "session:load", args: [] })).toEqual({
+      error: expect.stringContaining('refused "session:load": not a main frame'),
+    });
+    await sendPastBridge(frame, { type: "send", channel: "session:save", args: [forged] });
+    await until("the refusal in the log", () => app.output.includes('[ipc] refused "session:save"'));
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).not.toContain("forged");
+  });
+
+  it("offers each page only its own operations and refuses, once logged, the editor's to the others", async () => {
+    const app = await launch();
+    const editor = await app.editor();
+    await until("the first save", () => existsSync(join(app.dataDir, "session.json")));
+    await editor.locator("textarea:not([hidden])").pressSequentially("private draft");
+    await until("the draft saved", () =>
+      readFileSync(join(app.dataDir, "session.json"), "utf8").includes("private"),
+    );
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await app.control.clickMenu("Orvella", "Preferences…");
+    const about = await app.page("about");
+    const prefs = await app.page("preferences");
+    const members = (p: Page) =>
+      p.evaluate(() => Object.keys((window as unknown as { orvella: object }).orvella).sort());
+    expect(await members(about)).toEqual(["appInfo", "getPrefs", "isMac", "onPrefsChanged", "platform"]);
+    expect(await members(prefs)).toEqual([
+      "appInfo",
+      "getPrefs",
+      "isMac",
+      "loginItemState",
+      "onPrefsChanged",
+      "onShowSection",
+      "platform",
+      "reportFit",
+      "setPrefs",
+    ]);
+    expect(await members(editor)).toContain("loadSession");
+    expect(await members(editor)).not.toContain("setPrefs");
+
+    for (const [p, name] of [
+      [about, "about"],
+      [prefs, "preferences"],
+    ] as const) {
+      const load = { type: "invoke" as const, channel: "session:load", args: [] };
+      const first = await sendPastBridge(p.mainFrame(), load);
+      expect(first.error).toContain(`refused "session:load": not offered to the ${name} page`);
+      expect(JSON.stringify(first)).not.toContain("private draft");
+      await sendPastBridge(p.mainFrame(), load);
+      const drop = await sendPastBridge(p.mainFrame(), {
+        type: "invoke",
+        channel: "attach:drop",
+        args: [["/etc/hostname"], []],
+      });
+      expect(drop.error).toContain("refused");
+    }
+    const lines = app.output.split("\n").filter((l) => l.startsWith("[ipc] refused"));
+    expect(lines).toEqual([
+      '[ipc] refused "session:load" from about.html: not offered to the about page',
+      '[ipc] refused "attach:drop" from about.html: not offered to the about page',
+      '[ipc] refused "session:load" from preferences.html: not offered to the preferences page',
+      '[ipc] refused "attach:drop" from preferences.html: not offered to the preferences page',
+    ]);
+    // The editor itself is still answered.
+    expect(
+      await editor.evaluate(
+        async () =>
+          (await (
+            window as unknown as { orvella: { loadSession(): Promise<unknown> } }
+          ).orvella.loadSession()) !== null,
+      ),
+    ).toBe(true);
+  });
+
+  it("refuses a drop of a file the window never saw dropped, and reports a save that failed", async () => {
+    const app = await launch();
+    const editor = await app.editor();
+    const sessionFile = join(app.dataDir, "session.json");
+    await until("the first save", () => existsSync(sessionFile));
+    // A File that knows its path (as one from the page's own file input would) but wasn't dropped.
+    const secret = join(app.dataDir, "secret.txt");
+    writeFileSync(secret, "not for the page");
+    const dropped = await editor.evaluate(
+      async ({ path, size }) => {
+        (window as unknown as { __standinAnnounceDrop(e: unknown): void }).__standinAnnounceDrop([
+          { path, name: "secret.txt", size },
+        ]);
+        const file = new File(["x".repeat(size)], "secret.txt");
+        const bridge = (
+          window as unknown as { orvella: { dropFiles(f: File[], ids: string[]): Promise<unknown> } }
+        ).orvella;
+        return bridge.dropFiles([file], []).then(
+          () => "attached",
+          (err: Error) => err.message,
+        );
+      },
+      { path: secret, size: statSync(secret).size },
+    );
+    expect(dropped).toContain("wasn't dropped on the window");
+    const store = join(app.dataDir, "Attachments");
+    expect(existsSync(store) ? readdirSync(store) : []).toEqual([]);
+
+    // session.json can't be replaced any more: the blocking save says so.
+    rmSync(sessionFile);
+    mkdirSync(join(sessionFile, "in-the-way"), { recursive: true });
+    const state = { tabs: [{ text: "kept?" }], activeIndex: 0, nextColor: 0, sections: [], folded: [] };
+    const saveNow = (s: unknown) =>
+      editor.evaluate(
+        (st) =>
+          (window as unknown as { orvella: { saveSessionNow(s: unknown): boolean } }).orvella.saveSessionNow(
+            st,
+          ),
+        s,
+      );
+    expect(await saveNow(state)).toBe(false);
+    expect(app.output).toContain("[session] couldn't save tabs");
+    rmSync(sessionFile, { recursive: true });
+    expect(await saveNow(state)).toBe(true);
+    expect(readFileSync(sessionFile, "utf8")).toContain("kept?");
   });
 });

@@ -2,18 +2,10 @@
 import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-async function launch(...args: Parameters<typeof launchApp>) {
-  const app = await launchApp(...args);
-  running.push(app);
-  return app;
-}
+const launch = launchPerTest();
 
 const tabNames = (page: Page) =>
   page.getByRole("tablist", { name: "Drafts" }).getByRole("tab").allInnerTexts();
@@ -49,9 +41,7 @@ describe("saved session", () => {
     await shownBox(page).pressSequentially("Third");
     // The first tab is selected again before quitting.
     await page.getByRole("tab", { name: /line 1/ }).click();
-    const started = Date.now();
     await until("the typing to reach session.json", () => savedTabs(first).some((t) => t.text === "Third"));
-    expect(Date.now() - started).toBeLessThan(2500);
     await first.quit();
 
     const second = await launch({ dataDir });

@@ -3,20 +3,11 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { MenuItemRecord } from "../../standin/control-client";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
-
-async function start(options: Parameters<typeof launchApp>[0] = {}): Promise<RunningApp> {
-  const app = await launchApp(options);
-  running.push(app);
-  return app;
-}
+const start = launchPerTest();
 
 const shown = async (app: RunningApp, page: string) =>
   until(`${page} shown`, async () => {
@@ -262,21 +253,21 @@ describe("looks that follow the system and the preferences", () => {
   it("recolours every window on Windows when the theme changes", async () => {
     const app = await start({ platform: "win32" });
     const editor = await app.editor();
-    await app.control.clickMenu("Orvella", "About Orvella");
-    await shown(app, "about");
+    await app.control.clickMenu("Orvella", "Preferences…");
+    await shown(app, "preferences");
     expect(await editor.evaluate(() => document.documentElement.classList.contains("glass-off"))).toBe(true);
-    await setPrefs(editor, { theme: "dark" });
+    await setPrefs(await app.page("preferences"), { theme: "dark" });
     const colours = async () => (await app.control.state()).windows.map((w) => w.backgroundColor);
     await until("dark windows", async () => (await colours()).every((c) => c === "#1f1f21"));
     expect((await app.control.state()).windows).toHaveLength(2);
     // A window made after the change starts in the new colour.
-    await app.control.clickMenu("Orvella", "Preferences…");
-    expect((await shown(app, "preferences")).options.backgroundColor).toBe("#1f1f21");
+    await app.control.clickMenu("Orvella", "About Orvella");
+    expect((await shown(app, "about")).options.backgroundColor).toBe("#1f1f21");
   });
 
   it("writes the macOS text substitutions at launch and after every change", async () => {
     const app = await start();
-    const editor = await app.editor();
+    await app.editor();
     const defaults = async () =>
       Object.fromEntries(
         Object.entries((await app.control.state()).userDefaults).map(([k, v]) => [k, v.value]),
@@ -286,7 +277,8 @@ describe("looks that follow the system and the preferences", () => {
       WebAutomaticDashSubstitutionEnabled: false,
       WebAutomaticTextReplacementEnabled: true,
     });
-    await setPrefs(editor, { smartQuotes: true, textReplacement: false });
+    await app.control.clickMenu("Orvella", "Preferences…");
+    await setPrefs(await app.page("preferences"), { smartQuotes: true, textReplacement: false });
     expect(await defaults()).toEqual({
       WebAutomaticQuoteSubstitutionEnabled: true,
       WebAutomaticDashSubstitutionEnabled: false,

@@ -2,16 +2,12 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 async function start() {
-  const app = await launchApp();
-  running.push(app);
+  const app = await launch();
   return { app, page: await app.editor() };
 }
 

@@ -3,26 +3,22 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp } from "./harness";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freshDataDir, launchApp, launchPerTest, type RunningApp } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 const SIGNATURES = "Tone - Write in a friendly tone.\nJust be brief";
 
-async function launch(prefs?: Record<string, unknown>): Promise<RunningApp> {
+/** A fresh data folder whose preferences.json (read at launch) holds these. */
+function dataDirWith(prefs?: Record<string, unknown>): string {
   const dataDir = freshDataDir();
-  // Read by the preferences store at launch.
   if (prefs) writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(prefs));
-  return launchApp({ dataDir });
+  return dataDir;
 }
 
 async function start(prefs?: Record<string, unknown>): Promise<Page> {
-  const app = await launch(prefs);
-  running.push(app);
+  const app = await launch({ dataDir: dataDirWith(prefs) });
   return app.editor();
 }
 
@@ -125,7 +121,8 @@ describe("format bar", () => {
   let app: RunningApp;
   let page: Page;
   beforeAll(async () => {
-    app = await launch({ showFormatBar: true, signatures: SIGNATURES });
+    // One app for the whole group, so it is not one of the per-test launches.
+    app = await launchApp({ dataDir: dataDirWith({ showFormatBar: true, signatures: SIGNATURES }) });
     page = await app.editor();
   });
   afterAll(() => app?.kill());

@@ -3,19 +3,15 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { freshDataDir, launchApp, type RunningApp, until } from "./harness";
+import { describe, expect, it } from "vitest";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
-const running: RunningApp[] = [];
-afterEach(async () => {
-  await Promise.all(running.splice(0).map((a) => a.kill()));
-});
+const launch = launchPerTest();
 
 async function start(platform: "darwin" | "win32", prefs: Record<string, unknown> = {}) {
   const dataDir = freshDataDir();
   writeFileSync(join(dataDir, "preferences.json"), JSON.stringify(prefs));
-  const app = await launchApp({ dataDir, platform });
-  running.push(app);
+  const app = await launch({ dataDir, platform });
   const page = await app.editor();
   const win = await until("the main window", () => app.control.window());
   return { app, page, id: win.id };

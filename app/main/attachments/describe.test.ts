@@ -147,24 +147,36 @@ describe("attachFiles", () => {
   it("answers in the order of the paths though the files are described concurrently", async () => {
     const order = [files.photo, files.notes, files.strip, files.drawing];
     const { opts } = options();
-    const started: string[] = [];
-    let inFlight = 0;
-    let most = 0;
+    // Every copy waits until all four have started, so a one-at-a-time attachFiles never gets
+    // past the first; then they finish last-first, so the answer's order can't come from timing.
+    const waiting: { name: string; go: () => void }[] = [];
+    let allStarted = false;
+    let gaveUp = false;
     const copy = opts.store.storeAttachmentCopy;
     opts.store = {
       ...opts.store,
       storeAttachmentCopy: async (id, src, name) => {
-        started.push(name);
-        most = Math.max(most, ++inFlight);
-        await new Promise((r) => setTimeout(r, name === "photo.jpg" ? 80 : 5));
-        inFlight--;
+        await new Promise<void>((go) => {
+          if (gaveUp) return go();
+          waiting.push({ name, go });
+          if (waiting.length === order.length) {
+            allStarted = true;
+            for (const w of [...waiting].reverse()) w.go();
+          }
+        });
         return copy(id, src, name);
       },
     };
+    // Only guards against a hang: a one-at-a-time attachFiles is let through and then fails below.
+    const hang = setTimeout(() => {
+      gaveUp = true;
+      for (const w of waiting) w.go();
+    }, 10_000);
     const answer = await attachFiles(order, opts);
+    clearTimeout(hang);
+    expect(allStarted).toBe(true);
     expect(answer.map((d) => d.name)).toEqual(["photo.jpg", "notes.txt", "strip.png", "drawing.svg"]);
     expect(new Set(answer.map((d) => d.id)).size).toBe(4);
-    expect(most).toBeGreaterThan(1);
   });
 });
 

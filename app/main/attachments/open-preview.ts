@@ -1,14 +1,11 @@
 // Opening an attachment in its default app, its larger hover picture, and the full preview on Space.
 import { existsSync } from "node:fs";
+import type { OpenResult, PreviewResult } from "../../shared/attachment-results";
 import { decodePicture, pictureSize, pngDataUrl, resizePicture } from "../image";
 import { type Bounds, isPreviewableInWindow, previewWindowBounds } from "./preview-window";
 import type { AttachmentLookup, RegisteredAttachment } from "./registry-port";
 
 export const HOVER_PREVIEW_PX = 640;
-
-export type OpenResult = { ok: true } | { ok: false; error: "gone" | "missing" | "failed" };
-export type PreviewResult =
-  { ok: true; shown: "quick-look" | "window" | "app" } | Extract<OpenResult, { ok: false }>;
 
 /** Opens a file with its default app; answers an error message, empty on success (Electron: shell.openPath). */
 export type OpenPath = (path: string) => Promise<string>;

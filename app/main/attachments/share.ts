@@ -1,6 +1,7 @@
 // macOS share menu: the system offers only services that accept everything in one share, so the menu
 // splits the text and files into entries each service can take.
 import { existsSync } from "node:fs";
+import type { ShareAnswer } from "../../shared/attachment-results";
 import type { AttachmentLookup } from "./registry-port";
 
 export interface SharingItems {
@@ -78,9 +79,6 @@ export function shareMenuModel(items: SharingItems): ShareMenuModel {
   }
   return { kind: "entries", entries };
 }
-
-export type ShareAnswer =
-  { ok: false } | { ok: true; texts: number; files: number; images: number; textOnClipboard: boolean };
 
 export interface ShareOptions {
   lookup: AttachmentLookup;

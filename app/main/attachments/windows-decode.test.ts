@@ -175,13 +175,14 @@ for (const job of JSON.parse(fs.readFileSync(process.env.ORVELLA_THUMBNAILS, "ut
       writeFileSync(tif, "x");
       const started = Date.now();
       const [d] = await attach([tif]);
-      expect(Date.now() - started).toBeLessThan(5_000);
+      // Far below the 20 s the stuck tool would take, so only a missing time-out fails it.
+      expect(Date.now() - started).toBeLessThan(15_000);
       expect(d.isImage).toBe(false);
       expect(logs.slice(0, -1)).toEqual(stderr);
       expect(logs.at(-1)).toMatch(/^\[thumbnail\] PowerShell conversion failed: /);
       expect(logs.at(-1)).toContain(reason);
     },
-    10_000,
+    30_000,
   );
 });
 

@@ -1,6 +1,6 @@
 // The editor window's answer about the issue under the pointer, cleaned before it becomes menu items:
 // a page is never trusted, and an answer that isn't wholly well-formed counts as no answer.
-import type { GrammarIssueAtPoint, GrammarSuggestion } from "../../grammar-worker/protocol";
+import type { GrammarIssueAtPoint, GrammarSuggestion } from "../../shared/grammar-types";
 
 /** The context menu offers at most this many fixes. */
 export const MAX_MENU_SUGGESTIONS = 6;

@@ -1,7 +1,7 @@
 // The grammar checker's operations for the editor window: checking a text, and asking the window which
 // underlined issue is under a point of it (for the context menu).
 import type { WebContents } from "electron";
-import type { GrammarIssueAtPoint } from "../../grammar-worker/protocol";
+import type { GrammarIssueAtPoint } from "../../shared/grammar-types";
 import { handleInvoke, handleSend, push } from "../ipc/contract";
 import { cleanIssueAtPoint } from "./clean-issue-at-point";
 import type { GrammarService } from "./grammar-service";

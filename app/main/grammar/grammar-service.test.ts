@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildGrammarWorker } from "../../grammar-worker/build-worker";
-import { createGrammarService, type GrammarService } from "./grammar-service";
+import { createGrammarService, GRAMMAR_RESTART_DELAY_MS, type GrammarService } from "./grammar-service";
 import { nodeSpawner } from "./node-spawner";
 import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
@@ -31,16 +31,18 @@ afterAll(async () => {
 /** The real Node spawner, keeping hold of each worker it starts so a test can kill one. */
 function serviceOver(path: string, log?: (line: string) => void) {
   const started: SpawnedWorker[] = [];
+  const startedAt: number[] = [];
   const spawner: WorkerSpawner = {
     start(modulePath, name) {
       const worker = nodeSpawner.start(modulePath, name);
       started.push(worker);
+      startedAt.push(performance.now());
       return worker;
     },
   };
   const service = createGrammarService({ spawner, workerPath: path, log });
   services.push(service);
-  return { service, started };
+  return { service, started, startedAt };
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -90,19 +92,19 @@ describe("grammar service over the worker", () => {
   });
 
   it("answers every waiting check with no issues when the worker is killed, and checks again a second later", async () => {
-    const { service, started } = serviceOver(workerPath);
+    const { service, started, startedAt } = serviceOver(workerPath);
     service.start();
     // Posted while the checker is still setting up, so none can have been answered before the kill.
     const waiting = Array.from({ length: 10 }, () => service.check(SAMPLE));
+    const killedAt = performance.now();
     started[0].kill();
     await expect(Promise.all(waiting)).resolves.toEqual(Array.from({ length: 10 }, () => []));
+    if (started.length === 1) await expect(service.check(SAMPLE)).resolves.toEqual([]);
 
-    await expect(service.check(SAMPLE)).resolves.toEqual([]);
-    await sleep(500);
-    expect(started).toHaveLength(1);
-    await expect(service.check(SAMPLE)).resolves.toEqual([]);
-
-    await vi.waitFor(() => expect(started).toHaveLength(2), { timeout: 3000, interval: 20 });
+    // Timers never fire early, so the new worker's start can be checked against the delay
+    // whatever the machine's load.
+    await vi.waitFor(() => expect(started).toHaveLength(2), { timeout: 15_000, interval: 20 });
+    expect(startedAt[1] - killedAt).toBeGreaterThanOrEqual(GRAMMAR_RESTART_DELAY_MS - 1);
     const [issue] = await service.check(SAMPLE);
     expect(SAMPLE.slice(issue.start, issue.end)).toBe("go");
   });
@@ -119,8 +121,11 @@ describe("grammar service over the worker", () => {
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^\[grammar\] check failed: .*ENOENT/);
 
+    const exited = new Promise((resolve) => started[0].onExit(resolve));
     service.stop();
-    await sleep(1300);
+    // Once the worker has gone, a restart would be due after the delay: wait past it.
+    await exited;
+    await sleep(GRAMMAR_RESTART_DELAY_MS + 300);
     expect(started).toHaveLength(1);
     await expect(service.check(SAMPLE)).resolves.toEqual([]);
   });

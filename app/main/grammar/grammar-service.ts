@@ -1,7 +1,8 @@
 // The controller's side of grammar checking: runs the worker process, numbers each request, and hands
 // every answer to the caller that waits for it. A caller always gets a list: empty when the worker
 // isn't running, failed or went away.
-import type { GrammarIssue, GrammarRequest } from "../../grammar-worker/protocol";
+import type { GrammarRequest } from "../../grammar-worker/protocol";
+import type { GrammarIssue } from "../../shared/grammar-types";
 import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
 export const GRAMMAR_WORKER_NAME = "Orvella grammar";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { GrammarSuggestion } from "../../grammar-worker/protocol";
+import type { GrammarSuggestion } from "../../shared/grammar-types";
 import { grammarSuggestionLabel } from "./suggestion-label";
 
 const thirty = "abcdefghij".repeat(3);

@@ -1,5 +1,5 @@
 // How a grammar fix reads in the context menu.
-import type { GrammarSuggestion } from "../../grammar-worker/protocol";
+import type { GrammarSuggestion } from "../../shared/grammar-types";
 
 const MAX_FLAGGED_CHARS = 30;
 

@@ -1,6 +1,6 @@
 import type { MenuItemConstructorOptions } from "electron";
 import { describe, expect, it, vi } from "vitest";
-import type { GrammarIssueAtPoint } from "../../grammar-worker/protocol";
+import type { GrammarIssueAtPoint } from "../../shared/grammar-types";
 import { type TextMenuParams, textContextMenuTemplate } from "./text-context-menu-template";
 
 const flags = { canCut: true, canCopy: true, canPaste: true, canUndo: true, canRedo: true, canDelete: true };

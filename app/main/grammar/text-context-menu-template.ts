@@ -1,7 +1,7 @@
 // The text context menu's items: the grammar issue under the pointer with its fixes, then the spell
 // checker's suggestions for a misspelled word, then the editing commands.
 import type { ContextMenuParams, MenuItemConstructorOptions } from "electron";
-import type { GrammarIssueAtPoint, GrammarToken } from "../../grammar-worker/protocol";
+import type { GrammarIssueAtPoint, GrammarToken } from "../../shared/grammar-types";
 import { MAX_MENU_SUGGESTIONS } from "./clean-issue-at-point";
 import { grammarSuggestionLabel } from "./suggestion-label";
 

@@ -2,7 +2,7 @@
 import { app, BrowserWindow } from "electron";
 import type { GlassState, PreferencesSection, PushChannel, PushChannels } from "../../shared/ipc";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { isOwnPage, pageFileName } from "../security/pages";
+import { pageFileName } from "../security/pages";
 import type { SmallWindows } from "../windows/small-windows";
 import { handleInvoke, handleSend, handleSync, push } from "./contract";
 
@@ -15,10 +15,10 @@ export interface PreferencesOperationDeps {
 
 const SECTIONS: readonly unknown[] = ["account", "attachments"] satisfies PreferencesSection[];
 
-/** Pushes to every window that shows one of the app's own pages. */
+/** Pushes to every window whose page the channel is meant for. */
 export function pushToPages<C extends PushChannel>(channel: C, ...args: PushChannels[C]): void {
   for (const win of BrowserWindow.getAllWindows()) {
-    if (!win.isDestroyed() && isOwnPage(win.webContents)) push(win.webContents, channel, ...args);
+    if (!win.isDestroyed()) push(win.webContents, channel, ...args);
   }
 }
 

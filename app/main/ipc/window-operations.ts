@@ -30,10 +30,7 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
 
   handleInvoke("session:load", () => session.answerLoad());
   handleSend("session:save", (_sender, state) => void session.receiveState(state));
-  handleSync("session:save-now", (_sender, state) => {
-    session.receiveState(state);
-    return true;
-  });
+  handleSync("session:save-now", (_sender, state) => session.receiveState(state));
   handleSend("session:release", (_sender, ids) => session.release(ids));
   handleSend("window:ready", (_sender, info) => {
     const tabs =

@@ -3,7 +3,7 @@
 // see-through layers. (The Windows window colours are the title bar's: windows/title-bar.ts.)
 import { app, nativeTheme, systemPreferences } from "electron";
 import type { GlassState } from "../../shared/ipc";
-import type { Prefs, Theme } from "./sanitize-prefs";
+import type { Prefs, Theme } from "../../shared/prefs";
 
 export function applyNativeTheme(theme: Theme): void {
   nativeTheme.themeSource = theme;

@@ -2,9 +2,9 @@ import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
 import type { LoginItemSystem } from "./login-item";
 import { createPrefsStore, loadPrefs, PREFS_FILE } from "./prefs-store";
-import { DEFAULT_PREFS, type Prefs } from "./sanitize-prefs";
 
 const tempDir = () => mkdtempSync(join(tmpdir(), "orvella-prefs-"));
 

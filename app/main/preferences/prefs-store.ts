@@ -2,9 +2,10 @@
 // and pushed to every window, so all windows always show the same record.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { DEFAULT_PREFS, type Prefs, type Theme, type WindowStyle } from "../../shared/prefs";
 import { writeFileWhole } from "../files/write-whole";
 import { applyLaunchAtStartup, type LoginItemSystem, loginItemState } from "./login-item";
-import { DEFAULT_PREFS, type Prefs, sanitizePrefs, type Theme, type WindowStyle } from "./sanitize-prefs";
+import { sanitizePrefs } from "./sanitize-prefs";
 
 export const PREFS_FILE = "preferences.json";
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_PREFS, type Prefs, sanitizePrefs } from "./sanitize-prefs";
+import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
+import { sanitizePrefs } from "./sanitize-prefs";
 
 const withKey = (key: keyof Prefs, value: unknown): Prefs => sanitizePrefs({ [key]: value });
 

@@ -1,44 +1,7 @@
 // The preferences record and its cleaning. Every load and every change goes through
 // `sanitizePrefs`, so a hand-edited or out-of-range preferences.json can never break a window.
 
-export type Theme = "light" | "dark";
-export type WindowStyle = "floating" | "pinned";
-
-export interface Prefs {
-  showCopyConfirmation: boolean;
-  theme: Theme;
-  fontSize: number;
-  windowStyle: WindowStyle;
-  smartQuotes: boolean;
-  smartDashes: boolean;
-  textReplacement: boolean;
-  showTipsTab: boolean;
-  showFormatBar: boolean;
-  signatures: string;
-  launchAtStartup: boolean;
-  askedToMoveToApplications: boolean;
-}
-
-/** The editor's text size in pixels, inclusive at both ends. */
-export const FONT_SIZE_RANGE = { min: 11, max: 28 } as const;
-
-/** Signatures longer than this (in UTF-16 code units) are cut. */
-export const MAX_SIGNATURES_LENGTH = 8000;
-
-export const DEFAULT_PREFS: Readonly<Prefs> = Object.freeze({
-  showCopyConfirmation: true,
-  theme: "light",
-  fontSize: 15,
-  windowStyle: "floating",
-  smartQuotes: false,
-  smartDashes: false,
-  textReplacement: true,
-  showTipsTab: true,
-  showFormatBar: false,
-  signatures: "New Signature - Make sure to use a plugin, skill or preference.",
-  launchAtStartup: false,
-  askedToMoveToApplications: false,
-});
+import { DEFAULT_PREFS, FONT_SIZE_RANGE, MAX_SIGNATURES_LENGTH, type Prefs } from "../../shared/prefs";
 
 // Defaults-on switches: only an explicit false turns them off.
 const onUnlessFalse = (value: unknown): boolean => value !== false;

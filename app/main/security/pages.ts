@@ -11,18 +11,16 @@ import {
   type WebPreferences,
 } from "electron";
 
+import { PAGE_NAMES, type PageName } from "../../shared/pages";
+
 const distDir = join(__dirname, "..");
-
-export type PageName = "editor" | "preferences" | "about";
-
-const PAGE_NAMES: readonly PageName[] = ["editor", "preferences", "about"];
 
 export function pagePath(name: PageName): string {
   return join(distDir, "pages", `${name}.html`);
 }
 
 const PRELOAD = join(distDir, "bridge", "preload.js");
-const ownPageUrls = new Set<string>(PAGE_NAMES.map((n) => pathToFileURL(pagePath(n)).href));
+const ownPageUrls = new Map<string, PageName>(PAGE_NAMES.map((n) => [pathToFileURL(pagePath(n)).href, n]));
 
 /** webPreferences for every window that shows one of the app's pages. */
 export function secureWebPreferences(extra: WebPreferences = {}): WebPreferences {
@@ -59,24 +57,35 @@ function withoutQueryOrHash(url: string): string {
   return i === -1 ? url : url.slice(0, i);
 }
 
-/** Whether an address is one of the app's own pages (not, say, a file in the preview window). */
-export function isOwnPageUrl(url: string): boolean {
-  return ownPageUrls.has(withoutQueryOrHash(url));
+/** Which of the app's own pages an address is, or null for anything else. */
+export function ownPageOf(url: string): PageName | null {
+  return ownPageUrls.get(withoutQueryOrHash(url)) ?? null;
 }
 
-/** True only for the main frame of one of the app's own pages. */
-export function isOwnPageFrame(frame: WebFrameMain | null | undefined): boolean {
-  if (!frame || frame.parent) return false;
-  return isOwnPageUrl(frame.url);
+/** Why a message from this frame is refused on a channel for these pages, or null when it may pass. */
+export function senderRefusal(
+  frame: Pick<WebFrameMain, "url" | "parent"> | null | undefined,
+  pages: readonly PageName[],
+): string | null {
+  if (!frame) return "no sending frame";
+  if (frame.parent) return "not a main frame";
+  const page = ownPageOf(frame.url);
+  if (!page) return "not one of the app's pages";
+  return pages.includes(page) ? null : `not offered to the ${page} page`;
 }
 
 /** Whether a window's contents show one of the app's own pages (the preview window's don't). */
 export function isOwnPage(contents: WebContents): boolean {
-  return isOwnPageUrl(contents.getURL());
+  return ownPageOf(contents.getURL()) !== null;
+}
+
+/** The file name of an address, for log lines ("editor.html"). */
+export function fileNameOfUrl(address: string): string {
+  const url = withoutQueryOrHash(address);
+  return url ? url.slice(url.lastIndexOf("/") + 1) || "(blank)" : "(blank)";
 }
 
 /** The page file name of a sender, for log lines ("editor.html"). */
 export function pageFileName(contents: WebContents): string {
-  const url = withoutQueryOrHash(contents.getURL());
-  return url ? url.slice(url.lastIndexOf("/") + 1) || "(blank)" : "(blank)";
+  return fileNameOfUrl(contents.getURL());
 }

@@ -5,9 +5,9 @@ import { app, BrowserWindow, type BrowserWindowConstructorOptions } from "electr
 import { DEFAULT_FLOATING_SIZE } from "../../pinned-panel/panel-constants";
 import type { PlacementRequest } from "../../pinned-panel/panel-placement";
 import type { PinnedPanel } from "../../pinned-panel/pinned-panel";
+import type { Prefs } from "../../shared/prefs";
 import { assetPath } from "../assets";
 import type { AppPlatform } from "../platform";
-import type { Prefs } from "../preferences/sanitize-prefs";
 import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
 import { titleBarOverlay } from "./title-bar";
 import { windowLook } from "./window-look";

@@ -3,8 +3,9 @@
 // page, which reports how far its content is from fitting.
 import { app, BrowserWindow, screen } from "electron";
 import type { PreferencesSection } from "../../shared/ipc";
+import type { PageName } from "../../shared/pages";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { lockDown, type PageName, pagePath, secureWebPreferences } from "../security/pages";
+import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
 import { placeOnScreen } from "./place-on-screen";
 import { FIT_SHOW_FALLBACK_MS, fitPreferences, preferencesStartSize } from "./window-fit";
 import { windowLook } from "./window-look";

@@ -2,8 +2,8 @@
 // buttons are drawn over the tab bar's right end in the theme's symbol colour; after a theme change
 // every window of the app's own pages takes the theme's solid colour (the preview window keeps its own).
 import { BrowserWindow } from "electron";
+import type { Theme } from "../../shared/prefs";
 import type { AppPlatform } from "../platform";
-import type { Theme } from "../preferences/sanitize-prefs";
 import { isOwnPage } from "../security/pages";
 import { SOLID_BACKGROUND } from "./window-look";
 

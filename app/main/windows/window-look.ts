@@ -1,6 +1,6 @@
 // How every window the app makes looks (all but the preview window): the frosted material on
 // macOS; on Windows a solid colour, since a busy desktop showing through made grey text hard to read.
-import type { Theme } from "../preferences/sanitize-prefs";
+import type { Theme } from "../../shared/prefs";
 
 export interface WindowLook {
   backgroundColor: string;

@@ -3,7 +3,7 @@
 // file drops anywhere on the window, the footer's Attach and Share, and the controller's messages.
 import { fillMessage } from "../../folder-messages/fill-message";
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
-import type { ArrivalState, OrvellaBridge } from "../../shared/ipc";
+import type { ArrivalState, EditorBridge } from "../../shared/ipc";
 import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
 import type { Editor, Tab, TabHooks } from "../tabs/editor";
 import "./attachment-strip.css";
@@ -56,7 +56,7 @@ export class AttachmentStrip {
 
   constructor(
     private readonly editor: Editor,
-    private readonly bridge: OrvellaBridge,
+    private readonly bridge: EditorBridge,
   ) {
     this.cue.hidden = true;
     this.cue.setAttribute("aria-hidden", "true");

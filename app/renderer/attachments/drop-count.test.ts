@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { AttachmentDescriptor, DropResult } from "../../main/attachments/descriptor";
-import { dropMessage, dropWithPaths } from "./drop-count";
+import type { DropResult } from "../../shared/attachment-results";
+import type { AttachmentDescriptor } from "../../shared/session-types";
+import { dropMessage } from "./drop-count";
 
 const chip = {
   id: "aaaaaaaaaaaa",
@@ -14,26 +15,6 @@ const result = (attached: number, folders: number, skipped: number, duplicates: 
   folders,
   skipped,
   duplicates,
-});
-
-describe("dropWithPaths", () => {
-  it("answers at once, all skipped, when nothing has a path", async () => {
-    const ask = async (): Promise<DropResult> => {
-      throw new Error("must not ask");
-    };
-    expect(await dropWithPaths(["", null, undefined], ask)).toEqual(result(0, 0, 3, 0));
-    expect(await dropWithPaths([], ask)).toEqual(result(0, 0, 0, 0));
-  });
-
-  it("sends only the paths and adds the pathless items to the controller's skipped", async () => {
-    const asked: string[][] = [];
-    const answer = await dropWithPaths(["/a", "", "/b", null], async (paths) => {
-      asked.push(paths);
-      return result(1, 0, 1, 0);
-    });
-    expect(asked).toEqual([["/a", "/b"]]);
-    expect(answer).toEqual(result(1, 0, 3, 0));
-  });
 });
 
 describe("dropMessage", () => {

@@ -1,7 +1,7 @@
 import { build } from "esbuild";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { DEFAULT_PREFS, type Prefs } from "../../main/preferences/sanitize-prefs";
+import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
 
 // The bar in a real page with its own styles: what shows, and what a change of preferences rebuilds.
 let browser: Browser;

@@ -1,6 +1,6 @@
 // The format bar under the tab bar: six buttons that type plain Markdown into the selected tab,
 // then one button per signature. A press never takes the focus or the caret out of the text.
-import type { Prefs } from "../../main/preferences/sanitize-prefs";
+
 import {
   applyEdit,
   codeBlock,
@@ -12,6 +12,7 @@ import {
   toggleHeading,
   toggleList,
 } from "../../shared/list-editing";
+import type { Prefs } from "../../shared/prefs";
 import "./format-bar.css";
 
 type Edit = (text: string, start: number, end: number) => EditResult | null;

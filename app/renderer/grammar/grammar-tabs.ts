@@ -1,7 +1,7 @@
 // Grammar checking in the editor window: each user tab is checked half a second after its text last
 // changed, its issues are underlined in a layer behind its text box and follow edits until the next
 // answer, and the context menu asks here for the issue under the pointer and for a fix to be applied.
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { Editor, Tab } from "../tabs/editor";
 import { planGrammarFix } from "./grammar-fix";
@@ -22,7 +22,7 @@ interface GrammarState {
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
-export function installGrammar(editor: Editor, bridge: OrvellaBridge): void {
+export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 

@@ -1,6 +1,6 @@
 // The editor window's tabs: the model (user tabs and the Tips tab), creating, selecting, closing
 // and clearing, the footer, and saving to and restoring from the controller.
-import type { OrvellaBridge } from "../../shared/ipc";
+import type { EditorBridge } from "../../shared/ipc";
 import type {
   AttachmentDescriptor,
   RemoteAttachment,
@@ -75,7 +75,7 @@ export class Editor {
   readonly status: StatusLine = createStatusLine($(".status"));
   readonly confirm: ConfirmBar;
 
-  constructor(private readonly bridge: OrvellaBridge) {
+  constructor(private readonly bridge: EditorBridge) {
     this.confirm = createConfirmBar(
       $(".confirm-bar"),
       () => {
