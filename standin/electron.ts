@@ -13,6 +13,7 @@ export {
   shell,
   systemPreferences,
 } from "./main/platform-services";
+export { powerMonitor } from "./main/power-monitor";
 export { screen } from "./main/screen";
 export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";

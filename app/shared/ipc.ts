@@ -7,6 +7,7 @@ import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { RemoteBatch } from "./sync-core/types";
 
 export type { ShareRequest } from "./attachment-results";
 export type { PageName } from "./pages";
@@ -71,6 +72,8 @@ export const SEND = {
   "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
   /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
   "preferences:fit": channel<[pixels: number]>("preferences"),
+  /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
+  "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
 };
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -79,6 +82,8 @@ export const SYNC = {
   "glass:get": channel<[], GlassState>(...EVERY_PAGE),
   /** True once written, false when the write failed. */
   "session:save-now": channel<[state: SavedState], boolean>("editor"),
+  /** Just before the editor shows a section's deletion: the tab that stays, if any. */
+  "sync:delete-section": channel<[id: string, closeTabs: boolean], string | null>("editor"),
 };
 
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
@@ -95,6 +100,7 @@ export const PUSH = {
   "attach:arrived": channel<[tabId: string, attachment: AttachmentDescriptor]>("editor"),
   "folder:notice": channel<[key: string]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
+  "sync:batch": channel<[batch: RemoteBatch]>("editor"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -171,6 +177,11 @@ export interface EditorBridge extends CommonBridge {
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+  onSyncBatch(listener: (batch: RemoteBatch) => void): void;
+  /** Sent before the save that follows applying the batch. */
+  syncApplied(seq: number, skipped: string[]): void;
+  /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
+  deleteSectionForSync(id: string, closeTabs: boolean): string | null;
 }
 
 export interface PreferencesBridge extends CommonBridge {
