@@ -22,12 +22,13 @@ import {
   signedInClient,
   tabsChangedAfter,
 } from "../backend/local/test-clients";
+import { quietDeps, savedTab } from "../test/sync/quiet-deps";
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => `${x.toFixed(3)} ms`;
 
 function deps(context: () => SyncContext | null, answer: (seq: number) => void = () => {}): SyncDeps {
-  return {
+  return quietDeps({
     account: {
       syncContext: context,
       registerDevice: async () => {},
@@ -36,15 +37,7 @@ function deps(context: () => SyncContext | null, answer: (seq: number) => void =
     },
     // A window that answers at once, so the engine's own work is what is measured.
     sendToWindow: (batch) => queueMicrotask(() => answer(batch.applySeq)),
-    sendStatus() {},
-    persist() {},
-    describeAttachment: () => null,
-    duplicateAttachments: () => [],
-    describeAttachments: () => [],
-    releaseAttachmentFiles() {},
-    askToAddTabs: async () => true,
-    log() {},
-  };
+  });
 }
 
 // ---- 1. noting a report ------------------------------------------------------------------------
@@ -52,18 +45,9 @@ function deps(context: () => SyncContext | null, answer: (seq: number) => void =
 function windowState(tabs: number): SavedState {
   const text = "Write a prompt that explains the plan in plain words, step by step. ".repeat(30);
   return {
-    tabs: Array.from({ length: tabs }, (_, i) => ({
-      id: crypto.randomUUID(),
-      conflictFrom: null,
-      text: `${i} ${text}`,
-      colorIndex: i % 6,
-      selectionStart: 0,
-      selectionEnd: 0,
-      scrollTop: 0,
-      attachments: [],
-      remoteAttachments: [],
-      sectionId: null,
-    })),
+    tabs: Array.from({ length: tabs }, (_, i) =>
+      savedTab(crypto.randomUUID(), `${i} ${text}`, { colorIndex: i % 6 }),
+    ),
     activeIndex: 0,
     nextColor: 0,
     sections: [],

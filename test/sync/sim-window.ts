@@ -3,6 +3,7 @@
 // then the answer and a save), and never overwrite a tab with typing not yet saved.
 import type { RemoteAttachment, SavedState, SectionRecord } from "../../app/shared/session-types";
 import type { RemoteBatch } from "../../app/shared/sync-core/types";
+import { savedTab } from "./quiet-deps";
 
 export interface SimTab {
   id: string;
@@ -35,20 +36,10 @@ export class SimWindow {
 
   /** A new tab with text, saved at once (as the window does when a tab is added). */
   add(text: string, fields: Partial<SimTab> = {}): string {
-    const id = crypto.randomUUID();
-    this.tabs.push({
-      id,
-      text,
-      colorIndex: 0,
-      conflictFrom: null,
-      sectionId: null,
-      attachments: [],
-      remote: [],
-      unsaved: false,
-      ...fields,
-    });
+    const tab = { ...blankTab(), text, ...fields };
+    this.tabs.push(tab);
     this.save();
-    return id;
+    return tab.id;
   }
 
   /** Typing: the text changes and the tab has unsaved typing until the next save. */
@@ -78,18 +69,15 @@ export class SimWindow {
 
   state(): SavedState {
     return {
-      tabs: this.tabs.map((t) => ({
-        id: t.id,
-        conflictFrom: t.conflictFrom,
-        text: t.text,
-        colorIndex: t.colorIndex,
-        selectionStart: 0,
-        selectionEnd: 0,
-        scrollTop: 0,
-        attachments: [...t.attachments],
-        remoteAttachments: t.remote.map((r) => ({ ...r })),
-        sectionId: t.sectionId,
-      })),
+      tabs: this.tabs.map((t) =>
+        savedTab(t.id, t.text, {
+          conflictFrom: t.conflictFrom,
+          colorIndex: t.colorIndex,
+          attachments: [...t.attachments],
+          remoteAttachments: t.remote.map((r) => ({ ...r })),
+          sectionId: t.sectionId,
+        }),
+      ),
       activeIndex: 0,
       nextColor: 0,
       sections: this.sections.map((s) => ({ ...s })),
@@ -159,7 +147,7 @@ export class SimWindow {
         skipped.push(id);
         continue;
       }
-      if (this.tabs.length === 1) this.tabs.push(emptyTab());
+      if (this.tabs.length === 1) this.tabs.push(blankTab());
       this.tabs = this.tabs.filter((x) => x.id !== id);
     }
     for (const group of batch.attachments) {
@@ -182,7 +170,7 @@ const place = (order: string[], id: string) => {
   return i < 0 ? Number.MAX_SAFE_INTEGER : i;
 };
 
-const emptyTab = (): SimTab => ({
+const blankTab = (): SimTab => ({
   id: crypto.randomUUID(),
   text: "",
   colorIndex: 0,

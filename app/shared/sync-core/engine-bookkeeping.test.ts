@@ -1,5 +1,6 @@
 // What the engine notes from the window while it is not running: closes, moves and deleted sections.
 import { describe, expect, it } from "vitest";
+import { quietDeps, savedTab } from "../../../test/sync/quiet-deps";
 import type { SavedState } from "../session-types";
 import { createSyncEngine } from "./engine";
 import type { SyncMeta } from "./meta";
@@ -8,23 +9,7 @@ const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, "0")
 const SECTION = id(99);
 
 function engineWith(saved: unknown) {
-  const engine = createSyncEngine({
-    account: {
-      syncContext: () => null,
-      registerDevice: async () => {},
-      markSeen() {},
-      checkSession: async () => "unknown",
-    },
-    sendToWindow() {},
-    sendStatus() {},
-    persist() {},
-    describeAttachment: () => null,
-    duplicateAttachments: () => [],
-    describeAttachments: () => [],
-    releaseAttachmentFiles() {},
-    askToAddTabs: async () => false,
-    log() {},
-  });
+  const engine = createSyncEngine(quietDeps());
   engine.restore(saved);
   return engine;
 }
@@ -45,18 +30,7 @@ function report(
   sections = [{ id: SECTION, name: "S", colorIndex: 0 }],
 ): SavedState {
   return {
-    tabs: tabs.map(({ n, section }) => ({
-      id: id(n),
-      conflictFrom: null,
-      text: `t${n}`,
-      colorIndex: 0,
-      selectionStart: 0,
-      selectionEnd: 0,
-      scrollTop: 0,
-      attachments: [],
-      remoteAttachments: [],
-      sectionId: section ?? null,
-    })),
+    tabs: tabs.map(({ n, section }) => savedTab(id(n), `t${n}`, { sectionId: section ?? null })),
     activeIndex: 0,
     nextColor: 0,
     sections,

@@ -19,7 +19,15 @@ import {
   UNREGISTERED_RETRY_MS,
   WAKE_CATCH_UP_MS,
 } from "./constants";
-import { freshMeta, restoreMeta, type SectionMeta, type SyncMeta, type TabMeta } from "./meta";
+import {
+  freshMeta,
+  highestPosition,
+  newTabMeta,
+  restoreMeta,
+  type SectionMeta,
+  type SyncMeta,
+  type TabMeta,
+} from "./meta";
 import { type Report, readReport } from "./report";
 import {
   ATTACHMENT_COLUMNS,
@@ -486,27 +494,14 @@ export function createSyncEngine(deps: SyncDeps) {
     if (!m) return;
     const now = nowIso();
     const tabs = report.tabs;
-    let highest = Number.NEGATIVE_INFINITY;
-    for (const tab of Object.values(m.tabs)) if (tab.position > highest) highest = tab.position;
-    if (highest === Number.NEGATIVE_INFINITY) highest = -1;
+    let highest = highestPosition(Object.values(m.tabs));
 
     for (const [id, reported] of tabs) {
       if (isAwaiting(id)) continue;
       const rec = m.tabs[id];
       if (!rec) {
         highest += 1;
-        m.tabs[id] = {
-          baseVersion: null,
-          position: highest,
-          dirty: true,
-          editedAt: now,
-          syncedText: null,
-          syncedColor: null,
-          syncedConflictFrom: null,
-          syncedPosition: highest,
-          section: null,
-          syncedSection: null,
-        };
+        m.tabs[id] = newTabMeta(highest, now);
         continue;
       }
       if (
@@ -548,9 +543,7 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   function noteSections(m: SyncMeta, sections: SectionRecord[], now: string): void {
-    let highest = Number.NEGATIVE_INFINITY;
-    for (const s of Object.values(m.sections)) if (s.position > highest) highest = s.position;
-    if (highest === Number.NEGATIVE_INFINITY) highest = -1;
+    let highest = highestPosition(Object.values(m.sections));
     for (const s of sections) {
       if (m.sectionDeletes[s.id]) continue;
       const rec = m.sections[s.id];
@@ -988,18 +981,7 @@ export function createSyncEngine(deps: SyncDeps) {
       if (groupOf(m, t) === copy.group && t.position > copy.after && t.position < above) above = t.position;
     const position = (copy.after + Math.min(above, copy.after + 2)) / 2;
     const id = crypto.randomUUID();
-    m.tabs[id] = {
-      baseVersion: null,
-      position,
-      dirty: true,
-      editedAt: nowIso(),
-      syncedText: null,
-      syncedColor: null,
-      syncedConflictFrom: null,
-      syncedPosition: position,
-      section: copy.group,
-      syncedSection: null,
-    };
+    m.tabs[id] = newTabMeta(position, nowIso(), copy.group);
     anotherPass = true;
     const own = report?.tabs.get(sourceId)?.attachments ?? [];
     const chips = own.length > 0 ? deps.duplicateAttachments(own) : [];
@@ -1529,20 +1511,7 @@ export function createSyncEngine(deps: SyncDeps) {
         let rec: TabMeta;
         if (entry.before) rec = { ...entry.before };
         else {
-          let highest = -1;
-          for (const t of Object.values(m.tabs)) if (t.position > highest) highest = t.position;
-          rec = {
-            baseVersion: null,
-            position: highest + 1,
-            dirty: true,
-            editedAt: nowIso(),
-            syncedText: null,
-            syncedColor: null,
-            syncedConflictFrom: null,
-            syncedPosition: highest + 1,
-            section: null,
-            syncedSection: null,
-          };
+          rec = newTabMeta(highestPosition(Object.values(m.tabs)) + 1, nowIso());
         }
         rec.dirty = true;
         rec.editedAt = nowIso();
@@ -1585,8 +1554,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const draft = newDraft();
     applySectionRows(m, sectionRows, draft);
 
-    let highest = -1;
-    for (const t of Object.values(m.tabs)) if (t.position > highest) highest = t.position;
+    let highest = highestPosition(Object.values(m.tabs));
     const now = nowIso();
     const leftOut = new Set<string>();
     const renamedOrLeft = new Set<string>();
@@ -1608,18 +1576,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       highest += 1;
       joined++;
-      m.tabs[newId] = {
-        baseVersion: null,
-        position: highest,
-        dirty: true,
-        editedAt: now,
-        syncedText: null,
-        syncedColor: null,
-        syncedConflictFrom: null,
-        syncedPosition: highest,
-        section: null,
-        syncedSection: null,
-      };
+      m.tabs[newId] = newTabMeta(highest, now);
     }
 
     const savedBy = new Set<string>();

@@ -55,6 +55,33 @@ export interface SyncMeta {
 
 export const MAX_SECTION_NAME = 60;
 
+/** A tab record made here, never in the cloud: dirty, with nothing synced yet. */
+export function newTabMeta(position: number, editedAt: string, section: string | null = null): TabMeta {
+  return {
+    baseVersion: null,
+    position,
+    dirty: true,
+    editedAt,
+    syncedText: null,
+    syncedColor: null,
+    syncedConflictFrom: null,
+    syncedPosition: position,
+    section,
+    syncedSection: null,
+  };
+}
+
+/** The highest position among the records, or -1 when there are none. */
+export function highestPosition(records: Iterable<{ position: number }>): number {
+  let highest = -1;
+  let any = false;
+  for (const r of records) {
+    if (!any || r.position > highest) highest = r.position;
+    any = true;
+  }
+  return highest;
+}
+
 export function freshMeta(userId: string): SyncMeta {
   return {
     userId,
