@@ -10,7 +10,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createAttachmentStore } from "../app/main/attachments/attachment-store";
 import { createSessionStore } from "../app/main/session/session-store";
-import { createUnsyncedEngine } from "../app/main/sync/unsynced-engine";
 import type { SavedState } from "../app/shared/session-types";
 import { createSyncEngine } from "../app/shared/sync-core/engine";
 import type { SyncContext, SyncDeps } from "../app/shared/sync-core/types";
@@ -72,7 +71,7 @@ function windowState(tabs: number): SavedState {
   const session = createSessionStore({
     dataDir: dir,
     attachments: createAttachmentStore(join(dir, "Attachments"), () => {}),
-    engine: createUnsyncedEngine(),
+    engine: createSyncEngine(quietDeps()),
     report: () => {},
     startupLog: () => {},
   });

@@ -13,6 +13,7 @@ import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
+import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { type AppPlatform, appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
@@ -20,7 +21,7 @@ import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/pre
 import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
-import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { setUpSync } from "../sync/sync-setup";
 import { createAppMenu } from "../windows/app-menu";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
@@ -80,13 +81,34 @@ export function startController(): void {
 
 function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
-  const engine = createUnsyncedEngine();
+  const engine = setUpSync({
+    // No sign-in in this build yet: the sync context is nothing, so sync stays hidden.
+    account: {
+      syncContext: () => null,
+      registerDevice: async () => {},
+      markSeen() {},
+      checkSession: async () => "unknown",
+    },
+    attachments,
+    mainWindow: () => windows.window(),
+    sendStatus: () => {},
+    persist: () => session.writeSession(),
+    report,
+  });
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
+  let syncFlushedForQuit = false;
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
     cleanups: [() => conversionFolder.remove()],
-    holds: [],
+    holds: [
+      // Sync gets one flush of at most 2 s, however often the quit is held.
+      () => {
+        if (syncFlushedForQuit || !engine.hasPendingWork()) return null;
+        syncFlushedForQuit = true;
+        return engine.flushForQuit();
+      },
+    ],
   });
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
@@ -189,9 +211,16 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     log,
   });
 
+  registerSyncOperations(engine);
   registerWindowOperations({
     prefs,
     session,
+    onWindowReady: () => {
+      // The restored tabs are the window's first report, so a first sync knows them.
+      const latest = session.latest();
+      if (latest) engine.onRendererState(latest);
+      engine.onRendererReady();
+    },
     report,
     startupLog: log,
     isMainWindowPage: (contents) => windows.window()?.webContents === contents,

@@ -5,12 +5,20 @@ import { join } from "node:path";
 import type { RestoredState, SavedState } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { writeFileWhole } from "../files/write-whole";
-import type { SessionSyncHooks } from "../sync/unsynced-engine";
 import { sanitizeSessionState } from "./sanitize-session";
 
 export const SESSION_FILE = "session.json";
 export const BROKEN_SESSION_FILE = "session.broken.json";
 export const SESSION_VERSION = 1;
+
+/** What the session file needs of the sync engine: its bookkeeping, the states it notes, held files. */
+export interface SessionSyncHooks {
+  onRendererState(state: SavedState): void;
+  persisted(): unknown;
+  restore(saved: unknown): void;
+  holdAttachment(id: string): boolean;
+  heldAttachmentIds(): string[];
+}
 
 export interface SessionStoreDeps {
   dataDir: string;
