@@ -74,6 +74,8 @@ export interface Computer {
   clock: ReturnType<typeof quickClock>;
   requests: Requests;
   context(): SyncContext | null;
+  /** How often the engine registered this computer and checked its sign-in. */
+  counts(): { registrations: number; checks: number };
   signOut(): void;
   /** The sync member as session.json would hold it. */
   saved(): SyncMeta;
@@ -100,20 +102,37 @@ export async function computer(
     preview: "",
   });
   const clock = quickClock();
+  let registrations = 0;
+  let checks = 0;
   const account = {
     syncContext: () => ctx,
     async registerDevice() {
       const c = ctx;
       if (!c) return;
-      const query = c.deviceId
-        ? client.from("devices").update({ last_seen_at: new Date().toISOString() }).eq("id", c.deviceId)
-        : client.from("devices").insert({ name, platform: "mac", app_version: "0.1.0" });
-      const { data } = await query.select("id, name");
-      const row = (data as { id: string; name: string }[] | null)?.[0];
+      registrations++;
+      let row: { id: string; name: string } | undefined;
+      if (c.deviceId) {
+        const { data } = await client
+          .from("devices")
+          .update({ last_seen_at: new Date().toISOString() })
+          .eq("id", c.deviceId)
+          .select("id, name");
+        row = (data as { id: string; name: string }[] | null)?.[0];
+        // The row is gone (removed elsewhere): only a sign-in that still holds registers again.
+        if (!row && (await account.checkSession()) !== "live") return;
+      }
+      if (!row) {
+        const { data } = await client
+          .from("devices")
+          .insert({ name, platform: "mac", app_version: "0.1.0" })
+          .select("id, name");
+        row = (data as { id: string; name: string }[] | null)?.[0];
+      }
       if (row && ctx === c) ctx = { ...c, deviceId: row.id, deviceName: row.name };
     },
     markSeen() {},
     async checkSession(): Promise<SessionCheck> {
+      checks++;
       const { error } = await client.auth.getUser();
       return error ? (error.status ? "ended" : "unknown") : "live";
     },
@@ -149,6 +168,7 @@ export async function computer(
     clock,
     requests,
     context: () => ctx,
+    counts: () => ({ registrations, checks }),
     signOut() {
       ctx = null;
       engine.accountChanged();

@@ -209,6 +209,49 @@ describe("attachments and closes", () => {
   });
 });
 
+describe("a computer removed from the account", () => {
+  let m: Computer;
+  let n: Computer;
+
+  it("registers again when only its row went, and its edit still arrives", async () => {
+    m = await start("Mac M", "max@example.com");
+    ready(m, "kept through a removal");
+    await until("M synced", () => status(m).state === "synced");
+    n = await start("Mac N", "max@example.com");
+    ready(n);
+    await until("N has M's tab", () => texts(n).join() === "kept through a removal");
+    const oldId = m.context()!.deviceId!;
+    await backend.db.admin((tx) => tx.query("delete from devices where id = $1", [oldId]));
+    m.window.type(m.window.tabs[0].id, "kept through a removal, and edited");
+    m.window.save();
+    await until("N has the edit", () => texts(n).join() === "kept through a removal, and edited");
+    expect(m.logs).toContain(
+      "[sync] this computer was removed from the account's computers; registering it again",
+    );
+    expect(m.context()!.deviceId).not.toBe(oldId);
+  });
+
+  it("checks its sign-in when another computer asks, and stops once the backend says it has ended", async () => {
+    const checksBefore = m.counts().checks;
+    n.engine.announceSignOut();
+    await until("M checked its sign-in", () => m.counts().checks > checksBefore);
+    await until("N logged the nudge", () =>
+      n.logs.some((l) => l.startsWith("[sync] told the other computers")),
+    );
+
+    const removed = await n.context()!.client.rpc("remove_device", { p_device_id: m.context()!.deviceId });
+    expect(removed.data).toMatchObject({ status: "removed", signed_out: true });
+    m.window.type(m.window.tabs[0].id, "after the removal");
+    m.window.save();
+    await until("M stopped", () =>
+      m.logs.includes("[sync] the server says this computer's sign-in has ended; stopped"),
+    );
+    expect(status(m).state).toBe("paused");
+    // Nothing typed is dropped: the edit stays marked for a later sign-in to the same account.
+    expect(m.saved().tabs[m.window.tabs[0].id].dirty).toBe(true);
+  });
+});
+
 describe("paging", () => {
   it("fetches 1000 changed rows in pages of 500 and ends at the highest change number", async () => {
     const d = await start("Mac D", "dora@example.com");
