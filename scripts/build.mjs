@@ -37,7 +37,7 @@ await Promise.all([
     ...node,
     entryPoints: ["app/main/main.ts"],
     outfile: "dist/standin/main.js",
-    alias: { electron: "./standin/electron.ts" },
+    alias: { electron: "./standin/electron.ts", "electron-updater": "./standin/main/updater.ts" },
     define,
   }),
   build({

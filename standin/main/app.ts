@@ -2,12 +2,13 @@
 // single-instance lock and the process-wide events the controller listens to.
 import { EventEmitter } from "node:events";
 import { homedir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { activation } from "./activation";
 import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute } from "./control/routes";
 import { startControlServer, stopControlServer } from "./control/server";
+import { addLastingRecord } from "./lasting-records";
 import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
 import { serveFilesUnder, startPageServer } from "./page-server";
@@ -148,6 +149,30 @@ class App extends EventEmitter {
     records.appFocusRequests.push({ steal: options.steal === true });
     // Without `steal`, macOS only makes the app active when it is already in the front.
     if (settings.platform !== "darwin" || options.steal) activation.set(true);
+  }
+
+  /** macOS: whether the bundle runs from an Applications folder, the system's or the user's own. */
+  isInApplicationsFolder(): boolean {
+    const folders = ["/Applications/", join(homedir(), "Applications", "/")];
+    return folders.some((folder) => settings.appLocation.startsWith(folder));
+  }
+
+  /**
+   * macOS: the system moves the bundle into /Applications; on success this copy quits (through the
+   * usual quit) and the moved one is launched. A failed copy throws with the system's reason.
+   */
+  moveToApplicationsFolder(): boolean {
+    const to = join("/Applications", basename(settings.appLocation));
+    const failed = settings.moveError;
+    addLastingRecord(this.getPath("userData"), "moves", {
+      from: settings.appLocation,
+      to,
+      ...(failed ? { error: failed } : { relaunched: true }),
+    });
+    if (failed) throw new Error(failed);
+    settings.appLocation = to;
+    setImmediate(() => this.quit());
+    return true;
   }
 
   setLoginItemSettings = setLoginItemSettings;

@@ -19,6 +19,14 @@ export const settings = {
   headless: process.env.ORVELLA_STANDIN_HEADLESS === "1" || !process.env.DISPLAY,
   devtoolsPort: Number(process.env.ORVELLA_STANDIN_DEVTOOLS_PORT) || 0,
   chromiumPath: process.env.ORVELLA_CHROMIUM || process.env.CHROMIUM_PATH || "",
+  /** The run acts as the installed app (packaged, in its bundle or installed by its installer). */
+  installed: process.env.ORVELLA_STANDIN_INSTALLED === "1",
+  /** Where the app runs from: the macOS app bundle's path. */
+  appLocation: process.env.ORVELLA_STANDIN_APP_LOCATION || "/Applications/Orvella.app",
+  /** The system's move into Applications fails with this message. */
+  moveError: process.env.ORVELLA_STANDIN_MOVE_ERROR || "",
+  /** The update feed (a generic provider's folder); by default the one the build publishes to. */
+  updateFeed: process.env.ORVELLA_STANDIN_UPDATE_FEED || "",
 };
 
 /** Shared between the page bridge's synchronous requests and the stand-in's own server. */

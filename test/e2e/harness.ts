@@ -7,6 +7,7 @@ import { join, resolve } from "node:path";
 import { type Browser, chromium, type Frame, type Page } from "playwright-core";
 import { afterEach } from "vitest";
 import { ControlClient, readControlFile } from "../../standin/control-client";
+import { readLastingRecords } from "../../standin/main/lasting-records";
 
 const MAIN = resolve("dist/standin/main.js");
 
@@ -66,6 +67,11 @@ export class RunningApp {
     const log = this.startupLog();
     const header = log.lastIndexOf(`, pid ${this.proc.pid}\n`);
     return header === -1 ? "" : log.slice(header);
+  }
+
+  /** What the system did as this app ended or after (installers run, moves), across runs. */
+  lastingRecords(): Record<string, Record<string, unknown>[]> {
+    return readLastingRecords(this.dataDir);
   }
 
   session(): Record<string, unknown> {
@@ -133,6 +139,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       ORVELLA_STANDIN_HEADLESS: "1",
       TMPDIR: tmp,
       ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
+      // An installed run checks for updates; unless a test serves a feed, nothing answers there.
+      ORVELLA_STANDIN_UPDATE_FEED: "http://127.0.0.1:9/",
       ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],

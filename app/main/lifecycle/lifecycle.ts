@@ -22,6 +22,7 @@ import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { setUpSync } from "../sync/sync-setup";
+import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
@@ -75,11 +76,11 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) runReadySequence(dataDir, platform, log);
+    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
   });
 }
 
-function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void): void {
+async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = setUpSync({
     // No sign-in in this build yet: the sync context is nothing, so sync stays hidden.
@@ -129,6 +130,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
 
+  if (await offerMoveAtLaunch(platform, prefs)) return;
+
   log("reconciling launch at startup");
   prefs.reconcileLaunchAtStartup();
 
@@ -165,6 +168,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     showWindow: (request) => windows.showWindow(request),
     log,
   });
+  const updates = createUpdates({ platform, quit, withoutAutoHide: panel.withoutAutoHide });
   const net = createPageStartNet({
     log,
     isQuitting: quit.isQuitting,
@@ -192,7 +196,7 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
     menuState: () => ({
       signedIn: account.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
-      checkForUpdates: null,
+      checkForUpdates: updates.menuCheck,
     }),
     actions: {
       showWindow: (request) => windows.showWindow(request),
@@ -254,6 +258,8 @@ function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: strin
 
     log("creating main window (hidden until the tray icon is clicked)");
     windows.createWindow();
+
+    updates.startUpdateChecks();
 
     log("startup steps done");
   })();

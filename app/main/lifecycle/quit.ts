@@ -55,6 +55,10 @@ export function createQuitSequence(deps: QuitDeps) {
 
   return {
     isQuitting: () => quitting,
+    /** A quit that closes the windows before before-quit (the restart for an update). */
+    markQuitting(): void {
+      quitting = true;
+    },
     startQuitFallback,
     quitWithFallback(): void {
       startQuitFallback();
