@@ -26,6 +26,7 @@ async function start(name: string, email: string, options: Parameters<typeof com
 function ready(c: Computer, ...texts: string[]) {
   for (const text of texts) c.window.add(text);
   if (c.window.tabs.length === 0) c.window.add("");
+  else c.window.save();
   c.engine.onRendererReady();
 }
 
@@ -295,7 +296,17 @@ describe("another account", () => {
     other.engine.accountChanged();
     other.engine.accountChanged();
     expect(other.asked).toHaveLength(1);
-    expect(other.statuses.filter((s) => s.state === "paused")).toHaveLength(1);
+    expect(other.statuses.filter((s) => s.reason === "declined")).toHaveLength(1);
+
+    // Preferences' "add this computer's tabs": they join the new account under new ids.
+    const oldId = other.window.tabs[0].id;
+    await other.engine.startDeclined();
+    await until("synced to the new account", () => status(other).state === "synced");
+    expect(texts(other)).toEqual(["Eve's notes"]);
+    expect(other.window.tabs[0].id).not.toBe(oldId);
+    expect(other.saved()).toMatchObject({ userId: other.context()!.userId, declinedFor: null });
+    const { data } = await other.context()!.client.from("tabs").select("id, text");
+    expect(data).toEqual([{ id: other.window.tabs[0].id, text: "Eve's notes" }]);
   });
 });
 
