@@ -825,6 +825,7 @@ export function createSyncEngine(deps: SyncDeps) {
       } else if (answer.status === "invalid-name") {
         rec.name = rec.syncedName ?? "Section";
         rec.dirty = rec.syncedName === null;
+        if (rec.dirty) anotherPass = true;
         const draft = newDraft();
         draft.sectionUpserts.set(id, { id, name: rec.name, colorIndex: rec.colorIndex });
         sendBatch(draft);
