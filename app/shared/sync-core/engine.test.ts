@@ -208,6 +208,15 @@ describe("attachments and closes", () => {
     expect(j.engine.heldAttachmentIds()).toEqual([]);
     expect(j.released).not.toContain(NOTES);
   });
+
+  it("sends every greyed chip again with the new name after a computer is renamed elsewhere", async () => {
+    const tab = j.window.tabs.find((t) => t.attachments.includes(NOTES))!.id;
+    await until("K shows the notes greyed", () => chips(k, tab)?.join() === "notes.txt (Mac J)");
+    const ctx = j.context()!;
+    await ctx.client.from("devices").update({ name: "Jo's Mac" }).eq("id", ctx.deviceId!);
+    await k.engine.catchUp();
+    await until("K shows the new name", () => chips(k, tab)?.join() === "notes.txt (Jo's Mac)");
+  });
 });
 
 describe("a computer removed from the account", () => {
