@@ -327,6 +327,15 @@ describe("limits", () => {
     expect(status(g)).toEqual({ state: "synced", reason: null, tooLarge: 2, declined: false });
     expect(Object.values(g.saved().tabs).every((t) => t.dirty && t.baseVersion === null)).toBe(true);
   });
+
+  it("leaves out U+0000, which the cloud can't keep, instead of failing the tab for ever", async () => {
+    const z = await start("Mac Z", "zed@example.com");
+    ready(z, "before\u0000after");
+    await until("synced", () => status(z).state === "synced");
+    const { data } = await z.context()!.client.from("tabs").select("text");
+    expect(data).toEqual([{ text: "beforeafter" }]);
+    expect(z.logs.filter((l) => l.includes("problem"))).toEqual([]);
+  });
 });
 
 describe("the backend going away", () => {

@@ -1,4 +1,5 @@
 // The window's last report as the engine keeps it: each tab with an id, in the report's order.
+import { cloudText } from "../cloud-text";
 import { isUuid } from "../ids";
 import type { SavedState, SectionRecord } from "../session-types";
 
@@ -21,20 +22,22 @@ export interface Report {
   sections: SectionRecord[] | null;
 }
 
+/** The report in the form the cloud keeps its texts, so what is compared is what would be sent. */
 export function readReport(state: SavedState): Report {
   const sectionsShown = Array.isArray(state.sections);
   const tabs = new Map<string, ReportedTab>();
   state.tabs.forEach((tab, index) => {
     if (!tab.id) return;
     tabs.set(tab.id, {
-      text: tab.text,
+      text: cloudText(tab.text),
       colorIndex: tab.colorIndex,
-      conflictFrom: tab.conflictFrom ?? null,
+      conflictFrom: tab.conflictFrom === null ? null : cloudText(tab.conflictFrom),
       index,
       attachments: tab.attachments,
       remote: tab.remoteAttachments.map((r) => r.id),
       section: sectionsShown && isUuid(tab.sectionId) ? tab.sectionId : null,
     });
   });
-  return { tabs, sections: sectionsShown ? state.sections : null };
+  const sections = sectionsShown ? state.sections.map((s) => ({ ...s, name: cloudText(s.name) })) : null;
+  return { tabs, sections };
 }
