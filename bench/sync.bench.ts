@@ -31,7 +31,7 @@ function deps(context: () => SyncContext | null, answer: (seq: number) => void =
     account: {
       syncContext: context,
       registerDevice: async () => {},
-      markSeen() {},
+      markSeen: () => undefined,
       checkSession: async () => "live",
     },
     // A window that answers at once, so the engine's own work is what is measured.

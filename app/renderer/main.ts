@@ -2,6 +2,7 @@
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
 import type { EditorBridge } from "../shared/ipc";
+import { showAccountNotices } from "./account-notices";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
@@ -21,6 +22,7 @@ document.addEventListener("DOMContentLoaded", () => {
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
   editor.use(new AttachmentStrip(editor, bridge).hooks);
+  showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
     formatBar.update(prefs);

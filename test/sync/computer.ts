@@ -130,7 +130,7 @@ export async function computer(
       }
       if (row && ctx === c) ctx = { ...c, deviceId: row.id, deviceName: row.name };
     },
-    markSeen() {},
+    markSeen: () => undefined,
     async checkSession(): Promise<SessionCheck> {
       checks++;
       const { error } = await client.auth.getUser();

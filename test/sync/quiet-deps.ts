@@ -7,7 +7,7 @@ export function quietDeps(overrides: Partial<SyncDeps> = {}): SyncDeps {
     account: {
       syncContext: () => null,
       registerDevice: async () => {},
-      markSeen() {},
+      markSeen: () => undefined,
       checkSession: async () => "unknown",
     },
     sendToWindow() {},

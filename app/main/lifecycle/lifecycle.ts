@@ -5,6 +5,7 @@ import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
 import { createAccountReaction } from "../account-changed";
+import { setUpAccount } from "../account-setup";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
@@ -12,6 +13,7 @@ import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
+import { registerAccountOperations } from "../ipc/account-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
@@ -82,17 +84,17 @@ export function startController(): void {
 
 async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
+  const account = setUpAccount({
+    dataDir,
+    platform,
+    pushState: (state) => pushToPages("account:changed", state),
+    report,
+  });
   const engine = setUpSync({
-    // No sign-in in this build yet: the sync context is nothing, so sync stays hidden.
-    account: {
-      syncContext: () => null,
-      registerDevice: async () => {},
-      markSeen() {},
-      checkSession: async () => "unknown",
-    },
+    account,
     attachments,
     mainWindow: () => windows.window(),
-    sendStatus: () => {},
+    sendStatus: (status) => pushToPages("sync:status-changed", status),
     persist: () => session.writeSession(),
     report,
   });
@@ -103,6 +105,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     writeSession: () => session.writeSession(),
     cleanups: [() => conversionFolder.remove()],
     holds: [
+      // A sign-in being saved holds the quit until it is on disk.
+      () => (account.sessionSavePending() ? account.sessionSaved() : null),
       // Sync gets one flush of at most 2 s, however often the quit is held.
       () => {
         if (syncFlushedForQuit || !engine.hasPendingWork()) return null;
@@ -194,7 +198,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     platform,
     log,
     menuState: () => ({
-      signedIn: account.signedIn(),
+      signedIn: accountReaction.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
       checkForUpdates: updates.menuCheck,
     }),
@@ -208,9 +212,9 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
   // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
-  const account = createAccountReaction({
+  const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
-    tellSync: () => {},
+    tellSync: () => engine.accountChanged(),
     tellAttachmentsFolder: () => {},
     log,
   });
@@ -241,6 +245,11 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  registerAccountOperations({
+    account,
+    syncStatus: () => engine.status(),
+    addThisComputer: () => void engine.startDeclined(),
+  });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
   prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
@@ -252,6 +261,27 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   void (async () => {
     log("loading saved tabs");
     await session.loadSession();
+
+    log("restoring account sign-in");
+    const restoreStart = performance.now();
+    account
+      .initAccount({
+        onStateChange: (state) =>
+          void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
+        beforeSignOut: () => {},
+        // The others are nudged to ask the backend whether their sign-in still holds.
+        afterSignOutOthers: () => engine.announceSignOut(),
+      })
+      .then(
+        () =>
+          log(
+            `account: signed in ${account.isSignedIn()} (sign-in restored in ${Math.round(performance.now() - restoreStart)} ms)`,
+          ),
+        (error: unknown) =>
+          log(
+            `account: restoring the sign-in failed: ${error instanceof Error ? error.stack : String(error)}`,
+          ),
+      );
 
     log("creating tray icon");
     tray.createTray();

@@ -1,25 +1,17 @@
 // What the sync engine is given and what it hands out: the account's side, the window's batches,
 // the status record and the attachment details for the cloud.
-import type { SupabaseClient } from "@supabase/supabase-js";
 import type { AttachmentDescriptor, RemoteAttachment, SectionRecord } from "../session-types";
+import type { AccountForSync } from "../sync-context";
+import type { SyncStatus } from "../sync-status";
 
-/** What sync needs of the account, or nothing when no one is signed in. */
-export interface SyncContext {
-  client: SupabaseClient;
-  userId: string;
-  email: string;
-  deviceId: string | null;
-  deviceName: string | null;
-}
+export type { SessionCheck, SyncContext } from "../sync-context";
+export type { SyncState, SyncStatus } from "../sync-status";
 
-export type SessionCheck = "live" | "ended" | "unknown";
-
-export interface SyncAccount {
-  syncContext(): SyncContext | null;
-  registerDevice(): Promise<void>;
-  markSeen(): Promise<void> | void;
-  checkSession(): Promise<SessionCheck>;
-}
+/** What the engine needs of the account (Part of the account module's interface). */
+export type SyncAccount = Pick<
+  AccountForSync,
+  "syncContext" | "registerDevice" | "markSeen" | "checkSession"
+>;
 
 /** One of this computer's attachments, described for its row in the cloud. */
 export interface AttachmentDetails {
@@ -57,15 +49,6 @@ export interface RemoteBatch {
   attachments: AttachmentGroup[];
   sections: { upsert: SectionRecord[]; removed: string[]; order: string[] };
   moves: { id: string; sectionId: string | null }[];
-}
-
-export type SyncState = "hidden" | "offline" | "syncing" | "synced" | "paused";
-
-export interface SyncStatus {
-  state: SyncState;
-  reason: "declined" | null;
-  tooLarge: number;
-  declined: boolean;
 }
 
 /** A row of tab_attachments as the engine reads it. */
