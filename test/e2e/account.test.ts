@@ -198,21 +198,21 @@ describe("signing in", () => {
     await until("the answer", async () => (await accountMessage(prefsA)) === "Signed out 1 other device.");
     expect((await deviceRows(email)).map((d) => d.name)).toEqual(["First Mac"]);
 
-    // The second copy learns it at its next check; starting again is one.
+    // Sync nudges the other copy, which asks the backend at once and learns it was removed.
+    const removed = "This computer was removed from your account. Your tabs are still here.";
+    await editor.getByText(removed, { exact: false }).waitFor();
+    expect(await editor.locator(".status").getByRole("button", { name: "Sign In…" }).isVisible()).toBe(true);
+    await until("the saved sign-in deleted", () => !existsSync(join(second.dataDir, "account-session.bin")));
+    await editor.locator(".status").getByRole("button", { name: "Sign In…" }).click();
+    const prefsB = await b.page("preferences");
+    await prefsB.getByText(removed).waitFor();
     await b.quit();
     const b2 = await start(second);
     const editor2 = await b2.editor();
-    await editor2
-      .getByText("This computer was removed from your account. Your tabs are still here.", { exact: false })
-      .waitFor();
-    expect(await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).isVisible()).toBe(true);
-    expect(await editor2.locator("textarea:not([hidden])").inputValue()).toBe("keep me");
-    await until("the saved sign-in deleted", () => !existsSync(join(second.dataDir, "account-session.bin")));
-    await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).click();
-    const prefsB = await b2.page("preferences");
-    await prefsB
-      .getByText("This computer was removed from your account. Your tabs are still here.")
-      .waitFor();
+    await until(
+      "the tab still there",
+      async () => (await editor2.locator("textarea:not([hidden])").inputValue()) === "keep me",
+    );
     expect(await a.control.safeStorage()).toMatchObject({ available: true });
   });
 
