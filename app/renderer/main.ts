@@ -3,6 +3,7 @@
 
 import type { EditorBridge } from "../shared/ipc";
 import { showAccountNotices } from "./account-notices";
+import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
@@ -21,7 +22,8 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  editor.use(new AttachmentStrip(editor, bridge).hooks);
+  new AttachmentStrip(editor, bridge);
+  installAttachmentCommands(editor, bridge);
   showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
