@@ -29,6 +29,7 @@ document.addEventListener("DOMContentLoaded", () => {
     editor.recolor();
     formatBar.update(prefs);
   });
+  bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();
 });
