@@ -1,6 +1,7 @@
 // Engine dependencies that do nothing, for tests and benchmarks that look only at the engine itself.
 import type { SavedTab } from "../../app/shared/session-types";
 import type { SyncDeps } from "../../app/shared/sync-core/types";
+import { tabRecord } from "../fixtures/tab-records";
 
 export function quietDeps(overrides: Partial<SyncDeps> = {}): SyncDeps {
   return {
@@ -25,17 +26,5 @@ export function quietDeps(overrides: Partial<SyncDeps> = {}): SyncDeps {
 
 /** A tab as the window sends it for saving, with nothing selected or scrolled. */
 export function savedTab(id: string, text: string, fields: Partial<SavedTab> = {}): SavedTab {
-  return {
-    id,
-    conflictFrom: null,
-    text,
-    colorIndex: 0,
-    selectionStart: 0,
-    selectionEnd: 0,
-    scrollTop: 0,
-    attachments: [],
-    remoteAttachments: [],
-    sectionId: null,
-    ...fields,
-  };
+  return { ...tabRecord({ id, text }), attachments: [], ...fields };
 }
