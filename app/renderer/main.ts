@@ -9,6 +9,7 @@ import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
+import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
@@ -30,6 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
     formatBar.update(prefs);
   });
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
+  followSessionNotices(bridge, editor.status);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();
 });
