@@ -141,6 +141,8 @@ export function createSyncEngine(deps: SyncDeps) {
   let lastOrder: string[] | null = null;
   let lastSectionOrder: string[] | null = null;
   let downloaded = false;
+  /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
+  let heldFromBefore: string[] = [];
 
   const cancel = (timer: unknown) => {
     if (timer !== null) clock.clearTimeout(timer);
@@ -469,8 +471,10 @@ export function createSyncEngine(deps: SyncDeps) {
 
   // ---- saved state ---------------------------------------------------------------------------
 
-  function restore(saved: unknown): void {
+  function restore(saved: unknown, heldIds: string[] = []): void {
     meta = restoreMeta(saved, nowIso());
+    const m = meta;
+    heldFromBefore = heldIds.filter((id) => !m?.heldFiles[id]);
     report = null;
     awaiting.clear();
     lastOrder = null;
@@ -687,7 +691,7 @@ export function createSyncEngine(deps: SyncDeps) {
     return true;
   }
 
-  const heldAttachmentIds = () => Object.keys(meta?.heldFiles ?? {});
+  const heldAttachmentIds = () => [...Object.keys(meta?.heldFiles ?? {}), ...heldFromBefore];
   const uploadedAttachmentIds = () =>
     Object.entries(meta?.attachments ?? {})
       .filter(([, a]) => !a.remote)
@@ -1543,10 +1547,9 @@ export function createSyncEngine(deps: SyncDeps) {
     const accountIds = new Set(tabRows.map((r) => String(r.id)));
     const cloudTexts = new Set(cloudTabs.map((r) => String(r.text ?? "")));
     const cloudById = new Map(cloudTabs.map((r) => [String(r.id), r]));
-    if (meta) {
-      const held = Object.keys(meta.heldFiles);
-      if (held.length > 0) deps.releaseAttachmentFiles(held);
-    }
+    const held = heldAttachmentIds();
+    heldFromBefore = [];
+    if (held.length > 0) deps.releaseAttachmentFiles(held);
     const m = freshMeta(ctx.userId);
     meta = m;
     awaiting.clear();
