@@ -53,25 +53,32 @@ export function movedPositions(
   return result;
 }
 
-/** The ids of the kept run, found with one binary search per item. */
+/** The ids of the kept run, found with binary searches over flat arrays (few pointers to chase). */
 function keptRun(order: readonly string[], positions: ReadonlyMap<string, number>): Set<string> {
-  const items: Placed[] = [];
+  const ids: string[] = [];
+  const pos: number[] = [];
   for (const id of order) {
     const position = positions.get(id);
-    if (position !== undefined && Number.isFinite(position)) items.push({ id, position });
+    if (position !== undefined && Number.isFinite(position)) {
+      ids.push(id);
+      pos.push(position);
+    }
   }
+  const n = ids.length;
+  /** Item a comes before item b in the account's order. */
+  const precedes = (a: number, b: number) => pos[a] < pos[b] || (pos[a] === pos[b] && ids[a] < ids[b]);
   // byLength[k] holds, in index order, the indexes whose best run has length k + 1. Within one list
   // the items fall in account order as the index rises (a later one after an earlier would make a
-  // longer run), so each list is sorted descending and its last entry is its smallest.
+  // longer run), so each list descends and its last entry, kept in tails[k], is its smallest.
   const byLength: number[][] = [];
-  const before = new Int32Array(items.length).fill(-1);
-  for (let i = 0; i < items.length; i++) {
+  const tails = new Int32Array(n);
+  const before = new Int32Array(n).fill(-1);
+  for (let i = 0; i < n; i++) {
     let lo = 0;
     let hi = byLength.length;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      const list = byLength[mid];
-      if (comparePlaced(items[list[list.length - 1]], items[i]) < 0) lo = mid + 1;
+      if (precedes(tails[mid], i)) lo = mid + 1;
       else hi = mid;
     }
     if (lo > 0) {
@@ -82,17 +89,18 @@ function keptRun(order: readonly string[], positions: ReadonlyMap<string, number
       let b = list.length - 1;
       while (a < b) {
         const mid = (a + b) >> 1;
-        if (comparePlaced(items[list[mid]], items[i]) < 0) b = mid;
+        if (precedes(list[mid], i)) b = mid;
         else a = mid + 1;
       }
       before[i] = list[a];
     }
     if (lo === byLength.length) byLength.push([]);
     byLength[lo].push(i);
+    tails[lo] = i;
   }
   const kept = new Set<string>();
   if (byLength.length === 0) return kept;
-  for (let i = byLength[byLength.length - 1][0]; i >= 0; i = before[i]) kept.add(items[i].id);
+  for (let i = byLength[byLength.length - 1][0]; i >= 0; i = before[i]) kept.add(ids[i]);
   return kept;
 }
 
