@@ -12,10 +12,6 @@ export function comparePlaced(a: Placed, b: Placed): number {
   return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
 }
 
-export function sortPlaced<T extends Placed>(items: Iterable<T>): T[] {
-  return [...items].sort(comparePlaced);
-}
-
 /**
  * New positions for a new order: the longest run of the order that is already in the account's
  * order keeps its positions (ties: the predecessor at the earliest index, the run ending at the
