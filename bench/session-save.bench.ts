@@ -6,8 +6,9 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { createAttachmentStore } from "../app/main/attachments/attachment-store";
 import { createSessionStore } from "../app/main/session/session-store";
-import { createUnsyncedEngine } from "../app/main/sync/unsynced-engine";
 import type { SavedState } from "../app/shared/session-types";
+import { createSyncEngine } from "../app/shared/sync-core/engine";
+import { quietDeps } from "../test/sync/quiet-deps";
 
 const TOTAL_TEXT = 2_000_000;
 const ROUNDS = 30;
@@ -63,7 +64,7 @@ const dir = mkdtempSync(join(tmpdir(), "orvella-bench-session-"));
 const session = createSessionStore({
   dataDir: dir,
   attachments: createAttachmentStore(join(dir, "Attachments"), () => {}),
-  engine: createUnsyncedEngine(),
+  engine: createSyncEngine(quietDeps()),
   report: (line) => console.log(line),
   startupLog: () => {},
 });

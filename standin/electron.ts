@@ -14,6 +14,7 @@ export {
   shell,
   systemPreferences,
 } from "./main/platform-services";
+export { powerMonitor } from "./main/power-monitor";
 export { safeStorage } from "./main/safe-storage";
 export { screen } from "./main/screen";
 export { Tray } from "./main/tray";

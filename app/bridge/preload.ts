@@ -162,6 +162,12 @@ function startBridge(page: PageName): void {
         onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
         onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
         onFolderNotice: (listener) => void onPush("folder:notice", listener),
+        onSyncBatch: (listener) => void onPush("sync:batch", listener),
+        syncApplied: (seq, skipped) => send("sync:applied", seq, skipped),
+        deleteSectionForSync: (id, closeTabs) => {
+          const kept = sendSync("sync:delete-section", id, closeTabs);
+          return typeof kept === "string" ? kept : null;
+        },
         getAccountState: () => invoke("account:state"),
         onAccountChanged: (listener) => void onPush("account:changed", listener),
       };

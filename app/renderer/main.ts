@@ -32,6 +32,7 @@ document.addEventListener("DOMContentLoaded", () => {
     editor.recolor();
     formatBar.update(prefs);
   });
+  bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();

@@ -14,6 +14,7 @@ import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type { AttachmentDescriptor, RestoredState, SavedState, SessionNotice } from "./session-types";
+import type { RemoteBatch } from "./sync-core/types";
 import type { SyncStatus } from "./sync-status";
 
 export type { ShareRequest } from "./attachment-results";
@@ -98,6 +99,8 @@ export const SEND = {
   "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
   /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
   "preferences:fit": channel<[pixels: number]>("preferences"),
+  /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
+  "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
 };
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -106,6 +109,8 @@ export const SYNC = {
   "glass:get": channel<[], GlassState>(...EVERY_PAGE),
   /** True once written, false when the write failed. */
   "session:save-now": channel<[state: SavedState], boolean>("editor"),
+  /** Just before the editor shows a section's deletion: the tab that stays, if any. */
+  "sync:delete-section": channel<[id: string, closeTabs: boolean], string | null>("editor"),
 };
 
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
@@ -124,6 +129,7 @@ export const PUSH = {
   /** What the status line keeps saying about the saved session; null when all is well. */
   "session:notice": channel<[notice: SessionNotice | null]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
+  "sync:batch": channel<[batch: RemoteBatch]>("editor"),
   "account:changed": channel<[state: AccountState]>("editor", "preferences"),
   "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
 };
@@ -198,6 +204,11 @@ export interface EditorBridge extends CommonBridge {
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+  onSyncBatch(listener: (batch: RemoteBatch) => void): void;
+  /** Sent before the save that follows applying the batch. */
+  syncApplied(seq: number, skipped: string[]): void;
+  /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
+  deleteSectionForSync(id: string, closeTabs: boolean): string | null;
   getAccountState(): Promise<AccountState>;
   onAccountChanged(listener: (state: AccountState) => void): void;
 }

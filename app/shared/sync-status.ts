@@ -3,6 +3,8 @@ export type SyncState = "hidden" | "syncing" | "synced" | "offline" | "paused";
 
 export interface SyncStatus {
   state: SyncState;
+  /** "declined" while paused because this computer's tabs were not added; otherwise null. */
+  reason: "declined" | null;
   /** How many tabs are too large to sync. */
   tooLarge: number;
   /** This computer's tabs were not added to the account. */
@@ -10,4 +12,4 @@ export interface SyncStatus {
 }
 
 /** Before sync runs (or while signed out), nothing is shown. */
-export const HIDDEN_SYNC_STATUS: SyncStatus = { state: "hidden", tooLarge: 0, declined: false };
+export const HIDDEN_SYNC_STATUS: SyncStatus = { state: "hidden", reason: null, tooLarge: 0, declined: false };

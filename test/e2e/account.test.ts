@@ -1,13 +1,14 @@
 // Signing in end to end: the Preferences window driven as a person does, against a local backend
 // started here, the saved sign-in on disk, this computer's row, and what the logs never carry.
-import { chmodSync, existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from "node:fs";
-import { hostname, tmpdir } from "node:os";
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { hostname } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
 import { openString } from "../../standin/main/safe-storage-cipher";
-import { freshDataDir, launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
+import { launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
+import { type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
 const launch = launchPerTest();
 
@@ -23,38 +24,11 @@ const NETWORK_TEXT = "Couldn't connect. Check your internet connection and try a
 let nextUser = 0;
 const newEmail = () => `person${++nextUser}.${process.pid}@example.com`;
 
-interface Computer {
-  dataDir: string;
-  env: Record<string, string>;
-  platform?: "darwin" | "win32";
-}
-
-/** A data folder, the secure storage's key file beside it (not in it) and the Mac's name. */
-function newComputer(macName: string, target: LocalBackend = backend): Computer {
-  const dataDir = freshDataDir();
-  const tools = mkdtempSync(join(tmpdir(), "orvella-e2e-tools-"));
-  const scutil = join(tools, "scutil");
-  writeFileSync(scutil, `#!/bin/sh\nprintf '%s\\n' '${macName.replace(/'/g, "'\\''")}'\n`);
-  chmodSync(scutil, 0o755);
-  return {
-    dataDir,
-    env: {
-      ORVELLA_SUPABASE_URL: target.url,
-      ORVELLA_SUPABASE_KEY: target.publishableKey,
-      ORVELLA_STANDIN_KEY_FILE: join(tools, "safe-storage.key"),
-      ORVELLA_SCUTIL: scutil,
-    },
-  };
-}
+const newComputer = (macName: string, target: LocalBackend = backend) => makeComputer(macName, target);
+const signIn = (page: Page, email: string) => signInWithCode(page, email, backend);
 
 const start = (computer: Computer) =>
   launch({ dataDir: computer.dataDir, env: computer.env, platform: computer.platform });
-
-async function trayItem(app: RunningApp, label: string): Promise<void> {
-  await app.control.clickTray({ button: "right" });
-  const menu = await until("the tray menu", () => app.control.openTrayMenu());
-  await app.control.chooseMenuItem(menu.id, label);
-}
 
 async function trayLabels(app: RunningApp): Promise<string[]> {
   await app.control.clickTray({ button: "right" });
@@ -63,36 +37,7 @@ async function trayLabels(app: RunningApp): Promise<string[]> {
   return menu.items.map((i) => i.label ?? "");
 }
 
-/** Preferences at its account section, from the tray menu's account item. */
-async function openAccount(app: RunningApp, item: "Sign In to Sync…" | "Account…"): Promise<Page> {
-  await app.editor();
-  await trayItem(app, item);
-  const page = await app.page("preferences");
-  await until(
-    "the Account & Sync tab",
-    async () => (await page.locator('[role="tab"][aria-selected="true"]').textContent()) === "Account & Sync",
-  );
-  return page;
-}
-
 const accountMessage = (page: Page) => page.locator(".account-message").textContent();
-
-/** Types the address, reads the code from the mailbox and types it with a space in the middle. */
-async function signIn(page: Page, email: string): Promise<string> {
-  await until("the email box focused", () =>
-    page.evaluate(() => document.activeElement?.className === "email-box"),
-  );
-  await page.keyboard.type(email);
-  await page.keyboard.press("Enter");
-  await page.getByText(`Enter the 6-digit code sent to ${email}.`).waitFor();
-  const code = await until("the emailed code", () => backend.latestCode(email));
-  await until("the code box focused", () =>
-    page.evaluate(() => document.activeElement?.className === "code-box"),
-  );
-  await page.keyboard.type(`${code.slice(0, 3)} ${code.slice(3)}`);
-  await page.getByText(`Signed in as ${email}`).waitFor();
-  return code;
-}
 
 async function deviceRows(email: string): Promise<{ id: string; name: string }[]> {
   return backend.db.admin(async (tx) => {
@@ -198,21 +143,21 @@ describe("signing in", () => {
     await until("the answer", async () => (await accountMessage(prefsA)) === "Signed out 1 other device.");
     expect((await deviceRows(email)).map((d) => d.name)).toEqual(["First Mac"]);
 
-    // The second copy learns it at its next check; starting again is one.
+    // Sync nudges the other copy, which asks the backend at once and learns it was removed.
+    const removed = "This computer was removed from your account. Your tabs are still here.";
+    await editor.getByText(removed, { exact: false }).waitFor();
+    expect(await editor.locator(".status").getByRole("button", { name: "Sign In…" }).isVisible()).toBe(true);
+    await until("the saved sign-in deleted", () => !existsSync(join(second.dataDir, "account-session.bin")));
+    await editor.locator(".status").getByRole("button", { name: "Sign In…" }).click();
+    const prefsB = await b.page("preferences");
+    await prefsB.getByText(removed).waitFor();
     await b.quit();
     const b2 = await start(second);
     const editor2 = await b2.editor();
-    await editor2
-      .getByText("This computer was removed from your account. Your tabs are still here.", { exact: false })
-      .waitFor();
-    expect(await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).isVisible()).toBe(true);
-    expect(await editor2.locator("textarea:not([hidden])").inputValue()).toBe("keep me");
-    await until("the saved sign-in deleted", () => !existsSync(join(second.dataDir, "account-session.bin")));
-    await editor2.locator(".status").getByRole("button", { name: "Sign In…" }).click();
-    const prefsB = await b2.page("preferences");
-    await prefsB
-      .getByText("This computer was removed from your account. Your tabs are still here.")
-      .waitFor();
+    await until(
+      "the tab still there",
+      async () => (await editor2.locator("textarea:not([hidden])").inputValue()) === "keep me",
+    );
     expect(await a.control.safeStorage()).toMatchObject({ available: true });
   });
 

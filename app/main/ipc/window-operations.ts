@@ -10,6 +10,8 @@ import { pushToPages } from "./preferences-operations";
 export interface WindowOperationDeps {
   prefs: PrefsStore;
   session: SessionStore;
+  /** The window has its saved tabs back (sync may start applying remote changes). */
+  onWindowReady: () => void;
   report: (line: string) => void;
   startupLog: (line: string) => void;
   isMainWindowPage: (contents: WebContents) => boolean;
@@ -36,6 +38,7 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     const tabs =
       typeof info === "object" && info !== null ? Number((info as { tabs?: unknown }).tabs) : Number.NaN;
     deps.startupLog(`window has restored its tabs${Number.isInteger(tabs) ? ` (${tabs} tab(s))` : ""}`);
+    deps.onWindowReady();
     push(sender, "session:notice", session.notice());
   });
   session.onNoticeChange((notice) => pushToPages("session:notice", notice));

@@ -4,7 +4,6 @@ import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
-import { HIDDEN_SYNC_STATUS } from "../../shared/sync-status";
 import { createAccountReaction } from "../account-changed";
 import { setUpAccount } from "../account-setup";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
@@ -16,6 +15,7 @@ import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
+import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { type AppPlatform, appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
@@ -23,7 +23,7 @@ import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/pre
 import { systemLoginItems } from "../preferences/system-login-items";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
-import { createUnsyncedEngine } from "../sync/unsynced-engine";
+import { setUpSync } from "../sync/sync-setup";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { followEditorUndo } from "../windows/edit-menu-state";
@@ -101,22 +101,38 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     report,
     platform,
   );
-  const engine = createUnsyncedEngine();
-  const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
-  const conversionFolder = createConversionFolder();
   const account = setUpAccount({
     dataDir,
     platform,
     pushState: (state) => pushToPages("account:changed", state),
     report,
   });
+  const engine = setUpSync({
+    account,
+    attachments,
+    mainWindow: () => windows.window(),
+    sendStatus: (status) => pushToPages("sync:status-changed", status),
+    persist: () => session.writeSession(),
+    report,
+  });
+  const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
+  const conversionFolder = createConversionFolder();
+  let syncFlushedForQuit = false;
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
     saveFailing: () => session.isFailing(),
     confirmUnsavedQuit,
     cleanups: [() => conversionFolder.remove()],
-    // A sign-in being saved holds the quit until it is on disk.
-    holds: [() => (account.sessionSavePending() ? account.sessionSaved() : null)],
+    holds: [
+      // A sign-in being saved holds the quit until it is on disk.
+      () => (account.sessionSavePending() ? account.sessionSaved() : null),
+      // Sync gets one flush of at most 2 s, however often the quit is held.
+      () => {
+        if (syncFlushedForQuit || !engine.hasPendingWork()) return null;
+        syncFlushedForQuit = true;
+        return engine.flushForQuit();
+      },
+    ],
   });
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
@@ -224,14 +240,21 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
   const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
-    tellSync: () => {},
+    tellSync: () => engine.accountChanged(),
     tellAttachmentsFolder: () => {},
     log,
   });
 
+  registerSyncOperations(engine);
   registerWindowOperations({
     prefs,
     session,
+    onWindowReady: () => {
+      // The restored tabs are the window's first report, so a first sync knows them.
+      const latest = session.latest();
+      if (latest) engine.onRendererState(latest);
+      engine.onRendererReady();
+    },
     report,
     startupLog: log,
     isMainWindowPage: (contents) => windows.window()?.webContents === contents,
@@ -250,8 +273,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
   registerAccountOperations({
     account,
-    syncStatus: () => HIDDEN_SYNC_STATUS,
-    addThisComputer: () => {},
+    syncStatus: () => engine.status(),
+    addThisComputer: () => void engine.startDeclined(),
   });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
@@ -272,7 +295,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
           onStateChange: (state) =>
             void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
           beforeSignOut: () => {},
-          afterSignOutOthers: () => {},
+          // The others are nudged to ask the backend whether their sign-in still holds.
+          afterSignOutOthers: () => engine.announceSignOut(),
         })
         .then(() =>
           log(

@@ -13,17 +13,18 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { writeSavedSession } from "../../../test/fixtures/saved-session";
+import { quietDeps } from "../../../test/sync/quiet-deps";
+import { createSyncEngine } from "../../shared/sync-core/engine";
 import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
 import { pngFromDataUrl } from "../image";
-import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
-import { createSessionStore, saveFailure } from "./session-store";
+import { createSessionStore, type SessionSyncHooks, saveFailure } from "./session-store";
 
 const png = () =>
   sharp({ create: { width: 4, height: 3, channels: 3, background: "#f00" } })
     .png()
     .toBuffer();
 
-async function setup(engine: SessionSyncHooks = createUnsyncedEngine()) {
+async function setup(engine: SessionSyncHooks = createSyncEngine(quietDeps())) {
   const dataDir = mkdtempSync(join(tmpdir(), "orvella-session-"));
   const lines: string[] = [];
   const make = (readFile?: (path: string) => Buffer) => {
@@ -143,7 +144,7 @@ describe("session store", () => {
 
   it("keeps a released attachment that sync holds under held, with its files, across a restart", async () => {
     const engine = {
-      ...createUnsyncedEngine(),
+      ...createSyncEngine(quietDeps()),
       holdAttachment: () => true,
       heldAttachmentIds: () => ["dddddddddddd"],
     };

@@ -5,7 +5,6 @@ import { join } from "node:path";
 import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
-import type { SessionSyncHooks } from "../sync/unsynced-engine";
 import { mapLimited } from "./map-limited";
 import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
@@ -16,6 +15,16 @@ export const ELSEWHERE_SESSION_FILE = "session.new.json";
 export const SESSION_VERSION = 1;
 /** Attachments restored at once at launch; enough to keep the image decoder's threads busy. */
 const RESTORE_AT_ONCE = 8;
+
+/** What the session file needs of the sync engine: its bookkeeping, the states it notes, held files. */
+export interface SessionSyncHooks {
+  onRendererState(state: SavedState): void;
+  persisted(): unknown;
+  /** The file's `sync` member, and the ids of its `held` attachments that came back. */
+  restore(saved: unknown, heldIds: string[]): void;
+  holdAttachment(id: string): boolean;
+  heldAttachmentIds(): string[];
+}
 
 export interface SessionStoreDeps {
   dataDir: string;

@@ -2,8 +2,10 @@
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
+import type { RemoteBatch } from "../../shared/sync-core/types";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
 import { createStatusLine, type StatusLine } from "../status-line";
+import { applyRemoteBatch } from "../store/remote-actions";
 import { type Action, WindowStore } from "../store/store";
 import {
   caretMoved,
@@ -217,6 +219,13 @@ export class Editor {
     } finally {
       this.strip.view(tab.key)?.textbox.focus();
     }
+  }
+
+  /** Changes from other computers; the answer goes before the save that follows them. */
+  applyRemote(batch: RemoteBatch): void {
+    const { step, skipped } = applyRemoteBatch(this.store.state, batch, () => crypto.randomUUID());
+    this.bridge.syncApplied(batch.applySeq, skipped);
+    this.store.commit(step);
   }
 
   async restoreTabs(): Promise<void> {

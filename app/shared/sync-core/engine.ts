@@ -1,0 +1,1630 @@
+// The sync engine: keeps tabs, sections and attachment details the same on every computer of the
+// account. It talks to the world only through the dependencies it is given, so it runs unchanged
+// in any host.
+import type { RealtimeChannel } from "@supabase/supabase-js";
+import type { SavedState, SectionRecord } from "../session-types";
+import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order";
+import {
+  ANOTHER_COMPUTER,
+  CATCH_UP_EVERY_MS,
+  MAX_ATTACHMENT_NAME,
+  MAX_TEXT_BYTES,
+  PAGE_SIZE,
+  PING_DELAY_MS,
+  QUIT_FLUSH_MS,
+  REGISTER_EVERY_MS,
+  REREGISTERED_CATCH_UP_MS,
+  RETRY_DELAYS_MS,
+  SIGNED_OUT_RETRY_MS,
+  UNREGISTERED_RETRY_MS,
+  WAKE_CATCH_UP_MS,
+} from "./constants";
+import {
+  freshMeta,
+  highestPosition,
+  newTabMeta,
+  restoreMeta,
+  type SectionMeta,
+  type SyncMeta,
+  type TabMeta,
+} from "./meta";
+import { type Report, readReport } from "./report";
+import {
+  ATTACHMENT_COLUMNS,
+  chipFromRow,
+  num,
+  overBytes,
+  type Row,
+  SECTION_COLUMNS,
+  sectionFromRow,
+  TAB_COLUMNS,
+  tabFromRow,
+} from "./rows";
+import { request, SyncError } from "./sync-error";
+import type {
+  AttachmentGroup,
+  AttachmentRow,
+  BatchTab,
+  Clock,
+  RemoteBatch,
+  SyncContext,
+  SyncDeps,
+  SyncStatus,
+} from "./types";
+
+const systemClock: Clock = {
+  now: () => Date.now(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms),
+  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+};
+
+/** A write answered "signed-out": ends the flush and stops sync. */
+class SignedOut extends Error {}
+
+interface Awaiting {
+  seq: number;
+  before: TabMeta | null;
+}
+
+/** What a batch will carry, gathered while rows are applied. */
+interface Draft {
+  tabs: Map<string, BatchTab>;
+  removed: Set<string>;
+  renamed: Record<string, string>;
+  notice: string | null;
+  groups: Map<string, AttachmentGroup>;
+  sectionUpserts: Map<string, SectionRecord>;
+  sectionRemoved: Set<string>;
+  moves: Map<string, string | null>;
+  before: Map<string, TabMeta | null>;
+}
+
+const newDraft = (): Draft => ({
+  tabs: new Map(),
+  removed: new Set(),
+  renamed: {},
+  notice: null,
+  groups: new Map(),
+  sectionUpserts: new Map(),
+  sectionRemoved: new Set(),
+  moves: new Map(),
+  before: new Map(),
+});
+
+interface SentTab {
+  text: string;
+  colorIndex: number;
+  conflictFrom: string | null;
+  position: number;
+  group: string | null;
+  sectionsSent: boolean;
+}
+
+const sameList = (a: readonly string[] | null, b: readonly string[]) =>
+  a !== null && a.length === b.length && a.every((x, i) => x === b[i]);
+
+const isBlank = (text: string) => text.trim() === "";
+
+export type SyncEngine = ReturnType<typeof createSyncEngine>;
+
+export function createSyncEngine(deps: SyncDeps) {
+  const { account } = deps;
+  const clock = deps.clock ?? systemClock;
+  const log = (text: string) => deps.log(`[sync] ${text}`);
+  const nowIso = () => new Date(clock.now()).toISOString();
+
+  let meta: SyncMeta | null = null;
+  let report: Report | null = null;
+  let windowReady = false;
+  let running = false;
+  let starting = false;
+  let offline = false;
+  let paused: "declined" | null = null;
+  /** Rises at every stop, so work begun before a stop knows to give up. */
+  let epoch = 0;
+  let flushing: Promise<void> | null = null;
+  let anotherPass = false;
+  let retryTimer: unknown = null;
+  let retryStep = 0;
+  let catchUpTimer: unknown = null;
+  let pingTimer: unknown = null;
+  let wakeTimer: unknown = null;
+  let laterTimer: unknown = null;
+  let lastRegisterTry: number | null = null;
+  let channel: RealtimeChannel | null = null;
+  let nextSeq = 0;
+  let answeredSeq = -1;
+  const awaiting = new Map<string, Awaiting>();
+  const deviceNames = new Map<string, string>();
+  let deviceIds: Set<string> | null = null;
+  let lastStatus: string | null = null;
+  let lastOrder: string[] | null = null;
+  let lastSectionOrder: string[] | null = null;
+  let downloaded = false;
+  /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
+  let heldFromBefore: string[] = [];
+
+  const cancel = (timer: unknown) => {
+    if (timer !== null) clock.clearTimeout(timer);
+    return null;
+  };
+  const isAwaiting = (key: string) => {
+    const entry = awaiting.get(key);
+    return entry !== undefined && entry.seq > answeredSeq;
+  };
+  const everyBatchAnswered = () => answeredSeq >= nextSeq - 1;
+  const deviceName = (id: unknown) => (typeof id === "string" && deviceNames.get(id)) || ANOTHER_COMPUTER;
+  const ownName = (ctx: SyncContext) => ctx.deviceName ?? "this computer";
+
+  // ---- order ---------------------------------------------------------------------------------
+
+  const sectionOrder = (m: SyncMeta) =>
+    Object.entries(m.sections)
+      .map(([id, s]) => ({ id, position: s.position }))
+      .sort(comparePlaced)
+      .map((s) => s.id);
+
+  const groupOf = (m: SyncMeta, tab: TabMeta) =>
+    tab.section !== null && m.sections[tab.section] ? tab.section : null;
+
+  /** Tab ids by group (loose first, then each section in order), each group in account order. */
+  function groups(m: SyncMeta): { group: string | null; ids: string[] }[] {
+    const byGroup = new Map<string | null, { id: string; position: number }[]>([[null, []]]);
+    for (const id of sectionOrder(m)) byGroup.set(id, []);
+    for (const [id, tab] of Object.entries(m.tabs))
+      byGroup.get(groupOf(m, tab))!.push({ id, position: tab.position });
+    return [...byGroup].map(([group, items]) => ({ group, ids: items.sort(comparePlaced).map((t) => t.id) }));
+  }
+
+  const tabOrder = (m: SyncMeta) => groups(m).flatMap((g) => g.ids);
+
+  // ---- status --------------------------------------------------------------------------------
+
+  function tooLargeCount(): number {
+    let n = 0;
+    for (const tab of report?.tabs.values() ?? []) if (overBytes(tab.text, MAX_TEXT_BYTES)) n++;
+    return n;
+  }
+
+  /** Pending work beyond the tabs too large to send. */
+  function pendingCount(): { pending: number; tooLarge: number } {
+    const tooLarge = tooLargeCount();
+    if (!meta) return { pending: 0, tooLarge };
+    let pending = Object.keys(meta.deletes).length + Object.keys(meta.attachmentDeletes).length;
+    pending += Object.keys(meta.sectionDeletes).length;
+    for (const tab of Object.values(meta.tabs)) if (tab.dirty) pending++;
+    for (const section of Object.values(meta.sections)) if (section.dirty) pending++;
+    for (const tab of report?.tabs.values() ?? [])
+      for (const id of tab.attachments) if (!meta.attachments[id]) pending++;
+    return { pending, tooLarge };
+  }
+
+  function status(): SyncStatus {
+    const { pending, tooLarge } = pendingCount();
+    let state: SyncStatus["state"];
+    if (!account.syncContext()) state = "hidden";
+    else if (offline && (running || retryTimer !== null)) state = "offline";
+    else if (starting) state = "syncing";
+    else if (running) state = flushing || pending > tooLarge ? "syncing" : "synced";
+    else state = "paused";
+    const reason = state === "paused" ? paused : null;
+    return { state, reason, tooLarge, declined: reason === "declined" };
+  }
+
+  function updateStatus(): void {
+    const s = status();
+    const key = JSON.stringify(s);
+    if (key === lastStatus) return;
+    lastStatus = key;
+    deps.sendStatus(s);
+  }
+
+  // ---- lifecycle -----------------------------------------------------------------------------
+
+  function accountChanged(): void {
+    if (!account.syncContext()) {
+      if (running || starting) stop();
+      updateStatus();
+      return;
+    }
+    void start();
+    updateStatus();
+  }
+
+  async function start(): Promise<void> {
+    if (running || starting || !windowReady) return;
+    const ctx = account.syncContext();
+    if (!ctx) return;
+    if (!ctx.deviceId) {
+      const now = clock.now();
+      if (lastRegisterTry === null || now - lastRegisterTry >= REGISTER_EVERY_MS) {
+        lastRegisterTry = now;
+        void account.registerDevice();
+        laterTimer = cancel(laterTimer);
+        laterTimer = clock.setTimeout(() => {
+          laterTimer = null;
+          accountChanged();
+        }, UNREGISTERED_RETRY_MS);
+      }
+      return;
+    }
+    if (meta && meta.userId !== ctx.userId && meta.declinedFor === ctx.userId) {
+      paused = "declined";
+      updateStatus();
+      return;
+    }
+    starting = true;
+    const began = epoch;
+    updateStatus();
+    try {
+      if (meta && meta.userId !== ctx.userId) {
+        const add = await deps.askToAddTabs(ctx.email);
+        if (began !== epoch) return;
+        if (!add) {
+          meta.declinedFor = ctx.userId;
+          paused = "declined";
+          deps.persist();
+          return;
+        }
+        await firstMerge(ctx, true);
+      } else if (!meta) await firstMerge(ctx, false);
+      else await readDeviceNames(ctx);
+      if (began !== epoch) return;
+      begin(ctx);
+    } catch (err) {
+      if (began !== epoch) return;
+      log(`couldn't start: ${(err as Error).message}`);
+      if (err instanceof SyncError && err.network) offline = true;
+      retryTimer = cancel(retryTimer);
+      retryTimer = clock.setTimeout(() => {
+        retryTimer = null;
+        accountChanged();
+      }, nextRetryDelay());
+    } finally {
+      if (began === epoch) starting = false;
+      updateStatus();
+    }
+  }
+
+  /** The start's last step: running, subscribed, and catching up. */
+  function begin(ctx: SyncContext): void {
+    paused = null;
+    running = true;
+    comeOnline();
+    subscribe(ctx);
+    scheduleCatchUpTimer();
+    log("started");
+    const began = epoch;
+    void account.registerDevice().then(() => {
+      if (began === epoch) void claimAttachmentsBack(account.syncContext());
+    });
+    void catchUp();
+  }
+
+  async function startDeclined(): Promise<void> {
+    if (meta) meta.declinedFor = null;
+    paused = null;
+    const ctx = account.syncContext();
+    if (!ctx) return updateStatus();
+    if (running || starting) return;
+    starting = true;
+    const began = epoch;
+    updateStatus();
+    try {
+      await firstMerge(ctx, true);
+      if (began !== epoch) return;
+      starting = false;
+      await start();
+    } catch (err) {
+      log(`couldn't start: ${(err as Error).message}`);
+    } finally {
+      if (began === epoch) starting = false;
+      updateStatus();
+    }
+  }
+
+  function nextRetryDelay(): number {
+    const delay = RETRY_DELAYS_MS[Math.min(retryStep, RETRY_DELAYS_MS.length - 1)];
+    retryStep++;
+    return delay;
+  }
+
+  function scheduleCatchUpTimer(): void {
+    catchUpTimer = cancel(catchUpTimer);
+    catchUpTimer = clock.setTimeout(() => {
+      catchUpTimer = null;
+      if (!running) return;
+      void account.markSeen();
+      void catchUp();
+      scheduleCatchUpTimer();
+    }, CATCH_UP_EVERY_MS);
+  }
+
+  function subscribe(ctx: SyncContext): void {
+    const filter = `user_id=eq.${ctx.userId}`;
+    const ch = ctx.client.channel(`tabs:${ctx.userId}`, { config: { private: true } });
+    const on = ch.on.bind(ch) as unknown as (
+      type: string,
+      options: Record<string, string>,
+      handler: (payload: { new?: Row }) => void,
+    ) => void;
+    on("postgres_changes", { event: "*", schema: "public", table: "tabs", filter }, (p) =>
+      ping(p.new ?? null),
+    );
+    on("postgres_changes", { event: "*", schema: "public", table: "tab_attachments", filter }, () =>
+      ping(null),
+    );
+    on("postgres_changes", { event: "*", schema: "public", table: "tab_sections", filter }, () => ping(null));
+    on("broadcast", { event: "check-sign-in" }, () => void account.checkSession());
+    channel = ch;
+    ch.subscribe((state) => {
+      if (!running || channel !== ch) return;
+      if (state === "SUBSCRIBED") void catchUp();
+      else if (state === "CHANNEL_ERROR" || state === "TIMED_OUT") {
+        offline = true;
+        updateStatus();
+      }
+    });
+  }
+
+  function stop(): void {
+    epoch++;
+    const ch = channel;
+    channel = null;
+    if (ch) {
+      const ctx = account.syncContext();
+      void Promise.resolve()
+        .then(() => (ctx ? ctx.client.removeChannel(ch) : ch.unsubscribe()))
+        .catch(() => {});
+    }
+    running = false;
+    starting = false;
+    offline = false;
+    retryTimer = cancel(retryTimer);
+    pingTimer = cancel(pingTimer);
+    catchUpTimer = cancel(catchUpTimer);
+    wakeTimer = cancel(wakeTimer);
+    updateStatus();
+  }
+
+  function comeOnline(): void {
+    if (offline) log("back online");
+    offline = false;
+    retryStep = 0;
+  }
+
+  function handleFailure(err: unknown): void {
+    if (!running) return;
+    if (err instanceof SyncError && err.code === "23503") {
+      log("this computer was removed from the account's computers; registering it again");
+      const began = epoch;
+      void account.registerDevice().then(() => {
+        clock.setTimeout(() => {
+          if (began !== epoch) return;
+          const ctx = account.syncContext();
+          if (ctx) void claimAttachmentsBack(ctx);
+          void catchUp();
+        }, REREGISTERED_CATCH_UP_MS);
+      });
+      return;
+    }
+    if (err instanceof SyncError && err.network) {
+      if (!offline) log("offline; will retry");
+      offline = true;
+    } else {
+      const code = err instanceof SyncError ? (err.code ?? "") : "";
+      log(`problem: ${code} ${err instanceof Error ? err.message : String(err)}`.trim());
+    }
+    retryTimer = cancel(retryTimer);
+    retryTimer = clock.setTimeout(() => {
+      retryTimer = null;
+      void catchUp();
+    }, nextRetryDelay());
+    updateStatus();
+  }
+
+  async function signInEnded(): Promise<void> {
+    log("the server says this computer's sign-in has ended; stopped");
+    stop();
+    const check = await account.checkSession();
+    if (check !== "ended") {
+      laterTimer = cancel(laterTimer);
+      laterTimer = clock.setTimeout(() => {
+        laterTimer = null;
+        accountChanged();
+      }, SIGNED_OUT_RETRY_MS);
+    }
+  }
+
+  function announceSignOut(): void {
+    const ch = channel;
+    if (!ch) return;
+    void ch
+      .send({ type: "broadcast", event: "check-sign-in", payload: {} })
+      .then((answer) => log(`told the other computers to check their sign-in (${answer})`));
+  }
+
+  function wake(): void {
+    if (!running) return;
+    wakeTimer = cancel(wakeTimer);
+    wakeTimer = clock.setTimeout(() => {
+      wakeTimer = null;
+      void catchUp();
+    }, WAKE_CATCH_UP_MS);
+  }
+
+  function hasPendingWork(): boolean {
+    if (!running) return false;
+    const { pending, tooLarge } = pendingCount();
+    return pending > tooLarge;
+  }
+
+  function flushForQuit(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      const timer = clock.setTimeout(resolve, QUIT_FLUSH_MS);
+      void flush().finally(() => {
+        clock.clearTimeout(timer);
+        resolve();
+      });
+    });
+  }
+
+  // ---- saved state ---------------------------------------------------------------------------
+
+  function restore(saved: unknown, heldIds: string[] = []): void {
+    meta = restoreMeta(saved, nowIso());
+    const m = meta;
+    heldFromBefore = heldIds.filter((id) => !m?.heldFiles[id]);
+    report = null;
+    awaiting.clear();
+    lastOrder = null;
+    lastSectionOrder = null;
+    downloaded = false;
+  }
+
+  const persisted = () => meta;
+
+  // ---- noting a report -----------------------------------------------------------------------
+
+  function onRendererReady(): void {
+    windowReady = true;
+    accountChanged();
+  }
+
+  function onRendererState(state: SavedState): void {
+    const previous = report;
+    report = readReport(state);
+    const m = meta;
+    if (!m) return;
+    const now = nowIso();
+    const tabs = report.tabs;
+    let highest = highestPosition(Object.values(m.tabs));
+
+    for (const [id, reported] of tabs) {
+      if (isAwaiting(id)) continue;
+      const rec = m.tabs[id];
+      if (!rec) {
+        highest += 1;
+        m.tabs[id] = newTabMeta(highest, now);
+        continue;
+      }
+      if (
+        reported.text !== rec.syncedText ||
+        reported.colorIndex !== rec.syncedColor ||
+        reported.conflictFrom !== rec.syncedConflictFrom
+      ) {
+        const before = previous?.tabs.get(id);
+        if (!rec.dirty || (before && before.text !== reported.text)) rec.editedAt = now;
+        rec.dirty = true;
+      }
+    }
+
+    if (everyBatchAnswered()) {
+      if (report.sections) noteSections(m, report.sections, now);
+      noteTabMoves(m);
+    }
+
+    for (const id of Object.keys(m.tabs)) {
+      if (tabs.has(id) || isAwaiting(id)) continue;
+      const baseVersion = m.tabs[id].baseVersion;
+      if (baseVersion !== null) m.deletes[id] = baseVersion;
+      delete m.tabs[id];
+    }
+
+    const reportedAttachments = new Set<string>();
+    for (const tab of tabs.values()) {
+      for (const id of tab.attachments) reportedAttachments.add(id);
+      for (const id of tab.remote) reportedAttachments.add(id);
+    }
+    for (const [id, att] of Object.entries(m.attachments)) {
+      if (reportedAttachments.has(id) || isAwaiting(`att:${id}`)) continue;
+      if (tabs.has(att.tabId)) m.attachmentDeletes[id] = true;
+      delete m.attachments[id];
+    }
+
+    if (running) void flush();
+    updateStatus();
+  }
+
+  function noteSections(m: SyncMeta, sections: SectionRecord[], now: string): void {
+    let highest = highestPosition(Object.values(m.sections));
+    for (const s of sections) {
+      if (m.sectionDeletes[s.id]) continue;
+      const rec = m.sections[s.id];
+      if (!rec) {
+        highest += 1;
+        m.sections[s.id] = {
+          baseVersion: null,
+          name: s.name,
+          colorIndex: s.colorIndex,
+          position: highest,
+          dirty: true,
+          editedAt: now,
+          syncedName: null,
+          syncedColor: null,
+          syncedPosition: null,
+        };
+      } else if (rec.name !== s.name || rec.colorIndex !== s.colorIndex) {
+        rec.name = s.name;
+        rec.colorIndex = s.colorIndex;
+        rec.editedAt = now;
+        rec.dirty = true;
+      }
+    }
+    const known = sections.filter((s) => m.sections[s.id] && !m.sectionDeletes[s.id]).map((s) => s.id);
+    const moved = movedIfOutOfOrder(known, (id) => m.sections[id].position);
+    for (const [id, position] of moved) {
+      m.sections[id].position = position;
+      m.sections[id].dirty = true;
+    }
+    if (moved.size > 0) lastSectionOrder = sectionOrder(m);
+    for (const [id, reported] of report!.tabs) {
+      const rec = m.tabs[id];
+      if (!rec || isAwaiting(id)) continue;
+      const section = reported.section !== null && m.sections[reported.section] ? reported.section : null;
+      if (section !== groupOf(m, rec)) {
+        rec.section = section;
+        rec.dirty = true;
+      }
+    }
+  }
+
+  function noteTabMoves(m: SyncMeta): void {
+    const byGroup = new Map<string | null, string[]>();
+    for (const id of report!.tabs.keys()) {
+      const rec = m.tabs[id];
+      if (!rec || isAwaiting(id)) continue;
+      const group = groupOf(m, rec);
+      let list = byGroup.get(group);
+      if (!list) {
+        list = [];
+        byGroup.set(group, list);
+      }
+      list.push(id);
+    }
+    let any = false;
+    for (const ids of byGroup.values()) {
+      for (const [id, position] of movedIfOutOfOrder(ids, (tid) => m.tabs[tid].position)) {
+        m.tabs[id].position = position;
+        m.tabs[id].dirty = true;
+        any = true;
+      }
+    }
+    if (any) lastOrder = tabOrder(m);
+  }
+
+  /** movedPositions, skipped when the order already is the account's (the usual report). */
+  function movedIfOutOfOrder(ids: string[], position: (id: string) => number): Map<string, number> {
+    let sorted = true;
+    for (let i = 1; i < ids.length && sorted; i++) {
+      if (
+        comparePlaced(
+          { id: ids[i - 1], position: position(ids[i - 1]) },
+          { id: ids[i], position: position(ids[i]) },
+        ) >= 0
+      )
+        sorted = false;
+    }
+    if (sorted) return new Map();
+    return movedPositions(ids, new Map(ids.map((id) => [id, position(id)])));
+  }
+
+  // ---- sections deleted in the window --------------------------------------------------------
+
+  function deleteSection(id: string, closeTabs: boolean): string | null {
+    const m = meta;
+    if (!m?.sections[id]) return null;
+    const section = m.sections[id];
+    const inIt = Object.entries(m.tabs)
+      .filter(([, t]) => t.section === id)
+      .map(([tid, t]) => ({ id: tid, position: t.position }))
+      .sort(comparePlaced)
+      .map((t) => t.id);
+    const keptTabId =
+      closeTabs && inIt.length > 0 && inIt.length === Object.keys(m.tabs).length ? inIt[0] : null;
+    delete m.sections[id];
+    if (section.baseVersion === null) {
+      for (const tid of inIt) {
+        m.tabs[tid].section = null;
+        m.tabs[tid].dirty = true;
+      }
+    } else {
+      m.sectionDeletes[id] = { version: section.baseVersion, closeTabs };
+      if (closeTabs) {
+        for (const tid of inIt) {
+          if (tid === keptTabId) {
+            const kept = m.tabs[tid];
+            kept.section = null;
+            kept.syncedSection = null;
+            kept.syncedText = "";
+            kept.syncedConflictFrom = null;
+          } else delete m.tabs[tid];
+        }
+      } else {
+        let highest = 0;
+        for (const t of Object.values(m.tabs))
+          if (groupOf(m, t) === null && t.position > highest) highest = t.position;
+        for (const tid of inIt) {
+          highest += 1;
+          Object.assign(m.tabs[tid], {
+            section: null,
+            syncedSection: null,
+            position: highest,
+            syncedPosition: highest,
+          });
+        }
+      }
+    }
+    lastOrder = tabOrder(m);
+    lastSectionOrder = sectionOrder(m);
+    if (running) void flush();
+    deps.persist();
+    return keptTabId;
+  }
+
+  // ---- attachments held until the cloud confirms ---------------------------------------------
+
+  function holdAttachment(id: string): boolean {
+    const att = meta?.attachments[id];
+    if (!meta || !att || att.remote) return false;
+    meta.heldFiles[id] = att.tabId;
+    return true;
+  }
+
+  const heldAttachmentIds = () => [...Object.keys(meta?.heldFiles ?? {}), ...heldFromBefore];
+  const uploadedAttachmentIds = () =>
+    Object.entries(meta?.attachments ?? {})
+      .filter(([, a]) => !a.remote)
+      .map(([id]) => id);
+
+  function releaseHeld(ids: string[]): void {
+    const m = meta;
+    if (!m) return;
+    const held = ids.filter((id) => m.heldFiles[id] !== undefined);
+    if (held.length === 0) return;
+    for (const id of held) delete m.heldFiles[id];
+    deps.releaseAttachmentFiles(held);
+  }
+
+  const heldForTab = (m: SyncMeta, tabId: string) =>
+    Object.entries(m.heldFiles)
+      .filter(([, t]) => t === tabId)
+      .map(([id]) => id);
+
+  // ---- flush ---------------------------------------------------------------------------------
+
+  function flush(): Promise<void> {
+    if (!running) return Promise.resolve();
+    if (flushing) {
+      anotherPass = true;
+      return flushing;
+    }
+    flushing = runFlush().finally(() => {
+      flushing = null;
+      deps.persist();
+      updateStatus();
+    });
+    updateStatus();
+    return flushing;
+  }
+
+  async function runFlush(): Promise<void> {
+    const began = epoch;
+    const live = () => running && began === epoch;
+    try {
+      anotherPass = true;
+      while (anotherPass && live()) {
+        anotherPass = false;
+        const ctx = account.syncContext();
+        if (!ctx || !meta) return;
+        for (const step of [sendSectionDeletes, sendTabCloses, sendSections, sendTabs, sendAttachments]) {
+          await step(ctx, meta);
+          if (!live()) return;
+        }
+      }
+      if (live()) comeOnline();
+    } catch (err) {
+      if (err instanceof SignedOut) return void signInEnded();
+      handleFailure(err);
+    }
+  }
+
+  async function rpc(ctx: SyncContext, fn: string, args: Record<string, unknown>): Promise<Row> {
+    const answer = (await request(ctx.client.rpc(fn, args))) as Row | null;
+    if (answer?.status === "signed-out") throw new SignedOut();
+    return answer ?? {};
+  }
+
+  async function sendSectionDeletes(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    for (const [id, note] of Object.entries(m.sectionDeletes)) {
+      const answer = await rpc(ctx, "delete_section", {
+        p_id: id,
+        p_expected_version: note.version,
+        p_close_tabs: note.closeTabs,
+        p_device_id: ctx.deviceId,
+      });
+      if (answer.status === "conflict") {
+        const row = (answer.section ?? {}) as Row;
+        m.sectionDeletes[id] = { ...note, version: num(row.version) };
+        anotherPass = true;
+      } else delete m.sectionDeletes[id];
+    }
+  }
+
+  async function sendTabCloses(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    for (const [id, version] of Object.entries(m.deletes)) {
+      const answer = await rpc(ctx, "delete_tab", {
+        p_id: id,
+        p_expected_version: version,
+        p_device_id: ctx.deviceId,
+      });
+      delete m.deletes[id];
+      if (answer.status === "deleted" || answer.status === "not-found") releaseHeld(heldForTab(m, id));
+      else if (answer.status === "conflict") {
+        const draft = newDraft();
+        applyTabRows(ctx, [answer.tab as Row], false, draft);
+        sendBatch(draft);
+      }
+    }
+  }
+
+  async function sendSections(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    const dirty = Object.entries(m.sections)
+      .filter(([, s]) => s.dirty)
+      .sort(([a, x], [b, y]) =>
+        comparePlaced({ id: a, position: x.position }, { id: b, position: y.position }),
+      );
+    for (const [id, rec] of dirty) {
+      const sent = { name: rec.name, colorIndex: rec.colorIndex, position: rec.position };
+      const answer = await rpc(ctx, "save_section", {
+        p_id: id,
+        p_expected_version: rec.baseVersion,
+        p_name: sent.name,
+        p_color_index: sent.colorIndex,
+        p_position: sent.position,
+        p_edited_at: rec.editedAt,
+        p_device_id: ctx.deviceId,
+      });
+      if (m.sections[id] !== rec) continue;
+      if (answer.status === "saved") {
+        rec.baseVersion = num(answer.version);
+        rec.syncedName = sent.name;
+        rec.syncedColor = sent.colorIndex;
+        rec.syncedPosition = sent.position;
+        rec.dirty =
+          rec.name !== sent.name || rec.colorIndex !== sent.colorIndex || rec.position !== sent.position;
+        if (rec.dirty) anotherPass = true;
+      } else if (answer.status === "conflict") {
+        sectionConflict(ctx, id, rec, (answer.section ?? {}) as Row);
+      } else if (answer.status === "deleted" || answer.status === "not-found") {
+        delete m.sections[id];
+        const draft = newDraft();
+        draft.sectionRemoved.add(id);
+        for (const [tid, tab] of Object.entries(m.tabs)) {
+          if (tab.section !== id) continue;
+          tab.section = null;
+          draft.moves.set(tid, null);
+        }
+        sendBatch(draft);
+      } else if (answer.status === "invalid-name") {
+        rec.name = rec.syncedName ?? "Section";
+        rec.dirty = rec.syncedName === null;
+        if (rec.dirty) anotherPass = true;
+        const draft = newDraft();
+        draft.sectionUpserts.set(id, { id, name: rec.name, colorIndex: rec.colorIndex });
+        sendBatch(draft);
+      }
+    }
+  }
+
+  async function sendTabs(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    const r = report;
+    if (!r) return;
+    const sectionsSent = r.sections !== null && m.sectionIdsRead;
+    const dirty = Object.entries(m.tabs)
+      .filter(([, t]) => t.dirty)
+      .sort(([a, x], [b, y]) =>
+        comparePlaced({ id: a, position: x.position }, { id: b, position: y.position }),
+      );
+    for (const [id, rec] of dirty) {
+      const reported = r.tabs.get(id);
+      if (!reported || isAwaiting(id) || overBytes(reported.text, MAX_TEXT_BYTES)) continue;
+      const sent: SentTab = {
+        text: reported.text,
+        colorIndex: reported.colorIndex,
+        conflictFrom: reported.conflictFrom,
+        position: rec.position,
+        group: groupOf(m, rec),
+        sectionsSent,
+      };
+      const answer = await rpc(ctx, "save_tab", {
+        p_id: id,
+        p_expected_version: rec.baseVersion,
+        p_text: sent.text,
+        p_color_index: sent.colorIndex,
+        p_position: sent.position,
+        p_edited_at: rec.editedAt,
+        p_device_id: ctx.deviceId,
+        p_conflict_from: sent.conflictFrom,
+        ...(sectionsSent ? { p_section_id: sent.group, p_set_section: true } : {}),
+      });
+      if (m.tabs[id] !== rec) continue;
+      if (answer.status === "saved") tabSaved(m, id, rec, sent, answer);
+      else if (answer.status === "conflict") tabConflict(ctx, id, rec, sent, (answer.tab ?? {}) as Row);
+      else if (answer.status === "deleted" || answer.status === "not-found")
+        tabClosedElsewhere(ctx, id, rec, sent);
+    }
+  }
+
+  function tabSaved(m: SyncMeta, id: string, rec: TabMeta, sent: SentTab, answer: Row): void {
+    rec.baseVersion = num(answer.version);
+    rec.syncedText = sent.text;
+    rec.syncedColor = sent.colorIndex;
+    rec.syncedConflictFrom = sent.conflictFrom;
+    rec.syncedPosition = sent.position;
+    let keepDirty = false;
+    if (sent.sectionsSent) {
+      const saved = typeof answer.section_id === "string" ? answer.section_id : null;
+      rec.syncedSection = saved;
+      if (saved !== sent.group) {
+        const section = sent.group !== null ? m.sections[sent.group] : undefined;
+        if (section && section.baseVersion === null) keepDirty = true;
+        else if (rec.section === sent.group) {
+          rec.section = null;
+          const draft = newDraft();
+          draft.moves.set(id, null);
+          sendBatch(draft);
+        }
+      }
+    }
+    // Typing, a move or a recolour that came in while the save was under way goes in another pass.
+    const latest = report?.tabs.get(id);
+    const changedMeanwhile =
+      rec.position !== sent.position ||
+      (sent.sectionsSent && groupOf(m, rec) !== sent.group) ||
+      (latest !== undefined &&
+        (latest.text !== sent.text ||
+          latest.colorIndex !== sent.colorIndex ||
+          latest.conflictFrom !== sent.conflictFrom));
+    rec.dirty = keepDirty || changedMeanwhile;
+    if (changedMeanwhile) anotherPass = true;
+  }
+
+  async function sendAttachments(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    for (const id of Object.keys(m.attachmentDeletes)) {
+      await request(ctx.client.from("tab_attachments").update({ deleted_at: nowIso() }).eq("id", id));
+      delete m.attachmentDeletes[id];
+      releaseHeld([id]);
+    }
+    const r = report;
+    if (!r) return;
+    for (const [tabId, tab] of r.tabs) {
+      const rec = m.tabs[tabId];
+      if (!rec || rec.baseVersion === null) continue;
+      for (const [position, id] of tab.attachments.entries()) {
+        if (m.attachments[id] || isAwaiting(`att:${id}`)) continue;
+        const details = deps.describeAttachment(id);
+        if (!details) continue;
+        try {
+          await request(
+            ctx.client.from("tab_attachments").insert({
+              id,
+              tab_id: tabId,
+              name: details.name.slice(0, MAX_ATTACHMENT_NAME),
+              mime_type: details.mimeType,
+              size_bytes: details.sizeBytes,
+              is_image: details.isImage,
+              position,
+              device_id: ctx.deviceId,
+              thumbnail: details.isImage ? details.thumbnail : null,
+            }),
+          );
+        } catch (err) {
+          if (err instanceof SyncError && err.code === "23503") continue;
+          if (!(err instanceof SyncError && err.code === "23505")) throw err;
+        }
+        if (m.tabs[tabId] !== rec) continue;
+        m.attachments[id] = { tabId, remote: false };
+        deps.attachmentUploaded?.(id);
+      }
+    }
+  }
+
+  async function claimAttachmentsBack(ctx: SyncContext | null): Promise<void> {
+    const m = meta;
+    if (!ctx?.deviceId || !m) return;
+    const own = uploadedAttachmentIds();
+    if (own.length === 0) return;
+    try {
+      for (let i = 0; i < own.length; i += PAGE_SIZE) {
+        await request(
+          ctx.client
+            .from("tab_attachments")
+            .update({ device_id: ctx.deviceId })
+            .in("id", own.slice(i, i + PAGE_SIZE))
+            .is("device_id", null),
+        );
+      }
+    } catch (err) {
+      const e = err as SyncError;
+      log(`couldn't claim this computer's attachments back: ${e.code ?? e.message}`);
+    }
+  }
+
+  // ---- conflicts -----------------------------------------------------------------------------
+
+  /** A new tab holding a text that would otherwise be lost, right after `after`, beside `sourceId`. */
+  function addCopy(
+    ctx: SyncContext,
+    draft: Draft,
+    sourceId: string,
+    copy: { text: string; colorIndex: number; label: string; after: number; group: string | null },
+  ): void {
+    const m = meta!;
+    let above = Number.POSITIVE_INFINITY;
+    for (const t of Object.values(m.tabs))
+      if (groupOf(m, t) === copy.group && t.position > copy.after && t.position < above) above = t.position;
+    const position = (copy.after + Math.min(above, copy.after + 2)) / 2;
+    const id = crypto.randomUUID();
+    m.tabs[id] = newTabMeta(position, nowIso(), copy.group);
+    anotherPass = true;
+    const own = report?.tabs.get(sourceId)?.attachments ?? [];
+    const chips = own.length > 0 ? deps.duplicateAttachments(own) : [];
+    draft.before.set(id, null);
+    draft.tabs.set(id, {
+      id,
+      text: copy.text,
+      colorIndex: copy.colorIndex,
+      conflictFrom: copy.label,
+      attachments: chips,
+      ownVersion: copy.label === ctx.deviceName,
+      sectionId: copy.group,
+    });
+  }
+
+  function showTab(
+    draft: Draft,
+    id: string,
+    rec: TabMeta,
+    before: TabMeta | null,
+    attachments = draft.tabs.get(id)?.attachments ?? [],
+  ) {
+    if (!draft.before.has(id)) draft.before.set(id, before);
+    draft.tabs.set(id, {
+      id,
+      text: rec.syncedText ?? "",
+      colorIndex: rec.syncedColor ?? 0,
+      conflictFrom: rec.syncedConflictFrom,
+      attachments,
+      ownVersion:
+        rec.syncedConflictFrom !== null && rec.syncedConflictFrom === account.syncContext()?.deviceName,
+      sectionId: meta ? groupOf(meta, rec) : rec.section,
+    });
+  }
+
+  function tabConflict(ctx: SyncContext, id: string, rec: TabMeta, sent: SentTab, row: Row): void {
+    const m = meta!;
+    const cloud = tabFromRow(row);
+    const cloudText = cloud.syncedText ?? "";
+    const draft = newDraft();
+    const movedHere = rec.position !== rec.syncedPosition;
+    const sectionChangedHere = sent.sectionsSent && rec.section !== rec.syncedSection;
+    if (cloudText === sent.text || sent.text === rec.syncedText) {
+      const keepPosition = movedHere && rec.position !== cloud.position;
+      const keepSection = sent.sectionsSent && sent.group !== cloud.section;
+      if (keepPosition) cloud.position = rec.position;
+      if (keepSection) cloud.section = sent.group;
+      const colorDiffers = report?.tabs.get(id)?.colorIndex !== cloud.syncedColor;
+      if (keepPosition || keepSection || (cloudText === sent.text && colorDiffers)) {
+        cloud.dirty = true;
+        anotherPass = true;
+      }
+      m.tabs[id] = cloud;
+      showTab(draft, id, cloud, rec);
+    } else if (ctx.deviceId !== null && row.updated_by_device === ctx.deviceId) {
+      log(
+        "conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
+      );
+      Object.assign(rec, {
+        baseVersion: cloud.baseVersion,
+        syncedText: cloud.syncedText,
+        syncedColor: cloud.syncedColor,
+        syncedConflictFrom: cloud.syncedConflictFrom,
+        syncedPosition: cloud.syncedPosition,
+        syncedSection: cloud.syncedSection,
+        dirty: true,
+      });
+      anotherPass = true;
+    } else if (cloudText === rec.syncedText) {
+      log("conflict: only the order or other details changed elsewhere; sent this edit again on top of it");
+      const group = groupOf(m, rec);
+      rec.baseVersion = cloud.baseVersion;
+      rec.syncedPosition = cloud.syncedPosition;
+      rec.syncedColor = cloud.syncedColor;
+      rec.syncedConflictFrom = cloud.syncedConflictFrom;
+      rec.syncedSection = cloud.syncedSection;
+      if (!movedHere) rec.position = cloud.position;
+      if (!sectionChangedHere) rec.section = cloud.section;
+      rec.dirty = true;
+      anotherPass = true;
+      if (groupOf(m, rec) !== group) draft.moves.set(id, groupOf(m, rec));
+    } else if (Date.parse(String(row.edited_at)) >= Date.parse(rec.editedAt)) {
+      log("conflict: kept the other computer's newer edit, and this one as a copy");
+      m.tabs[id] = cloud;
+      showTab(draft, id, cloud, rec);
+      addCopy(ctx, draft, id, {
+        text: sent.text,
+        colorIndex: sent.colorIndex,
+        label: ownName(ctx),
+        after: cloud.position,
+        group: groupOf(m, cloud),
+      });
+    } else {
+      log("conflict: kept this computer's newer edit, and the other one as a copy");
+      addCopy(ctx, draft, id, {
+        text: cloudText,
+        colorIndex: cloud.syncedColor ?? 0,
+        label: deviceName(row.updated_by_device),
+        after: rec.position,
+        group: groupOf(m, rec),
+      });
+      rec.baseVersion = cloud.baseVersion;
+      rec.dirty = true;
+      anotherPass = true;
+    }
+    sendBatch(draft);
+  }
+
+  function tabClosedElsewhere(ctx: SyncContext, id: string, rec: TabMeta, sent: SentTab): void {
+    const m = meta!;
+    const draft = newDraft();
+    if (!isBlank(sent.text) && sent.text !== rec.syncedText) {
+      addCopy(ctx, draft, id, {
+        text: sent.text,
+        colorIndex: sent.colorIndex,
+        label: ownName(ctx),
+        after: rec.position,
+        group: groupOf(m, rec),
+      });
+    }
+    delete m.tabs[id];
+    draft.before.set(id, rec);
+    draft.removed.add(id);
+    sendBatch(draft);
+  }
+
+  function sectionConflict(ctx: SyncContext, id: string, rec: SectionMeta, row: Row): void {
+    const m = meta!;
+    const cloud = sectionFromRow(row);
+    if (ctx.deviceId !== null && row.updated_by_device === ctx.deviceId) {
+      log(
+        "section conflict: the server already had this computer's earlier save; sent this one again on top of it",
+      );
+      Object.assign(rec, {
+        baseVersion: cloud.baseVersion,
+        syncedName: cloud.syncedName,
+        syncedColor: cloud.syncedColor,
+        syncedPosition: cloud.syncedPosition,
+        dirty: true,
+      });
+      anotherPass = true;
+      return;
+    }
+    const changedHere = rec.name !== rec.syncedName || rec.colorIndex !== rec.syncedColor;
+    const mineLater = Date.parse(rec.editedAt) > Date.parse(cloud.editedAt);
+    const movedHere = rec.syncedPosition === null || rec.position !== rec.syncedPosition;
+    const next: SectionMeta = { ...cloud };
+    const keptMine = changedHere && mineLater;
+    if (keptMine) {
+      next.name = rec.name;
+      next.colorIndex = rec.colorIndex;
+      next.editedAt = rec.editedAt;
+      next.dirty = true;
+    }
+    if (movedHere) {
+      next.position = rec.position;
+      next.dirty = true;
+    }
+    if (next.dirty) anotherPass = true;
+    m.sections[id] = next;
+    log(`section conflict: ${keptMine ? "kept this computer's" : "took the newer"} name`);
+    const draft = newDraft();
+    draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
+    sendBatch(draft);
+  }
+
+  // ---- receiving -----------------------------------------------------------------------------
+
+  function ping(row: Row | null): void {
+    if (!running) return;
+    if (row && typeof row.id === "string" && meta) {
+      const rec = meta.tabs[row.id];
+      if (rec && rec.baseVersion !== null && num(row.version) <= rec.baseVersion) return;
+    }
+    pingTimer = cancel(pingTimer);
+    pingTimer = clock.setTimeout(() => {
+      pingTimer = null;
+      void catchUp();
+    }, PING_DELAY_MS);
+  }
+
+  async function fetchSince(
+    ctx: SyncContext,
+    table: string,
+    columns: string,
+    after: number,
+    currentOnly = false,
+  ): Promise<Row[]> {
+    const rows: Row[] = [];
+    let cursor = after;
+    for (;;) {
+      let query = ctx.client.from(table).select(columns).gt("change_seq", cursor);
+      if (currentOnly) query = query.is("deleted_at", null);
+      const page = ((await request(query.order("change_seq", { ascending: true }).limit(PAGE_SIZE))) ??
+        []) as unknown as Row[];
+      rows.push(...page);
+      if (page.length < PAGE_SIZE) return rows;
+      cursor = num(page[page.length - 1].change_seq);
+    }
+  }
+
+  /** Reads the account's computers; answers whether a known one was renamed. */
+  async function readDeviceNames(ctx: SyncContext): Promise<boolean> {
+    let rows: Row[];
+    try {
+      rows = ((await request(ctx.client.from("devices").select("id, name"))) ?? []) as Row[];
+    } catch {
+      return false;
+    }
+    let renamed = false;
+    deviceIds = new Set();
+    for (const row of rows) {
+      const id = String(row.id);
+      const name = String(row.name ?? "");
+      deviceIds.add(id);
+      const known = deviceNames.get(id);
+      if (known !== undefined && known !== name) renamed = true;
+      deviceNames.set(id, name);
+    }
+    return renamed;
+  }
+
+  let catchingUp: Promise<void> | null = null;
+  let catchUpAgain = false;
+
+  /** One catch-up at a time; one asked for meanwhile runs once more after it. */
+  function catchUp(): Promise<void> {
+    if (catchingUp) {
+      catchUpAgain = true;
+      return catchingUp;
+    }
+    catchingUp = (async () => {
+      do {
+        catchUpAgain = false;
+        await runCatchUp();
+      } while (catchUpAgain && running);
+    })().finally(() => {
+      catchingUp = null;
+    });
+    return catchingUp;
+  }
+
+  async function runCatchUp(): Promise<void> {
+    if (!running) return;
+    const ctx = account.syncContext();
+    const m = meta;
+    if (!ctx || !m) return;
+    retryTimer = cancel(retryTimer);
+    const began = epoch;
+    const stopped = () => !running || began !== epoch || meta !== m;
+    try {
+      const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, m.lastSectionSeq);
+      const tabRows = await fetchSince(ctx, "tabs", TAB_COLUMNS, m.lastChangeSeq);
+      const attachmentRows = await fetchSince(
+        ctx,
+        "tab_attachments",
+        ATTACHMENT_COLUMNS,
+        m.lastAttachmentSeq,
+      );
+      if (stopped()) return;
+      const renamed = await readDeviceNames(ctx);
+      if (ctx.deviceId && deviceIds && !deviceIds.has(ctx.deviceId)) void account.registerDevice();
+      let rows = attachmentRows;
+      if (renamed) {
+        const current = await fetchSince(ctx, "tab_attachments", ATTACHMENT_COLUMNS, 0, true);
+        rows = [...current.filter((r) => m.attachments[String(r.id)]?.remote), ...attachmentRows];
+      }
+      if (stopped()) return;
+      downloaded = true;
+      const sections = newDraft();
+      applySectionRows(m, sectionRows, sections);
+      if (sections.sectionUpserts.size > 0 || sections.sectionRemoved.size > 0) sendBatch(sections);
+      const tabs = newDraft();
+      applyTabRows(ctx, tabRows, true, tabs);
+      sendBatch(tabs);
+      if (!m.sectionIdsRead) {
+        await readSectionsOnce(ctx, m);
+        if (stopped()) return;
+      }
+      const attachments = newDraft();
+      applyAttachmentRows(ctx, m, rows, attachments);
+      healPositions(m);
+      sendBatch(attachments);
+      if (attachments.groups.size > 0) deps.remoteAttachmentsChanged?.();
+      comeOnline();
+      deps.persist();
+      deps.caughtUp?.();
+      updateStatus();
+    } catch (err) {
+      handleFailure(err);
+      return;
+    }
+    await flush();
+  }
+
+  function applySectionRows(m: SyncMeta, rows: Row[], draft: Draft): void {
+    for (const row of rows) {
+      const id = String(row.id);
+      const seq = num(row.change_seq);
+      if (seq > m.lastSectionSeq) m.lastSectionSeq = seq;
+      const rec = m.sections[id];
+      if (row.deleted_at) {
+        delete m.sectionDeletes[id];
+        if (rec) {
+          delete m.sections[id];
+          draft.sectionRemoved.add(id);
+          draft.sectionUpserts.delete(id);
+        }
+        continue;
+      }
+      if (m.sectionDeletes[id]) continue;
+      if (rec && rec.baseVersion !== null && rec.baseVersion >= num(row.version)) continue;
+      if (rec?.dirty) {
+        anotherPass = true;
+        continue;
+      }
+      const next = sectionFromRow(row);
+      m.sections[id] = next;
+      draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
+    }
+  }
+
+  function applyTabRows(ctx: SyncContext, rows: Row[], moveCursor: boolean, draft: Draft): void {
+    const m = meta!;
+    for (const row of rows) {
+      const id = String(row.id);
+      const version = num(row.version);
+      if (moveCursor) {
+        const seq = num(row.change_seq);
+        if (seq > m.lastChangeSeq) m.lastChangeSeq = seq;
+      }
+      let rec: TabMeta | undefined = m.tabs[id];
+      if (row.deleted_at) {
+        delete m.deletes[id];
+        if (!rec) continue;
+        const reported = report?.tabs.get(id);
+        if (rec.dirty && reported && !isBlank(reported.text) && reported.text !== rec.syncedText) {
+          addCopy(ctx, draft, id, {
+            text: reported.text,
+            colorIndex: reported.colorIndex,
+            label: ownName(ctx),
+            after: rec.position,
+            group: groupOf(m, rec),
+          });
+        }
+        draft.before.set(id, draft.before.has(id) ? draft.before.get(id)! : rec);
+        delete m.tabs[id];
+        draft.tabs.delete(id);
+        draft.removed.add(id);
+        continue;
+      }
+      if (m.deletes[id] !== undefined) {
+        if (version <= m.deletes[id]) continue;
+        delete m.deletes[id];
+        rec = undefined;
+      }
+      if (!rec) {
+        const next = tabFromRow(row);
+        m.tabs[id] = next;
+        const held = heldForTab(m, id);
+        for (const aid of held) {
+          m.attachments[aid] = { tabId: id, remote: false };
+          delete m.heldFiles[aid];
+        }
+        draft.removed.delete(id);
+        showTab(draft, id, next, null, held.length > 0 ? deps.describeAttachments(held) : []);
+        continue;
+      }
+      if (rec.baseVersion !== null && rec.baseVersion >= version) continue;
+      if (rec.dirty) {
+        anotherPass = true;
+        continue;
+      }
+      const next = tabFromRow(row);
+      m.tabs[id] = next;
+      showTab(draft, id, next, rec);
+    }
+  }
+
+  function applyAttachmentRows(ctx: SyncContext, m: SyncMeta, rows: Row[], draft: Draft): void {
+    const removedRows = rows.filter((r) => r.deleted_at) as AttachmentRow[];
+    if (removedRows.length > 0) deps.attachmentsRemoved?.(removedRows);
+    let shown: Set<string> | null = null;
+    const group = (tabId: string) => {
+      let g = draft.groups.get(tabId);
+      if (!g) {
+        g = { tabId, upsert: [], remove: [] };
+        draft.groups.set(tabId, g);
+      }
+      return g;
+    };
+    for (const row of rows) {
+      const id = String(row.id);
+      const tabId = String(row.tab_id);
+      const seq = num(row.change_seq);
+      if (seq > m.lastAttachmentSeq) m.lastAttachmentSeq = seq;
+      if (row.deleted_at) {
+        delete m.attachmentDeletes[id];
+        releaseHeld([id]);
+        if (!shown) {
+          shown = new Set();
+          for (const t of report?.tabs.values() ?? [])
+            for (const a of [...t.attachments, ...t.remote]) shown.add(a);
+        }
+        if (m.attachments[id] || shown.has(id)) {
+          const g = group(tabId);
+          g.upsert = g.upsert.filter((c) => c.id !== id);
+          g.remove.push(id);
+        }
+        delete m.attachments[id];
+        continue;
+      }
+      if ((ctx.deviceId !== null && row.device_id === ctx.deviceId) || deps.describeAttachment(id)) {
+        m.attachments[id] = { tabId, remote: false };
+        continue;
+      }
+      if (!m.tabs[tabId]) continue;
+      m.attachments[id] = { tabId, remote: true };
+      const deviceId = typeof row.device_id === "string" ? row.device_id : null;
+      const g = group(tabId);
+      g.upsert = g.upsert.filter((c) => c.id !== id);
+      g.upsert.push(chipFromRow(row, deviceId ? (deviceNames.get(deviceId) ?? null) : null));
+    }
+  }
+
+  async function readSectionsOnce(ctx: SyncContext, m: SyncMeta): Promise<void> {
+    const draft = newDraft();
+    let moved = 0;
+    if (Object.keys(m.tabs).length > 0) {
+      const rows = await fetchSince(ctx, "tabs", TAB_COLUMNS, 0);
+      for (const row of rows) {
+        const rec = m.tabs[String(row.id)];
+        if (row.deleted_at || !rec) continue;
+        const section = typeof row.section_id === "string" ? row.section_id : null;
+        const changedHere = rec.section !== rec.syncedSection;
+        rec.syncedSection = section;
+        if (rec.section === section || changedHere) continue;
+        rec.section = section;
+        draft.moves.set(String(row.id), groupOf(m, rec));
+        moved++;
+      }
+    }
+    m.sectionIdsRead = true;
+    log(`read the sections of this device's tabs (${moved} in a section)`);
+    sendBatch(draft);
+  }
+
+  function healPositions(m: SyncMeta): void {
+    let moved = 0;
+    for (const { ids } of groups(m)) {
+      const healed = healEqualPositions(ids, new Map(ids.map((id) => [id, m.tabs[id].position])));
+      for (const [id, position] of healed) {
+        m.tabs[id].position = position;
+        m.tabs[id].dirty = true;
+        moved++;
+      }
+    }
+    if (moved > 0) {
+      anotherPass = true;
+      log(`re-spaced ${moved} tab(s) that shared a position`);
+    }
+  }
+
+  // ---- batches -------------------------------------------------------------------------------
+
+  function sendBatch(draft: Draft): void {
+    const m = meta;
+    if (!m) return;
+    const order = tabOrder(m);
+    const sections = sectionOrder(m);
+    const orderChanged = lastOrder === null ? order.length > 0 || downloaded : !sameList(lastOrder, order);
+    const sectionsChanged =
+      draft.sectionUpserts.size > 0 ||
+      draft.sectionRemoved.size > 0 ||
+      !sameList(lastSectionOrder ?? [], sections);
+    const empty =
+      draft.tabs.size === 0 &&
+      draft.removed.size === 0 &&
+      Object.keys(draft.renamed).length === 0 &&
+      draft.notice === null &&
+      draft.groups.size === 0 &&
+      draft.moves.size === 0;
+    if (empty && !orderChanged && !sectionsChanged) return;
+    lastOrder = order;
+    lastSectionOrder = sections;
+    const seq = nextSeq++;
+    const remember = (key: string, before: TabMeta | null) => {
+      const entry = awaiting.get(key);
+      const older = entry && entry.seq > answeredSeq ? entry.before : before;
+      awaiting.set(key, { seq, before: older });
+    };
+    for (const id of [...draft.tabs.keys(), ...draft.removed]) remember(id, draft.before.get(id) ?? null);
+    for (const [from, to] of Object.entries(draft.renamed)) {
+      remember(from, null);
+      remember(to, null);
+    }
+    for (const tab of draft.tabs.values()) for (const a of tab.attachments) remember(`att:${a.id}`, null);
+    for (const g of draft.groups.values())
+      for (const id of [...g.upsert.map((c) => c.id), ...g.remove]) remember(`att:${id}`, null);
+    const batch: RemoteBatch = {
+      applySeq: seq,
+      tabs: [...draft.tabs.values()],
+      removed: [...draft.removed],
+      renamed: draft.renamed,
+      order,
+      notice: draft.notice,
+      attachments: [...draft.groups.values()],
+      sections: {
+        upsert: [...draft.sectionUpserts.values()].filter((s) => m.sections[s.id]),
+        removed: [...draft.sectionRemoved],
+        order: sections,
+      },
+      moves: [...draft.moves].map(([id, sectionId]) => ({ id, sectionId })),
+    };
+    deps.sendToWindow(batch);
+  }
+
+  function onRendererApplied(seq: number, skipped: string[]): void {
+    if (seq > answeredSeq) answeredSeq = seq;
+    const m = meta;
+    let any = false;
+    if (m) {
+      for (const id of skipped) {
+        const entry = awaiting.get(id);
+        if (!entry) continue;
+        any = true;
+        let rec: TabMeta;
+        if (entry.before) rec = { ...entry.before };
+        else {
+          rec = newTabMeta(highestPosition(Object.values(m.tabs)) + 1, nowIso());
+        }
+        rec.dirty = true;
+        rec.editedAt = nowIso();
+        m.tabs[id] = rec;
+      }
+    }
+    for (const [key, entry] of awaiting) if (entry.seq <= answeredSeq) awaiting.delete(key);
+    if (any && running) void flush();
+  }
+
+  // ---- the first merge -----------------------------------------------------------------------
+
+  async function firstMerge(ctx: SyncContext, replacing: boolean): Promise<void> {
+    const tabRows = await fetchSince(ctx, "tabs", TAB_COLUMNS, 0);
+    const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, 0);
+    await readDeviceNames(ctx);
+    downloaded = true;
+    const attachmentRows = await fetchSince(ctx, "tab_attachments", ATTACHMENT_COLUMNS, 0);
+
+    const cloudTabs = tabRows
+      .filter((r) => !r.deleted_at)
+      .sort((a, b) =>
+        comparePlaced(
+          { id: String(a.id), position: num(a.position) },
+          { id: String(b.id), position: num(b.position) },
+        ),
+      );
+    const accountIds = new Set(tabRows.map((r) => String(r.id)));
+    const cloudTexts = new Set(cloudTabs.map((r) => String(r.text ?? "")));
+    const cloudById = new Map(cloudTabs.map((r) => [String(r.id), r]));
+    const held = heldAttachmentIds();
+    heldFromBefore = [];
+    if (held.length > 0) deps.releaseAttachmentFiles(held);
+    const m = freshMeta(ctx.userId);
+    meta = m;
+    awaiting.clear();
+    for (const row of tabRows) m.lastChangeSeq = Math.max(m.lastChangeSeq, num(row.change_seq));
+    for (const row of cloudTabs) m.tabs[String(row.id)] = tabFromRow(row);
+    const draft = newDraft();
+    applySectionRows(m, sectionRows, draft);
+
+    let highest = highestPosition(Object.values(m.tabs));
+    const now = nowIso();
+    const leftOut = new Set<string>();
+    const renamedOrLeft = new Set<string>();
+    let joined = 0;
+    for (const [id, tab] of report?.tabs ?? []) {
+      const cloud = cloudById.get(id);
+      if (!replacing && cloud && String(cloud.text ?? "") === tab.text) continue;
+      const bare = tab.attachments.length === 0 && tab.remote.length === 0;
+      if (cloudTabs.length > 0 && bare && (tab.text === "" || cloudTexts.has(tab.text))) {
+        leftOut.add(id);
+        renamedOrLeft.add(id);
+        continue;
+      }
+      let newId = id;
+      if (replacing || accountIds.has(id)) {
+        newId = crypto.randomUUID();
+        draft.renamed[id] = newId;
+        renamedOrLeft.add(id);
+      }
+      highest += 1;
+      joined++;
+      m.tabs[newId] = newTabMeta(highest, now);
+    }
+
+    const savedBy = new Set<string>();
+    for (const row of cloudTabs) {
+      const id = String(row.id);
+      if (report?.tabs.has(id) && !renamedOrLeft.has(id)) continue;
+      showTab(draft, id, m.tabs[id], null);
+      savedBy.add(String(row.updated_by_device ?? ""));
+    }
+    for (const id of leftOut) if (!m.tabs[id]) draft.removed.add(id);
+    if (draft.tabs.size > 0) {
+      const n = draft.tabs.size;
+      const source = savedBy.size === 1 ? deviceName([...savedBy][0]) : "your other computers";
+      draft.notice = `Added ${n} ${n === 1 ? "tab" : "tabs"} from ${source}`;
+    }
+    log(`first sync: ${cloudTabs.length} tab(s) from the account, ${joined} from this computer`);
+    applyAttachmentRows(ctx, m, attachmentRows, draft);
+    healPositions(m);
+    lastOrder = null;
+    lastSectionOrder = null;
+    sendBatch(draft);
+    deps.persist();
+  }
+
+  return {
+    restore,
+    persisted,
+    onRendererReady,
+    onRendererState,
+    deleteSection,
+    onRendererApplied,
+    accountChanged,
+    wake,
+    startDeclined,
+    status,
+    stop,
+    hasPendingWork,
+    flushForQuit,
+    announceSignOut,
+    uploadedAttachmentIds,
+    holdAttachment,
+    heldAttachmentIds,
+    /** For tests and the quit sequence: the flush under way, if any. */
+    flush,
+    catchUp,
+  };
+}

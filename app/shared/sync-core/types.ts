@@ -1,0 +1,81 @@
+// What the sync engine is given and what it hands out: the account's side, the window's batches,
+// the status record and the attachment details for the cloud.
+import type { AttachmentDescriptor, RemoteAttachment, SectionRecord } from "../session-types";
+import type { AccountForSync } from "../sync-context";
+import type { SyncStatus } from "../sync-status";
+
+export type { SessionCheck, SyncContext } from "../sync-context";
+export type { SyncState, SyncStatus } from "../sync-status";
+
+/** What the engine needs of the account (Part of the account module's interface). */
+export type SyncAccount = Pick<
+  AccountForSync,
+  "syncContext" | "registerDevice" | "markSeen" | "checkSession"
+>;
+
+/** One of this computer's attachments, described for its row in the cloud. */
+export interface AttachmentDetails {
+  name: string;
+  isImage: boolean;
+  sizeBytes: number | null;
+  mimeType: string | null;
+  thumbnail: string | null;
+}
+
+export interface BatchTab {
+  id: string;
+  text: string;
+  colorIndex: number;
+  conflictFrom: string | null;
+  attachments: AttachmentDescriptor[];
+  ownVersion: boolean;
+  sectionId: string | null;
+}
+
+export interface AttachmentGroup {
+  tabId: string;
+  upsert: RemoteAttachment[];
+  remove: string[];
+}
+
+/** The changes the controller hands the editor window; the window answers with `applySeq`. */
+export interface RemoteBatch {
+  applySeq: number;
+  tabs: BatchTab[];
+  removed: string[];
+  renamed: Record<string, string>;
+  order: string[];
+  notice: string | null;
+  attachments: AttachmentGroup[];
+  sections: { upsert: SectionRecord[]; removed: string[]; order: string[] };
+  moves: { id: string; sectionId: string | null }[];
+}
+
+/** A row of tab_attachments as the engine reads it. */
+export type AttachmentRow = Record<string, unknown> & { id: string; tab_id: string };
+
+export interface Clock {
+  now(): number;
+  setTimeout(fn: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export interface SyncDeps {
+  account: SyncAccount;
+  sendToWindow(batch: RemoteBatch): void;
+  sendStatus(status: SyncStatus): void;
+  persist(): void;
+  describeAttachment(id: string): AttachmentDetails | null;
+  duplicateAttachments(ids: string[]): AttachmentDescriptor[];
+  describeAttachments(ids: string[]): AttachmentDescriptor[];
+  releaseAttachmentFiles(ids: string[]): void;
+  attachmentUploaded?(id: string): void;
+  remoteAttachmentsChanged?(): void;
+  attachmentsRemoved?(rows: AttachmentRow[]): void;
+  caughtUp?(): void;
+  askToAddTabs(email: string): Promise<boolean>;
+  /** Ordinary log lines; the engine's all begin "[sync] ". */
+  log(line: string): void;
+  /** The timers and the wall clock; the system's by default. */
+  clock?: Clock;
+}

@@ -1,0 +1,131 @@
+import { describe, expect, it } from "vitest";
+import { comparePlaced, healEqualPositions, movedPositions } from "./tab-order";
+
+// The run-finding rule word for word, quadratic: the reference the fast one must match exactly.
+function directMovedPositions(order: string[], positions: Map<string, number>): Map<string, number> {
+  const items = order
+    .filter((id) => Number.isFinite(positions.get(id)))
+    .map((id) => ({ id, position: positions.get(id)! }));
+  const length: number[] = [];
+  const before: number[] = [];
+  for (let i = 0; i < items.length; i++) {
+    length[i] = 1;
+    before[i] = -1;
+    for (let j = 0; j < i; j++) {
+      if (comparePlaced(items[j], items[i]) < 0 && length[j] + 1 > length[i]) {
+        length[i] = length[j] + 1;
+        before[i] = j;
+      }
+    }
+  }
+  let end = -1;
+  for (let i = 0; i < items.length; i++) if (end < 0 || length[i] > length[end]) end = i;
+  const kept = new Set<string>();
+  for (let i = end; i >= 0; i = before[i]) kept.add(items[i].id);
+  const result = new Map<string, number>();
+  for (let s = 0; s < order.length; ) {
+    if (kept.has(order[s])) {
+      s++;
+      continue;
+    }
+    let e = s;
+    while (e < order.length && !kept.has(order[e])) e++;
+    const low = s > 0 ? positions.get(order[s - 1])! : null;
+    const high = e < order.length ? positions.get(order[e])! : null;
+    const n = e - s;
+    for (let k = 0; k < n; k++) {
+      const p =
+        low !== null && high !== null
+          ? low + ((high - low) * (k + 1)) / (n + 1)
+          : low !== null
+            ? low + k + 1
+            : high !== null
+              ? high - (n - k)
+              : k;
+      if (positions.get(order[s + k]) !== p) result.set(order[s + k], p);
+    }
+    s = e;
+  }
+  return result;
+}
+
+function seeded(seed: number) {
+  let s = seed >>> 0;
+  return () => {
+    s = (s * 1664525 + 1013904223) >>> 0;
+    return s / 2 ** 32;
+  };
+}
+
+const ids = (n: number) =>
+  Array.from({ length: n }, (_, i) => `id-${String.fromCharCode(97 + (i % 26))}${i}`);
+
+describe("movedPositions", () => {
+  it.each([
+    {
+      name: "one tab dragged from last to first among five rewrites only that tab, one below the first kept",
+      order: ["e", "a", "b", "c", "d"],
+      positions: { a: 1, b: 2, c: 3, d: 4, e: 5 },
+      moved: { e: 0 },
+    },
+    {
+      name: "equal positions in the order (larger id, smaller id): the larger keeps it, the smaller gets +1",
+      order: ["b", "a"],
+      positions: { a: 7, b: 7 },
+      moved: { a: 8 },
+    },
+    {
+      name: "a tab dropped between two kept ones goes halfway",
+      order: ["a", "c", "b"],
+      positions: { a: 1, b: 2, c: 3 },
+      moved: { b: 4 },
+    },
+    {
+      name: "two moved between kept neighbours are spread evenly",
+      order: ["a", "x", "y", "b", "c", "d"],
+      positions: { a: 0, b: 3, c: 6, d: 9, x: 20, y: 21 },
+      moved: { x: 1, y: 2 },
+    },
+    { name: "an unchanged order moves nothing", order: ["a", "b"], positions: { a: 1, b: 2 }, moved: {} },
+    { name: "nothing to order", order: [], positions: {}, moved: {} },
+  ])("$name", ({ order, positions, moved }) => {
+    const map = new Map(Object.entries(positions));
+    expect(Object.fromEntries(movedPositions(order, map))).toEqual(moved);
+  });
+
+  it("gives exactly the direct rule's result on random orders, with repeated positions", () => {
+    const random = seeded(19);
+    for (let round = 0; round < 400; round++) {
+      const n = 1 + Math.floor(random() * 14);
+      const all = ids(n);
+      const positions = new Map(all.map((id) => [id, Math.floor(random() * (n / 2 + 1))]));
+      const order = [...all].sort(() => random() - 0.5);
+      expect(movedPositions(order, positions)).toEqual(directMovedPositions(order, positions));
+    }
+  });
+
+  it("ignores items without a finite position when finding the kept run, and still places them", () => {
+    const positions = new Map([
+      ["a", 1],
+      ["b", Number.NaN],
+      ["c", 2],
+    ]);
+    expect(movedPositions(["a", "b", "c"], positions)).toEqual(
+      directMovedPositions(["a", "b", "c"], positions),
+    );
+    expect(movedPositions(["a", "b", "c"], positions).get("b")).toBe(1.5);
+  });
+});
+
+describe("healEqualPositions", () => {
+  it.each([
+    { name: "1, 1, 1, 2 become 1, 1⅓, 1⅔, 2", positions: [1, 1, 1, 2], healed: [1, 1 + 1 / 3, 1 + 2 / 3, 2] },
+    { name: "two at 3 at the end of a group become 3 and 4", positions: [1, 3, 3], healed: [1, 3, 4] },
+    { name: "distinct positions stay", positions: [1, 2, 5], healed: [1, 2, 5] },
+  ])("$name", ({ positions, healed }) => {
+    const tabIds = positions.map((_, i) => `t${i}`);
+    const map = new Map(tabIds.map((id, i) => [id, positions[i]]));
+    const moved = healEqualPositions(tabIds, map);
+    expect(tabIds.map((id) => moved.get(id) ?? map.get(id))).toEqual(healed);
+  });
+});
