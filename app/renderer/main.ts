@@ -8,6 +8,7 @@ import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
+import { installSizeReadout } from "./prompt-size/install";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
@@ -22,6 +23,7 @@ document.addEventListener("DOMContentLoaded", () => {
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
   new AttachmentStrip(editor, bridge);
+  installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();

@@ -25,6 +25,7 @@ import { type AttachmentStore, newAttachmentId } from "./attachment-store";
 import type { ConversionFolder } from "./conversion-folder";
 import { type AttachOptions, attachFiles } from "./describe";
 import { dragAttachments } from "./drag-out";
+import { attachmentFileSizes } from "./file-sizes";
 import { hoverPicture, openAttachment, previewAttachment } from "./open-preview";
 import type { AttachmentLookup } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow } from "./share";
@@ -118,6 +119,8 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
     previewWindow.close();
     return undefined;
   });
+
+  handleInvoke("attach:sizes", (_sender, ids) => attachmentFileSizes(ids, lookup));
 
   handleSend("attach:drag", (sender, ids) =>
     dragAttachments(ids, {
