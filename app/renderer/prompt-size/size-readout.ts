@@ -105,12 +105,13 @@ export class SizeReadout {
     const { readout, long, short, tip } = this.parts;
     const tab = activeTab(this.store.state);
     const counted = tab && !tab.isTips && !this.broken ? this.counted.get(tab.key) : undefined;
-    readout.hidden = !counted;
+    if (readout.hidden !== !counted) readout.hidden = !counted;
     if (!tab || !counted) return;
     const figures = counted.figures;
-    long.textContent = tokenCountText(figures.tokens);
-    short.textContent = shortTokenCountText(figures.tokens);
-    tip.textContent = sizeTooltipLines(figures, this.attachmentSizes(tab)).join("\n");
+    // Each key press reaches here; an unchanged text is left alone so the footer isn't laid out again.
+    setText(long, tokenCountText(figures.tokens));
+    setText(short, shortTokenCountText(figures.tokens));
+    setText(tip, sizeTooltipLines(figures, this.attachmentSizes(tab)).join("\n"));
   }
 
   /** Own attachments' sizes as the controller gives them, then the greyed chips' recorded sizes. */
@@ -134,4 +135,8 @@ export class SizeReadout {
     });
     this.render();
   }
+}
+
+function setText(el: HTMLElement, text: string): void {
+  if (el.textContent !== text) el.textContent = text;
 }
