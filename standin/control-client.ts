@@ -27,6 +27,15 @@ export interface MessageBox {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface SafeStorageState {
+  available: boolean;
+  uses: string[];
+  keyFile: string;
+  keyExists: boolean;
+  /** Asynchronous encryptions waiting while held. */
+  held: number;
+}
+
 export interface Rect {
   x: number;
   y: number;
@@ -101,6 +110,8 @@ export interface StandinState {
   appActive: boolean;
   appFocusRequests: { steal: boolean }[];
   userDefaults: Record<string, { type: string; value: unknown }>;
+  /** Each permission a page asked for and what the app's handler answered. */
+  permissionRequests: { permission: string; requestingUrl: string; granted: boolean }[];
   nativeTheme: { themeSource: string; shouldUseDarkColors: boolean; prefersReducedTransparency: boolean };
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
@@ -195,6 +206,20 @@ export class ControlClient {
 
   tray(): Promise<TrayState> {
     return this.request("GET", "/tray");
+  }
+
+  /** The secure storage: whether it works, whether its key exists yet, and each call the app made. */
+  safeStorage(): Promise<SafeStorageState> {
+    return this.request("GET", "/safe-storage");
+  }
+
+  /** Makes the secure storage (un)available, or gives it a new key so what it encrypted can't be read. */
+  setSafeStorage(change: {
+    available?: boolean;
+    newKey?: boolean;
+    hold?: boolean;
+  }): Promise<SafeStorageState> {
+    return this.request("POST", "/safe-storage", change);
   }
 
   clickTray(click: TrayClick = {}): Promise<unknown> {

@@ -160,6 +160,8 @@ function startBridge(page: PageName): void {
         onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
         onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
         onFolderNotice: (listener) => void onPush("folder:notice", listener),
+        getAccountState: () => invoke("account:state"),
+        onAccountChanged: (listener) => void onPush("account:changed", listener),
       };
     },
     preferences: () => {
@@ -171,6 +173,18 @@ function startBridge(page: PageName): void {
         loginItemState: () => invoke("login-item:state"),
         reportFit: (pixels) => send("preferences:fit", pixels),
         onShowSection: sectionListeners.add,
+        getAccountState: () => invoke("account:state"),
+        onAccountChanged: (listener) => void onPush("account:changed", listener),
+        sendCode: (email) => invoke("account:send-code", email),
+        resendCode: () => invoke("account:resend-code"),
+        verifyCode: (code) => invoke("account:verify-code", code),
+        changeEmail: () => invoke("account:change-email"),
+        signOut: () => invoke("account:sign-out"),
+        signOutOthers: () => invoke("account:sign-out-others"),
+        renameDevice: (name) => invoke("account:rename-device", name),
+        getSyncStatus: () => invoke("sync:status"),
+        onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
+        addThisComputer: () => invoke("sync:add-this-computer"),
       };
     },
     about: () => common,

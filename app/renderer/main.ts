@@ -2,6 +2,7 @@
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
 import type { EditorBridge } from "../shared/ipc";
+import { showAccountNotices } from "./account-notices";
 import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
@@ -25,6 +26,7 @@ document.addEventListener("DOMContentLoaded", () => {
   new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
+  showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
     formatBar.update(prefs);

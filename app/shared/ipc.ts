@@ -2,11 +2,19 @@
 // which pages may use it. The page bridge offers each page only its own channels and the controller
 // refuses any other, so a rename or a new operation can't leave one side behind. An operation is one
 // line: its channel, its argument and answer types, and the pages allowed to call it.
+import type {
+  AccountState,
+  RenameResult,
+  SendCodeResult,
+  SignOutOthersResult,
+  VerifyCodeResult,
+} from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { SyncStatus } from "./sync-status";
 
 export type { ShareRequest } from "./attachment-results";
 export type { PageName } from "./pages";
@@ -59,6 +67,17 @@ export const INVOKE = {
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
   "app:info": channel<[], AppInfo>(...EVERY_PAGE),
+  /** The editor reads it too, for the removal notices in its status line. */
+  "account:state": channel<[], AccountState>("editor", "preferences"),
+  "account:send-code": channel<[email: string], SendCodeResult>("preferences"),
+  "account:resend-code": channel<[], SendCodeResult>("preferences"),
+  "account:verify-code": channel<[code: string], VerifyCodeResult>("preferences"),
+  "account:change-email": channel<[], undefined>("preferences"),
+  "account:sign-out": channel<[], { ok: true }>("preferences"),
+  "account:sign-out-others": channel<[], SignOutOthersResult>("preferences"),
+  "account:rename-device": channel<[name: string], RenameResult>("preferences"),
+  "sync:status": channel<[], SyncStatus>("preferences"),
+  "sync:add-this-computer": channel<[], undefined>("preferences"),
 };
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -97,6 +116,8 @@ export const PUSH = {
   "attach:arrived": channel<[tabId: string, attachment: AttachmentDescriptor]>("editor"),
   "folder:notice": channel<[key: string]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
+  "account:changed": channel<[state: AccountState]>("editor", "preferences"),
+  "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -114,14 +135,6 @@ export type SyncChannels = {
   [C in SyncChannel]: { args: ArgsOf<(typeof SYNC)[C]>; result: ResultOf<(typeof SYNC)[C]> };
 };
 export type PushChannels = { [C in PushChannel]: ArgsOf<(typeof PUSH)[C]> };
-
-/** The pages allowed a channel of any kind (a push: the pages it may be sent to). */
-export function pagesFor(name: string): readonly PageName[] {
-  for (const table of [INVOKE, SEND, SYNC, PUSH] as Record<string, Channel<unknown[], unknown>>[]) {
-    if (Object.hasOwn(table, name)) return table[name].pages;
-  }
-  return [];
-}
 
 /**
  * A synchronous answer travels wrapped, so a refusal can't pass for a real answer; the bridge unwraps
@@ -175,6 +188,8 @@ export interface EditorBridge extends CommonBridge {
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+  getAccountState(): Promise<AccountState>;
+  onAccountChanged(listener: (state: AccountState) => void): void;
 }
 
 export interface PreferencesBridge extends CommonBridge {
@@ -183,6 +198,18 @@ export interface PreferencesBridge extends CommonBridge {
   reportFit(pixels: number): void;
   /** Preferences at a named section. */
   onShowSection(listener: (section: PreferencesSection) => void): void;
+  getAccountState(): Promise<AccountState>;
+  onAccountChanged(listener: (state: AccountState) => void): void;
+  sendCode(email: string): Promise<SendCodeResult>;
+  resendCode(): Promise<SendCodeResult>;
+  verifyCode(code: string): Promise<VerifyCodeResult>;
+  changeEmail(): Promise<void>;
+  signOut(): Promise<{ ok: true }>;
+  signOutOthers(): Promise<SignOutOthersResult>;
+  renameDevice(name: string): Promise<RenameResult>;
+  getSyncStatus(): Promise<SyncStatus>;
+  onSyncStatus(listener: (status: SyncStatus) => void): void;
+  addThisComputer(): Promise<void>;
 }
 
 export type AboutBridge = CommonBridge;

@@ -72,6 +72,8 @@ export const records = {
   menuRoles: [] as string[],
   /** What the app wrote into its macOS user defaults, by key. */
   userDefaults: {} as Record<string, { type: string; value: unknown }>,
+  /** Each permission a page asked for and what its session's handler answered. */
+  permissionRequests: [] as { permission: string; requestingUrl: string; granted: boolean }[],
   /** Each app.focus(): whether it asked to take the focus from another app. */
   appFocusRequests: [] as { steal: boolean }[],
 };

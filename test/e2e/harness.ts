@@ -139,6 +139,8 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
       ORVELLA_STANDIN_HEADLESS: "1",
       TMPDIR: tmp,
       ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
+      // The secure storage's key beside the data folder, so no two tests share one.
+      ORVELLA_STANDIN_KEY_FILE: `${dataDir}.safe-storage.key`,
       // An installed run checks for updates; unless a test serves a feed, nothing answers there.
       ORVELLA_STANDIN_UPDATE_FEED: "http://127.0.0.1:9/",
       ...options.env,

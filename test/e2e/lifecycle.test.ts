@@ -1,5 +1,7 @@
 // Quitting always works, and the inspector key never reaches the page.
+
 import { readFileSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchPerTest, until } from "./harness";
@@ -53,4 +55,30 @@ describe("lifecycle", () => {
     await until("the inspector open", async () => (await app.control.state()).windows[0].devToolsOpened);
     expect(await box.inputValue()).toBe("");
   });
+
+  it("starts with the DevTools on a fixed port, where a script can attach", async () => {
+    const port = await freePort();
+    const app = await launch({ env: { ORVELLA_STANDIN_DEVTOOLS_PORT: String(port) } });
+    await app.editor();
+    const version = await fetch(`http://127.0.0.1:${port}/json/version`).then((r) => r.json());
+    expect(version).toHaveProperty("webSocketDebuggerUrl");
+    expect(
+      app.browser
+        .contexts()[0]
+        .pages()
+        .some((p) => p.url().includes("/pages/editor.html")),
+    ).toBe(true);
+  });
 });
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

@@ -32,6 +32,8 @@ export interface WriteWholeOptions {
   platform?: NodeJS.Platform;
   /** The rename itself; tests stand in a refusing one. */
   rename?: (from: string, to: string) => void;
+  /** Permissions of the new file, such as 0o600 for one only its owner may read. */
+  mode?: number;
 }
 
 /** Writes `data` to `path` whole. Throws on failure, leaving the previous file and no temporary one. */
@@ -44,7 +46,9 @@ export function writeFileWhole(
   const tmp = `${path}.tmp`;
   mkdirSync(folder, { recursive: true });
   try {
-    const fd = openSync(tmp, "w");
+    // A leftover temporary file keeps its old permissions on open, so it goes first.
+    if (options.mode !== undefined) rmSync(tmp, { force: true });
+    const fd = openSync(tmp, "w", options.mode);
     try {
       const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
       let written = 0;

@@ -4,7 +4,9 @@ import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
+import { HIDDEN_SYNC_STATUS } from "../../shared/sync-status";
 import { createAccountReaction } from "../account-changed";
+import { setUpAccount } from "../account-setup";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
@@ -12,6 +14,7 @@ import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
+import { registerAccountOperations } from "../ipc/account-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { type AppPlatform, appPlatform } from "../platform";
@@ -84,10 +87,17 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
+  const account = setUpAccount({
+    dataDir,
+    platform,
+    pushState: (state) => pushToPages("account:changed", state),
+    report,
+  });
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
     cleanups: [() => conversionFolder.remove()],
-    holds: [],
+    // A sign-in being saved holds the quit until it is on disk.
+    holds: [() => (account.sessionSavePending() ? account.sessionSaved() : null)],
   });
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
@@ -172,7 +182,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     platform,
     log,
     menuState: () => ({
-      signedIn: account.signedIn(),
+      signedIn: accountReaction.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
       checkForUpdates: updates.menuCheck,
     }),
@@ -186,7 +196,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
   // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
-  const account = createAccountReaction({
+  const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
     tellSync: () => {},
     tellAttachmentsFolder: () => {},
@@ -212,6 +222,11 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  registerAccountOperations({
+    account,
+    syncStatus: () => HIDDEN_SYNC_STATUS,
+    addThisComputer: () => {},
+  });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
   prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
@@ -223,6 +238,26 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   void (async () => {
     log("loading saved tabs");
     await session.loadSession();
+
+    log("restoring account sign-in");
+    const restoreStart = performance.now();
+    account
+      .initAccount({
+        onStateChange: (state) =>
+          void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
+        beforeSignOut: () => {},
+        afterSignOutOthers: () => {},
+      })
+      .then(
+        () =>
+          log(
+            `account: signed in ${account.isSignedIn()} (sign-in restored in ${Math.round(performance.now() - restoreStart)} ms)`,
+          ),
+        (error: unknown) =>
+          log(
+            `account: restoring the sign-in failed: ${error instanceof Error ? error.stack : String(error)}`,
+          ),
+      );
 
     log("creating tray icon");
     tray.createTray();

@@ -18,6 +18,7 @@ addControlRoute("GET", "/state", () => ({
   quickLook: records.quickLook,
   popups: records.popups,
   userDefaults: records.userDefaults,
+  permissionRequests: records.permissionRequests,
   nativeTheme: {
     themeSource: nativeTheme.themeSource,
     shouldUseDarkColors: nativeTheme.shouldUseDarkColors,
