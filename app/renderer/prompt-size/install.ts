@@ -4,10 +4,16 @@ import type { WindowStore } from "../store/store";
 import "./prompt-size.css";
 import { SizeReadout, type SizeWorker } from "./size-readout";
 
-export function installSizeReadout(store: WindowStore, bridge: EditorBridge): SizeReadout {
+/** The readout, or none when its worker can't start: the footer then just has no count. */
+export function installSizeReadout(store: WindowStore, bridge: EditorBridge): SizeReadout | null {
+  let worker: SizeWorker;
+  try {
+    worker = new Worker("token-worker.js") as unknown as SizeWorker;
+  } catch {
+    return null;
+  }
   const readout = document.querySelector(".prompt-size") as HTMLElement;
   const part = (selector: string) => readout.querySelector(selector) as HTMLElement;
-  const worker = new Worker("token-worker.js") as unknown as SizeWorker;
   return new SizeReadout(
     { readout, long: part(".size-long"), short: part(".size-short"), tip: part(".size-tip") },
     store,
