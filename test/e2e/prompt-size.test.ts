@@ -89,7 +89,12 @@ describe("in the pinned panel", () => {
       await app.control.clickTray();
       await until("the panel shown", async () => (await app.control.window())?.visible);
       await shownBox(page).fill("word ".repeat(1500));
-      await shows(page, "≈ 1.5k");
+      await until(
+        "the short count",
+        async () => (await page.locator(".size-short").innerText()) === "≈ 1.5k",
+      );
+      expect(await readout(page).ariaSnapshot()).toContain("≈ 1,501 tokens");
+      expect(await page.locator(".size-long").boundingBox()).toMatchObject({ width: 1, height: 1 });
       await readout(page).hover();
       await until("the tooltip", async () => (await tooltip(page).innerText()).includes("Tokens: ≈ 1,501"));
     });
