@@ -69,6 +69,11 @@ describe("the prompt's size", () => {
       "Tokens: ≈ 6 (o200k encoding; other models differ)",
       "Attachments: none",
     ]);
+    await page.keyboard.press("Escape");
+    await until("the tooltip closed by Escape", async () => !(await tooltip(page).isVisible()));
+    await page.mouse.move(0, 0);
+    await readout(page).hover();
+    await until("the tooltip back on the next hover", () => tooltip(page).isVisible());
 
     const a = join(filesDir, "notes.txt");
     const b = join(filesDir, "plan.txt");

@@ -14,6 +14,13 @@ export function installSizeReadout(store: WindowStore, bridge: EditorBridge): Si
   }
   const readout = document.querySelector(".prompt-size") as HTMLElement;
   const part = (selector: string) => readout.querySelector(selector) as HTMLElement;
+  // Escape closes the tooltip without moving the pointer or the focus; it comes back on the next
+  // hover or focus.
+  document.addEventListener("keydown", (e) => {
+    if (e.key === "Escape") readout.classList.add("tip-closed");
+  });
+  for (const event of ["mouseenter", "focus"])
+    readout.addEventListener(event, () => readout.classList.remove("tip-closed"));
   return new SizeReadout(
     { readout, long: part(".size-long"), short: part(".size-short"), tip: part(".size-tip") },
     store,
