@@ -70,6 +70,7 @@ export interface WindowState {
   titleBarOverlay: Record<string, unknown> | null;
   backgroundColor: string;
   menuRemoved: boolean;
+  menuBarVisible: boolean;
   /** Every size the window was given after it was made. */
   sizes: { width: number; height: number }[];
   options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
@@ -116,6 +117,7 @@ export interface StandinState {
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
+  shownInFolder: string[];
   dragged: { files: string[]; icon: string | null }[];
   openDialogs: {
     id: number;
@@ -286,6 +288,11 @@ export class ControlClient {
   }
 
   /** macOS: the app opened again from the Finder or Spotlight while it runs. */
+  /** Windows: shutting down or logging off, which ends the app without a quit. */
+  endSession(reasons: string[] = ["logoff"]): Promise<unknown> {
+    return this.request("POST", "/system/end-session", { reasons });
+  }
+
   reopen(): Promise<unknown> {
     return this.request("POST", "/app/reopen", {});
   }

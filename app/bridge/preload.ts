@@ -132,6 +132,8 @@ function startBridge(page: PageName): void {
         saveSessionNow: (state) => sendSync("session:save-now", state) === true,
         releaseAttachments: (ids) => send("session:release", ids),
         windowReady: (info) => send("window:ready", info),
+        onSessionNotice: (listener) => void onPush("session:notice", listener),
+        showSessionFile: () => send("session:show-file"),
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>

@@ -10,6 +10,7 @@ import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
 import { installSizeReadout } from "./prompt-size/install";
+import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
@@ -31,6 +32,7 @@ document.addEventListener("DOMContentLoaded", () => {
     editor.recolor();
     formatBar.update(prefs);
   });
+  followSessionNotices(bridge, editor.status);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();
 });

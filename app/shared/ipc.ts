@@ -13,7 +13,7 @@ import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest }
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
-import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { AttachmentDescriptor, RestoredState, SavedState, SessionNotice } from "./session-types";
 import type { SyncStatus } from "./sync-status";
 
 export type { ShareRequest } from "./attachment-results";
@@ -85,6 +85,8 @@ export const SEND = {
   "session:save": channel<[state: SavedState]>("editor"),
   "session:release": channel<[ids: string[]]>("editor"),
   "window:ready": channel<[info: { tabs: number }]>("editor"),
+  /** The status line's Show link: the file the session notice is about, in the file manager. */
+  "session:show-file": channel("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
@@ -115,6 +117,8 @@ export const PUSH = {
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
   "attach:arrived": channel<[tabId: string, attachment: AttachmentDescriptor]>("editor"),
   "folder:notice": channel<[key: string]>("editor"),
+  /** What the status line keeps saying about the saved session; null when all is well. */
+  "session:notice": channel<[notice: SessionNotice | null]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
   "account:changed": channel<[state: AccountState]>("editor", "preferences"),
   "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
@@ -160,6 +164,8 @@ export interface EditorBridge extends CommonBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
+  showSessionFile(): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;

@@ -61,6 +61,8 @@ export const records = {
   messageBoxes: [] as MessageBoxRecord[],
   openDialogs: [] as OpenDialogRecord[],
   opened: [] as string[],
+  /** Each file shown in the system's file manager (shell.showItemInFolder). */
+  shownInFolder: [] as string[],
   dragged: [] as { files: string[]; icon: string | null }[],
   /** Quick Look: each file shown from a window, and how many times the panel was asked to close. */
   quickLook: { shown: [] as { path: string; name: string | null; windowTitle: string }[], closed: 0 },

@@ -271,7 +271,7 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: takeKeyEquivalent(req.body as KeyInput) };
+      return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id) };
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
@@ -292,10 +292,11 @@ export class WebContents extends EventEmitter {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
+    // Chromium starts the navigation, and tells of it, before loadURL returns.
     this.loading = true;
     this.pendingUrl = url;
     this.emit("did-start-loading");
+    const page = await this.ready;
     if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
       this.loading = false;
       this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);

@@ -40,6 +40,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Don't wait for the control endpoint (a copy expected to quit at once). */
   expectQuit?: boolean;
+  /** Another build of the app to run (a copy of dist with something broken on purpose). */
+  main?: string;
 }
 
 export class RunningApp {
@@ -132,7 +134,7 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   // the app is killed before it can clean up.
   const tmp = join(dataDir, ".tmp");
   mkdirSync(tmp, { recursive: true });
-  const proc = spawn(process.execPath, [MAIN], {
+  const proc = spawn(process.execPath, [options.main ?? MAIN], {
     env: {
       ...process.env,
       ORVELLA_DATA_DIR: dataDir,

@@ -30,11 +30,14 @@ import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
 import { createTrayIcon } from "../windows/tray";
+import { createLaunchNotices } from "./launch-notices";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
 import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
 import { startStallCheck } from "./stall-check";
 import { launchHeader, openStartupLog } from "./startup-log";
+import { createStartupSteps } from "./startup-steps";
+import { confirmUnsavedQuit } from "./unsaved-quit";
 
 const report = (line: string) => console.log(line);
 
@@ -83,6 +86,15 @@ export function startController(): void {
 }
 
 async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
+  const { guard, guardAsync, step } = createStartupSteps(log);
+  // Until the main window exists, a launch notice is only remembered (see launch-notices).
+  const launches = createLaunchNotices();
+  app.on("second-instance", () => {
+    log("second copy launched: showing this window");
+    launches.notice();
+  });
+  // macOS: opened again from the Finder or Spotlight.
+  app.on("activate", () => launches.notice());
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
@@ -95,6 +107,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   });
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
+    saveFailing: () => session.isFailing(),
+    confirmUnsavedQuit,
     cleanups: [() => conversionFolder.remove()],
     // A sign-in being saved holds the quit until it is on disk.
     holds: [() => (account.sessionSavePending() ? account.sessionSaved() : null)],
@@ -118,34 +132,33 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
 
-  if (await offerMoveAtLaunch(platform, prefs)) return;
+  if (await guardAsync("offering the move to Applications", () => offerMoveAtLaunch(platform, prefs))) return;
 
-  log("reconciling launch at startup");
-  prefs.reconcileLaunchAtStartup();
+  void step("reconciling launch at startup", () => prefs.reconcileLaunchAtStartup());
 
-  applyNativeTheme(prefs.current().theme);
-  applySubstitutions(prefs.current(), platform);
+  guard("applying the theme", () => applyNativeTheme(prefs.current().theme));
+  guard("applying text substitutions", () => applySubstitutions(prefs.current(), platform));
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
   const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
 
   denyPermissions();
 
-  log("starting grammar checker");
   const grammar = createGrammarService({
     spawner: electronSpawner,
     workerPath: join(__dirname, "..", "grammar-worker", "worker.js"),
     log: report,
   });
-  grammar.start();
+  void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
 
-  log("creating app menu");
-  createAppMenu(platform, {
-    openAbout: () => smallWindows.openAbout(),
-    openPreferences: () => smallWindows.openPreferences(),
-    quitWithFallback: () => quit.quitWithFallback(),
-  });
+  void step("creating app menu", () =>
+    createAppMenu(platform, {
+      openAbout: () => smallWindows.openAbout(),
+      openPreferences: () => smallWindows.openPreferences(),
+      quitWithFallback: () => quit.quitWithFallback(),
+    }),
+  );
 
   const panel = createPinnedPanel({
     platform,
@@ -176,6 +189,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     onPageFailed: (win, code, description) => {
       if (win === windows.window()) net.pageFailed(code, description);
     },
+    onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
   });
   const tray = createTrayIcon({
@@ -236,46 +250,31 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   screen.on("display-metrics-changed", () => panel.keepPanelOnScreen());
 
   void (async () => {
-    log("loading saved tabs");
-    await session.loadSession();
+    await step("loading saved tabs", () => session.loadSession());
 
-    log("restoring account sign-in");
+    // Read without waiting: the controller goes on while the saved sign-in is restored.
     const restoreStart = performance.now();
-    account
-      .initAccount({
-        onStateChange: (state) =>
-          void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
-        beforeSignOut: () => {},
-        afterSignOutOthers: () => {},
-      })
-      .then(
-        () =>
+    void step("restoring account sign-in", () =>
+      account
+        .initAccount({
+          onStateChange: (state) =>
+            void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
+          beforeSignOut: () => {},
+          afterSignOutOthers: () => {},
+        })
+        .then(() =>
           log(
             `account: signed in ${account.isSignedIn()} (sign-in restored in ${Math.round(performance.now() - restoreStart)} ms)`,
           ),
-        (error: unknown) =>
-          log(
-            `account: restoring the sign-in failed: ${error instanceof Error ? error.stack : String(error)}`,
-          ),
-      );
+        ),
+    );
 
-    log("creating tray icon");
-    tray.createTray();
-
-    log("creating main window (hidden until the tray icon is clicked)");
-    windows.createWindow();
-
-    updates.startUpdateChecks();
-
+    await step("creating tray icon", () => tray.createTray());
+    await step("creating main window (hidden until the tray icon is clicked)", () => windows.createWindow());
+    guard("starting update checks", () => updates.startUpdateChecks());
     log("startup steps done");
+    launches.open(() => windows.showWindow());
   })();
-
-  app.on("second-instance", () => {
-    log("second copy launched: showing this window");
-    windows.showWindow();
-  });
-  // macOS: opened again from the Finder or Spotlight.
-  app.on("activate", () => windows.showWindow());
 
   // Closing every window leaves the app in the menu bar on macOS; Windows apps end with their windows.
   app.on("window-all-closed", () => {

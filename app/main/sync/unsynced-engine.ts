@@ -1,24 +1,28 @@
 // What the session store expects of the sync engine. Until this computer syncs, the engine
-// keeps nothing back and hands the saved bookkeeping through untouched.
+// holds back nothing new and hands the saved bookkeeping, and what was held, through untouched.
 import type { SavedState } from "../../shared/session-types";
 
 export interface SessionSyncHooks {
   onRendererState(state: SavedState): void;
   persisted(): unknown;
-  restore(saved: unknown): void;
+  /** The file's `sync` member, and the ids of its `held` attachments that came back. */
+  restore(saved: unknown, heldIds: string[]): void;
   holdAttachment(id: string): boolean;
   heldAttachmentIds(): string[];
 }
 
 export function createUnsyncedEngine(): SessionSyncHooks {
   let saved: unknown = null;
+  // Held by an engine that ran before: only an engine that owns them may let them go.
+  let held: string[] = [];
   return {
     onRendererState() {},
     persisted: () => saved,
-    restore(value) {
+    restore(value, heldIds) {
       saved = value ?? null;
+      held = [...heldIds];
     },
     holdAttachment: () => false,
-    heldAttachmentIds: () => [],
+    heldAttachmentIds: () => held,
   };
 }

@@ -13,6 +13,7 @@ addControlRoute("GET", "/state", () => ({
   messageBoxes: records.messageBoxes,
   clipboard: records.clipboard,
   opened: records.opened,
+  shownInFolder: records.shownInFolder,
   dragged: records.dragged,
   openDialogs: records.openDialogs,
   quickLook: records.quickLook,
