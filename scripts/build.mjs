@@ -76,6 +76,7 @@ await Promise.all([
       editor: "app/renderer/main.ts",
       preferences: "app/preferences/main.ts",
       about: "app/about/main.ts",
+      "token-worker": "app/renderer/prompt-size/token-worker.ts",
     },
     outdir: "dist/pages",
     external: ["../assets/*"],

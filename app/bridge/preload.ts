@@ -154,6 +154,7 @@ function startBridge(page: PageName): void {
         hoverPicture: (id) => invoke("attach:hover-picture", id),
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),
+        attachmentSizes: (ids) => invoke("attach:sizes", ids),
         dragAttachments: (ids) => send("attach:drag", ids),
         share: (request) => invoke("share:open", request),
         openPhotosHelp: () => send("attach:open-photos-help"),

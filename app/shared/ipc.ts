@@ -67,6 +67,8 @@ export const INVOKE = {
   "attach:hover-picture": channel<[id: string], string | null>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
   "attach:close-preview": channel<[], undefined>("editor"),
+  /** Each attachment's file size in bytes, null where it can't be read. */
+  "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
@@ -195,6 +197,8 @@ export interface EditorBridge extends CommonBridge {
   hoverPicture(id: string): Promise<string | null>;
   previewAttachment(id: string): Promise<PreviewResult>;
   closePreview(): Promise<void>;
+  /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
+  attachmentSizes(ids: string[]): Promise<(number | null)[]>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;

@@ -25,6 +25,7 @@ import { type AttachmentStore, newAttachmentId } from "./attachment-store";
 import type { ConversionFolder } from "./conversion-folder";
 import { type AttachOptions, attachFiles } from "./describe";
 import { dragAttachments } from "./drag-out";
+import { attachmentFileSizes } from "./file-sizes";
 import { hoverPicture, type OpenOptions, openAttachment, previewAttachment } from "./open-preview";
 import { runsWhenOpened } from "./program-files";
 import type { AttachmentLookup } from "./registry-port";
@@ -138,6 +139,8 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
     previewWindow.close();
     return undefined;
   });
+
+  handleInvoke("attach:sizes", (_sender, ids) => attachmentFileSizes(ids, lookup));
 
   handleSend("attach:drag", (sender, ids) =>
     dragAttachments(ids, {
