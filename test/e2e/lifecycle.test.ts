@@ -46,7 +46,10 @@ describe("lifecycle", () => {
     const blocker = join(app.dataDir, "session.json.tmp");
     mkdirSync(blocker);
     await box.pressSequentially("held in memory");
-    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+    // The window's save after the last key carries the whole text; it fails like the ones before.
+    const failures = () => app.output.split("couldn't save tabs").length - 1;
+    const sentWhileTyping = failures();
+    await until("the save of the whole text failing", () => failures() > sentWhileTyping);
     rmSync(blocker, { recursive: true });
     await app.control.endSession(["logoff"]);
     await app.exited;
