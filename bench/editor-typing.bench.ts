@@ -100,7 +100,8 @@ async function run(tabs: number): Promise<Figures> {
     return await page.evaluate(measure, { rounds: ROUNDS, perRound: PER_ROUND, text: TEXT });
   } finally {
     await app.quit();
-    rmSync(dataDir, { recursive: true, force: true });
+    // Files the app was still writing as it quit may land during the removal: it is tried again.
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
