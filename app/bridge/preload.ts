@@ -159,6 +159,13 @@ function startBridge(page: PageName): void {
         onArrivalStates: (listener) => void onPush("attach:arrival-states", listener),
         onAttachmentArrived: (listener) => void onPush("attach:arrived", listener),
         onFolderNotice: (listener) => void onPush("folder:notice", listener),
+        showTabMenu: (request) => invoke("sections:tab-menu", request),
+        showSectionMenu: (request) => invoke("sections:section-menu", request),
+        askDeleteSection: (request) => invoke("sections:delete-question", request),
+        deleteSectionForSync: (id, closeTabs) => {
+          const kept = sendSync("sync:delete-section", id, closeTabs);
+          return typeof kept === "string" ? kept : null;
+        },
       };
     },
     preferences: () => {

@@ -6,6 +6,14 @@ import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest }
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
+import type {
+  DeleteSectionAnswer,
+  DeleteSectionRequest,
+  SectionMenuAnswer,
+  SectionMenuRequest,
+  TabMenuAnswer,
+  TabMenuRequest,
+} from "./section-menus";
 import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
 
 export type { ShareRequest } from "./attachment-results";
@@ -57,6 +65,9 @@ export const INVOKE = {
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
   "app:info": channel<[], AppInfo>(...EVERY_PAGE),
+  "sections:tab-menu": channel<[request: TabMenuRequest], TabMenuAnswer>("editor"),
+  "sections:section-menu": channel<[request: SectionMenuRequest], SectionMenuAnswer>("editor"),
+  "sections:delete-question": channel<[request: DeleteSectionRequest], DeleteSectionAnswer>("editor"),
 };
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -79,6 +90,8 @@ export const SYNC = {
   "glass:get": channel<[], GlassState>(...EVERY_PAGE),
   /** True once written, false when the write failed. */
   "session:save-now": channel<[state: SavedState], boolean>("editor"),
+  /** Just before the editor shows a section's deletion: the tab that stays, if any. */
+  "sync:delete-section": channel<[id: string, closeTabs: boolean], string | null>("editor"),
 };
 
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
@@ -171,6 +184,11 @@ export interface EditorBridge extends CommonBridge {
   onArrivalStates(listener: (states: Record<string, ArrivalState>) => void): void;
   onAttachmentArrived(listener: (tabId: string, attachment: AttachmentDescriptor) => void): void;
   onFolderNotice(listener: (key: string) => void): void;
+  showTabMenu(request: TabMenuRequest): Promise<TabMenuAnswer>;
+  showSectionMenu(request: SectionMenuRequest): Promise<SectionMenuAnswer>;
+  askDeleteSection(request: DeleteSectionRequest): Promise<DeleteSectionAnswer>;
+  /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
+  deleteSectionForSync(id: string, closeTabs: boolean): string | null;
 }
 
 export interface PreferencesBridge extends CommonBridge {

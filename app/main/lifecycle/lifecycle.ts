@@ -18,6 +18,7 @@ import { type AppPlatform, appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
+import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
@@ -212,6 +213,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  registerSectionOperations({ withoutAutoHide: panel.withoutAutoHide, deleteSection: engine.deleteSection });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
   prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));

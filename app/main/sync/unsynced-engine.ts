@@ -8,6 +8,8 @@ export interface SessionSyncHooks {
   restore(saved: unknown): void;
   holdAttachment(id: string): boolean;
   heldAttachmentIds(): string[];
+  /** A section is being deleted in the window: the tab the backend keeps, if any. */
+  deleteSection(id: string, closeTabs: boolean): string | null;
 }
 
 export function createUnsyncedEngine(): SessionSyncHooks {
@@ -20,5 +22,7 @@ export function createUnsyncedEngine(): SessionSyncHooks {
     },
     holdAttachment: () => false,
     heldAttachmentIds: () => [],
+    // Nothing is in the backend yet, so no tab is kept there.
+    deleteSection: () => null,
   };
 }

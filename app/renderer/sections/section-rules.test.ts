@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
 import {
   deletedSectionStatus,
-  deleteSectionQuestion,
   foldSelection,
   keptName,
   newSectionColor,
   newSectionName,
+  phonePhotoWarning,
   renameFieldWidth,
 } from "./section-rules";
 
@@ -81,43 +81,17 @@ describe("renaming", () => {
   });
 });
 
-describe("the Delete Section question", () => {
-  const detail =
-    "Keep Tabs deletes only the section: its tabs move to the end of your tabs, outside any section. " +
-    "Delete Section and Tabs closes them on all your devices.";
-  const three = ["Keep Tabs", "Delete Section and Tabs", "Cancel"];
+describe("after deleting a section", () => {
   it.each([
-    ["an empty section", 0, 0, [], "Delete Work?", "The section is empty.", ["Delete Section", "Cancel"]],
-    ["one tab", 1, 0, [], "Delete Work and its 1 tab?", detail, three],
-    ["three tabs with one attachment", 3, 1, [], "Delete Work and its 3 tabs (1 attachment)?", detail, three],
     [
-      "attachments and phone photos",
-      2,
-      4,
       ["Ana's phone", "Ana's phone"],
-      "Delete Work and its 2 tabs (4 attachments)?",
-      `${detail}\n\n2 photos are only on Ana's phone. Delete Section and Tabs deletes them there too.`,
-      three,
+      "2 photos are only on Ana's phone. Delete Section and Tabs deletes them there too.",
     ],
-    [
-      "a phone photo whose chip names no phone",
-      1,
-      1,
-      [null],
-      "Delete Work and its 1 tab (1 attachment)?",
-      `${detail}\n\nOne photo is only on your phone. Delete Section and Tabs deletes it there too.`,
-      three,
-    ],
-  ] as const)("for %s", (_name, tabs, attachments, phones, message, text, buttons) => {
-    const q = deleteSectionQuestion("Work", tabs, attachments, phones);
-    expect(q).toMatchObject({ message, detail: text, buttons });
-    expect(q.answers).toHaveLength(buttons.length);
-  });
-
-  it("names photos on different phones as your phones, and cuts a long name to 60", () => {
-    const q = deleteSectionQuestion("n".repeat(70), 1, 2, ["A", "B"]);
-    expect(q.message).toBe(`Delete ${"n".repeat(60)} and its 1 tab (2 attachments)?`);
-    expect(q.detail).toContain("2 photos are only on your phones.");
+    [[null], "One photo is only on your phone. Delete Section and Tabs deletes it there too."],
+    [["A", "B"], "2 photos are only on your phones. Delete Section and Tabs deletes them there too."],
+    [[], null],
+  ])("phone photos on %j warn %j", (phones, warning) => {
+    expect(phonePhotoWarning(phones)).toBe(warning);
   });
 
   it.each([

@@ -70,46 +70,9 @@ export function sectionTooltip(name: string, folded: boolean): string {
   return `${name}: click to ${folded ? "expand" : "collapse"}. Right-click for more.`;
 }
 
-const count = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
-
-export interface DeleteSectionQuestion {
-  message: string;
-  detail: string;
-  /** The buttons in order; the first is the default, the last is Cancel (and Escape). */
-  buttons: string[];
-  /** The answer of each button, null for Cancel. */
-  answers: ("keep" | "delete" | null)[];
-}
-
-/**
- * The Delete Section question. `phones` holds, for each phone photo among its tabs' greyed chips,
- * the phone's name, or null when the chip doesn't say.
- */
-export function deleteSectionQuestion(
-  name: string,
-  tabs: number,
-  attachments: number,
-  phones: readonly (string | null)[],
-): DeleteSectionQuestion {
-  if (tabs === 0) {
-    return {
-      message: `Delete ${cutName(name)}?`,
-      detail: "The section is empty.",
-      buttons: ["Delete Section", "Cancel"],
-      answers: ["keep", null],
-    };
-  }
-  const files = attachments > 0 ? ` (${count(attachments, "attachment")})` : "";
-  const warning = phones.length ? deleteSectionWarning(phones.map((p) => p ?? "your phone")) : null;
-  const detail =
-    "Keep Tabs deletes only the section: its tabs move to the end of your tabs, outside any section. " +
-    "Delete Section and Tabs closes them on all your devices.";
-  return {
-    message: `Delete ${cutName(name)} and its ${count(tabs, "tab")}${files}?`,
-    detail: warning ? `${detail}\n\n${warning}` : detail,
-    buttons: ["Keep Tabs", "Delete Section and Tabs", "Cancel"],
-    answers: ["keep", "delete", null],
-  };
+/** The phone-photo warning for the photos only on phones, given each one's phone name (null when unknown). */
+export function phonePhotoWarning(phones: readonly (string | null)[]): string | null {
+  return phones.length ? deleteSectionWarning(phones.map((p) => p ?? "your phone")) : null;
 }
 
 /** The status line after a section is deleted. */

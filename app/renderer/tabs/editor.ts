@@ -2,6 +2,7 @@
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
 import type { EditorBridge } from "../../shared/ipc";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
+import { SectionCommands } from "../sections/section-commands";
 import { createStatusLine, type StatusLine } from "../status-line";
 import { type Action, WindowStore } from "../store/store";
 import {
@@ -31,7 +32,7 @@ import {
 import { type FooterButtons, touchesFooter, updateButtons } from "./footer";
 import { Saver } from "./saving";
 import { StripView } from "./strip-view";
-import { watchStrip } from "./tab-strip";
+import { scrollIntoStrip, watchStrip } from "./tab-strip";
 import type { Tab, TabView } from "./tab-view";
 import { tipsText } from "./tips-text";
 
@@ -59,6 +60,7 @@ export class Editor {
   readonly status: StatusLine = createStatusLine($(".status"));
   readonly confirm: ConfirmBar;
   private readonly strip: StripView;
+  readonly sections: SectionCommands;
   private readonly saver: Saver;
   private readonly hooks: TabHooks[] = [];
   private readonly leftButtons = $<HTMLElement>(".left-buttons");
@@ -69,6 +71,7 @@ export class Editor {
   };
 
   constructor(private readonly bridge: EditorBridge) {
+    this.sections = new SectionCommands(this, bridge);
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),
@@ -82,7 +85,15 @@ export class Editor {
         removed: (v) => this.tell("removed", v),
         activated: (v, previous) => this.tell("activated", v, previous),
       },
+      this.sections,
+      () => false,
     );
+    $(".strip").addEventListener("contextmenu", (e) => {
+      const v = this.strip.tabAt(e.target);
+      if (!v || v.isTips) return;
+      e.preventDefault();
+      void this.sections.tabMenu(v.key);
+    });
     this.saver = new Saver(this.store, bridge, () => {
       const v = this.activeTab;
       if (v && !v.isTips) this.run(selectionRead, v.key, v.textbox.selectionStart, v.textbox.selectionEnd);
@@ -148,6 +159,10 @@ export class Editor {
       const t = tabOf(state(), e.applyScroll);
       const v = this.strip.view(e.applyScroll);
       if (t && v) v.textbox.scrollTop = t.scrollTop;
+    }
+    if (e.reveal !== undefined) {
+      const item = this.strip.view(e.reveal)?.item;
+      if (item && !item.classList.contains("folded-away")) scrollIntoStrip($(".strip"), item);
     }
     if (e.release?.length) this.bridge.releaseAttachments(e.release);
     if (e.status) this.status.show(e.status.message, e.status.durationMs);
