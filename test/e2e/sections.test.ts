@@ -257,3 +257,77 @@ describe("Delete Section", () => {
     expect(await page.getByRole("status").innerText()).toBe("Deleted Play.");
   });
 });
+
+describe("dragging with the pointer", () => {
+  async function centre(locator: ReturnType<Page["locator"]>) {
+    const box = await locator.boundingBox();
+    if (!box) throw new Error("not shown");
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2, left: box.x, right: box.x + box.width };
+  }
+
+  /** Presses on `from`, moves in steps to (x, y) and, unless told otherwise, lets go there. */
+  async function drag(page: Page, from: { x: number; y: number }, x: number, y: number, release = true) {
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(x, y, { steps: 8 });
+    if (release) await page.mouse.up();
+  }
+
+  const activeTitle = (page: Page) => page.locator(".tab.active .tab-title").innerText();
+
+  it("a press and release under 5 px selects the tab and moves nothing", async () => {
+    const { page } = await start();
+    const b = await centre(tab(page, "b"));
+    await drag(page, b, b.x + 3, b.y + 10);
+    await until("b selected", async () => (await activeTitle(page)) === "b");
+    expect(await stripText(page)).toBe("Tips a b [Work] c d e [Play] f");
+  });
+
+  it("drops a tab into a section, out of it, and a section past another", async () => {
+    const { app, page } = await start();
+    const a = await centre(tab(page, "a"));
+    const c = await centre(tab(page, "c"));
+    // Just after Work's label: Work's first tab.
+    await drag(page, a, c.left + 2, c.y);
+    await until("a in Work", async () => (await stripText(page)) === "Tips b [Work] a c d e [Play] f");
+    await until("saved", () => savedOrder(app) === "b a@W c@W d@W e@W f@P");
+    expect(await activeTitle(page)).toBe("a");
+
+    const d = await centre(tab(page, "d"));
+    const b = await centre(tab(page, "b"));
+    await drag(page, d, b.left + 2, b.y);
+    await until("d loose", async () => (await stripText(page)) === "Tips d b [Work] a c e [Play] f");
+
+    const play = await centre(label(page, "Play"));
+    const work = await centre(label(page, "Work"));
+    await drag(page, play, work.left + 1, work.y);
+    await until("Play first", async () => (await stripText(page)) === "Tips d b [Play] f [Work] a c e");
+    await until(
+      "sections saved",
+      () =>
+        saved(app)
+          .sections.map((s) => s.name)
+          .join() === "Play,Work",
+    );
+  });
+
+  it("moves nothing on Escape or when let go well above the strip, and the release selects nothing", async () => {
+    const { app, page } = await start();
+    const before = JSON.stringify(saved(app).tabs);
+    const e = await centre(tab(page, "e"));
+    const a = await centre(tab(page, "a"));
+    await drag(page, e, a.x - 30, a.y, false);
+    await until("dragging", () => page.locator(".tab.dragging").count());
+    await page.keyboard.press("Escape");
+    await page.mouse.up();
+    expect(await page.locator(".tab.dragging").count()).toBe(0);
+    expect(await activeTitle(page)).toBe("a");
+    expect(await stripText(page)).toBe("Tips a b [Work] c d e [Play] f");
+
+    const strip = await page.locator(".strip").boundingBox();
+    if (!strip) throw new Error("no strip");
+    await drag(page, e, a.x, strip.y - 30);
+    expect(await stripText(page)).toBe("Tips a b [Work] c d e [Play] f");
+    expect(JSON.stringify(saved(app).tabs)).toBe(before);
+  });
+});

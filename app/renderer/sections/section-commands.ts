@@ -17,7 +17,6 @@ import { groupId, type TabKey, tabOf, userTabs, type WindowState } from "../stor
 import { COLOR_NAMES, paletteIndex } from "../tabs/colors";
 import type { Editor } from "../tabs/editor";
 import { GROUP_END } from "./landing";
-import type { LabelEvents } from "./section-label";
 import { newSectionColor, newSectionName, phonePhotoWarning } from "./section-rules";
 
 /** Renaming starts once the menu that asked for it has closed. */
@@ -29,7 +28,7 @@ export const sectionsOffered = (syncState: string) => OFFERING_STATES.has(syncSt
 
 const sectionOf = (state: WindowState, id: string) => state.sections.find((s) => s.id === id) ?? null;
 
-export class SectionCommands implements LabelEvents {
+export class SectionCommands {
   /** The sync status's state as the window last read it; "hidden" until there is one. */
   syncState = "hidden";
 
@@ -46,8 +45,6 @@ export class SectionCommands implements LabelEvents {
     const section = sectionOf(this.state, id);
     if (section) this.editor.run(setFolded, id, !section.folded);
   }
-
-  pointerDown(): void {}
 
   renamed(id: string, typed: string | null, refocus: boolean): void {
     this.editor.run(finishRename, id, typed);

@@ -3,6 +3,7 @@
 import type { EditorBridge } from "../../shared/ipc";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
 import { SectionCommands } from "../sections/section-commands";
+import { StripDrag } from "../sections/strip-drag";
 import { createStatusLine, type StatusLine } from "../status-line";
 import { type Action, WindowStore } from "../store/store";
 import {
@@ -61,6 +62,7 @@ export class Editor {
   readonly confirm: ConfirmBar;
   private readonly strip: StripView;
   readonly sections: SectionCommands;
+  private readonly drag: StripDrag;
   private readonly saver: Saver;
   private readonly hooks: TabHooks[] = [];
   private readonly leftButtons = $<HTMLElement>(".left-buttons");
@@ -85,9 +87,21 @@ export class Editor {
         removed: (v) => this.tell("removed", v),
         activated: (v, previous) => this.tell("activated", v, previous),
       },
-      this.sections,
-      () => false,
+      {
+        toggle: (id) => this.sections.toggle(id),
+        menu: (id) => void this.sections.menu(id),
+        renamed: (id, typed, refocus) => this.sections.renamed(id, typed, refocus),
+        pointerDown: (id, e) => this.drag.pressLabel(id, e),
+      },
+      () => this.drag.labelJustDragged(),
     );
+    this.drag = new StripDrag($(".strip"), $(".strip-wrap"), {
+      state: () => this.store.state,
+      run: (action, ...args) => this.store.run(action, ...args),
+      tabAt: (target) => this.strip.tabAt(target),
+      tabItem: (key) => this.strip.view(key)?.item ?? null,
+      labelItem: (id) => this.strip.labels.get(id)?.el ?? null,
+    });
     $(".strip").addEventListener("contextmenu", (e) => {
       const v = this.strip.tabAt(e.target);
       if (!v || v.isTips) return;
