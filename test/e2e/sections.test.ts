@@ -81,6 +81,7 @@ const stripText = (page: Page) =>
 
 const saved = (app: RunningApp) =>
   app.session() as {
+    activeIndex: number;
     tabs: SavedTab[];
     sections: { id: string; name: string; colorIndex: number }[];
     folded: string[];
@@ -285,6 +286,7 @@ describe("dragging with the pointer", () => {
 
   it("drops a tab into a section, out of it, and a section past another", async () => {
     const { app, page } = await start();
+    const before = saved(app);
     const a = await centre(tab(page, "a"));
     const c = await centre(tab(page, "c"));
     // Just after Work's label: Work's first tab.
@@ -292,6 +294,16 @@ describe("dragging with the pointer", () => {
     await until("a in Work", async () => (await stripText(page)) === "Tips b [Work] a c d e [Play] f");
     await until("saved", () => savedOrder(app) === "b a@W c@W d@W e@W f@P");
     expect(await activeTitle(page)).toBe("a");
+    // Only the order and the moved tab's section changed.
+    const after = saved(app);
+    const byId = (tabs: SavedTab[]) => Object.fromEntries(tabs.map((t) => [t.id, t]));
+    expect(byId(after.tabs)).toEqual({
+      ...byId(before.tabs),
+      [uid(1)]: { ...byId(before.tabs)[uid(1)], sectionId: WORK },
+    });
+    // The selected tab's index follows it.
+    expect(after.tabs[after.activeIndex].id).toBe(uid(1));
+    expect({ ...after, tabs: [], activeIndex: 0 }).toEqual({ ...before, tabs: [], activeIndex: 0 });
 
     const d = await centre(tab(page, "d"));
     const b = await centre(tab(page, "b"));

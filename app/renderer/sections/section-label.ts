@@ -63,11 +63,10 @@ export class SectionLabel {
     el.title = sectionTooltip(section.name, section.folded);
     this.nameEl.textContent = section.name;
     this.countEl.textContent = String(count);
-    this.countEl.hidden = !section.folded;
+    this.nameEl.hidden = section.renaming;
+    this.countEl.hidden = section.renaming || !section.folded;
     if (section.renaming && !this.field) this.openField(section.name);
     else if (!section.renaming && this.field) this.closeField();
-    this.nameEl.hidden = this.countEl.hidden = section.renaming;
-    if (!section.renaming) this.countEl.hidden = !section.folded;
   }
 
   private openField(name: string): void {
