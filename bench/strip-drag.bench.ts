@@ -1,8 +1,9 @@
 // Dragging along a long strip, run as shipped on the stand-in with 500 tabs in 20 sections. One
 // pointer movement of a tab drag (the strip measured once, the landing worked out, the marker
-// placed), and one fold of a section (its strip arranged, and the save it sends), each beside a
-// bare layout read of the same strip: every item's getBoundingClientRect after the same kind of
-// style write. Rounds alternate between the sides; figures are medians.
+// placed) beside a bare layout read of the same strip: every item's getBoundingClientRect after
+// the same kind of style write. One fold of a section through its label (the strip arranged, the
+// save sent, the strip laid out) beside a bare fold: the same tabs hidden by hand, the same state
+// sent through the bridge's save, the same layout read. Rounds alternate; figures are medians.
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
@@ -39,10 +40,11 @@ interface Figures {
   move: number;
   fold: number;
   read: number;
+  bareFold: number;
 }
 
 /** Runs in the editor page while a tab drag is under way with `pointerId`. */
-function measure(args: { rounds: number; perRound: number; pointerId: number }): Figures {
+function measure(args: { rounds: number; perRound: number; pointerId: number; saved: unknown }): Figures {
   const median = (v: number[]) => v.sort((a, b) => a - b)[v.length >> 1];
   const strip = document.querySelector(".strip") as HTMLElement;
   const box = strip.getBoundingClientRect();
@@ -53,8 +55,10 @@ function measure(args: { rounds: number; perRound: number; pointerId: number }):
   // The last section's label: Enter folds and unfolds it.
   const labels = document.querySelectorAll<HTMLElement>(".section-label");
   const label = labels[labels.length - 1];
+  const lastTabs = Array.from(document.querySelectorAll<HTMLElement>(".strip .tab")).slice(-25);
+  const bridge = (window as unknown as { orvella: { saveSession(state: unknown): void } }).orvella;
   let sink = 0;
-  const r = { move: [] as number[], fold: [] as number[], read: [] as number[] };
+  const r = { move: [] as number[], fold: [] as number[], read: [] as number[], bareFold: [] as number[] };
   for (let round = 0; round < args.rounds; round++) {
     let t0 = performance.now();
     for (let i = 0; i < args.perRound; i++) {
@@ -79,10 +83,18 @@ function measure(args: { rounds: number; perRound: number; pointerId: number }):
       for (const item of strip.children) sink += (item as HTMLElement).getBoundingClientRect().left;
     }
     r.fold.push((performance.now() - t0) / args.perRound);
+
+    t0 = performance.now();
+    for (let i = 0; i < args.perRound; i++) {
+      for (const t of lastTabs) t.style.display = i % 2 ? "" : "none";
+      bridge.saveSession(args.saved);
+      for (const item of strip.children) sink += (item as HTMLElement).getBoundingClientRect().left;
+    }
+    r.bareFold.push((performance.now() - t0) / args.perRound);
   }
   probe.remove();
   if (Number.isNaN(sink)) throw new Error("unreachable");
-  return { move: median(r.move), fold: median(r.fold), read: median(r.read) };
+  return { move: median(r.move), fold: median(r.fold), read: median(r.read), bareFold: median(r.bareFold) };
 }
 
 const dataDir = freshDataDir();
@@ -105,8 +117,10 @@ try {
   await page.mouse.move(at.x + at.width / 2 + 20, at.y + at.height / 2, { steps: 4 });
   await until("the drag", () => page.locator(".tab.dragging").count());
   const id = await pointerId;
-  await page.evaluate(measure, { rounds: 3, perRound: PER_ROUND, pointerId: id }); // warm-up
-  const f = await page.evaluate(measure, { rounds: ROUNDS, perRound: PER_ROUND, pointerId: id });
+  // What the window sends for saving: the session as restored, less what only the file holds.
+  const { version: _v, sync: _s, held: _h, ...saved } = JSON.parse(sessionFile());
+  await page.evaluate(measure, { rounds: 3, perRound: PER_ROUND, pointerId: id, saved }); // warm-up
+  const f = await page.evaluate(measure, { rounds: ROUNDS, perRound: PER_ROUND, pointerId: id, saved });
   await page.keyboard.press("Escape");
   await page.mouse.up();
   const us = (ms: number) => `${(ms * 1000).toFixed(1).padStart(8)} µs`;
@@ -117,8 +131,9 @@ try {
   console.log(
     `one drag movement (measure, land, mark)  ${us(f.move)}   ratio ${(f.move / f.read).toFixed(2)}`,
   );
+  console.log(`bare fold (hide, send save, layout read)  ${us(f.bareFold)}`);
   console.log(
-    `one fold (arrange the strip, send save)  ${us(f.fold)}   ratio ${(f.fold / f.read).toFixed(2)}`,
+    `one fold (arrange, send save, layout)    ${us(f.fold)}   ratio ${(f.fold / f.bareFold).toFixed(2)}`,
   );
 } finally {
   await app.quit();
