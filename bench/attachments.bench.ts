@@ -8,9 +8,9 @@ import { join } from "node:path";
 import sharp from "sharp";
 import { createConversionFolder } from "../app/main/attachments/conversion-folder";
 import { attachFiles } from "../app/main/attachments/describe";
-import { folderStore, randomId } from "../app/main/attachments/test-fixtures";
 import { defaultConversionTools } from "../app/main/attachments/tools";
 import { cloneOrCopy } from "../app/main/files/clone-copy";
+import { folderStore, randomId } from "../test/support/attachment-fixtures";
 
 const PHOTOS = 20;
 const LARGE_BYTES = 200 * 1024 * 1024;

@@ -1,15 +1,21 @@
 // One build for everything: the controller (for Electron and for the stand-in), the page bridge,
 // the pages and the stand-in's page runtime.
-import { cpSync, mkdirSync, readFileSync, rmSync } from "node:fs";
+import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { build } from "esbuild";
+import { withPageCsp } from "./page-csp.mjs";
 
 const version = JSON.parse(readFileSync("package.json", "utf8")).version;
 const common = { bundle: true, sourcemap: "linked", logLevel: "warning", target: "es2022" };
 const node = { ...common, platform: "node", format: "cjs", target: "node20", packages: "external" };
 const page = { ...common, platform: "browser", format: "iife" };
-const define = { __ORVELLA_VERSION__: JSON.stringify(version) };
+// The backend this build signs in to: settings of the build, empty when it has none.
+const define = {
+  __ORVELLA_VERSION__: JSON.stringify(version),
+  __ORVELLA_SUPABASE_URL__: JSON.stringify(process.env.ORVELLA_BUILD_SUPABASE_URL ?? ""),
+  __ORVELLA_SUPABASE_KEY__: JSON.stringify(process.env.ORVELLA_BUILD_SUPABASE_KEY ?? ""),
+};
 
 rmSync("dist", { recursive: true, force: true });
 mkdirSync("dist/pages", { recursive: true });
@@ -76,7 +82,11 @@ await Promise.all([
   }),
 ]);
 
-cpSync("app/renderer/editor.html", "dist/pages/editor.html");
-cpSync("app/preferences/preferences.html", "dist/pages/preferences.html");
-cpSync("app/about/about.html", "dist/pages/about.html");
+for (const [source, page] of [
+  ["app/renderer/editor.html", "editor.html"],
+  ["app/preferences/preferences.html", "preferences.html"],
+  ["app/about/about.html", "about.html"],
+]) {
+  writeFileSync(`dist/pages/${page}`, withPageCsp(readFileSync(source, "utf8"), source));
+}
 cpSync("app/assets", "dist/assets", { recursive: true });

@@ -27,6 +27,15 @@ export interface MessageBox {
   answer?: { response: number; checkboxChecked: boolean };
 }
 
+export interface SafeStorageState {
+  available: boolean;
+  uses: string[];
+  keyFile: string;
+  keyExists: boolean;
+  /** Asynchronous encryptions waiting while held. */
+  held: number;
+}
+
 export interface Rect {
   x: number;
   y: number;
@@ -61,6 +70,7 @@ export interface WindowState {
   titleBarOverlay: Record<string, unknown> | null;
   backgroundColor: string;
   menuRemoved: boolean;
+  menuBarVisible: boolean;
   /** Every size the window was given after it was made. */
   sizes: { width: number; height: number }[];
   options: { webPreferences?: Record<string, unknown>; [k: string]: unknown };
@@ -101,10 +111,13 @@ export interface StandinState {
   appActive: boolean;
   appFocusRequests: { steal: boolean }[];
   userDefaults: Record<string, { type: string; value: unknown }>;
+  /** Each permission a page asked for and what the app's handler answered. */
+  permissionRequests: { permission: string; requestingUrl: string; granted: boolean }[];
   nativeTheme: { themeSource: string; shouldUseDarkColors: boolean; prefersReducedTransparency: boolean };
   messageBoxes: MessageBox[];
   clipboard: { text: string; formats: string[] };
   opened: string[];
+  shownInFolder: string[];
   dragged: { files: string[]; icon: string | null }[];
   openDialogs: {
     id: number;
@@ -197,6 +210,20 @@ export class ControlClient {
     return this.request("GET", "/tray");
   }
 
+  /** The secure storage: whether it works, whether its key exists yet, and each call the app made. */
+  safeStorage(): Promise<SafeStorageState> {
+    return this.request("GET", "/safe-storage");
+  }
+
+  /** Makes the secure storage (un)available, or gives it a new key so what it encrypted can't be read. */
+  setSafeStorage(change: {
+    available?: boolean;
+    newKey?: boolean;
+    hold?: boolean;
+  }): Promise<SafeStorageState> {
+    return this.request("POST", "/safe-storage", change);
+  }
+
   clickTray(click: TrayClick = {}): Promise<unknown> {
     return this.request("POST", "/tray/click", click);
   }
@@ -261,6 +288,11 @@ export class ControlClient {
   }
 
   /** macOS: the app opened again from the Finder or Spotlight while it runs. */
+  /** Windows: shutting down or logging off, which ends the app without a quit. */
+  endSession(reasons: string[] = ["logoff"]): Promise<unknown> {
+    return this.request("POST", "/system/end-session", { reasons });
+  }
+
   reopen(): Promise<unknown> {
     return this.request("POST", "/app/reopen", {});
   }

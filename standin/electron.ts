@@ -5,6 +5,7 @@ export { BrowserWindow } from "./main/browser-window";
 export { ipcMain } from "./main/ipc-main";
 export { MenuItem, StandinMenu as Menu } from "./main/menus";
 export { nativeImage } from "./main/native-image";
+export { net } from "./main/net";
 export {
   clipboard,
   dialog,
@@ -13,11 +14,12 @@ export {
   shell,
   systemPreferences,
 } from "./main/platform-services";
+export { safeStorage } from "./main/safe-storage";
 export { screen } from "./main/screen";
 export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 
-import { defaultSession } from "./main/session";
+import { defaultSession, fromPartition } from "./main/session";
 
-export const session = { defaultSession };
+export const session = { defaultSession, fromPartition };

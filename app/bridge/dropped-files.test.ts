@@ -1,21 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { dropResult as result } from "../../test/support/drop-results";
 import type { DropResult } from "../shared/attachment-results";
-import type { AttachmentDescriptor } from "../shared/session-types";
 import { dropWithPaths } from "./dropped-files";
 
-const chip = {
-  id: "aaaaaaaaaaaa",
-  name: "a.txt",
-  isImage: false,
-  linked: false,
-  preview: "",
-} as AttachmentDescriptor;
-const result = (attached: number, folders: number, skipped: number, duplicates: number): DropResult => ({
-  attachments: Array(attached).fill(chip),
-  folders,
-  skipped,
-  duplicates,
-});
 const mustNotAsk = async (): Promise<DropResult> => {
   throw new Error("must not ask");
 };

@@ -132,6 +132,8 @@ function startBridge(page: PageName): void {
         saveSessionNow: (state) => sendSync("session:save-now", state) === true,
         releaseAttachments: (ids) => send("session:release", ids),
         windowReady: (info) => send("window:ready", info),
+        onSessionNotice: (listener) => void onPush("session:notice", listener),
+        showSessionFile: () => send("session:show-file"),
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>
@@ -166,6 +168,8 @@ function startBridge(page: PageName): void {
           const kept = sendSync("sync:delete-section", id, closeTabs);
           return typeof kept === "string" ? kept : null;
         },
+        getAccountState: () => invoke("account:state"),
+        onAccountChanged: (listener) => void onPush("account:changed", listener),
       };
     },
     preferences: () => {
@@ -177,6 +181,18 @@ function startBridge(page: PageName): void {
         loginItemState: () => invoke("login-item:state"),
         reportFit: (pixels) => send("preferences:fit", pixels),
         onShowSection: sectionListeners.add,
+        getAccountState: () => invoke("account:state"),
+        onAccountChanged: (listener) => void onPush("account:changed", listener),
+        sendCode: (email) => invoke("account:send-code", email),
+        resendCode: () => invoke("account:resend-code"),
+        verifyCode: (code) => invoke("account:verify-code", code),
+        changeEmail: () => invoke("account:change-email"),
+        signOut: () => invoke("account:sign-out"),
+        signOutOthers: () => invoke("account:sign-out-others"),
+        renameDevice: (name) => invoke("account:rename-device", name),
+        getSyncStatus: () => invoke("sync:status"),
+        onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
+        addThisComputer: () => invoke("sync:add-this-computer"),
       };
     },
     about: () => common,

@@ -90,3 +90,20 @@ export async function resizePicture(
     return null;
   }
 }
+
+const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const PNG_END = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
+
+/**
+ * The height of a PNG that is whole (its signature, its header chunk first and its end chunk
+ * last), read without decoding it; null for anything else, such as a file cut short by a crash.
+ */
+export function wholePngHeight(bytes: Buffer): number | null {
+  if (bytes.length < PNG_SIGNATURE.length + 25 + PNG_END.length) return null;
+  if (!bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null;
+  if (bytes.readUInt32BE(8) !== 13 || bytes.toString("latin1", 12, 16) !== "IHDR") return null;
+  if (!bytes.subarray(bytes.length - PNG_END.length).equals(PNG_END)) return null;
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  return width > 0 && height > 0 ? height : null;
+}

@@ -1,8 +1,10 @@
-// The Preferences window's page: the tab bar and the General and Format Bar panels. Every control
-// sends its change at once; the panels redraw from every record the controller pushes.
+// The Preferences window's page: the tab bar, the General and Format Bar panels and the Account &
+// Sync panel (in its own file). Every control sends its change at once; the panels redraw from
+// every record the controller pushes.
 
 import type { LoginItemState, PreferencesBridge } from "../shared/ipc";
 import type { Prefs } from "../shared/prefs";
+import { installAccountPanel } from "./account-panel";
 import { fitReport } from "./fit-window";
 import "./preferences.css";
 import { createTabBar } from "./tab-bar";
@@ -102,8 +104,12 @@ document.addEventListener("DOMContentLoaded", () => {
     setLoginHint(state);
   }
 
-  // The account's panel has nothing to show yet: both requests land on its tab.
-  bridge.onShowSection(() => tabBar.selectById("tab-account"));
+  const accountPanel = installAccountPanel({
+    bridge,
+    selectAccountTab: () => tabBar.selectById("tab-account"),
+    fitWindowHeight,
+  });
+  bridge.onShowSection((section) => accountPanel.showSection(section));
 
   render(bridge.getPrefs());
   bridge.onPrefsChanged(render);

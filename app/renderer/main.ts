@@ -2,12 +2,14 @@
 // and re-applies it with every pushed record; the page's own parts start once it is parsed.
 
 import type { EditorBridge } from "../shared/ipc";
+import { showAccountNotices } from "./account-notices";
 import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { listKeysFeature } from "./list-keys";
+import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
@@ -23,10 +25,12 @@ document.addEventListener("DOMContentLoaded", () => {
   installGrammar(editor, bridge);
   new AttachmentStrip(editor, bridge);
   installAttachmentCommands(editor, bridge);
+  showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();
     formatBar.update(prefs);
   });
+  followSessionNotices(bridge, editor.status);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs();
 });

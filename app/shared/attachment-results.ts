@@ -10,7 +10,8 @@ export interface DropResult {
   duplicates: number;
 }
 
-export type OpenResult = { ok: true } | { ok: false; error: "gone" | "missing" | "failed" };
+/** "declined": the file would run as a program and the user chose not to open it. */
+export type OpenResult = { ok: true } | { ok: false; error: "gone" | "missing" | "failed" | "declined" };
 export type PreviewResult =
   { ok: true; shown: "quick-look" | "window" | "app" } | Extract<OpenResult, { ok: false }>;
 

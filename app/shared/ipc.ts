@@ -2,6 +2,13 @@
 // which pages may use it. The page bridge offers each page only its own channels and the controller
 // refuses any other, so a rename or a new operation can't leave one side behind. An operation is one
 // line: its channel, its argument and answer types, and the pages allowed to call it.
+import type {
+  AccountState,
+  RenameResult,
+  SendCodeResult,
+  SignOutOthersResult,
+  VerifyCodeResult,
+} from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
@@ -14,7 +21,8 @@ import type {
   TabMenuAnswer,
   TabMenuRequest,
 } from "./section-menus";
-import type { AttachmentDescriptor, RestoredState, SavedState } from "./session-types";
+import type { AttachmentDescriptor, RestoredState, SavedState, SessionNotice } from "./session-types";
+import type { SyncStatus } from "./sync-status";
 
 export type { ShareRequest } from "./attachment-results";
 export type { PageName } from "./pages";
@@ -68,6 +76,17 @@ export const INVOKE = {
   "sections:tab-menu": channel<[request: TabMenuRequest], TabMenuAnswer>("editor"),
   "sections:section-menu": channel<[request: SectionMenuRequest], SectionMenuAnswer>("editor"),
   "sections:delete-question": channel<[request: DeleteSectionRequest], DeleteSectionAnswer>("editor"),
+  /** The editor reads it too, for the removal notices in its status line. */
+  "account:state": channel<[], AccountState>("editor", "preferences"),
+  "account:send-code": channel<[email: string], SendCodeResult>("preferences"),
+  "account:resend-code": channel<[], SendCodeResult>("preferences"),
+  "account:verify-code": channel<[code: string], VerifyCodeResult>("preferences"),
+  "account:change-email": channel<[], undefined>("preferences"),
+  "account:sign-out": channel<[], { ok: true }>("preferences"),
+  "account:sign-out-others": channel<[], SignOutOthersResult>("preferences"),
+  "account:rename-device": channel<[name: string], RenameResult>("preferences"),
+  "sync:status": channel<[], SyncStatus>("preferences"),
+  "sync:add-this-computer": channel<[], undefined>("preferences"),
 };
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -75,6 +94,8 @@ export const SEND = {
   "session:save": channel<[state: SavedState]>("editor"),
   "session:release": channel<[ids: string[]]>("editor"),
   "window:ready": channel<[info: { tabs: number }]>("editor"),
+  /** The status line's Show link: the file the session notice is about, in the file manager. */
+  "session:show-file": channel("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
@@ -107,7 +128,11 @@ export const PUSH = {
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
   "attach:arrived": channel<[tabId: string, attachment: AttachmentDescriptor]>("editor"),
   "folder:notice": channel<[key: string]>("editor"),
+  /** What the status line keeps saying about the saved session; null when all is well. */
+  "session:notice": channel<[notice: SessionNotice | null]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
+  "account:changed": channel<[state: AccountState]>("editor", "preferences"),
+  "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -125,14 +150,6 @@ export type SyncChannels = {
   [C in SyncChannel]: { args: ArgsOf<(typeof SYNC)[C]>; result: ResultOf<(typeof SYNC)[C]> };
 };
 export type PushChannels = { [C in PushChannel]: ArgsOf<(typeof PUSH)[C]> };
-
-/** The pages allowed a channel of any kind (a push: the pages it may be sent to). */
-export function pagesFor(name: string): readonly PageName[] {
-  for (const table of [INVOKE, SEND, SYNC, PUSH] as Record<string, Channel<unknown[], unknown>>[]) {
-    if (Object.hasOwn(table, name)) return table[name].pages;
-  }
-  return [];
-}
 
 /**
  * A synchronous answer travels wrapped, so a refusal can't pass for a real answer; the bridge unwraps
@@ -158,6 +175,8 @@ export interface EditorBridge extends CommonBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
+  showSessionFile(): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;
@@ -189,6 +208,8 @@ export interface EditorBridge extends CommonBridge {
   askDeleteSection(request: DeleteSectionRequest): Promise<DeleteSectionAnswer>;
   /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
   deleteSectionForSync(id: string, closeTabs: boolean): string | null;
+  getAccountState(): Promise<AccountState>;
+  onAccountChanged(listener: (state: AccountState) => void): void;
 }
 
 export interface PreferencesBridge extends CommonBridge {
@@ -197,6 +218,18 @@ export interface PreferencesBridge extends CommonBridge {
   reportFit(pixels: number): void;
   /** Preferences at a named section. */
   onShowSection(listener: (section: PreferencesSection) => void): void;
+  getAccountState(): Promise<AccountState>;
+  onAccountChanged(listener: (state: AccountState) => void): void;
+  sendCode(email: string): Promise<SendCodeResult>;
+  resendCode(): Promise<SendCodeResult>;
+  verifyCode(code: string): Promise<VerifyCodeResult>;
+  changeEmail(): Promise<void>;
+  signOut(): Promise<{ ok: true }>;
+  signOutOthers(): Promise<SignOutOthersResult>;
+  renameDevice(name: string): Promise<RenameResult>;
+  getSyncStatus(): Promise<SyncStatus>;
+  onSyncStatus(listener: (status: SyncStatus) => void): void;
+  addThisComputer(): Promise<void>;
 }
 
 export type AboutBridge = CommonBridge;

@@ -71,3 +71,14 @@ export interface SavedState extends StateFields {
 export interface RestoredState extends StateFields {
   tabs: RestoredTab[];
 }
+
+/** Why saving the session failed, in the kinds the window words for the user. */
+export type SaveFailure = "read-only" | "disk-full" | "not-allowed" | "other";
+
+/** What the editor's status line keeps saying about the saved session until it changes. */
+export type SessionNotice =
+  | { code: "save-failed"; reason: SaveFailure }
+  /** session.json could be read neither now nor kept aside: it is left alone, tabs saved beside it. */
+  | { code: "saving-elsewhere" }
+  /** session.json was unreadable and is kept as session.broken.json. */
+  | { code: "kept-broken" };

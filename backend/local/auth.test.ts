@@ -1,5 +1,6 @@
 // Signing in with emailed codes through the real supabase-js client against the local backend.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { VERIFY_LIMIT } from "./auth";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { newClient, registerDevice, signedInClient } from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
@@ -94,7 +95,7 @@ forEachDatabase((target) => {
       expect((await client.auth.signInWithOtp({ email: "cy@example.com" })).error).toBeNull();
     });
 
-    it("at the same moment, send one code, and take a code and a refresh token only once", async () => {
+    it("at the same moment, send one code and take it once; refreshes all get the one current token", async () => {
       const email = "twice@example.com";
       const four = <T>(request: () => Promise<T>) => Promise.all([1, 2, 3, 4].map(request));
       const sent = await four(() => newClient(backend).auth.signInWithOtp({ email }));
@@ -107,7 +108,53 @@ forEachDatabase((target) => {
 
       const refresh_token = signedIn[0]!.data.session!.refresh_token;
       const refreshed = await four(() => newClient(backend).auth.refreshSession({ refresh_token }));
-      expect(refreshed.filter((r) => r.error === null)).toHaveLength(1);
+      expect(refreshed.map((r) => r.error)).toEqual([null, null, null, null]);
+      const tokens = new Set(refreshed.map((r) => r.data.session!.refresh_token));
+      expect(tokens.size).toBe(1);
+      expect(tokens.has(refresh_token)).toBe(false);
+    });
+
+    it("a used refresh token answers the current one for 10 s, and after that ends the sign-in", async () => {
+      const client = await signedInClient(backend, "reuse@example.com");
+      const first = (await client.auth.getSession()).data.session!.refresh_token;
+      const second = (await client.auth.refreshSession()).data.session!.refresh_token;
+      const third = (await client.auth.refreshSession()).data.session!.refresh_token;
+      clock += 9_000;
+      // Two steps behind: still answers the token in use now, and makes no new one.
+      const late = await newClient(backend).auth.refreshSession({ refresh_token: first });
+      expect(late.error).toBeNull();
+      expect(late.data.session?.refresh_token).toBe(third);
+      expect(second).not.toBe(third);
+
+      clock += 2_000;
+      const stolen = await newClient(backend).auth.refreshSession({ refresh_token: first });
+      expect(stolen.error).toMatchObject({ status: 400, code: "refresh_token_already_used" });
+      // The whole sign-in ended: its current token and its access token are refused too.
+      const current = await newClient(backend).auth.refreshSession({ refresh_token: third });
+      expect(current.error).toMatchObject({ status: 400, code: "refresh_token_not_found" });
+      const user = await client.auth.getUser();
+      expect(user.error?.name).toBe("AuthSessionMissingError");
+    });
+
+    it("limit code checks per address, the right code included, with 429 until the window passes", async () => {
+      const email = "guess@example.com";
+      const client = newClient(backend);
+      await client.auth.signInWithOtp({ email });
+      const code = backend.latestCode(email)!;
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+      const tries = await Promise.all(
+        Array.from({ length: VERIFY_LIMIT.attempts }, () =>
+          client.auth.verifyOtp({ email, token: wrong, type: "email" }),
+        ),
+      );
+      expect(new Set(tries.map((t) => t.error?.code))).toEqual(new Set(["otp_expired"]));
+      const limited = await client.auth.verifyOtp({ email, token: code, type: "email" });
+      expect(limited.error).toMatchObject({ status: 429, code: "over_request_rate_limit" });
+      // Another address is not held up.
+      expect((await signedInClient(backend, "other-guess@example.com")).auth).toBeTruthy();
+
+      clock += VERIFY_LIMIT.windowMs;
+      expect((await client.auth.verifyOtp({ email, token: code, type: "email" })).error).toBeNull();
     });
 
     it("refuse an address that isn't one", async () => {

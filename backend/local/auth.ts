@@ -1,14 +1,32 @@
 // The part of the hosted Auth service Orvella uses: emailed six-digit codes, verifying them, the user,
 // refreshing and ending sign-ins. Answers and error codes are the hosted service's, as auth-js reads them.
-import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Tx } from "./database";
-import { bearerToken, callerFromToken, readJson, type ServerContext, sendEmpty, sendJson } from "./http";
+import {
+  BodyError,
+  bearerToken,
+  callerFromToken,
+  readJson,
+  type ServerContext,
+  sendEmpty,
+  sendJson,
+  sendTooLarge,
+} from "./http";
 import { signJwt } from "./jwt";
 import { appendToMailbox } from "./mailbox";
 
 export const RESEND_WAIT_MS = 60_000;
 export const CODE_LIFETIME_MS = 10 * 60_000;
+/**
+ * Code checks allowed per address in a window; the hosted service counts them per IP, and here every
+ * caller is 127.0.0.1, so the count is kept per address instead.
+ */
+export const VERIFY_LIMIT = { attempts: 30, windowMs: 5 * 60_000 };
+/** How long a used refresh token still answers with the sign-in's current one (two refreshes at once). */
+export const REFRESH_REUSE_INTERVAL_MS = 10_000;
+// How far down a used token's line of successors a reuse inside the interval may look for the current one.
+const MAX_REUSE_STEPS = 10;
 const API_VERSION = "2024-01-01";
 const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -61,9 +79,25 @@ async function findUser(tx: Tx, where: "email" | "id", value: string): Promise<U
   return r.rows[0];
 }
 
-/** A new refresh token for a sign-in, stored only as its hash. */
-async function issueRefreshToken(tx: Tx, userId: string, sessionId: string): Promise<string> {
-  const token = randomBytes(24).toString("base64url");
+/**
+ * The token that replaces `token` when it is used. Derived from it with the server's secret, so a reuse
+ * inside the interval can find the current token again although only hashes are stored.
+ */
+function successor(ctx: ServerContext, token: string): string {
+  return createHmac("sha256", ctx.keys.jwtSecret)
+    .update(`refresh:${token}`)
+    .digest()
+    .subarray(0, 24)
+    .toString("base64url");
+}
+
+/** Stores a refresh token of a sign-in, only as its hash; a new sign-in's is random. */
+async function issueRefreshToken(
+  tx: Tx,
+  userId: string,
+  sessionId: string,
+  token = randomBytes(24).toString("base64url"),
+): Promise<string> {
   await tx.query("insert into auth.refresh_tokens (token_hash, user_id, session_id) values ($1, $2, $3)", [
     hash(token),
     userId,
@@ -158,6 +192,22 @@ async function sendCode(ctx: ServerContext, req: IncomingMessage, res: ServerRes
   sendJson(res, 200, {});
 }
 
+const verifyAttempts = new WeakMap<ServerContext, Map<string, number[]>>();
+
+/** Counts a code check for the address; false once it has had its share of the window. */
+function takeVerifyAttempt(ctx: ServerContext, email: string, now: number): boolean {
+  let byEmail = verifyAttempts.get(ctx);
+  if (!byEmail) {
+    byEmail = new Map();
+    verifyAttempts.set(ctx, byEmail);
+  }
+  const recent = (byEmail.get(email) ?? []).filter((at) => now - at < VERIFY_LIMIT.windowMs);
+  const allowed = recent.length < VERIFY_LIMIT.attempts;
+  if (allowed) recent.push(now);
+  byEmail.set(email, recent);
+  return allowed;
+}
+
 async function verifyCode(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const body = await readJson(req);
   const rawEmail = bodyField(body, "email");
@@ -169,6 +219,10 @@ async function verifyCode(ctx: ServerContext, req: IncomingMessage, res: ServerR
   }
   const email = typeof rawEmail === "string" ? rawEmail.trim().toLowerCase() : "";
   const now = ctx.now();
+  if (!takeVerifyAttempt(ctx, email, now)) {
+    authError(res, 429, "over_request_rate_limit", "Request rate limit reached");
+    return;
+  }
   const session = await ctx.db.admin(async (tx) => {
     // Locked, so a code used at the same moment by another request is seen as used.
     const row = await tx.query<{ code_hash: string | null; sent_at_ms: number }>(
@@ -200,15 +254,47 @@ async function verifyCode(ctx: ServerContext, req: IncomingMessage, res: ServerR
   sendJson(res, 200, session);
 }
 
+/** The sign-in's current refresh token, if it follows `used` within a few steps, else null. */
+async function currentAfter(
+  ctx: ServerContext,
+  tx: Tx,
+  used: string,
+  sessionId: string,
+): Promise<string | null> {
+  let token = used;
+  for (let step = 0; step < MAX_REUSE_STEPS; step++) {
+    token = successor(ctx, token);
+    const r = await tx.query<{ revoked: boolean }>(
+      "select revoked from auth.refresh_tokens where token_hash = $1 and session_id = $2",
+      [hash(token), sessionId],
+    );
+    if (!r.rows[0]) return null;
+    if (!r.rows[0].revoked) return token;
+  }
+  return null;
+}
+
+/**
+ * Each refresh token works once and is replaced. Used again within the reuse interval (two refreshes at
+ * the same moment, or an answer that got lost) it answers the sign-in's current token; used again later
+ * it is taken as stolen and ends the whole sign-in.
+ */
 async function refresh(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
   const token = bodyField(await readJson(req), "refresh_token");
   if (typeof token !== "string" || token === "") {
     authError(res, 400, "validation_failed", "Refresh Token Not Found");
     return;
   }
+  const now = ctx.now();
   const outcome = await ctx.db.admin(async (tx) => {
-    const r = await tx.query<{ user_id: string; session_id: string; revoked: boolean; live: boolean }>(
-      `select t.user_id, t.session_id, t.revoked, (s.not_after is null or s.not_after > now()) as live
+    const r = await tx.query<{
+      user_id: string;
+      session_id: string;
+      revoked: boolean;
+      revoked_at_ms: number | null;
+      live: boolean;
+    }>(
+      `select t.user_id, t.session_id, t.revoked, t.revoked_at_ms, (s.not_after is null or s.not_after > now()) as live
        from auth.refresh_tokens t join auth.sessions s on s.id = t.session_id
        where t.token_hash = $1
        for update of t`,
@@ -216,14 +302,29 @@ async function refresh(ctx: ServerContext, req: IncomingMessage, res: ServerResp
     );
     const row = r.rows[0];
     if (!row?.live) return "not-found" as const;
-    if (row.revoked) return "used" as const;
-    await tx.query("update auth.refresh_tokens set revoked = true where token_hash = $1", [hash(token)]);
+    let next: string;
+    if (row.revoked) {
+      const recent =
+        row.revoked_at_ms !== null && now - Number(row.revoked_at_ms) <= REFRESH_REUSE_INTERVAL_MS;
+      const current = recent ? await currentAfter(ctx, tx, token, row.session_id) : null;
+      if (!current) {
+        await tx.query("delete from auth.sessions where id = $1", [row.session_id]);
+        return "used" as const;
+      }
+      next = current;
+    } else {
+      await tx.query(
+        "update auth.refresh_tokens set revoked = true, revoked_at_ms = $2 where token_hash = $1",
+        [hash(token), now],
+      );
+      next = await issueRefreshToken(tx, row.user_id, row.session_id, successor(ctx, token));
+    }
     await tx.query("update auth.sessions set refreshed_at = now(), updated_at = now() where id = $1", [
       row.session_id,
     ]);
     const user = await findUser(tx, "id", row.user_id);
     if (!user) return "not-found" as const;
-    return sessionJson(ctx, user, row.session_id, await issueRefreshToken(tx, row.user_id, row.session_id));
+    return sessionJson(ctx, user, row.session_id, next);
   });
   if (outcome === "not-found")
     authError(res, 400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
@@ -307,6 +408,22 @@ async function logout(
 
 /** Serves /auth/v1/<path>; answers 404 for anything Orvella doesn't use. */
 export async function handleAuth(
+  ctx: ServerContext,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  url: URL,
+): Promise<void> {
+  try {
+    await authRoute(ctx, req, res, path, url);
+  } catch (error) {
+    if (!(error instanceof BodyError) || res.headersSent) throw error;
+    if (error.kind === "too-large") sendTooLarge(res);
+    else authError(res, 400, "bad_json", "Could not parse request body as JSON");
+  }
+}
+
+async function authRoute(
   ctx: ServerContext,
   req: IncomingMessage,
   res: ServerResponse,

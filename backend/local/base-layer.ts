@@ -197,3 +197,9 @@ $$;
 create or replace trigger _local_notify after insert on _local.changes
 for each statement execute function _local.notify_changes();
 `;
+
+// What later versions of this server added to the base layer, applied to databases made before them.
+export const BASE_LAYER_UPGRADE_SQL = `
+-- When a refresh token was used (server clock, ms), for the reuse interval.
+alter table auth.refresh_tokens add column if not exists revoked_at_ms bigint;
+`;

@@ -3,7 +3,7 @@
 import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { BASE_LAYER_SQL, CAPTURE_SETUP_SQL } from "./base-layer";
+import { BASE_LAYER_SQL, BASE_LAYER_UPGRADE_SQL, CAPTURE_SETUP_SQL } from "./base-layer";
 import type { Claims, Column, Database, Role, RowChange, Tx } from "./database";
 
 const ROLES: ReadonlySet<string> = new Set(["anon", "authenticated", "service_role"]);
@@ -32,7 +32,7 @@ export interface MigrationTarget extends Tx {
 }
 
 /**
- * Applies the base layer once, then every migration file not yet recorded in _local.migrations (each in
+ * Applies the base layer once (and what it has gained since), then every migration file not yet recorded in _local.migrations (each in
  * its own transaction, recorded in it), then hooks the published tables up to the change capture.
  */
 export async function migrate(db: MigrationTarget, migrationsDir: string): Promise<void> {
@@ -40,6 +40,7 @@ export async function migrate(db: MigrationTarget, migrationsDir: string): Promi
     "select exists (select 1 from pg_namespace where nspname = '_local') as ok",
   );
   if (!base.rows[0]?.ok) await db.exec(BASE_LAYER_SQL);
+  await db.exec(BASE_LAYER_UPGRADE_SQL);
   const applied = new Set(
     (await db.query<{ name: string }>("select name from _local.migrations")).rows.map((r) => r.name),
   );
@@ -83,6 +84,7 @@ export async function drainChanges(tx: Tx): Promise<RowChange[]> {
 
 export abstract class DatabaseBase implements Database {
   private readonly changeListeners = new Set<(changes: RowChange[]) => void>();
+  private readonly gapListeners = new Set<() => void>();
   private readonly columnsCache = new Map<string, Column[]>();
 
   abstract asRole<T>(role: Role | null, claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
@@ -99,6 +101,15 @@ export abstract class DatabaseBase implements Database {
 
   protected emitChanges(changes: RowChange[]): void {
     if (changes.length > 0) for (const listener of this.changeListeners) listener(changes);
+  }
+
+  onChangeGap(listener: () => void): () => void {
+    this.gapListeners.add(listener);
+    return () => this.gapListeners.delete(listener);
+  }
+
+  protected emitChangeGap(): void {
+    for (const listener of this.gapListeners) listener();
   }
 
   async columns(schema: string, table: string): Promise<Column[]> {

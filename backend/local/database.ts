@@ -40,6 +40,8 @@ export interface Database {
   asRole<T>(role: Role | null, claims: Claims, fn: (tx: Tx) => Promise<T>): Promise<T>;
   /** Calls listener with committed row changes of the published tables, in commit order. */
   onChanges(listener: (changes: RowChange[]) => void): () => void;
+  /** Calls listener when committed row changes may have been missed (the change feed was lost and is back). */
+  onChangeGap(listener: () => void): () => void;
   /** Column names and type names of a table, as realtime describes them. */
   columns(schema: string, table: string): Promise<Column[]>;
   close(): Promise<void>;

@@ -19,28 +19,82 @@ export interface ServerContext {
 
 // A tab's text is at most 512000 bytes; escaped as JSON it can be a few times that.
 const MAX_BODY_BYTES = 8 * 1024 * 1024;
+// Far deeper than anything the app sends; deeper values would overflow the stack when written out again.
+const MAX_JSON_DEPTH = 512;
 
-export class BodyError extends Error {}
-
-export async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > MAX_BODY_BYTES) throw new BodyError("request body too large");
-    chunks.push(chunk as Buffer);
+/** A body the server won't take: over the size limit, or not JSON it can use. */
+export class BodyError extends Error {
+  constructor(readonly kind: "too-large" | "invalid") {
+    super(kind === "too-large" ? "Request Entity Too Large" : "invalid JSON");
   }
-  return Buffer.concat(chunks).toString("utf8");
+}
+
+/** The request's URL against `base`, or null when its target can't be read as one (such as "http://["). */
+export function requestUrl(req: IncomingMessage, base: string): URL | null {
+  try {
+    return new URL(req.url ?? "/", base);
+  } catch {
+    return null;
+  }
+}
+
+/** What the gateway in front of every service answers for a body over its limit. */
+export function sendTooLarge(res: ServerResponse): void {
+  sendJson(res, 413, { message: "Request Entity Too Large" });
+}
+
+/**
+ * The whole body as text. One over the limit is refused as soon as it passes it, and the rest of it is
+ * read and dropped, so the answer reaches the client and its connection stays usable for the next request.
+ */
+export function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= MAX_BODY_BYTES) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off("data", onData);
+      req.off("end", onEnd);
+      req.resume();
+      reject(new BodyError("too-large"));
+    };
+    const onEnd = () => resolve(Buffer.concat(chunks).toString("utf8"));
+    req.on("data", onData);
+    req.on("end", onEnd);
+    req.on("error", reject);
+  });
+}
+
+/** How deeply arrays and objects nest in `value`, counted without recursion; stops past `limit`. */
+function nestingDeeperThan(value: unknown, limit: number): boolean {
+  let level: unknown[] = [value];
+  for (let depth = 0; level.length > 0; depth++) {
+    if (depth > limit) return true;
+    const next: unknown[] = [];
+    for (const v of level) {
+      if (v === null || typeof v !== "object") continue;
+      for (const child of Object.values(v)) next.push(child);
+    }
+    level = next;
+  }
+  return false;
 }
 
 export async function readJson(req: IncomingMessage): Promise<unknown> {
   const text = await readBody(req);
   if (text.trim() === "") return undefined;
+  let value: unknown;
   try {
-    return JSON.parse(text);
+    value = JSON.parse(text);
   } catch {
-    throw new BodyError("invalid JSON");
+    throw new BodyError("invalid");
   }
+  if (nestingDeeperThan(value, MAX_JSON_DEPTH)) throw new BodyError("invalid");
+  return value;
 }
 
 export function sendJson(

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { handleAuth } from "./auth";
 import { type Database, openDatabase } from "./database";
-import { BodyError, checkApiKey, type ServerContext, sendJson } from "./http";
+import { BodyError, checkApiKey, requestUrl, type ServerContext, sendJson, sendTooLarge } from "./http";
 import { loadKeys } from "./keys";
 import { latestCode } from "./mailbox";
 import { RealtimeServer } from "./realtime";
@@ -79,18 +79,21 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   const realtime = new RealtimeServer(ctx);
 
   const server = createServer((req, res) => {
-    void route(ctx, req, res).catch((error) => {
-      if (!res.headersSent) {
-        const status = error instanceof BodyError ? 400 : 500;
-        sendJson(res, status, {
-          code: status === 400 ? "PGRST102" : "500",
-          message: String((error as Error).message),
-        });
-      } else res.end();
+    void route(ctx, realtime, req, res).catch((error) => {
+      if (res.headersSent) res.end();
+      else if (error instanceof BodyError && error.kind === "too-large") sendTooLarge(res);
+      else sendJson(res, 500, { code: "500", message: String((error as Error).message) });
     });
   });
   server.on("upgrade", (req, socket, head) => {
-    if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    // A peer that resets the connection mid-upgrade must not take the server down with it.
+    socket.on("error", () => socket.destroy());
+    try {
+      if (!realtime.handleUpgrade(req, socket, head)) socket.destroy();
+    } catch (error) {
+      ctx.log(`[backend] realtime upgrade failed: ${(error as Error).message}`);
+      socket.destroy();
+    }
   });
   try {
     await new Promise<void>((resolve, reject) => {
@@ -125,12 +128,22 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
   };
 }
 
-async function route(ctx: ServerContext, req: IncomingMessage, res: ServerResponse): Promise<void> {
-  const url = new URL(req.url ?? "/", ctx.url);
+async function route(
+  ctx: ServerContext,
+  realtime: RealtimeServer,
+  req: IncomingMessage,
+  res: ServerResponse,
+): Promise<void> {
+  const url = requestUrl(req, ctx.url);
+  if (!url) {
+    sendJson(res, 400, { message: "invalid request target" });
+    return;
+  }
   const path = url.pathname;
   for (const [prefix, handler] of [
     ["/auth/v1", handleAuth],
     ["/rest/v1", handleRest],
+    ["/realtime/v1", realtime.handleBroadcastRequest],
   ] as const) {
     if (path === prefix || path.startsWith(`${prefix}/`)) {
       if (!checkApiKey(ctx, req, res, url)) return;

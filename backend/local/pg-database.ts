@@ -52,14 +52,34 @@ export interface PgDatabaseOptions {
   log?: (line: string) => void;
 }
 
+// Waits before each try to get the change feed back, the last one repeated until it comes back.
+export const FEED_RETRY_DELAYS_MS = [100, 500, 1000, 2000, 5000];
+
+/** Takes the feed's lock and starts listening on a new connection; answers the connection. */
+async function startFeed(connectionString: string): Promise<pg.Client> {
+  const feed = new pg.Client(config(connectionString));
+  try {
+    await feed.connect();
+    const lock = await feed.query<{ ok: boolean }>(`select pg_try_advisory_lock(${FEED_LOCK}) as ok`);
+    if (!lock.rows[0]?.ok) throw new Error("another local backend is already serving this database");
+    await feed.query("listen _local_changes");
+    return feed;
+  } catch (error) {
+    await feed.end().catch(() => undefined);
+    throw error;
+  }
+}
+
 export class PgDatabase extends DatabaseBase {
+  private feed: pg.Client | null = null;
   private draining = false;
   private drainAgain = false;
   private closing = false;
+  private retry: NodeJS.Timeout | null = null;
 
   private constructor(
     private readonly pool: pg.Pool,
-    private readonly feed: pg.Client,
+    private readonly connectionString: string,
     private readonly log: (line: string) => void,
   ) {
     super();
@@ -70,23 +90,16 @@ export class PgDatabase extends DatabaseBase {
     const log = options.log ?? ((line: string) => console.error(line));
     const pool = new pg.Pool(config(options.connectionString));
     pool.on("error", (e) => log(`[backend] an idle PostgreSQL connection failed: ${e.message}`));
-    const feed = new pg.Client(config(options.connectionString));
-    const db = new PgDatabase(pool, feed, log);
-    feed.on("error", (e) => {
-      if (!db.closing) log(`[backend] lost the change feed from PostgreSQL, realtime stops: ${e.message}`);
-    });
-    feed.on("notification", () => db.drain());
+    const db = new PgDatabase(pool, options.connectionString, log);
     try {
-      await feed.connect();
-      const lock = await feed.query<{ ok: boolean }>(`select pg_try_advisory_lock(${FEED_LOCK}) as ok`);
-      if (!lock.rows[0]?.ok) throw new Error("another local backend is already serving this database");
+      const feed = await startFeed(options.connectionString);
+      db.useFeed(feed);
       const feedTx = clientTx(feed);
       await migrate(
         { ...feedTx, transaction: (fn) => inTransaction(feed, fn) },
         options.migrationsDir ?? defaultMigrationsDir(),
       );
       await feed.query(NOTIFY_SETUP_SQL);
-      await feed.query("listen _local_changes");
       // Changes committed while no server was listening have nobody to go to.
       await drainChanges(feedTx);
     } catch (error) {
@@ -94,6 +107,52 @@ export class PgDatabase extends DatabaseBase {
       throw error;
     }
     return db;
+  }
+
+  private useFeed(feed: pg.Client): void {
+    this.feed = feed;
+    const lost = (reason: string) => this.feedLost(feed, reason);
+    feed.on("error", (e) => lost(e.message));
+    feed.on("end", () => lost("the connection ended"));
+    feed.on("notification", () => this.drain());
+  }
+
+  /**
+   * The feed's connection is gone (the server restarted, or an administrator ended it): realtime would
+   * stop for good, so it is made again, with a growing wait between tries.
+   */
+  private feedLost(feed: pg.Client, reason: string): void {
+    if (this.closing || this.feed !== feed) return;
+    this.feed = null;
+    void feed.end().catch(() => undefined);
+    this.log(`[backend] lost the change feed from PostgreSQL (${reason}); reconnecting`);
+    this.retryFeed(0);
+  }
+
+  private retryFeed(attempt: number): void {
+    const delay = FEED_RETRY_DELAYS_MS[Math.min(attempt, FEED_RETRY_DELAYS_MS.length - 1)]!;
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      void startFeed(this.connectionString).then(
+        (feed) => {
+          if (this.closing) {
+            void feed.end().catch(() => undefined);
+            return;
+          }
+          this.useFeed(feed);
+          this.log("[backend] the change feed from PostgreSQL is back");
+          // Whatever was captured meanwhile goes out now; what was lost with the connection can't, so
+          // every listener is told to catch up.
+          this.drain();
+          this.emitChangeGap();
+        },
+        (e) => {
+          if (this.closing) return;
+          this.log(`[backend] couldn't get the change feed back yet: ${(e as Error).message}`);
+          this.retryFeed(attempt + 1);
+        },
+      );
+    }, delay);
   }
 
   /** Drains until no notification came in meanwhile; one drain at a time, on the feed's connection. */
@@ -107,12 +166,16 @@ export class PgDatabase extends DatabaseBase {
       try {
         do {
           this.drainAgain = false;
-          this.emitChanges(await drainChanges(clientTx(this.feed)));
+          const feed = this.feed;
+          if (!feed) break;
+          this.emitChanges(await drainChanges(clientTx(feed)));
         } while (this.drainAgain && !this.closing);
       } catch (e) {
         if (!this.closing) this.log(`[backend] reading row changes failed: ${(e as Error).message}`);
       } finally {
         this.draining = false;
+        // Asked for again while this one failed (the feed came back on a new connection meanwhile).
+        if (this.drainAgain && this.feed && !this.closing) this.drain();
       }
     })();
   }
@@ -133,7 +196,8 @@ export class PgDatabase extends DatabaseBase {
 
   async close(): Promise<void> {
     this.closing = true;
+    if (this.retry) clearTimeout(this.retry);
     await this.pool.end();
-    await this.feed.end().catch(() => undefined);
+    await this.feed?.end().catch(() => undefined);
   }
 }

@@ -2,10 +2,11 @@
 // private channel refused to everyone else.
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import WebSocket from "ws";
 import type { Tx } from "./database";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { decodeBroadcastPush, matchesFilter } from "./realtime";
-import { registerDevice, signedInClient } from "./test-clients";
+import { newClient, registerDevice, signedInClient, tabsChangedAfter } from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
 
 interface Received {
@@ -57,6 +58,44 @@ async function until(check: () => boolean, ms = 15_000): Promise<void> {
   }
 }
 
+/**
+ * Follows the account's tabs the way the sync engine does: every realtime ping is noted, and every time
+ * the channel is subscribed (again) it catches up on the rows changed since the last change number seen.
+ * On a channel error it refreshes its sign-in, as the client's background refresh would.
+ */
+function follow(client: SupabaseClient, user: string) {
+  const seen = new Set<string>();
+  const statuses: { status: string; message?: string }[] = [];
+  let cursor = 0;
+  const note = (row: Record<string, unknown>) => {
+    seen.add(String(row.id));
+    cursor = Math.max(cursor, Number(row.change_seq ?? 0));
+  };
+  const channel = client.channel(`tabs:${user}`, { config: { private: true } });
+  channel.on(
+    "postgres_changes",
+    { event: "*", schema: "public", table: "tabs", filter: `user_id=eq.${user}` },
+    (p) => note(p.new as Record<string, unknown>),
+  );
+  channel.on("broadcast", { event: "check-sign-in" }, () => statuses.push({ status: "check-sign-in" }));
+  channel.on("system", {}, (p: { status?: string; message?: string }) =>
+    statuses.push({ status: `system ${p.status}`, message: p.message }),
+  );
+  channel.subscribe((status, error) => {
+    statuses.push({ status, message: error?.message });
+    if (status === "SUBSCRIBED")
+      void tabsChangedAfter(client, cursor, "id, change_seq").then((rows) => rows.forEach(note));
+    if (status === "CHANNEL_ERROR" && client.getChannels().includes(channel))
+      void client.auth.refreshSession();
+  });
+  return {
+    channel,
+    seen,
+    statuses,
+    count: (status: string) => statuses.filter((s) => s.status === status).length,
+  };
+}
+
 forEachDatabase((target) => {
   let backend: LocalBackend;
   let clock = Date.now();
@@ -66,6 +105,30 @@ forEachDatabase((target) => {
   }, 60_000);
 
   afterAll(() => backend?.stop());
+
+  /** Two computers signed in to one account (a minute apart, as codes allow), the first one registered. */
+  async function twoComputers(email: string) {
+    const desk = await signedInClient(backend, email);
+    clock += 61_000;
+    const laptop = await signedInClient(backend, email);
+    return { desk, laptop, user: await userId(desk), deskId: await registerDevice(desk, "Desk") };
+  }
+
+  /** Saves a new tab from `client`'s computer; answers its id. */
+  async function newTab(client: SupabaseClient, deviceId: string, text: string): Promise<string> {
+    const id = crypto.randomUUID();
+    const { data } = await client.rpc("save_tab", {
+      p_id: id,
+      p_expected_version: null,
+      p_text: text,
+      p_color_index: 0,
+      p_position: 1,
+      p_edited_at: new Date().toISOString(),
+      p_device_id: deviceId,
+    });
+    expect(data).toMatchObject({ status: "saved" });
+    return id;
+  }
 
   describe("the tabs channel", () => {
     it("brings one computer's change to the other, and to nobody else", async () => {
@@ -135,36 +198,141 @@ forEachDatabase((target) => {
     });
 
     it("sends a removed computer no more row changes", async () => {
-      const desk = await signedInClient(backend, "rt5@example.com");
-      clock += 61_000;
-      const laptop = await signedInClient(backend, "rt5@example.com");
-      const user = await userId(desk);
-      const deskId = await registerDevice(desk, "Desk");
+      const { desk, laptop, user, deskId } = await twoComputers("rt5@example.com");
       const laptopId = await registerDevice(laptop, "Laptop");
       const onLaptop: Received[] = [];
       expect((await subscribe(laptop, user, onLaptop)).status).toBe("SUBSCRIBED");
       await desk.rpc("remove_device", { p_device_id: laptopId });
-      const save = (text: string) =>
-        desk.rpc("save_tab", {
-          p_id: crypto.randomUUID(),
-          p_expected_version: null,
-          p_text: text,
-          p_color_index: 0,
-          p_position: 1,
-          p_edited_at: new Date().toISOString(),
-          p_device_id: deskId,
-        });
-      await save("after removal");
+      await newTab(desk, deskId, "after removal");
       // A second subscriber that still holds its sign-in shows the change went out.
       const check: Received[] = [];
       clock += 61_000;
       const other = await signedInClient(backend, "rt5@example.com");
       expect((await subscribe(other, user, check)).status).toBe("SUBSCRIBED");
-      await save("seen by the live one");
+      await newTab(desk, deskId, "seen by the live one");
       await until(() => check.length > 0);
       expect(onLaptop).toEqual([]);
       for (const c of [desk, laptop, other]) await c.removeAllChannels();
     });
+
+    it("closes a channel whose token has run out, saying so, and the refreshed client rejoins and keeps up", async () => {
+      const { desk, laptop, user, deskId } = await twoComputers("rt7@example.com");
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, user);
+      await until(() => follower.count("SUBSCRIBED") === 1);
+      const save = (text: string) => newTab(desk, deskId, text);
+      const first = await save("before");
+      await until(() => follower.seen.has(first));
+
+      // Both computers' tokens run out; the desk refreshes before its next save.
+      clock += 3601_000;
+      await desk.auth.refreshSession();
+      const during = await save("while the laptop's token is stale");
+      await until(() => follower.count("SUBSCRIBED") === 2, 15_000);
+      expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(
+        /^Token has expired/,
+      );
+      await until(() => follower.seen.has(during));
+      const after = await save("after the laptop rejoined");
+      await until(() => follower.seen.has(after));
+      for (const c of [desk, laptop]) await c.removeAllChannels();
+    }, 30_000);
+
+    it("keeps delivering to a channel whose token was replaced before it ran out", async () => {
+      const { desk, user, deskId } = await twoComputers("rt11@example.com");
+      const firstToken = (await desk.auth.getSession()).data.session!.access_token;
+      clock += 100_000;
+      const secondToken = (await desk.auth.refreshSession()).data.session!.access_token;
+      const ws = new WebSocket(
+        `${backend.url.replace("http", "ws")}/realtime/v1/websocket?apikey=${backend.publishableKey}`,
+      );
+      const frames: { event: string; ref: string | null; payload: Record<string, unknown> }[] = [];
+      ws.on("message", (d) => frames.push(JSON.parse(d.toString())));
+      await new Promise((resolve) => ws.once("open", resolve));
+      const topic = `realtime:tabs:${user}`;
+      const push = (event: string, payload: unknown, ref: string) =>
+        ws.send(JSON.stringify({ topic, event, payload, ref, join_ref: "1" }));
+      const replied = (ref: string) =>
+        until(() => frames.some((f) => f.event === "phx_reply" && f.ref === ref));
+      const postgres_changes = [
+        { event: "*", schema: "public", table: "tabs", filter: `user_id=eq.${user}` },
+      ];
+      push("phx_join", { config: { private: true, postgres_changes }, access_token: firstToken }, "1");
+      await replied("1");
+      push("access_token", { access_token: secondToken }, "2");
+      await replied("2");
+
+      // The first token has run out, the second hasn't.
+      clock += 3550_000;
+      const id = await newTab(desk, deskId, "after the first token ran out");
+      await until(() => frames.some((f) => f.event === "postgres_changes"));
+      expect(frames.find((f) => f.event === "postgres_changes")?.payload).toMatchObject({
+        data: { record: { id } },
+      });
+      expect(frames.map((f) => f.event)).not.toContain("phx_error");
+      ws.close();
+    });
+
+    it("takes a broadcast over HTTP from a client whose channel isn't joined, with the channel's rights", async () => {
+      const { desk, laptop, user } = await twoComputers("rt8@example.com");
+      const stranger = await signedInClient(backend, "rt9@example.com");
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, user);
+      await until(() => follower.count("SUBSCRIBED") === 1);
+
+      const unjoined = async (client: SupabaseClient) => {
+        client.realtime.setAuth((await client.auth.getSession()).data.session!.access_token);
+        return client.channel(`tabs:${user}`, { config: { private: true } });
+      };
+      expect(
+        await (await unjoined(desk)).send({ type: "broadcast", event: "check-sign-in", payload: {} }),
+      ).toBe("ok");
+      await until(() => follower.count("check-sign-in") === 1);
+      expect(await (await unjoined(desk)).httpSend("check-sign-in", {})).toEqual({ success: true });
+      await until(() => follower.count("check-sign-in") === 2);
+
+      expect(
+        await (await unjoined(stranger)).send({ type: "broadcast", event: "check-sign-in", payload: {} }),
+      ).toBe("error");
+      await expect((await unjoined(stranger)).httpSend("check-sign-in", {})).rejects.toThrow(/Unauthorized/);
+      const signedOut = newClient(backend).channel(`tabs:${user}`, { config: { private: true } });
+      expect(await signedOut.send({ type: "broadcast", event: "check-sign-in", payload: {} })).toBe("error");
+      // Refused before anything was sent on.
+      expect(follower.count("check-sign-in")).toBe(2);
+      for (const c of [desk, laptop, stranger]) await c.removeAllChannels();
+    });
+
+    if (target.name === "PostgreSQL") {
+      it("comes back when its database connection is ended, and subscribed clients rejoin and catch up", async () => {
+        const { desk, laptop, user } = await twoComputers("rt10@example.com");
+        laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+        const follower = follow(laptop, user);
+        await until(() => follower.count("SUBSCRIBED") === 1);
+        const write = async () => {
+          const id = crypto.randomUUID();
+          await backend.db.admin((tx) =>
+            tx.query("insert into tabs (user_id, id, text) values ($1, $2, 'x')", [user, id]),
+          );
+          return id;
+        };
+        const before = await write();
+        await until(() => follower.seen.has(before));
+
+        const ended = await backend.db.admin((tx) =>
+          tx.query<{ ok: boolean }>(
+            "select pg_terminate_backend(pid) as ok from pg_locks where locktype = 'advisory' and classid = 869450001 and objid = 1",
+          ),
+        );
+        expect(ended.rows).toEqual([{ ok: true }]);
+        const meanwhile = await write();
+        await until(() => follower.count("SUBSCRIBED") === 2, 20_000);
+        expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(/interrupted/);
+        await until(() => follower.seen.has(meanwhile));
+        const after = await write();
+        await until(() => follower.seen.has(after));
+        for (const c of [desk, laptop]) await c.removeAllChannels();
+      }, 30_000);
+    }
 
     it("sends a change once its transaction commits, and never one rolled back", async () => {
       const desk = await signedInClient(backend, "rt6@example.com");
@@ -200,6 +368,24 @@ forEachDatabase((target) => {
       expect(seen.map((r) => r.new.id)).toEqual([kept]);
       await desk.removeAllChannels();
     });
+  });
+});
+
+describe("short-lived tokens on the server's own clock", () => {
+  it("close an idle channel when its token runs out, and the refreshed client rejoins", async () => {
+    const backend = await startLocalBackend({ log: () => {}, accessTokenSeconds: 2 });
+    try {
+      const laptop = await signedInClient(backend, "idle@example.com");
+      laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);
+      const follower = follow(laptop, await userId(laptop));
+      await until(() => follower.count("SUBSCRIBED") >= 2);
+      expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(
+        /^Token has expired/,
+      );
+      await laptop.removeAllChannels();
+    } finally {
+      await backend.stop();
+    }
   });
 });
 

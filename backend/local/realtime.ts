@@ -1,11 +1,21 @@
 // The part of the hosted Realtime service Orvella uses: Phoenix channels over a WebSocket (serializer
 // 1.0.0 or 2.0.0), private channels authorised by the row rules on realtime.messages, row changes of
 // the published tables delivered to their owner after commit, and broadcast.
-import type { IncomingMessage } from "node:http";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
 import type { Claims, Role, RowChange, Tx } from "./database";
-import { callerFromToken, type ServerContext } from "./http";
+import {
+  BodyError,
+  bearerToken,
+  callerFromToken,
+  readJson,
+  requestUrl,
+  type ServerContext,
+  sendEmpty,
+  sendJson,
+  sendTooLarge,
+} from "./http";
 
 type Frame = { join_ref: string | null; ref: string | null; topic: string; event: string; payload: unknown };
 
@@ -27,6 +37,8 @@ interface Channel {
   broadcastSelf: boolean;
   broadcastAck: boolean;
   bindings: Binding[];
+  /** Closes the channel when its token runs out. */
+  expiry?: NodeJS.Timeout;
 }
 
 interface Connection {
@@ -36,6 +48,8 @@ interface Connection {
 }
 
 const PATH = "/realtime/v1/websocket";
+// A timer can wait at most this long; a later expiry is looked at again then.
+const MAX_TIMER_MS = 2 ** 31 - 1;
 const USER_BROADCAST_PUSH = 3;
 
 /** Decodes a client's binary broadcast push (kind 3) into a frame. */
@@ -78,18 +92,33 @@ export class RealtimeServer {
   private readonly stopListening: () => void;
 
   constructor(private readonly ctx: ServerContext) {
-    this.stopListening = ctx.db.onChanges((changes) => {
+    const stopChanges = ctx.db.onChanges((changes) => {
       this.deliveries = this.deliveries
         .then(() => this.deliver(changes))
         .catch((e) => {
           ctx.log(`[backend] realtime delivery failed: ${(e as Error).message}`);
         });
     });
+    // Changes may have gone undelivered: every channel is closed with an error, so its client rejoins
+    // and, on being subscribed again, catches up.
+    const stopGaps = ctx.db.onChangeGap(() => {
+      for (const conn of this.connections)
+        for (const channel of [...conn.channels.values()])
+          this.closeWithError(conn, channel, "Realtime was interrupted; rejoin to catch up");
+    });
+    this.stopListening = () => {
+      stopChanges();
+      stopGaps();
+    };
   }
 
   /** Takes over an HTTP upgrade for the realtime path; false for any other path. */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    const url = requestUrl(req, "http://localhost");
+    if (!url) {
+      socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+      return true;
+    }
     if (url.pathname !== PATH) return false;
     if (url.searchParams.get("apikey") !== this.ctx.keys.publishableKey) {
       socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\n\r\n");
@@ -108,7 +137,10 @@ export class RealtimeServer {
         this.ctx.log(`[backend] realtime message failed: ${(e as Error).message}`);
       });
     });
-    socket.on("close", () => this.connections.delete(conn));
+    socket.on("close", () => {
+      for (const channel of conn.channels.values()) clearTimeout(channel.expiry);
+      this.connections.delete(conn);
+    });
     socket.on("error", () => socket.close());
   }
 
@@ -161,6 +193,7 @@ export class RealtimeServer {
         await this.join(conn, frame, payload);
         return;
       case "phx_leave":
+        clearTimeout(conn.channels.get(frame.topic)?.expiry);
         conn.channels.delete(frame.topic);
         this.reply(conn, frame, "ok", {});
         return;
@@ -207,8 +240,12 @@ export class RealtimeServer {
       });
       return;
     }
-    const wanted = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
-    const bindings: Binding[] = wanted.map((b: Record<string, unknown>) => ({
+    const wanted: unknown[] = Array.isArray(config.postgres_changes) ? config.postgres_changes : [];
+    if (!wanted.every((b) => b !== null && typeof b === "object" && !Array.isArray(b))) {
+      this.reply(conn, frame, "error", { reason: "Invalid postgres_changes configuration" });
+      return;
+    }
+    const bindings: Binding[] = (wanted as Record<string, unknown>[]).map((b) => ({
       id: this.nextBindingId++,
       event: String(b.event ?? "*"),
       schema: String(b.schema ?? "public"),
@@ -216,7 +253,8 @@ export class RealtimeServer {
       ...(typeof b.filter === "string" ? { filter: b.filter } : {}),
     }));
     const broadcast = (config.broadcast ?? {}) as Record<string, unknown>;
-    conn.channels.set(frame.topic, {
+    clearTimeout(conn.channels.get(frame.topic)?.expiry);
+    const channel: Channel = {
       topic: frame.topic,
       joinRef: frame.join_ref,
       role: caller.role,
@@ -226,7 +264,9 @@ export class RealtimeServer {
       broadcastSelf: broadcast.self === true,
       broadcastAck: broadcast.ack === true,
       bindings,
-    });
+    };
+    conn.channels.set(frame.topic, channel);
+    this.watchExpiry(conn, channel);
     this.reply(conn, frame, "ok", { postgres_changes: bindings });
   }
 
@@ -265,16 +305,69 @@ export class RealtimeServer {
     });
   }
 
+  /**
+   * A channel's rights hold only as long as its token: when it runs out the channel is closed with an
+   * error, so the client rejoins with the token it has refreshed meanwhile.
+   */
+  private watchExpiry(conn: Connection, channel: Channel): void {
+    clearTimeout(channel.expiry);
+    const exp = channel.claims.exp;
+    if (typeof exp !== "number") return;
+    const wait = exp * 1000 - this.ctx.now();
+    channel.expiry = setTimeout(
+      () => {
+        if (conn.channels.get(channel.topic) !== channel) return;
+        if (exp * 1000 <= this.ctx.now()) this.closeExpired(conn, channel);
+        else this.watchExpiry(conn, channel);
+      },
+      Math.min(Math.max(wait, 0), MAX_TIMER_MS),
+    );
+  }
+
+  private closeExpired(conn: Connection, channel: Channel): void {
+    const ago = Math.max(0, Math.floor(this.ctx.now() / 1000) - Number(channel.claims.exp));
+    this.closeWithError(conn, channel, `Token has expired ${ago} seconds ago`);
+  }
+
+  /** Tells the client why, then errors the channel; its client rejoins after its own back-off. */
+  private closeWithError(conn: Connection, channel: Channel, message: string): void {
+    clearTimeout(channel.expiry);
+    if (conn.channels.get(channel.topic) === channel) conn.channels.delete(channel.topic);
+    const subTopic = channel.topic.slice("realtime:".length);
+    const base = { join_ref: channel.joinRef, ref: null, topic: channel.topic };
+    this.send(conn, {
+      ...base,
+      event: "system",
+      payload: { extension: "system", status: "error", message, channel: subTopic },
+    });
+    this.send(conn, { ...base, event: "phx_error", payload: {} });
+  }
+
   private updateToken(conn: Connection, frame: Frame, payload: Record<string, unknown>): void {
     const channel = conn.channels.get(frame.topic);
+    if (!channel) {
+      this.reply(conn, frame, "ok", {});
+      return;
+    }
     const caller = callerFromToken(
       this.ctx,
       typeof payload.access_token === "string" ? payload.access_token : null,
     );
-    if (channel && caller.ok && (caller.claims.sub === channel.claims.sub || channel.role === "anon")) {
-      channel.role = caller.role;
-      channel.claims = caller.claims;
+    if (!caller.ok) {
+      this.closeWithError(
+        conn,
+        channel,
+        caller.reason === "expired" ? "Token has expired" : "Received an invalid access token",
+      );
+      return;
     }
+    if (caller.claims.sub !== channel.claims.sub && channel.role !== "anon") {
+      this.closeWithError(conn, channel, "Received an access token for another user");
+      return;
+    }
+    channel.role = caller.role;
+    channel.claims = caller.claims;
+    this.watchExpiry(conn, channel);
     this.reply(conn, frame, "ok", {});
   }
 
@@ -285,19 +378,96 @@ export class RealtimeServer {
       return;
     }
     const message = { type: "broadcast", event: payload.event, payload: payload.payload ?? {} };
-    for (const other of this.connections) {
-      const channel = other.channels.get(frame.topic);
-      if (!channel?.canRead || (other === conn && !from.broadcastSelf)) continue;
-      this.send(other, {
-        join_ref: null,
-        ref: null,
-        topic: frame.topic,
-        event: "broadcast",
-        payload: message,
-      });
-    }
+    this.fanOut(frame.topic, message, from.broadcastSelf ? null : conn);
     if (from.broadcastAck && frame.ref) this.reply(conn, frame, "ok", {});
   }
+
+  /** Sends a broadcast to every channel on the topic allowed to read it, but the one connection left out. */
+  private fanOut(topic: string, message: Record<string, unknown>, leaveOut: Connection | null): void {
+    for (const other of this.connections) {
+      if (other === leaveOut || !other.channels.get(topic)?.canRead) continue;
+      this.send(other, { join_ref: null, ref: null, topic, event: "broadcast", payload: message });
+    }
+  }
+
+  /**
+   * Serves a broadcast sent over HTTP (what the client falls back to when its channel isn't joined):
+   * `POST /api/broadcast` with `{ messages: [{ topic, event, payload, private }] }`, or
+   * `POST /api/broadcast/<topic>/events/<event>?private=true` with the payload as the body. Each message
+   * needs the rights a joined channel needs to broadcast on its topic; 202 once all have gone out.
+   */
+  readonly handleBroadcastRequest = async (
+    _ctx: ServerContext,
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    url: URL,
+  ): Promise<void> => {
+    const single = path.match(/^\/api\/broadcast\/([^/]+)\/events\/([^/]+)$/);
+    if (path !== "/api/broadcast" && !single) {
+      sendJson(res, 404, { message: "Not Found" });
+      return;
+    }
+    if (req.method !== "POST") {
+      sendJson(res, 405, { message: "Method Not Allowed" });
+      return;
+    }
+    const caller = callerFromToken(this.ctx, bearerToken(req));
+    if (!caller.ok) {
+      sendJson(res, 401, { message: caller.reason === "expired" ? "Token has expired" : "Invalid token" });
+      return;
+    }
+    let messages: unknown;
+    try {
+      const body = await readJson(req);
+      messages = single
+        ? [
+            {
+              topic: decodeURIComponent(single[1]!),
+              event: decodeURIComponent(single[2]!),
+              payload: body,
+              private: url.searchParams.get("private") === "true",
+            },
+          ]
+        : (body as { messages?: unknown } | undefined)?.messages;
+    } catch (error) {
+      if (error instanceof BodyError && error.kind === "too-large") sendTooLarge(res);
+      else if (error instanceof BodyError || error instanceof URIError)
+        sendJson(res, 400, { message: "invalid JSON" });
+      else throw error;
+      return;
+    }
+    const valid =
+      Array.isArray(messages) &&
+      messages.length > 0 &&
+      messages.every(
+        (m) => m && typeof m === "object" && typeof m.topic === "string" && typeof m.event === "string",
+      );
+    if (!valid) {
+      sendJson(res, 400, { message: "messages must be a list of { topic, event, payload }" });
+      return;
+    }
+    const list = messages as { topic: string; event: string; payload?: unknown; private?: unknown }[];
+    for (const m of list) {
+      if (m.private !== true) {
+        sendJson(res, 403, { message: "PrivateOnly: This project only allows private channels" });
+        return;
+      }
+      if (!(await this.authorize(caller.role, caller.claims, m.topic)).canWrite) {
+        sendJson(res, 403, {
+          message: `Unauthorized: You do not have permissions to write to this Channel topic: ${m.topic}`,
+        });
+        return;
+      }
+    }
+    for (const m of list)
+      this.fanOut(
+        `realtime:${m.topic}`,
+        { type: "broadcast", event: m.event, payload: m.payload ?? {} },
+        null,
+      );
+    sendEmpty(res, 202);
+  };
 
   /** Hands committed row changes to the channels that listen for them and whose caller owns the row. */
   private async deliver(changes: RowChange[]): Promise<void> {
@@ -308,7 +478,11 @@ export class RealtimeServer {
       for (const conn of this.connections) {
         for (const channel of conn.channels.values()) {
           const exp = channel.claims.exp;
-          if (channel.role !== "authenticated" || typeof exp !== "number" || exp <= nowSeconds) continue;
+          if (channel.role !== "authenticated" || typeof exp !== "number") continue;
+          if (exp <= nowSeconds) {
+            this.closeExpired(conn, channel);
+            continue;
+          }
           if (!row || row.user_id !== channel.claims.sub) continue;
           const ids = channel.bindings
             .filter(
@@ -362,6 +536,8 @@ export class RealtimeServer {
 
   close(): void {
     this.stopListening();
+    for (const conn of this.connections)
+      for (const channel of conn.channels.values()) clearTimeout(channel.expiry);
     for (const conn of this.connections) conn.socket.terminate();
     this.connections.clear();
     this.wss.close();

@@ -1,6 +1,8 @@
 // Table reads, writes and function calls through the real supabase-js client, as the app makes them.
+import { Agent, request } from "node:http";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cloudText } from "../../app/shared/cloud-text";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { parseList } from "./rest-query";
 import {
@@ -131,6 +133,25 @@ forEachDatabase((target) => {
       ]);
     });
 
+    it("an insert of no rows adds none, and one with filters in the address ignores them", async () => {
+      const before = (await client.from("devices").select("id")).data!.length;
+      const none = await client.from("devices").insert([]).select("id");
+      expect(none).toMatchObject({ status: 201, data: [], error: null });
+      const filtered = await fetch(`${backend.url}/rest/v1/devices?select=id&name=eq.x`, {
+        method: "POST",
+        headers: {
+          apikey: backend.publishableKey,
+          Authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+          "Content-Type": "application/json",
+          Prefer: "return=representation",
+        },
+        body: JSON.stringify({ name: "Filtered", platform: "mac" }),
+      });
+      expect(filtered.status).toBe(201);
+      expect((await client.from("devices").select("id")).data!.length).toBe(before + 1);
+      await client.from("devices").delete().eq("name", "Filtered");
+    });
+
     it("errors carry the codes and statuses the hosted service gives", async () => {
       const badColumn = await client.from("devices").select("id, nope");
       expect(badColumn.error).toMatchObject({ code: "42703" });
@@ -156,6 +177,96 @@ forEachDatabase((target) => {
       expect(readOnly.status).toBe(403);
       const noKey = await fetch(`${backend.url}/rest/v1/tabs`);
       expect(noKey.status).toBe(401);
+    });
+
+    it("refuse a non-finite position, and a text holding U+0000 until it is stripped", async () => {
+      for (const position of ["NaN", "Infinity", "-Infinity"]) {
+        const { data, error } = await client.rpc("save_tab", {
+          p_id: crypto.randomUUID(),
+          p_expected_version: null,
+          p_text: "x",
+          p_color_index: 0,
+          p_position: position,
+          p_edited_at: new Date().toISOString(),
+          p_device_id: deviceId,
+        });
+        expect(error).toBeNull();
+        expect(data).toEqual({ status: "invalid-position" });
+      }
+      const badSection = await client.rpc("save_section", {
+        p_id: crypto.randomUUID(),
+        p_expected_version: null,
+        p_name: "Work",
+        p_color_index: 0,
+        p_position: "NaN",
+        p_edited_at: new Date().toISOString(),
+        p_device_id: deviceId,
+      });
+      expect(badSection.data).toEqual({ status: "invalid-position" });
+
+      const id = crypto.randomUUID();
+      const typed = "before\u0000after";
+      await expect(saveTab(id, typed, 1)).rejects.toMatchObject({ code: "22021" });
+      expect(await saveTab(id, cloudText(typed), 1)).toMatchObject({ status: "saved", version: 1 });
+      const saved = await client.from("tabs").select("text").eq("id", id).single();
+      expect(saved.data).toEqual({ text: "beforeafter" });
+    });
+
+    it("answer a body over the limit with 413 and a deeply nested one with 400, and keep the connection", async () => {
+      const huge = await client.rpc("save_tab", { p_id: crypto.randomUUID(), p_text: "x".repeat(9_000_000) });
+      expect(huge.status).toBe(413);
+      expect(huge.error?.message).toBe("Request Entity Too Large");
+      expect((await client.from("devices").select("id")).status).toBe(200);
+
+      // One connection for all three, so the second and third show it stayed usable.
+      const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+      const headers = {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${(await client.auth.getSession()).data.session!.access_token}`,
+        "Content-Type": "application/json",
+      };
+      const send = (path: string, method: string, body?: string) =>
+        new Promise<{ status: number; body: unknown; reused: boolean }>((resolve, reject) => {
+          const req = request(`${backend.url}${path}`, { method, agent, headers }, (res) => {
+            let text = "";
+            res.on("data", (d) => {
+              text += d;
+            });
+            res.on("end", () =>
+              resolve({ status: res.statusCode!, body: JSON.parse(text), reused: req.reusedSocket }),
+            );
+          });
+          req.on("error", reject);
+          req.end(body);
+        });
+      try {
+        const big = await send(
+          "/rest/v1/rpc/save_tab",
+          "POST",
+          JSON.stringify({ p_text: "x".repeat(9_000_000) }),
+        );
+        expect(big).toMatchObject({ status: 413, body: { message: "Request Entity Too Large" } });
+        const depth = 100_000;
+        const deep = await send(
+          "/rest/v1/tabs?id=eq.x",
+          "PATCH",
+          `{"text":${"[".repeat(depth)}${"]".repeat(depth)}}`,
+        );
+        expect(deep).toMatchObject({
+          status: 400,
+          reused: true,
+          body: { code: "PGRST102", message: "Empty or invalid json" },
+        });
+        const deepAuth = await send(
+          "/auth/v1/otp",
+          "POST",
+          `{"email":${"[".repeat(depth)}${"]".repeat(depth)}}`,
+        );
+        expect(deepAuth).toMatchObject({ status: 400, reused: true, body: { code: "bad_json" } });
+        expect(await send("/rest/v1/devices?select=id", "GET")).toMatchObject({ status: 200, reused: true });
+      } finally {
+        agent.destroy();
+      }
     });
 
     it("function answers arrive as the JSON the function returns", async () => {

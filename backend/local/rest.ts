@@ -4,7 +4,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Role, Tx } from "./database";
 import type { Caller, ServerContext } from "./http";
-import { BodyError, bearerToken, callerFromToken, readJson, sendEmpty, sendJson } from "./http";
+import { BodyError, bearerToken, callerFromToken, readJson, sendEmpty, sendJson, sendTooLarge } from "./http";
 import { parseQuery, quoteIdent, RestError } from "./rest-query";
 
 const NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
@@ -53,7 +53,9 @@ function sendError(res: ServerResponse, role: Role, error: unknown): void {
     return;
   }
   if (error instanceof BodyError) {
-    sendJson(res, 400, { code: "PGRST102", details: null, hint: null, message: error.message });
+    if (error.kind === "too-large") sendTooLarge(res);
+    else
+      sendJson(res, 400, { code: "PGRST102", details: null, hint: null, message: "Empty or invalid json" });
     return;
   }
   const e = error as { code?: unknown; message?: unknown; detail?: unknown; hint?: unknown };
@@ -142,16 +144,18 @@ async function tableRequest(
       );
     }
     const body = method === "DELETE" ? undefined : await readJson(req);
-    const params = [...q.params];
+    // An insert takes no filters: only its rows are parameters.
+    const params = method === "POST" ? [] : [...q.params];
     let write: string;
     if (method === "POST") {
       const given = bodyRows(table, columns, body, true);
       const keys = [...new Set(given.flatMap((r) => Object.keys(r)))];
       const list = keys.map(quoteIdent).join(", ");
       params.push(JSON.stringify(given));
+      // Rows naming no column are rows of defaults, one for each given (none for an empty list).
       write =
         keys.length === 0
-          ? `insert into ${target} default values`
+          ? `insert into ${target} select from json_array_elements($${params.length}::json)`
           : `insert into ${target} (${list}) select ${list} from json_populate_recordset(null::${target}, $${params.length}::json)`;
       status = 201;
     } else if (method === "PATCH") {

@@ -150,6 +150,41 @@ forEachDatabase((target) => {
       expect(await saveTab(a, id, null)).toEqual({ status: "deleted" });
     });
 
+    it.each(["NaN", "Infinity", "-Infinity"])(
+      "refuses the position %s in both save functions and changes nothing",
+      async (position) => {
+        const a = await newAccount();
+        const tab = randomUUID();
+        const section = randomUUID();
+        expect(await saveTab(a, tab, null, { p_position: position })).toEqual({ status: "invalid-position" });
+        expect(await tabRow(a, tab)).toBeUndefined();
+        expect((await saveTab(a, tab, null, { p_position: 2.5 })).status).toBe("saved");
+        expect(await saveTab(a, tab, 1, { p_position: position, p_text: "moved" })).toEqual({
+          status: "invalid-position",
+        });
+        expect(await tabRow(a, tab)).toMatchObject({ position: 2.5, text: "text", version: 1 });
+
+        expect(await saveSection(a, section, null, { p_position: position })).toEqual({
+          status: "invalid-position",
+        });
+        expect((await saveSection(a, section, null, { p_position: null })).status).toBe("saved");
+        expect(await saveSection(a, section, 1, { p_position: position })).toEqual({
+          status: "invalid-position",
+        });
+        const rows = await sql(a.claims, "select position, version from tab_sections where id = $1", [
+          section,
+        ]);
+        expect(rows).toEqual([{ position: 0, version: 1 }]);
+        // The unchecked functions behind them can't be called directly.
+        const direct = sql(
+          a.claims,
+          "select private.save_tab_any_position($1, null, 'x', 0, $2, now(), $3)",
+          [randomUUID(), position, a.deviceId],
+        );
+        expect(await errorCode(direct)).toBe("42501");
+      },
+    );
+
     it("refuses text over 512000 bytes of UTF-8, and takes exactly that many", async () => {
       const a = await newAccount();
       expect(await saveTab(a, randomUUID(), null, { p_text: "é".repeat(256_001) })).toEqual({

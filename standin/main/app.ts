@@ -231,6 +231,18 @@ class App extends EventEmitter {
     process.exit(code);
   }
 
+  /**
+   * Windows shutting down, restarting or logging off: every window hears query-session-end, then
+   * session-end, and the system ends the process. No before-quit or will-quit comes, as in Electron.
+   */
+  endSession(reasons: string[]): void {
+    if (settings.platform !== "win32") throw new Error("only Windows ends a session this way");
+    const windows = BrowserWindow.getAllWindows();
+    for (const w of windows) w.emit("query-session-end", { ...ev(), reasons });
+    for (const w of windows) if (!w.isDestroyed()) w.emit("session-end", { ...ev(), reasons });
+    setImmediate(() => this.exit(0));
+  }
+
   /** The macOS re-open (Finder, Spotlight): a test sends it through the control endpoint. */
   reopen(): void {
     this.emit(
@@ -242,6 +254,11 @@ class App extends EventEmitter {
 }
 
 export const app = new App();
+
+addControlRoute("POST", "/system/end-session", (body) => {
+  app.endSession(Array.isArray(body.reasons) ? body.reasons.map(String) : ["logoff"]);
+  return { ok: true };
+});
 
 addControlRoute("POST", "/app/reopen", () => {
   app.reopen();

@@ -146,6 +146,8 @@ export class BrowserWindow extends WindowFrame {
 
   minimize(): void {
     if (this.destroyed || this.minimized) return;
+    // macOS minimises only a window that has its minimise button.
+    if (settings.platform === "darwin" && this.options.minimizable === false) return;
     this.minimized = true;
     if (focused === this) this.blur();
     this.emit("minimize");

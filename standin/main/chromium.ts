@@ -29,10 +29,28 @@ export function devtoolsPort(): number {
   return port;
 }
 
+const PORT_WAIT_MS = 15_000;
+
+async function answersOnPort(port: number): Promise<boolean> {
+  try {
+    const res = await fetch(`http://127.0.0.1:${port}/json/version`, { signal: AbortSignal.timeout(1000) });
+    return res.ok;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The port Chromium's DevTools listen on: any free one is written to DevToolsActivePort in the profile;
+ * a fixed one isn't, so that port itself is asked until it answers.
+ */
 async function waitForDevtoolsPort(): Promise<number> {
   const file = join(profileDir, "DevToolsActivePort");
-  for (let i = 0; i < 300; i++) {
-    if (existsSync(file)) {
+  const end = Date.now() + PORT_WAIT_MS;
+  while (Date.now() < end) {
+    if (settings.devtoolsPort > 0) {
+      if (await answersOnPort(settings.devtoolsPort)) return settings.devtoolsPort;
+    } else if (existsSync(file)) {
       const port = Number(readFileSync(file, "utf8").split("\n")[0]);
       if (port > 0) return port;
     }

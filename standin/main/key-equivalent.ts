@@ -8,14 +8,16 @@ export interface KeyInput {
   meta: boolean;
 }
 
-let keyEquivalent: (input: KeyInput) => boolean = () => false;
+/** Which page's window the key was pressed in, by its web contents' id. */
+type KeyHandler = (input: KeyInput, contentsId: number) => boolean;
+let keyEquivalent: KeyHandler = () => false;
 
 /** The application menu takes the keys a page leaves (its accelerators). */
-export function onKeyEquivalent(handler: (input: KeyInput) => boolean): void {
+export function onKeyEquivalent(handler: KeyHandler): void {
   keyEquivalent = handler;
 }
 
-/** Whether the application menu took a key the page left. */
-export function takeKeyEquivalent(input: KeyInput): boolean {
-  return keyEquivalent(input);
+/** Whether the application menu took a key the page of `contentsId` left. */
+export function takeKeyEquivalent(input: KeyInput, contentsId: number): boolean {
+  return keyEquivalent(input, contentsId);
 }

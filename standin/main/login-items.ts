@@ -45,8 +45,12 @@ export function getLoginItemSettings(options: { path?: string; args?: string[] }
   const path = options.path ?? appPath();
   const item = items.find((i) => i.path === path);
   const status = !item ? "not-registered" : item.status === "disabled" ? "not-registered" : item.status;
+  // Windows: openAtLogin is the Run entry being there with these arguments, even when the user
+  // switched it off in Startup apps; only executableWillLaunchAtLogin knows it won't launch.
+  const windows = settings.platform === "win32";
+  const sameArgs = item !== undefined && (options.args ?? []).join("\0") === item.args.join("\0");
   return {
-    openAtLogin: item?.status === "enabled",
+    openAtLogin: windows ? sameArgs : item?.status === "enabled",
     openAsHidden: false,
     wasOpenedAtLogin: false,
     wasOpenedAsHidden: false,

@@ -298,8 +298,12 @@ function allItems(items: MenuItem[]): MenuItem[] {
 }
 
 // The application menu takes the keys a page leaves, as a menu's key equivalents do.
-onKeyEquivalent((input) => {
+onKeyEquivalent((input, contentsId) => {
   if (!applicationMenu || input.type !== "keyDown") return false;
+  // Off macOS the application menu is each window's menu bar: a window whose menu was removed
+  // has none, and so none of its accelerators. One merely hidden keeps them.
+  const win = BrowserWindow.getAllWindows().find((w) => w.webContents.id === contentsId);
+  if (settings.platform !== "darwin" && win && !win.hasMenu()) return false;
   const item = allItems(applicationMenu.items).find(
     (i) => i.enabled && i.visible && !i.submenu && i.accelerator && matchesAccelerator(i.accelerator, input),
   );

@@ -5,9 +5,10 @@ import { runSecret, settings } from "./state";
 
 function bridgeSource(preload: string | undefined): string {
   if (!preload) return "";
-  // The app names its real bridge; the stand-in runs the same bridge built for itself.
+  // The app names its real bridge; the stand-in runs the same bridge built for itself, in the main
+  // frame only, as the toolkit runs a preload (subframes get none without Node in subframes).
   const standinBridge = join(dirname(preload), "..", "standin", "bridge.js");
-  return `try {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
+  return `if (window.top === window) try {\n${readFileSync(standinBridge, "utf8")}\n} catch (e) { __standinRuntime.preloadError(e); }`;
 }
 
 // The stand-in's own page runtime (keys before the page, new-window and navigation checks) runs in every
@@ -15,7 +16,7 @@ function bridgeSource(preload: string | undefined): string {
 const BOOT = join(__dirname, "boot.js");
 
 /** The init script of a page: its runtime, then the bridge named by `preload` (if any). */
-export function bootScript(pageId: number, preload: string | undefined): string {
+export function bootScript(preload: string | undefined): string {
   const bridge = bridgeSource(preload);
-  return `(() => { const __standinBoot = ${JSON.stringify({ pageId, secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`;
+  return `(() => { const __standinBoot = ${JSON.stringify({ secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`;
 }

@@ -1,12 +1,12 @@
-// A loopback server that hands the app's own page files to Chromium and carries the bridge's
-// synchronous requests (sendSync, key events before the page sees them, window.open, right-clicks), which
-// Chromium can only make as synchronous XMLHttpRequests to the page's own origin.
+// A loopback server that hands the app's own page files to Chromium. The bridge's synchronous requests
+// (sendSync, key events before the page sees them, window.open, right-clicks), which Chromium can only
+// make as synchronous XMLHttpRequests to the page's own origin, go to this origin too but are answered
+// by the sending page's route (web-contents.ts).
 import { readFile } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { extname, resolve, sep } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { runSecret } from "./state";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -28,16 +28,10 @@ const TYPES: Record<string, string> = {
 
 export interface SyncRequest {
   kind: "sync" | "input" | "open" | "navigate" | "contextmenu";
-  pageId: number;
   /** The document that made the request, as a file URL when it is one of the app's files. */
   frameUrl: string;
-  isMainFrame: boolean;
   body: unknown;
 }
-
-type SyncHandler = (req: SyncRequest) => unknown;
-
-let handler: SyncHandler = () => null;
 // Only the app's own files are served, never anything else on disk.
 const servedRoots: string[] = [];
 
@@ -53,10 +47,6 @@ export function serveFile(filePath: string): void {
 }
 let origin = "";
 let starting: Promise<string> | null = null;
-
-export function onSyncRequest(h: SyncHandler): void {
-  handler = h;
-}
 
 /** Starts the server once; answers its origin, such as http://127.0.0.1:41234. */
 export function startPageServer(): Promise<string> {
@@ -93,6 +83,11 @@ export function appVisibleUrl(url: string): string {
   return pathToFileURL(filePath).href + u.search + u.hash;
 }
 
+/** Whether an address is the stand-in's own channel on this server (not a request of the page's). */
+export function isStandinRequest(url: string): boolean {
+  return origin !== "" && url.startsWith(`${origin}/__standin/`);
+}
+
 /** The reverse: a file:// address of an app file becomes the server's address. */
 export function chromiumUrl(url: string): string {
   if (!url.startsWith("file:")) return url;
@@ -100,32 +95,13 @@ export function chromiumUrl(url: string): string {
   return httpUrlForFile(fileURLToPath(`file://${u.pathname}`), u.search, u.hash);
 }
 
-async function readBody(req: IncomingMessage): Promise<string> {
-  const chunks: Buffer[] = [];
-  for await (const c of req) chunks.push(c as Buffer);
-  return Buffer.concat(chunks).toString("utf8");
-}
-
 async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
+  // The stand-in's channel is answered by each page's own route, which knows the sending frame from
+  // the DevTools protocol; a request that reaches the server has come some other way.
   if (url.pathname.startsWith("/__standin/")) {
-    if (req.method !== "POST" || url.searchParams.get("secret") !== runSecret) {
-      res.statusCode = 403;
-      res.end();
-      return;
-    }
-    const kind = url.pathname.slice("/__standin/".length) as SyncRequest["kind"];
-    const raw = JSON.parse((await readBody(req)) || "null") as { isMainFrame?: boolean; body?: unknown };
-    const referer = req.headers.referer ?? "";
-    const answer = handler({
-      kind,
-      pageId: Number(url.searchParams.get("page")),
-      frameUrl: appVisibleUrl(referer),
-      isMainFrame: raw?.isMainFrame === true,
-      body: raw?.body,
-    });
-    res.setHeader("content-type", "application/json");
-    res.end(JSON.stringify({ value: answer ?? null }));
+    res.statusCode = 403;
+    res.end();
     return;
   }
   if (req.method === "GET" && url.pathname.startsWith("/app/")) {

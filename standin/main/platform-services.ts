@@ -119,6 +119,9 @@ export const shell = {
   async openExternal(url: string) {
     records.opened.push(url);
   },
+  showItemInFolder(fullPath: string) {
+    records.shownInFolder.push(fullPath);
+  },
 };
 
 /**

@@ -61,6 +61,8 @@ export const records = {
   messageBoxes: [] as MessageBoxRecord[],
   openDialogs: [] as OpenDialogRecord[],
   opened: [] as string[],
+  /** Each file shown in the system's file manager (shell.showItemInFolder). */
+  shownInFolder: [] as string[],
   dragged: [] as { files: string[]; icon: string | null }[],
   /** Quick Look: each file shown from a window, and how many times the panel was asked to close. */
   quickLook: { shown: [] as { path: string; name: string | null; windowTitle: string }[], closed: 0 },
@@ -72,6 +74,8 @@ export const records = {
   menuRoles: [] as string[],
   /** What the app wrote into its macOS user defaults, by key. */
   userDefaults: {} as Record<string, { type: string; value: unknown }>,
+  /** Each permission a page asked for and what its session's handler answered. */
+  permissionRequests: [] as { permission: string; requestingUrl: string; granted: boolean }[],
   /** Each app.focus(): whether it asked to take the focus from another app. */
   appFocusRequests: [] as { steal: boolean }[],
 };

@@ -3,7 +3,7 @@
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
@@ -13,14 +13,14 @@ import { bootScript } from "./page-boot";
 import {
   appVisibleUrl,
   chromiumUrl,
-  onSyncRequest,
+  isStandinRequest,
   type SyncRequest,
   serveFile,
   startPageServer,
 } from "./page-server";
 import { ResponsivenessWatch } from "./responsiveness";
-import { defaultSession } from "./session";
-import { records } from "./state";
+import { defaultSession, fromPartition, type Session } from "./session";
+import { records, runSecret } from "./state";
 
 interface WindowOpenAnswer {
   action: "allow" | "deny";
@@ -49,6 +49,16 @@ function fakeEvent<T extends object>(extra: T): T & { defaultPrevented: boolean;
   return e;
 }
 
+/** The toolkit's name for what a request fetches. */
+function resourceType(request: Request): string {
+  const type = request.resourceType();
+  if (type === "document") return request.frame().parentFrame() ? "subFrame" : "mainFrame";
+  if (type === "fetch") return "xhr";
+  return ["image", "stylesheet", "script", "font", "media", "xhr", "websocket"].includes(type)
+    ? type
+    : "other";
+}
+
 function frameRecord(frame: Frame): SenderFrame {
   const parent = frame.parentFrame();
   return { url: appVisibleUrl(frame.url()), parent: parent ? frameRecord(parent) : null, name: frame.name() };
@@ -68,10 +78,13 @@ export class WebContents extends EventEmitter {
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
   private ready: Promise<Page>;
-  readonly session = defaultSession;
+  readonly session: Session;
 
   constructor(readonly webPreferences: WebPreferences) {
     super();
+    this.session = fromPartition(
+      typeof webPreferences.partition === "string" ? webPreferences.partition : "",
+    );
     all.set(this.id, this);
     this.ready = this.open();
     this.ready.catch(() => {});
@@ -95,7 +108,23 @@ export class WebContents extends EventEmitter {
       throw new Error("destroyed");
     }
     this.page = page;
-    await page.addInitScript({ content: bootScript(this.id, this.webPreferences.preload) });
+    await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
+    // The session's request listener sees every request of the page before it goes out, and a page
+    // without JavaScript gets its documents with their scripts refused. (Pages of the default session
+    // are routed only when it had a listener as they opened.)
+    const routed =
+      this.session !== defaultSession ||
+      this.session.webRequest.hasListener() ||
+      this.webPreferences.javascript === false;
+    if (routed)
+      await page.route(
+        (url) => !isStandinRequest(url.href),
+        (route) => this.routeRequest(route),
+      );
+    await page.route(
+      (url) => isStandinRequest(url.href),
+      (route) => this.fromStandinRoute(route),
+    );
     if (this.viewport) await page.setViewportSize(this.viewport);
     this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
@@ -126,6 +155,27 @@ export class WebContents extends EventEmitter {
     return page;
   }
 
+  private async routeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    const answer = await this.session.webRequest.ask({
+      url: appVisibleUrl(request.url()),
+      method: request.method(),
+      resourceType: resourceType(request),
+      webContentsId: this.id,
+    });
+    if (answer.cancel) return route.abort("blockedbyclient");
+    if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
+    if (this.webPreferences.javascript === false && request.resourceType() === "document") {
+      // No script of the document runs; the stand-in's own page runtime isn't the page's and still does.
+      const response = await route.fetch();
+      return route.fulfill({
+        response,
+        headers: { ...response.headers(), "content-security-policy": "script-src 'none'" },
+      });
+    }
+    return route.continue();
+  }
+
   private emitConsole(level: string, message: string, lineNumber: number, sourceId: string): void {
     const levelNumber = { debug: 0, info: 1, warning: 2, error: 3 }[level] ?? 1;
     this.emit(
@@ -153,19 +203,53 @@ export class WebContents extends EventEmitter {
       this.emit("preload-error", fakeEvent({}), this.webPreferences.preload ?? "", error);
       return;
     }
+    if (message.type === "permission") return this.permissionRequest(frame, message.channel, message.args[0]);
     const event = this.ipcEvent(frameRecord(frame));
     if (message.type === "invoke") return ipcMain.invoke(message.channel, event, message.args);
     ipcMain.emit(message.channel, event, ...message.args);
   }
 
+  /** A frame asking for a permission: its session's request handler decides, and the answer is kept. */
+  private async permissionRequest(frame: Frame, permission: string, raw: unknown): Promise<boolean> {
+    const mediaTypes = (raw as { mediaTypes?: unknown } | null)?.mediaTypes;
+    const requestingUrl = appVisibleUrl(frame.url());
+    const granted = await this.session.askPermission(this, permission, {
+      requestingUrl,
+      isMainFrame: frame.parentFrame() === null,
+      ...(Array.isArray(mediaTypes) && permission === "media" ? { mediaTypes: mediaTypes.map(String) } : {}),
+    });
+    records.permissionRequests.push({ permission, requestingUrl, granted });
+    return granted;
+  }
+
+  /**
+   * The stand-in's channel from this page: the sending frame is the one the DevTools protocol names
+   * for the request, never what the page says about itself.
+   */
+  private async fromStandinRoute(route: Route): Promise<void> {
+    const request = route.request();
+    const url = new URL(request.url());
+    if (request.method() !== "POST" || url.searchParams.get("secret") !== runSecret)
+      return route.fulfill({ status: 403 });
+    let raw: { body?: unknown } | null = null;
+    try {
+      raw = JSON.parse(request.postData() ?? "null");
+    } catch {
+      return route.fulfill({ status: 400 });
+    }
+    const frame = frameRecord(request.frame());
+    const kind = url.pathname.slice("/__standin/".length) as SyncRequest["kind"];
+    const value = this.fromSyncRequest({ kind, frameUrl: frame.url, body: raw?.body }, frame);
+    await route.fulfill({
+      status: 200,
+      contentType: "application/json",
+      body: JSON.stringify({ value: value ?? null }),
+    });
+  }
+
   /** A synchronous request from one of this page's frames. */
-  fromSyncRequest(req: SyncRequest): unknown {
+  fromSyncRequest(req: SyncRequest, frame: SenderFrame): unknown {
     if (this.destroyed) return null;
-    const frame: SenderFrame = {
-      url: req.frameUrl,
-      parent: req.isMainFrame ? null : { url: "", parent: null, name: "" },
-      name: "",
-    };
     if (req.kind === "sync") {
       const body = req.body as { channel: string; args: unknown[] };
       const event = this.ipcEvent(frame);
@@ -187,7 +271,7 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: takeKeyEquivalent(req.body as KeyInput) };
+      return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id) };
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
@@ -208,10 +292,11 @@ export class WebContents extends EventEmitter {
   }
 
   async loadURL(url: string): Promise<void> {
-    const page = await this.ready;
+    // Chromium starts the navigation, and tells of it, before loadURL returns.
     this.loading = true;
     this.pendingUrl = url;
     this.emit("did-start-loading");
+    const page = await this.ready;
     if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
       this.loading = false;
       this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
@@ -372,5 +457,3 @@ function installChannel(context: BrowserContext): Promise<unknown> {
   );
   return channel;
 }
-
-onSyncRequest((req) => WebContents.fromId(req.pageId)?.fromSyncRequest(req) ?? null);

@@ -49,11 +49,15 @@ export abstract class WindowFrame extends EventEmitter {
     readonly webContents: WebContents,
   ) {
     super();
+    const width = options.width ?? 800;
+    const height = options.height ?? 600;
+    // Without a position a new window is centred, as the toolkit does, on the main screen.
+    const area = screen.getPrimaryDisplay().workArea;
     this.bounds = {
-      x: options.x ?? 100,
-      y: options.y ?? 100,
-      width: options.width ?? 800,
-      height: options.height ?? 600,
+      x: options.x ?? area.x + Math.round((area.width - width) / 2),
+      y: options.y ?? area.y + Math.round((area.height - height) / 2),
+      width,
+      height,
     };
     this.movable = options.movable !== false;
     this.resizable = options.resizable !== false;
@@ -204,9 +208,14 @@ export abstract class WindowFrame extends EventEmitter {
     return this.backgroundColor;
   }
 
-  /** Takes away the window's menu bar (Windows and Linux). */
+  /** Takes away the window's menu bar (Windows and Linux), and with it the menu's accelerators. */
   removeMenu(): void {
     this.menuRemoved = true;
+  }
+
+  /** Whether the window still has its menu (hidden or not); macOS windows never lose the app's. */
+  hasMenu(): boolean {
+    return !this.menuRemoved;
   }
 
   getSize(): [number, number] {

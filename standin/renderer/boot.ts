@@ -2,7 +2,7 @@
 // stand-in's channel to the controller before a page script could, forwards keys to the
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
-declare const __standinBoot: { pageId: number; secret: string };
+declare const __standinBoot: { secret: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -14,7 +14,6 @@ const XHR = XMLHttpRequest;
 const stringify = JSON.stringify;
 const parse = JSON.parse;
 const realOpen = window.open.bind(window);
-const isMainFrame = window.top === window;
 let push: Push = () => {};
 let dismissed = false;
 
@@ -23,15 +22,15 @@ export function syncRequest(
   body: unknown,
 ): unknown {
   const xhr = new XHR();
-  xhr.open("POST", `/__standin/${kind}?page=${__standinBoot.pageId}&secret=${__standinBoot.secret}`, false);
+  xhr.open("POST", `/__standin/${kind}?secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
-  xhr.send(stringify({ isMainFrame, body }));
+  xhr.send(stringify({ body }));
   if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);
   return parse(xhr.responseText).value;
 }
 
 export function asyncRequest(message: {
-  type: "send" | "invoke";
+  type: "send" | "invoke" | "permission";
   channel: string;
   args: unknown[];
 }): Promise<unknown> {
@@ -229,4 +228,55 @@ export function pathForFile(file: File): string {
   if (!(file instanceof File)) throw new TypeError("getPathForFile needs a File");
   const i = dropping.findIndex((d) => d.name === file.name && d.size === file.size);
   return i === -1 ? "" : dropping[i].path;
+}
+
+// A page asking for a permission goes to its session's permission request handler first, as the
+// toolkit does; refused, the page's call fails as a refused permission does.
+function permitted(permission: string, mediaTypes?: string[]): Promise<boolean> {
+  return asyncRequest({ type: "permission", channel: permission, args: [{ mediaTypes }] }).then(
+    (granted) => granted === true,
+    () => false,
+  );
+}
+const refusedPermission = () => new DOMException("Permission denied", "NotAllowedError");
+
+const media = navigator.mediaDevices;
+if (media?.getUserMedia) {
+  const real = media.getUserMedia.bind(media);
+  media.getUserMedia = async (constraints?: MediaStreamConstraints) => {
+    const types = [constraints?.video ? "video" : "", constraints?.audio ? "audio" : ""].filter(Boolean);
+    if (!(await permitted("media", types))) throw refusedPermission();
+    return real(constraints);
+  };
+}
+if (typeof Notification !== "undefined") {
+  const real = Notification.requestPermission.bind(Notification);
+  Notification.requestPermission = async () => ((await permitted("notifications")) ? real() : "denied");
+}
+const clipboard = navigator.clipboard;
+if (clipboard) {
+  for (const name of ["read", "readText"] as const) {
+    const real = clipboard[name].bind(clipboard) as () => Promise<never>;
+    Object.defineProperty(clipboard, name, {
+      value: async () => {
+        if (!(await permitted("clipboard-read"))) throw refusedPermission();
+        return real();
+      },
+    });
+  }
+}
+const geolocation = navigator.geolocation;
+if (geolocation) {
+  for (const name of ["getCurrentPosition", "watchPosition"] as const) {
+    const real = geolocation[name].bind(geolocation) as (...a: unknown[]) => number;
+    Object.defineProperty(geolocation, name, {
+      value: (ok: PositionCallback, fail?: PositionErrorCallback | null, options?: PositionOptions) => {
+        void permitted("geolocation").then((granted) => {
+          if (granted) real(ok, fail, options);
+          else fail?.({ code: 1, message: "User denied Geolocation" } as GeolocationPositionError);
+        });
+        return 0;
+      },
+    });
+  }
 }

@@ -10,6 +10,8 @@ import {
   truncateSync,
   writeFileSync,
 } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -493,7 +495,8 @@ describe("on Windows", () => {
         .find((p) => p.url().endsWith("/wide.png")),
     );
     expect(await previewPage.evaluate(() => "orvella" in window)).toBe(false);
-    await previewPage.keyboard.press("Escape");
+    // The window closes on key-down, before the key comes up.
+    await previewPage.keyboard.down("Escape");
     await until("the preview window closed", async () =>
       (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
     );
@@ -516,5 +519,93 @@ describe("on Windows", () => {
     await until("the document opened", async () =>
       (await app.control.state()).opened.some((p) => p.endsWith("letter.docx")),
     );
+  });
+
+  it("asks before opening a program or a script, naming it, and runs it only when the user says so", async () => {
+    const { app, page } = await start({ platform: "win32", env: { PATHEXT: ".COM;.EXE;.BAT;.CMD;.TOOL2" } });
+    const script = file("install.sh", "#!/bin/sh\necho hi\n");
+    const listed = file("helper.tool2");
+    await pick(app, page, [script, listed]);
+    await savedAttachments(app, 2);
+    for (const name of ["install.sh", "helper.tool2"]) {
+      const chip = strip(page).getByRole("listitem", { name });
+      await chip.dblclick();
+      const box = await until("the question", async () => (await app.control.openMessageBoxes())[0]);
+      expect(box.options.message).toBe(`“${name}” is a program or a script. Open it anyway?`);
+      expect(box.options.buttons).toEqual(["Cancel", "Open"]);
+      await app.control.answerMessageBox(box.id, 0);
+      // Space on Windows would open it in its app too: the same question, declined the same way.
+      await chip.click();
+      await page.keyboard.press("Space");
+      const again = await until(
+        "the question on Space",
+        async () => (await app.control.openMessageBoxes())[0],
+      );
+      await app.control.answerMessageBox(again.id, 0);
+      await until("no question left", async () => (await app.control.openMessageBoxes()).length === 0);
+      const openedIt = async () => (await app.control.state()).opened.some((p) => p.endsWith(`/${name}`));
+      expect(await openedIt()).toBe(false);
+      expect(await status(page).innerText()).toBe("");
+      await chip.dblclick();
+      const yes = await until(
+        "the question once more",
+        async () => (await app.control.openMessageBoxes())[0],
+      );
+      await app.control.answerMessageBox(yes.id, 1);
+      await until("the file opened", openedIt);
+    }
+  });
+
+  it("previews an SVG inert: none of its script runs and it reaches nothing", async () => {
+    const heard: string[] = [];
+    const listener = createServer((req, res) => {
+      heard.push(req.url ?? "");
+      res.end();
+    });
+    await new Promise<void>((r) => listener.listen(0, "127.0.0.1", r));
+    const port = (listener.address() as AddressInfo).port;
+    try {
+      const { app, page } = await start({ platform: "win32" });
+      const svg = file(
+        "drawing.svg",
+        `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="100">
+  <title>a drawing</title>
+  <rect width="200" height="100" fill="teal"/>
+  <image href="http://127.0.0.1:${port}/image" width="10" height="10"/>
+  <script>document.title = "script ran"; fetch("http://127.0.0.1:${port}/script?" + location.href);</script>
+  <a href="javascript:document.title='link ran'"><rect id="link" width="50" height="50"/></a>
+</svg>`,
+      );
+      await pick(app, page, [svg]);
+      await strip(page).getByRole("listitem", { name: "drawing.svg" }).click();
+      await page.keyboard.press("Space");
+      const preview = await until("the preview window", async () =>
+        (await app.control.state()).windows.find((w) => w.title === "drawing.svg" && w.visible),
+      );
+      expect(preview.options.webPreferences).toMatchObject({
+        javascript: false,
+        partition: "orvella-preview",
+      });
+      const previewPage = await until("its page", () =>
+        app.browser
+          .contexts()
+          .flatMap((c) => c.pages())
+          .find((p) => p.url().startsWith("data:text/html")),
+      );
+      // Loaded: the picture and everything it asked for have been fetched or refused by now.
+      await previewPage.waitForLoadState("load");
+      const shown = previewPage.locator("img");
+      expect(await shown.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([
+        200, 100,
+      ]);
+      expect(
+        await previewPage.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content"),
+      ).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'");
+      await shown.click({ position: { x: 10, y: 10 } });
+      expect(await previewPage.title()).toBe("");
+      expect(heard).toEqual([]);
+    } finally {
+      listener.close();
+    }
   });
 });

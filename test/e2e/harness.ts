@@ -40,6 +40,8 @@ export interface LaunchOptions {
   env?: Record<string, string>;
   /** Don't wait for the control endpoint (a copy expected to quit at once). */
   expectQuit?: boolean;
+  /** Another build of the app to run (a copy of dist with something broken on purpose). */
+  main?: string;
 }
 
 export class RunningApp {
@@ -132,13 +134,15 @@ export async function launchApp(options: LaunchOptions = {}): Promise<RunningApp
   // the app is killed before it can clean up.
   const tmp = join(dataDir, ".tmp");
   mkdirSync(tmp, { recursive: true });
-  const proc = spawn(process.execPath, [MAIN], {
+  const proc = spawn(process.execPath, [options.main ?? MAIN], {
     env: {
       ...process.env,
       ORVELLA_DATA_DIR: dataDir,
       ORVELLA_STANDIN_HEADLESS: "1",
       TMPDIR: tmp,
       ORVELLA_STANDIN_PLATFORM: options.platform ?? "darwin",
+      // The secure storage's key beside the data folder, so no two tests share one.
+      ORVELLA_STANDIN_KEY_FILE: `${dataDir}.safe-storage.key`,
       // An installed run checks for updates; unless a test serves a feed, nothing answers there.
       ORVELLA_STANDIN_UPDATE_FEED: "http://127.0.0.1:9/",
       ...options.env,

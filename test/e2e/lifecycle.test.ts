@@ -1,5 +1,7 @@
 // Quitting always works, and the inspector key never reaches the page.
-import { readFileSync } from "node:fs";
+
+import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { launchPerTest, until } from "./harness";
@@ -28,6 +30,54 @@ describe("lifecycle", () => {
     );
   });
 
+  it("keeps the last words typed right before a quit, through the window's final save", async () => {
+    const app = await launch();
+    const page = await app.editor();
+    await page.locator("textarea:not([hidden])").pressSequentially("typed and gone at once");
+    expect(await app.quit()).toBe(0);
+    expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("typed and gone at once");
+  });
+
+  it("writes the session when Windows logs off, which sends no quit", async () => {
+    const app = await launch({ platform: "win32" });
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    // What only the controller holds: the latest state, while session.json can't be written.
+    const blocker = join(app.dataDir, "session.json.tmp");
+    mkdirSync(blocker);
+    await box.pressSequentially("held in memory");
+    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+    rmSync(blocker, { recursive: true });
+    await app.control.endSession(["logoff"]);
+    await app.exited;
+    expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("held in memory");
+  });
+
+  it("asks before quitting while saving fails, and quits on Quit Anyway", async () => {
+    const app = await launch();
+    const page = await app.editor();
+    mkdirSync(join(app.dataDir, "session.json.tmp"));
+    await page.locator("textarea:not([hidden])").pressSequentially("not on disk");
+    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+    const question = async () => {
+      app.proc.kill("SIGTERM");
+      return until("the question", async () => (await app.control.openMessageBoxes())[0]);
+    };
+    const first = await question();
+    expect(first.options).toMatchObject({
+      message: "Your tabs couldn't be saved. Quit anyway?",
+      buttons: ["Quit Anyway", "Cancel"],
+    });
+    await app.control.answerMessageBox(first.id, 1);
+    // Cancel keeps it running, with the window still telling why.
+    await until("the warning in the window", async () =>
+      (await page.locator(".status").innerText()).startsWith("Can't save your tabs"),
+    );
+    expect(app.proc.exitCode).toBeNull();
+    await app.control.answerMessageBox((await question()).id, 0);
+    expect(await app.exited).toBe(0);
+  });
+
   it("quits normally and at once when nothing holds it", async () => {
     const app = await launch();
     await app.editor();
@@ -53,4 +103,30 @@ describe("lifecycle", () => {
     await until("the inspector open", async () => (await app.control.state()).windows[0].devToolsOpened);
     expect(await box.inputValue()).toBe("");
   });
+
+  it("starts with the DevTools on a fixed port, where a script can attach", async () => {
+    const port = await freePort();
+    const app = await launch({ env: { ORVELLA_STANDIN_DEVTOOLS_PORT: String(port) } });
+    await app.editor();
+    const version = await fetch(`http://127.0.0.1:${port}/json/version`).then((r) => r.json());
+    expect(version).toHaveProperty("webSocketDebuggerUrl");
+    expect(
+      app.browser
+        .contexts()[0]
+        .pages()
+        .some((p) => p.url().includes("/pages/editor.html")),
+    ).toBe(true);
+  });
 });
+
+/** A port nothing listens on right now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.on("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}

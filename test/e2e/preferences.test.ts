@@ -263,6 +263,23 @@ describe("launch at startup", () => {
     await until("adopted", () => prefsFile(app).launchAtStartup === false);
   });
 
+  it("on Windows, counts a Run entry switched off in Startup apps as off", async () => {
+    const app = await start({ platform: "win32", env: installed });
+    const prefs = await openPreferences(app);
+    const box = prefs.getByRole("checkbox", { name: "Launch at Startup" });
+    await box.check();
+    await until("registered", async () => (await app.control.loginItems()).items.length === 1);
+    await until("saved on", () => prefsFile(app).launchAtStartup === true);
+    const win = await app.control.window("preferences");
+    // The user switches it off in Startup apps: the Run entry stays, marked as not to launch.
+    await app.control.focusElsewhere();
+    const { appPath } = await app.control.loginItems();
+    await app.control.setLoginItems({ items: [{ path: appPath, status: "disabled" }] });
+    await app.control.focusWindow(win!.id);
+    await until("unticked", async () => !(await box.isChecked()));
+    await until("adopted", () => prefsFile(app).launchAtStartup === false);
+  });
+
   it("adopts at launch what the system's list says", async () => {
     const dataDir = freshDataDir();
     mkdirSync(dataDir, { recursive: true });

@@ -65,14 +65,19 @@ describe("security baseline", () => {
     await page.reload();
     await page.waitForLoadState("load");
     await page.evaluate(async () => {
-      const frame = document.createElement("iframe");
-      frame.srcdoc = "<p>not the app</p>";
-      document.body.append(frame);
-      await new Promise((r) => frame.addEventListener("load", r));
+      for (const src of ["", "editor.html"]) {
+        const frame = document.createElement("iframe");
+        if (src) frame.src = src;
+        else frame.srcdoc = "<p>not the app</p>";
+        document.body.append(frame);
+        await new Promise((r) => frame.addEventListener("load", r));
+      }
     });
-    const frame = page.frames().find((f) => f !== page.mainFrame());
-    if (!frame) throw new Error("no subframe");
-    expect(await frame.evaluate(() => "orvella" in window)).toBe(false);
+    const subframes = page.frames().filter((f) => f !== page.mainFrame());
+    expect(subframes).toHaveLength(2);
+    // Not even the app's own page gets a bridge inside a frame.
+    for (const f of subframes) expect(await f.evaluate(() => "orvella" in window)).toBe(false);
+    const frame = subframes[0];
     const forged = { tabs: [{ text: "forged" }], activeIndex: 0, nextColor: 0, sections: [], folded: [] };
     expect(await sendPastBridge(frame, { type: "invoke", channel: "session:load", args: [] })).toEqual({
       error: expect.stringContaining('refused "session:load": not a main frame'),
@@ -98,18 +103,32 @@ describe("security baseline", () => {
       p.evaluate(() => Object.keys((window as unknown as { orvella: object }).orvella).sort());
     expect(await members(about)).toEqual(["appInfo", "getPrefs", "isMac", "onPrefsChanged", "platform"]);
     expect(await members(prefs)).toEqual([
+      "addThisComputer",
       "appInfo",
+      "changeEmail",
+      "getAccountState",
       "getPrefs",
+      "getSyncStatus",
       "isMac",
       "loginItemState",
+      "onAccountChanged",
       "onPrefsChanged",
       "onShowSection",
+      "onSyncStatus",
       "platform",
+      "renameDevice",
       "reportFit",
+      "resendCode",
+      "sendCode",
       "setPrefs",
+      "signOut",
+      "signOutOthers",
+      "verifyCode",
     ]);
     expect(await members(editor)).toContain("loadSession");
+    expect(await members(editor)).toContain("getAccountState");
     expect(await members(editor)).not.toContain("setPrefs");
+    expect(await members(editor)).not.toContain("signOut");
 
     for (const [p, name] of [
       [about, "about"],
@@ -190,5 +209,33 @@ describe("security baseline", () => {
     rmSync(sessionFile, { recursive: true });
     expect(await saveNow(state)).toBe(true);
     expect(readFileSync(sessionFile, "utf8")).toContain("kept?");
+  });
+
+  it("puts a page's permission requests to the app, which refuses them", async () => {
+    const app = await launch();
+    const editor = await app.editor();
+    const answers = await editor.evaluate(async () => {
+      const outcome = (p: Promise<unknown>) =>
+        p.then(
+          (v) => `granted: ${v}`,
+          (e: Error) => e.name,
+        );
+      return {
+        notifications: await Notification.requestPermission(),
+        camera: await outcome(navigator.mediaDevices.getUserMedia({ video: true })),
+        clipboard: await outcome(navigator.clipboard.readText()),
+      };
+    });
+    expect(answers).toEqual({
+      notifications: "denied",
+      camera: "NotAllowedError",
+      clipboard: "NotAllowedError",
+    });
+    const editorUrl = expect.stringMatching(/^file:\/\/.*\/pages\/editor\.html$/);
+    expect((await app.control.state()).permissionRequests).toEqual([
+      { permission: "notifications", requestingUrl: editorUrl, granted: false },
+      { permission: "media", requestingUrl: editorUrl, granted: false },
+      { permission: "clipboard-read", requestingUrl: editorUrl, granted: false },
+    ]);
   });
 });

@@ -127,13 +127,27 @@ describe("small windows", () => {
     });
   });
 
+  it("on Windows keeps the app's shortcuts in Preferences and About: Ctrl+W closes, Ctrl+Q quits", async () => {
+    const app = await start({ platform: "win32" });
+    await app.editor();
+    await app.control.clickMenu("Orvella", "Preferences…");
+    await shown(app, "preferences");
+    await (await app.page("preferences")).keyboard.press("Control+W");
+    await until("Preferences closed", async () => !(await app.control.window("preferences")));
+    await app.control.clickMenu("Orvella", "About Orvella");
+    await shown(app, "about");
+    // The app may quit before the key comes up: the exit is what counts.
+    await (await app.page("about")).keyboard.press("Control+Q").catch(() => {});
+    expect(await app.exited).toBe(0);
+  });
+
   it("on Windows fits Preferences to its page before showing it, at most 4 times", async () => {
     const app = await start({ platform: "win32" });
     await app.editor();
     await app.control.clickMenu("Orvella", "Preferences…");
     const win = await shown(app, "preferences");
     const prefs = await app.page("preferences");
-    expect(win.menuRemoved).toBe(true);
+    expect(win).toMatchObject({ menuRemoved: false, menuBarVisible: false });
     expect(win.options).toMatchObject({ width: 440, height: 300, backgroundColor: "#f5f5f5" });
     // It showed already grown, and the page now fits: no scrolling, nothing cut off.
     expect(win.sizes[0].height).toBeGreaterThan(300);

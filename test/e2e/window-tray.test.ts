@@ -64,10 +64,28 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     expect(await page.locator("textarea:not([hidden])").inputValue()).toBe("still here");
   });
 
-  it("hides instead of staying minimised, and the icon brings it back", async () => {
+  it("makes the floating window where the toolkit puts one without a position: centred on the main screen", async () => {
+    const { app } = await start(platform, { windowStyle: "floating" });
+    const area =
+      platform === "darwin"
+        ? { x: 0, y: 25, width: 1440, height: 875 }
+        : { x: 0, y: 0, width: 1920, height: 1040 };
+    const { bounds } = (await app.control.window())!;
+    expect(bounds).toMatchObject({
+      x: area.x + Math.round((area.width - bounds.width) / 2),
+      y: area.y + Math.round((area.height - bounds.height) / 2),
+    });
+  });
+
+  it("hides instead of staying minimised where it can be minimised, and the icon brings it back", async () => {
     const { app, id } = await start(platform);
     await app.control.clickTray();
     await until("the window shown", () => visible(app));
+    if (platform === "darwin") {
+      // It has no minimise button, and macOS minimises no window without one.
+      expect(await app.control.minimizeWindow(id)).toMatchObject({ minimized: false, visible: true });
+      return;
+    }
     await app.control.minimizeWindow(id);
     await until("the window hidden", async () => !(await visible(app)));
     expect((await app.control.window())?.minimized).toBe(false);

@@ -2,10 +2,10 @@ import { mkdirSync, symlinkSync, writeFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { tempDir } from "../../../test/support/attachment-fixtures";
 import { ATTACH_DIALOG_OPTIONS, dropAttachments, pickAttachments } from "./add-files";
 import type { AttachmentDescriptor } from "./descriptor";
 import type { RegisteredAttachment } from "./registry-port";
-import { tempDir } from "./test-fixtures";
 
 let dir: string;
 const at = (name: string) => join(dir, name);

@@ -25,7 +25,8 @@ import { type AttachmentStore, newAttachmentId } from "./attachment-store";
 import type { ConversionFolder } from "./conversion-folder";
 import { type AttachOptions, attachFiles } from "./describe";
 import { dragAttachments } from "./drag-out";
-import { hoverPicture, openAttachment, previewAttachment } from "./open-preview";
+import { hoverPicture, type OpenOptions, openAttachment, previewAttachment } from "./open-preview";
+import { runsWhenOpened } from "./program-files";
 import type { AttachmentLookup } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow } from "./share";
 import { defaultConversionTools } from "./tools";
@@ -86,9 +87,30 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
     dropAttachments(paths, ownIds, { lookup, attach: attach(sender), log: report }),
   );
 
-  handleInvoke("attach:open", (_sender, id) =>
-    openAttachment(id, { lookup, openPath: (path) => shell.openPath(path), log: report }),
-  );
+  // Opening in the default app; a program or a script only after the user says so in a box naming it.
+  const opening = (sender: WebContents): OpenOptions => ({
+    lookup,
+    openPath: (path) => shell.openPath(path),
+    log: report,
+    runsWhenOpened: (name) => runsWhenOpened(name, platform, process.env.PATHEXT),
+    confirmRun: async (name) => {
+      const win = windowOf(sender);
+      const box = {
+        type: "warning" as const,
+        message: `“${name}” is a program or a script. Open it anyway?`,
+        detail: "Opening it runs it on this computer. Open it only if you trust where it came from.",
+        buttons: ["Cancel", "Open"],
+        defaultId: 0,
+        cancelId: 0,
+      };
+      const { response } = await deps.withoutAutoHide(() =>
+        win ? dialog.showMessageBox(win, box) : dialog.showMessageBox(box),
+      );
+      return response === 1;
+    },
+  });
+
+  handleInvoke("attach:open", (sender, id) => openAttachment(id, opening(sender)));
 
   handleInvoke("attach:hover-picture", (_sender, id) => hoverPicture(id, lookup));
 
@@ -97,11 +119,9 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
     if (main) push(main.webContents, "attach:preview-closed");
   });
 
-  handleInvoke("attach:preview", (_sender, id) =>
+  handleInvoke("attach:preview", (sender, id) =>
     previewAttachment(id, {
-      lookup,
-      openPath: (path) => shell.openPath(path),
-      log: report,
+      ...opening(sender),
       platform,
       hasMainWindow: () => liveMain() !== null,
       showQuickLook: (path, name) => liveMain()?.previewFile(path, name),

@@ -2,13 +2,13 @@
 // so an attachment survives its original being moved or deleted. Paths are only ever built
 // from ids of the attachment-id form and from plain file names.
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { mkdir, rm, stat, writeFile } from "node:fs/promises";
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { access, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { basename, join } from "node:path";
 import { isAttachmentId } from "../../shared/ids";
 import type { AttachmentDescriptor, LinkedState } from "../../shared/session-types";
 import { cloneOrCopy, cloneOrCopySync } from "../files/clone-copy";
-import { decodePicture, pngDataUrl, pngFromDataUrl, scaleToMaxHeight } from "../image";
+import { type Picture, pngDataUrl, pngFromDataUrl, scaleToMaxHeight, wholePngHeight } from "../image";
 
 export const MAX_COPY_BYTES = 262_144_000;
 const DRAG_ICON_HEIGHT = 64;
@@ -66,6 +66,12 @@ export function isPlainFileName(name: unknown): name is string {
   );
 }
 
+const isThere = (path: string) =>
+  access(path).then(
+    () => true,
+    () => false,
+  );
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export type AttachmentStore = ReturnType<typeof createAttachmentStore>;
@@ -122,7 +128,22 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
   }
 
   async function registerAttachment(id: string, entry: NewEntry): Promise<AttachmentDescriptor> {
-    const icon = await scaleToMaxHeight(entry.preview, DRAG_ICON_HEIGHT);
+    return register(id, entry, await scaleToMaxHeight(entry.preview, DRAG_ICON_HEIGHT));
+  }
+
+  // Drag icons of restored attachments, made one at a time once the restore is done: the
+  // window doesn't wait for them.
+  const iconsToMake: { id: string; preview: string }[] = [];
+  async function makeDragIcons(): Promise<void> {
+    for (let next = iconsToMake.shift(); next; next = iconsToMake.shift()) {
+      const entry = registry.get(next.id);
+      if (entry?.preview !== next.preview) continue;
+      const icon = await scaleToMaxHeight(pngFromDataUrl(next.preview) ?? Buffer.alloc(0), DRAG_ICON_HEIGHT);
+      if (icon && registry.get(next.id) === entry) entry.dragIcon = pngDataUrl(icon.png);
+    }
+  }
+
+  function register(id: string, entry: NewEntry, icon: Picture | null): AttachmentDescriptor {
     const preview = pngDataUrl(entry.preview);
     registry.set(id, {
       name: entry.name,
@@ -145,17 +166,23 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
     if (registry.has(id)) return id;
     const linked: LinkedState = r.linked === "large" || r.linked === "failed" ? r.linked : false;
     const storedPath = join(copyDir(id), r.name);
-    if (!linked && !existsSync(storedPath)) return null;
-    const thumbnail = await decodePicture(thumbnailPath(id));
-    if (!thumbnail) return null;
-    await registerAttachment(id, {
+    if (!linked && !(await isThere(storedPath))) return null;
+    const preview = await readFile(thumbnailPath(id)).catch(() => null);
+    // The app wrote it as PNG; one cut short by a crash doesn't come back. Checked without
+    // decoding, so a large session comes back at once.
+    const height = preview ? wholePngHeight(preview) : null;
+    if (!preview || height === null) return null;
+    const entry = {
       name: r.name,
       filePath: linked ? r.source : storedPath,
       sourcePath: r.source,
       isImage: r.isImage === true,
       linked,
-      preview: readFileSync(thumbnailPath(id)),
-    });
+      preview,
+    };
+    // Until `makeDragIcons` has made its drag icon, a drag shows the thumbnail itself.
+    const { preview: url } = register(id, entry, null);
+    if (height > DRAG_ICON_HEIGHT) iconsToMake.push({ id, preview: url });
     return id;
   }
 
@@ -167,8 +194,12 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
       return;
     }
     for (const name of names) {
-      if (!registry.has(name.replace(/\.png$/, "")))
+      if (registry.has(name.replace(/\.png$/, ""))) continue;
+      try {
         rmSync(join(storeDir, name), { recursive: true, force: true });
+      } catch {
+        // Locked or protected: it stays until a later launch manages to remove it.
+      }
     }
   }
 
@@ -231,6 +262,7 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
     saveThumbnail,
     registerAttachment,
     restoreAttachment,
+    makeDragIcons,
     removeUnusedAttachments,
     deleteStoredAttachment,
     releaseAttachment,

@@ -2,10 +2,17 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } fro
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  folderStore,
+  randomId,
+  sizeOfDataUrl,
+  tempDir,
+  writePicture,
+  writeTool,
+} from "../../../test/support/attachment-fixtures";
 import { pngFromDataUrl } from "../image";
 import { type ConversionFolder, createConversionFolder } from "./conversion-folder";
 import { type AttachOptions, attachFiles, describeAttachment } from "./describe";
-import { folderStore, randomId, sizeOfDataUrl, tempDir, writePicture, writeTool } from "./test-fixtures";
 import { defaultConversionTools } from "./tools";
 
 const ICON = Buffer.from(

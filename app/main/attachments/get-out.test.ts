@@ -2,6 +2,7 @@ import { writeFileSync } from "node:fs";
 import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { sizeOfDataUrl, tempDir, writePicture } from "../../../test/support/attachment-fixtures";
 import { dragAttachments, type FileDrag } from "./drag-out";
 import {
   hoverPicture,
@@ -10,10 +11,15 @@ import {
   type PreviewOptions,
   previewAttachment,
 } from "./open-preview";
-import { closesPreview, isPreviewableInWindow, previewWindowBounds } from "./preview-window";
+import {
+  closesPreview,
+  isPreviewableInWindow,
+  previewRequestAllowed,
+  previewWindowBounds,
+  svgPreviewPage,
+} from "./preview-window";
 import type { RegisteredAttachment } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow, shareMenuModel } from "./share";
-import { sizeOfDataUrl, tempDir, writePicture } from "./test-fixtures";
 
 let dir: string;
 const registry = new Map<string, RegisteredAttachment>();
@@ -44,6 +50,8 @@ beforeAll(async () => {
   register("fake00000000", join(dir, "fake.png"), true);
   writeFileSync(join(dir, "fake.png"), "not a png");
   register("gone00000000", join(dir, "moved-away.png"), true);
+  register("exe000000000", join(dir, "setup.exe"));
+  writeFileSync(join(dir, "setup.exe"), "MZ");
 });
 
 afterAll(() => rm(dir, { recursive: true, force: true }));
@@ -206,6 +214,52 @@ describe("the preview window", () => {
   });
 
   it.each([
+    ["the file itself", "file:///C:/Users/a/pic.png", ["file:///C:/Users/a/pic.png"], true],
+    ["the file at an anchor", "file:///C:/Users/a/pic.png#frag", ["file:///C:/Users/a/pic.png"], true],
+    ["another file beside it", "file:///C:/Users/a/secret.txt", ["file:///C:/Users/a/pic.png"], false],
+    ["the network", "http://127.0.0.1:8080/leak", ["file:///C:/Users/a/pic.png"], false],
+    ["a query on the file", "file:///C:/Users/a/pic.png?x", ["file:///C:/Users/a/pic.png"], false],
+    ["anything while no preview is open", "file:///C:/Users/a/pic.png", [], false],
+    [
+      "an SVG's picture",
+      "data:image/svg+xml;base64,PHN2Zz4=",
+      ["data:text/html,x", "data:image/svg+xml;base64,PHN2Zz4="],
+      true,
+    ],
+    [
+      "the SVG's own file",
+      "file:///C:/a/pic.svg",
+      ["data:text/html,x", "data:image/svg+xml;base64,PHN2Zz4="],
+      false,
+    ],
+    [
+      "the PDF viewer for a PDF",
+      "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
+      ["file:///C:/a/plan.PDF"],
+      true,
+    ],
+    [
+      "the PDF viewer for a picture",
+      "chrome-extension://mhjfbmdgcfjbbpaeojofohoefgiehjai/index.html",
+      ["file:///C:/a/pic.png"],
+      false,
+    ],
+  ])("lets the preview load %s: %s", (_label, url, allowed, yes) => {
+    expect(previewRequestAllowed(url, allowed)).toBe(yes);
+  });
+
+  it("shows an SVG as a picture in a page that allows nothing else", () => {
+    const { page, picture } = svgPreviewPage(Buffer.from("<svg><script>alert(1)</script></svg>"));
+    expect(picture).toBe(
+      `data:image/svg+xml;base64,${Buffer.from("<svg><script>alert(1)</script></svg>").toString("base64")}`,
+    );
+    const html = Buffer.from(page.slice(page.indexOf(",") + 1), "base64").toString("utf8");
+    expect(html).toContain(`content="default-src 'none'; img-src data:; style-src 'unsafe-inline'"`);
+    expect(html).toContain(`<img alt="" src="${picture}">`);
+    expect(html).not.toContain("<script");
+  });
+
+  it.each([
     [{ type: "keyDown", key: "Escape" }, true],
     [{ type: "keyDown", key: " " }, true],
     [{ type: "keyUp", key: "Escape" }, false],
@@ -216,11 +270,16 @@ describe("the preview window", () => {
 });
 
 describe("open and preview", () => {
-  function options(platform: NodeJS.Platform, openError = "", hasMainWindow = true) {
+  function options(platform: NodeJS.Platform, openError = "", hasMainWindow = true, userRuns = false) {
     const calls: unknown[] = [];
     const logs: string[] = [];
     const opts: PreviewOptions = {
       lookup,
+      runsWhenOpened: (name) => name.endsWith(".exe"),
+      confirmRun: async (name) => {
+        calls.push(["asked", name]);
+        return userRuns;
+      },
       platform,
       hasMainWindow: () => hasMainWindow,
       openPath: async (p) => {
@@ -253,6 +312,27 @@ describe("open and preview", () => {
     const bad = options("darwin", "no app for it");
     expect(await openAttachment("docx00000000", bad.opts)).toEqual({ ok: false, error: "failed" });
     expect(bad.logs).toEqual(["[attach] couldn't open an attachment: no app for it"]);
+  });
+
+  it("asks before opening a program, by name, and opens it only when the user says so", async () => {
+    const declined = options("win32");
+    expect(await openAttachment("exe000000000", declined.opts)).toEqual({ ok: false, error: "declined" });
+    // Space on Windows falls back to the default app: the same question.
+    expect(await previewAttachment("exe000000000", declined.opts)).toEqual({ ok: false, error: "declined" });
+    expect(declined.calls).toEqual([
+      ["asked", "setup.exe"],
+      ["asked", "setup.exe"],
+    ]);
+    const allowed = options("win32", "", true, true);
+    expect(await openAttachment("exe000000000", allowed.opts)).toEqual({ ok: true });
+    expect(allowed.calls).toEqual([
+      ["asked", "setup.exe"],
+      ["open", join(dir, "setup.exe")],
+    ]);
+    // Other files open without a question.
+    const plain = options("win32");
+    await openAttachment("docx00000000", plain.opts);
+    expect(plain.calls).toEqual([["open", join(dir, "report.docx")]]);
   });
 
   it("uses Quick Look on macOS while the main window exists", async () => {

@@ -13,6 +13,10 @@ export type OpenPath = (path: string) => Promise<string>;
 export interface OpenOptions {
   lookup: AttachmentLookup;
   openPath: OpenPath;
+  /** Whether opening this file would run it (a program or a script). */
+  runsWhenOpened: (name: string) => boolean;
+  /** Asks the user, naming the file, whether to open one that would run; true to go ahead. */
+  confirmRun: (name: string) => Promise<boolean>;
   fileExists?: (path: string) => boolean;
   log?: (line: string) => void;
 }
@@ -26,23 +30,27 @@ function find(id: unknown, options: Pick<OpenOptions, "lookup" | "fileExists">):
   return { ok: true, entry };
 }
 
-async function openWithDefaultApp(path: string, options: OpenOptions): Promise<boolean> {
+/** Opens the file in its default app; a program or a script only once the user says so. */
+async function openWithDefaultApp(
+  entry: RegisteredAttachment,
+  options: OpenOptions,
+): Promise<"opened" | "failed" | "declined"> {
+  if (options.runsWhenOpened(entry.name) && !(await options.confirmRun(entry.name))) return "declined";
   let error: string;
   try {
-    error = await options.openPath(path);
+    error = await options.openPath(entry.filePath);
   } catch (err) {
     error = (err as Error)?.message || String(err);
   }
   if (error) (options.log ?? console.log)(`[attach] couldn't open an attachment: ${error}`);
-  return !error;
+  return error ? "failed" : "opened";
 }
 
 export async function openAttachment(id: unknown, options: OpenOptions): Promise<OpenResult> {
   const found = find(id, options);
   if (!found.ok) return found;
-  return (await openWithDefaultApp(found.entry.filePath, options))
-    ? { ok: true }
-    : { ok: false, error: "failed" };
+  const outcome = await openWithDefaultApp(found.entry, options);
+  return outcome === "opened" ? { ok: true } : { ok: false, error: outcome };
 }
 
 export interface PreviewOptions extends OpenOptions {
@@ -70,9 +78,8 @@ export async function previewAttachment(id: unknown, options: PreviewOptions): P
     options.openPreviewWindow({ path: filePath, name, bounds });
     return { ok: true, shown: "window" };
   }
-  return (await openWithDefaultApp(filePath, options))
-    ? { ok: true, shown: "app" }
-    : { ok: false, error: "failed" };
+  const outcome = await openWithDefaultApp(found.entry, options);
+  return outcome === "opened" ? { ok: true, shown: "app" } : { ok: false, error: outcome };
 }
 
 /** The hover picture's size: at most 640 pixels on its longer side, never enlarged. */

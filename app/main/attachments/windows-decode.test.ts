@@ -3,9 +3,6 @@ import { rm } from "node:fs/promises";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createConversionFolder } from "./conversion-folder";
-import { attachFiles } from "./describe";
-import { decodeInPage, pageThumbnailScript } from "./page-decode";
 import {
   folderStore,
   randomId,
@@ -14,7 +11,10 @@ import {
   writeBmp,
   writePicture,
   writeTool,
-} from "./test-fixtures";
+} from "../../../test/support/attachment-fixtures";
+import { createConversionFolder } from "./conversion-folder";
+import { attachFiles } from "./describe";
+import { decodeInPage, pageThumbnailScript } from "./page-decode";
 import { defaultConversionTools, windowsPowerShellPath } from "./tools";
 import { WIC_SCRIPT, wicArguments } from "./wic-convert";
 

@@ -3,10 +3,10 @@
 import { closeSync, fsyncSync, mkdirSync, openSync, renameSync, rmSync, writeSync } from "node:fs";
 import { dirname } from "node:path";
 
-// Windows refuses a rename for a moment while an antivirus or indexer holds the file.
-const RETRYABLE_RENAME = new Set(["EPERM", "EBUSY", "EACCES"]);
-const RENAME_TRIES = 6;
-const RENAME_PAUSE_MS = 25;
+// Windows refuses a rename or a read for a moment while an antivirus or indexer holds the file.
+const REFUSED = new Set(["EPERM", "EBUSY", "EACCES"]);
+const TRIES = 6;
+const PAUSE_MS = 25;
 
 function pause(ms: number): void {
   Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
@@ -32,6 +32,8 @@ export interface WriteWholeOptions {
   platform?: NodeJS.Platform;
   /** The rename itself; tests stand in a refusing one. */
   rename?: (from: string, to: string) => void;
+  /** Permissions of the new file, such as 0o600 for one only its owner may read. */
+  mode?: number;
 }
 
 /** Writes `data` to `path` whole. Throws on failure, leaving the previous file and no temporary one. */
@@ -44,7 +46,9 @@ export function writeFileWhole(
   const tmp = `${path}.tmp`;
   mkdirSync(folder, { recursive: true });
   try {
-    const fd = openSync(tmp, "w");
+    // A leftover temporary file keeps its old permissions on open, so it goes first.
+    if (options.mode !== undefined) rmSync(tmp, { force: true });
+    const fd = openSync(tmp, "w", options.mode);
     try {
       const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
       let written = 0;
@@ -67,14 +71,19 @@ function renameWithRetries(
   platform: NodeJS.Platform,
   rename: (from: string, to: string) => void,
 ): void {
+  if (platform === "win32") retryWhileRefused(() => rename(from, to));
+  else rename(from, to);
+}
+
+/** Runs `fn`, trying again for a moment while the file is refused (EPERM, EBUSY, EACCES). */
+export function retryWhileRefused<T>(fn: () => T): T {
   for (let attempt = 1; ; attempt++) {
     try {
-      rename(from, to);
-      return;
+      return fn();
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code ?? "";
-      if (platform !== "win32" || !RETRYABLE_RENAME.has(code) || attempt >= RENAME_TRIES) throw err;
-      pause(RENAME_PAUSE_MS);
+      if (!REFUSED.has(code) || attempt >= TRIES) throw err;
+      pause(PAUSE_MS);
     }
   }
 }

@@ -1,10 +1,10 @@
 // The operations the controller offers its pages, each registered once on the typed contract.
-import { BrowserWindow, type WebContents } from "electron";
+import { BrowserWindow, shell, type WebContents } from "electron";
 import { copyText } from "../copy-text";
 import type { PrefsStore } from "../preferences/prefs-store";
 import { pageFileName } from "../security/pages";
 import type { SessionStore } from "../session/session-store";
-import { handleInvoke, handleSend, handleSync } from "./contract";
+import { handleInvoke, handleSend, handleSync, push } from "./contract";
 import { pushToPages } from "./preferences-operations";
 
 export interface WindowOperationDeps {
@@ -32,10 +32,16 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
   handleSend("session:save", (_sender, state) => void session.receiveState(state));
   handleSync("session:save-now", (_sender, state) => session.receiveState(state));
   handleSend("session:release", (_sender, ids) => session.release(ids));
-  handleSend("window:ready", (_sender, info) => {
+  handleSend("window:ready", (sender, info) => {
     const tabs =
       typeof info === "object" && info !== null ? Number((info as { tabs?: unknown }).tabs) : Number.NaN;
     deps.startupLog(`window has restored its tabs${Number.isInteger(tabs) ? ` (${tabs} tab(s))` : ""}`);
+    push(sender, "session:notice", session.notice());
+  });
+  session.onNoticeChange((notice) => pushToPages("session:notice", notice));
+  handleSend("session:show-file", () => {
+    const file = session.noticeFile();
+    if (file) shell.showItemInFolder(file);
   });
 
   handleInvoke("copy:text", (sender, text) =>

@@ -4,7 +4,9 @@ import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
+import { HIDDEN_SYNC_STATUS } from "../../shared/sync-status";
 import { createAccountReaction } from "../account-changed";
+import { setUpAccount } from "../account-setup";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
@@ -12,6 +14,7 @@ import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
+import { registerAccountOperations } from "../ipc/account-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
 import { type AppPlatform, appPlatform } from "../platform";
@@ -28,11 +31,14 @@ import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
 import { createTrayIcon } from "../windows/tray";
+import { createLaunchNotices } from "./launch-notices";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
 import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
 import { startStallCheck } from "./stall-check";
 import { launchHeader, openStartupLog } from "./startup-log";
+import { createStartupSteps } from "./startup-steps";
+import { confirmUnsavedQuit } from "./unsaved-quit";
 
 const report = (line: string) => console.log(line);
 
@@ -81,14 +87,32 @@ export function startController(): void {
 }
 
 async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
+  const { guard, guardAsync, step } = createStartupSteps(log);
+  // Until the main window exists, a launch notice is only remembered (see launch-notices).
+  const launches = createLaunchNotices();
+  app.on("second-instance", () => {
+    log("second copy launched: showing this window");
+    launches.notice();
+  });
+  // macOS: opened again from the Finder or Spotlight.
+  app.on("activate", () => launches.notice());
   const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
+  const account = setUpAccount({
+    dataDir,
+    platform,
+    pushState: (state) => pushToPages("account:changed", state),
+    report,
+  });
   const quit = createQuitSequence({
     writeSession: () => session.writeSession(),
+    saveFailing: () => session.isFailing(),
+    confirmUnsavedQuit,
     cleanups: [() => conversionFolder.remove()],
-    holds: [],
+    // A sign-in being saved holds the quit until it is on disk.
+    holds: [() => (account.sessionSavePending() ? account.sessionSaved() : null)],
   });
   log(`GPU feature status: ${JSON.stringify(app.getGPUFeatureStatus())}`);
   log(`data folder: ${dataDir}; attachments: ${attachments.storeDir}`);
@@ -109,34 +133,33 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     `preferences loaded (theme ${p.theme}, window style ${p.windowStyle}, launch at startup ${p.launchAtStartup})`,
   );
 
-  if (await offerMoveAtLaunch(platform, prefs)) return;
+  if (await guardAsync("offering the move to Applications", () => offerMoveAtLaunch(platform, prefs))) return;
 
-  log("reconciling launch at startup");
-  prefs.reconcileLaunchAtStartup();
+  void step("reconciling launch at startup", () => prefs.reconcileLaunchAtStartup());
 
-  applyNativeTheme(prefs.current().theme);
-  applySubstitutions(prefs.current(), platform);
+  guard("applying the theme", () => applyNativeTheme(prefs.current().theme));
+  guard("applying text substitutions", () => applySubstitutions(prefs.current(), platform));
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
   const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
 
   denyPermissions();
 
-  log("starting grammar checker");
   const grammar = createGrammarService({
     spawner: electronSpawner,
     workerPath: join(__dirname, "..", "grammar-worker", "worker.js"),
     log: report,
   });
-  grammar.start();
+  void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
 
-  log("creating app menu");
-  createAppMenu(platform, {
-    openAbout: () => smallWindows.openAbout(),
-    openPreferences: () => smallWindows.openPreferences(),
-    quitWithFallback: () => quit.quitWithFallback(),
-  });
+  void step("creating app menu", () =>
+    createAppMenu(platform, {
+      openAbout: () => smallWindows.openAbout(),
+      openPreferences: () => smallWindows.openPreferences(),
+      quitWithFallback: () => quit.quitWithFallback(),
+    }),
+  );
 
   const panel = createPinnedPanel({
     platform,
@@ -167,13 +190,14 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     onPageFailed: (win, code, description) => {
       if (win === windows.window()) net.pageFailed(code, description);
     },
+    onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
   });
   const tray = createTrayIcon({
     platform,
     log,
     menuState: () => ({
-      signedIn: account.signedIn(),
+      signedIn: accountReaction.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
       checkForUpdates: updates.menuCheck,
     }),
@@ -187,7 +211,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
   // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
-  const account = createAccountReaction({
+  const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
     tellSync: () => {},
     tellAttachmentsFolder: () => {},
@@ -214,6 +238,11 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
   registerSectionOperations({ withoutAutoHide: panel.withoutAutoHide, deleteSection: engine.deleteSection });
+  registerAccountOperations({
+    account,
+    syncStatus: () => HIDDEN_SYNC_STATUS,
+    addThisComputer: () => {},
+  });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
   prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
@@ -223,26 +252,31 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   screen.on("display-metrics-changed", () => panel.keepPanelOnScreen());
 
   void (async () => {
-    log("loading saved tabs");
-    await session.loadSession();
+    await step("loading saved tabs", () => session.loadSession());
 
-    log("creating tray icon");
-    tray.createTray();
+    // Read without waiting: the controller goes on while the saved sign-in is restored.
+    const restoreStart = performance.now();
+    void step("restoring account sign-in", () =>
+      account
+        .initAccount({
+          onStateChange: (state) =>
+            void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
+          beforeSignOut: () => {},
+          afterSignOutOthers: () => {},
+        })
+        .then(() =>
+          log(
+            `account: signed in ${account.isSignedIn()} (sign-in restored in ${Math.round(performance.now() - restoreStart)} ms)`,
+          ),
+        ),
+    );
 
-    log("creating main window (hidden until the tray icon is clicked)");
-    windows.createWindow();
-
-    updates.startUpdateChecks();
-
+    await step("creating tray icon", () => tray.createTray());
+    await step("creating main window (hidden until the tray icon is clicked)", () => windows.createWindow());
+    guard("starting update checks", () => updates.startUpdateChecks());
     log("startup steps done");
+    launches.open(() => windows.showWindow());
   })();
-
-  app.on("second-instance", () => {
-    log("second copy launched: showing this window");
-    windows.showWindow();
-  });
-  // macOS: opened again from the Finder or Spotlight.
-  app.on("activate", () => windows.showWindow());
 
   // Closing every window leaves the app in the menu bar on macOS; Windows apps end with their windows.
   app.on("window-all-closed", () => {

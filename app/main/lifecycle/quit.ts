@@ -10,6 +10,10 @@ export type QuitHold = () => Promise<unknown> | null;
 
 export interface QuitDeps {
   writeSession: () => void;
+  /** Whether the last save of the session failed, so the tabs on screen aren't on disk. */
+  saveFailing: () => boolean;
+  /** Asks whether to quit all the same; answers true to quit. */
+  confirmUnsavedQuit: () => Promise<boolean>;
   /** Clean-ups that run at the very end, and also when the fallback forces the exit. */
   cleanups: (() => void)[];
   holds: QuitHold[];
@@ -17,7 +21,9 @@ export interface QuitDeps {
 
 export function createQuitSequence(deps: QuitDeps) {
   let quitting = false;
-  let fallbackStarted = false;
+  let fallback: ReturnType<typeof setTimeout> | null = null;
+  let asking = false;
+  let quitAnyway = false;
   const runCleanups = () => {
     for (const c of deps.cleanups) {
       try {
@@ -29,9 +35,8 @@ export function createQuitSequence(deps: QuitDeps) {
   };
 
   function startQuitFallback(): void {
-    if (fallbackStarted) return;
-    fallbackStarted = true;
-    setTimeout(() => {
+    if (fallback) return;
+    fallback = setTimeout(() => {
       console.log(`[quit] still running ${QUIT_FALLBACK_MS / 1000}s after Quit; forcing exit`);
       deps.writeSession();
       runCleanups();
@@ -39,8 +44,27 @@ export function createQuitSequence(deps: QuitDeps) {
     }, QUIT_FALLBACK_MS);
   }
 
-  app.on("before-quit", () => {
+  function quitWithFallback(): void {
+    startQuitFallback();
+    app.quit();
+  }
+
+  app.on("before-quit", (event) => {
     deps.writeSession();
+    if (!quitting && !quitAnyway && deps.saveFailing()) {
+      // Quitting now would lose what couldn't be saved: the user decides, with no clock running.
+      event.preventDefault();
+      if (fallback) clearTimeout(fallback);
+      fallback = null;
+      if (asking) return;
+      asking = true;
+      void deps.confirmUnsavedQuit().then((yes) => {
+        asking = false;
+        quitAnyway = yes;
+        if (yes) quitWithFallback();
+      });
+      return;
+    }
     quitting = true;
     startQuitFallback();
   });
@@ -54,15 +78,20 @@ export function createQuitSequence(deps: QuitDeps) {
   });
 
   return {
+    /**
+     * Windows shutting down or logging off ends the app without before-quit or will-quit; the
+     * window hears it first (query-session-end), then it is final (session-end).
+     */
+    sessionEnding(final: boolean): void {
+      deps.writeSession();
+      if (final) runCleanups();
+    },
     isQuitting: () => quitting,
     /** A quit that closes the windows before before-quit (the restart for an update). */
     markQuitting(): void {
       quitting = true;
     },
     startQuitFallback,
-    quitWithFallback(): void {
-      startQuitFallback();
-      app.quit();
-    },
+    quitWithFallback,
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sanitizeRemoteAttachment, sanitizeSessionState } from "./sanitize-session";
+import { sanitizeRemoteAttachment, sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
 const A = "0123456789ab";
 const S1 = "aaaaaaaa-bbbb-4ccc-8ddd-eeeeeeeeeeee";
@@ -83,6 +83,26 @@ describe("sanitizeSessionState", () => {
       attachments: [A],
     });
     expect(t.conflictFrom).toHaveLength(100);
+  });
+});
+
+describe("withUniqueTabIds", () => {
+  it("keeps the first of tabs sharing an id (in any case) and takes the id from the later ones", () => {
+    const a = "0b6d3c4e-8f1a-4b2c-9d3e-5f6a7b8c9d0e";
+    const b = "1c7e4d5f-9a2b-4c3d-8e4f-6a7b8c9d0e1f";
+    const state = sanitizeSessionState(
+      {
+        tabs: [{ id: a, text: "1" }, { id: b }, { id: a.toUpperCase(), text: "3" }, { id: null }, { id: a }],
+      },
+      () => false,
+    );
+    expect(withUniqueTabIds(state).tabs.map((t) => [t.id, t.text])).toEqual([
+      [a, "1"],
+      [b, ""],
+      [null, "3"],
+      [null, ""],
+      [null, ""],
+    ]);
   });
 });
 

@@ -125,3 +125,15 @@ export function sanitizeSessionState(raw: unknown, hasAttachment: (id: string) =
     folded,
   };
 }
+
+/** Saved tabs sharing an id: the first keeps it, a later one gets none and becomes a new tab to sync. */
+export function withUniqueTabIds(state: SavedState): SavedState {
+  const seen = new Set<string>();
+  const tabs = state.tabs.map((t) => {
+    if (t.id === null) return t;
+    if (seen.has(t.id)) return { ...t, id: null };
+    seen.add(t.id);
+    return t;
+  });
+  return { ...state, tabs };
+}

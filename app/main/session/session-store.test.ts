@@ -12,9 +12,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
+import { writeSavedSession } from "../../../test/fixtures/saved-session";
 import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
+import { pngFromDataUrl } from "../image";
 import { createUnsyncedEngine, type SessionSyncHooks } from "../sync/unsynced-engine";
-import { createSessionStore } from "./session-store";
+import { createSessionStore, saveFailure } from "./session-store";
 
 const png = () =>
   sharp({ create: { width: 4, height: 3, channels: 3, background: "#f00" } })
@@ -24,7 +26,7 @@ const png = () =>
 async function setup(engine: SessionSyncHooks = createUnsyncedEngine()) {
   const dataDir = mkdtempSync(join(tmpdir(), "orvella-session-"));
   const lines: string[] = [];
-  const make = () => {
+  const make = (readFile?: (path: string) => Buffer) => {
     const attachments = createAttachmentStore(join(dataDir, "Attachments"), (l) => lines.push(l));
     const session = createSessionStore({
       dataDir,
@@ -32,6 +34,7 @@ async function setup(engine: SessionSyncHooks = createUnsyncedEngine()) {
       engine,
       report: (l) => lines.push(l),
       startupLog: () => {},
+      readFile,
     });
     return { attachments, session };
   };
@@ -96,6 +99,24 @@ describe("session store", () => {
     expect(existsSync(join(dataDir, "Attachments", "aaaaaaaaaaaa", "kept.txt"))).toBe(true);
   });
 
+  it("restores many attachments in their tabs' order, leaving out a thumbnail cut short, drag icons after", async () => {
+    const { dataDir, make } = await setup();
+    const saved = await writeSavedSession(dataDir, { tabs: 3, attachmentsPerTab: 12 });
+    const cut = saved.attachmentIds[17];
+    const thumbnail = join(saved.storeDir, `${cut}.png`);
+    truncateSync(thumbnail, readFileSync(thumbnail).length - 4);
+    const { session, attachments } = make();
+    await session.loadSession();
+    const restored = session.answerLoad()?.tabs.map((t) => t.attachments.map((a) => a.id));
+    expect(restored?.flat()).toEqual(saved.attachmentIds.filter((id) => id !== cut));
+    expect(restored?.map((ids) => ids.length)).toEqual([12, 11, 12]);
+    expect(existsSync(join(saved.storeDir, cut))).toBe(false);
+
+    await attachments.makeDragIcons();
+    const icon = pngFromDataUrl(attachments.get(saved.attachmentIds[0])?.dragIcon ?? "");
+    expect(icon && (await sharp(icon).metadata()).height).toBe(64);
+  });
+
   it("keeps a linked attachment whose original was deleted", async () => {
     const { dataDir, make } = await setup();
     const first = make();
@@ -149,6 +170,26 @@ describe("session store", () => {
   });
 });
 
+describe("held attachments before this computer syncs", () => {
+  it("keeps what a session held through the first saves and the next launch", async () => {
+    const { dataDir, make } = await setup();
+    const first = make();
+    await attach(first.attachments, dataDir, "dddddddddddd", "held.txt");
+    const record = first.attachments.savedRecord("dddddddddddd");
+    writeFileSync(
+      join(dataDir, "session.json"),
+      JSON.stringify({ version: 1, tabs: [tab([])], held: [record] }),
+    );
+
+    const second = make();
+    await second.session.loadSession();
+    second.session.receiveState({ tabs: [tab([], "typed")] });
+    expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).held).toEqual([record]);
+    await make().session.loadSession();
+    expect(existsSync(join(dataDir, "Attachments", "dddddddddddd", "held.txt"))).toBe(true);
+  });
+});
+
 describe("attachment store", () => {
   it("copies a file of exactly the limit and links one byte more as large", async () => {
     const dir = mkdtempSync(join(tmpdir(), "orvella-store-"));
@@ -190,5 +231,101 @@ describe("attachment store", () => {
     expect(copy.id).not.toBe("aaaaaaaaaaaa");
     expect(readFileSync(join(dir, "Attachments", copy.id, "a.txt"), "utf8")).toBe("content of a.txt");
     expect(existsSync(join(dir, "Attachments", `${copy.id}.png`))).toBe(true);
+  });
+
+  describe("a session.json that is hard to read", () => {
+    const refused = (code: string) => Object.assign(new Error(`${code}: resource busy or locked`), { code });
+    /** Refuses the first `times` reads of session.json, then reads it. */
+    const refusing = (times: number, code = "EBUSY") => {
+      let left = times;
+      return (path: string) => {
+        if (path.endsWith("session.json") && left-- > 0) throw refused(code);
+        return readFileSync(path);
+      };
+    };
+    const saved = JSON.stringify({ version: 1, tabs: [{ text: "my long draft" }] });
+
+    it("is restored when a read refused once works the second time", async () => {
+      const { dataDir, make } = await setup();
+      writeFileSync(join(dataDir, "session.json"), saved);
+      const { session } = make(refusing(1));
+      await session.loadSession();
+      expect(session.latest()?.tabs.map((t) => t.text)).toEqual(["my long draft"]);
+      expect(existsSync(join(dataDir, "session.broken.json"))).toBe(false);
+      expect(session.notice()).toBeNull();
+    });
+
+    it("is never replaced when it can be neither read nor kept aside; the tabs are saved beside it", async () => {
+      const { dataDir, lines, make } = await setup();
+      writeFileSync(join(dataDir, "session.json"), saved);
+      const { session } = make(refusing(Number.POSITIVE_INFINITY, "EACCES"));
+      await session.loadSession();
+      expect(session.notice()).toEqual({ code: "saving-elsewhere" });
+      expect(session.noticeFile()).toBe(join(dataDir, "session.json"));
+      expect(session.receiveState({ tabs: [{ text: "new today" }] })).toBe(true);
+      expect(readFileSync(join(dataDir, "session.json"), "utf8")).toBe(saved);
+      expect(JSON.parse(readFileSync(join(dataDir, "session.new.json"), "utf8")).tabs[0].text).toBe(
+        "new today",
+      );
+      expect(lines).toContain(
+        "[session] couldn't keep the unreadable session.json: EACCES: resource busy or locked",
+      );
+
+      // Still unreadable at the next launch: what was saved beside it comes back and stays there.
+      const again = make(refusing(Number.POSITIVE_INFINITY, "EACCES"));
+      await again.session.loadSession();
+      expect(again.session.latest()?.tabs.map((t) => t.text)).toEqual(["new today"]);
+      expect(readFileSync(join(dataDir, "session.json"), "utf8")).toBe(saved);
+
+      // Readable again at the next launch: both runs' tabs come back, and then live in session.json.
+      const next = make();
+      await next.session.loadSession();
+      expect(next.session.latest()?.tabs.map((t) => t.text)).toEqual(["my long draft", "new today"]);
+      next.session.receiveState(next.session.latest());
+      expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).tabs).toHaveLength(2);
+      expect(existsSync(join(dataDir, "session.new.json"))).toBe(false);
+    });
+
+    it("is kept byte for byte as session.broken.json when it is cut short, and the window is told", async () => {
+      const { dataDir, make } = await setup();
+      const cut = Buffer.from('{"version":1,"tabs":[{"text":"caf\xc3');
+      writeFileSync(join(dataDir, "session.json"), cut);
+      const { session } = make();
+      await session.loadSession();
+      expect(readFileSync(join(dataDir, "session.broken.json"))).toEqual(cut);
+      expect(session.notice()).toEqual({ code: "kept-broken" });
+      expect(session.noticeFile()).toBe(join(dataDir, "session.broken.json"));
+      session.receiveState({ tabs: [{ text: "fresh" }] });
+      expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).tabs[0].text).toBe("fresh");
+    });
+  });
+
+  it("says a save is failing until one works again, then goes back to what it said before", async () => {
+    const { dataDir, make } = await setup();
+    writeFileSync(join(dataDir, "session.json"), "{");
+    const { session } = make();
+    await session.loadSession();
+    const heard: unknown[] = [];
+    session.onNoticeChange((n) => heard.push(n));
+    // A folder where the temporary file goes makes every write fail.
+    mkdirSync(join(dataDir, "session.json.tmp"));
+    expect(session.receiveState({ tabs: [{ text: "a" }] })).toBe(false);
+    expect(session.receiveState({ tabs: [{ text: "ab" }] })).toBe(false);
+    expect(session.isFailing()).toBe(true);
+    rmSync(join(dataDir, "session.json.tmp"), { recursive: true });
+    expect(session.receiveState({ tabs: [{ text: "abc" }] })).toBe(true);
+    expect(heard).toEqual([{ code: "save-failed", reason: "other" }, { code: "kept-broken" }]);
+    expect(session.isFailing()).toBe(false);
+  });
+
+  it.each([
+    ["EROFS", "read-only"],
+    ["ENOSPC", "disk-full"],
+    ["EACCES", "not-allowed"],
+    ["EPERM", "not-allowed"],
+    ["EISDIR", "other"],
+    [undefined, "other"],
+  ])("words a save failing with %s as %s", (code, kind) => {
+    expect(saveFailure(Object.assign(new Error("x"), { code }))).toBe(kind);
   });
 });

@@ -1,16 +1,21 @@
 // session.json: the latest state the window sent, sanitised, written whole after every save and
 // read back at launch, with the attachments each tab holds.
-import { copyFileSync, readFileSync } from "node:fs";
+import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import type { RestoredState, SavedState } from "../../shared/session-types";
+import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
-import { writeFileWhole } from "../files/write-whole";
+import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import type { SessionSyncHooks } from "../sync/unsynced-engine";
-import { sanitizeSessionState } from "./sanitize-session";
+import { mapLimited } from "./map-limited";
+import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
 export const SESSION_FILE = "session.json";
 export const BROKEN_SESSION_FILE = "session.broken.json";
+/** Where this run's tabs go when session.json could be neither read nor kept aside. */
+export const ELSEWHERE_SESSION_FILE = "session.new.json";
 export const SESSION_VERSION = 1;
+/** Attachments restored at once at launch; enough to keep the image decoder's threads busy. */
+const RESTORE_AT_ONCE = 8;
 
 export interface SessionStoreDeps {
   dataDir: string;
@@ -19,16 +24,55 @@ export interface SessionStoreDeps {
   /** Ordinary log lines (standard output). */
   report: (line: string) => void;
   startupLog: (line: string) => void;
+  /** Reads a file whole; tests stand in one that refuses. */
+  readFile?: (path: string) => Buffer;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const errorCode = (err: unknown) => (err as NodeJS.ErrnoException).code ?? "";
+
+/** Why a save failed, in the few kinds the window words for the user. */
+export function saveFailure(err: unknown): SaveFailure {
+  switch (errorCode(err)) {
+    case "EROFS":
+      return "read-only";
+    case "ENOSPC":
+    case "EDQUOT":
+      return "disk-full";
+    case "EACCES":
+    case "EPERM":
+    case "EBUSY":
+      return "not-allowed";
+    default:
+      return "other";
+  }
+}
 
 export type SessionStore = ReturnType<typeof createSessionStore>;
 
 export function createSessionStore(deps: SessionStoreDeps) {
   const { dataDir, attachments, engine, report } = deps;
   const path = join(dataDir, SESSION_FILE);
+  const readFile = deps.readFile ?? ((p: string) => readFileSync(p));
   let latest: SavedState | null = null;
+  // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
+  let savePath = path;
+  const besidePath = join(dataDir, ELSEWHERE_SESSION_FILE);
+  // Once session.json holds them again, the tabs saved beside it can go.
+  let besideToRemove = false;
+  let failing: SaveFailure | null = null;
+  let launchNotice: SessionNotice | null = null;
+  const noticeListeners: ((notice: SessionNotice | null) => void)[] = [];
+
+  /** What the window's status line should keep saying: a failing save first. */
+  function notice(): SessionNotice | null {
+    return failing ? { code: "save-failed", reason: failing } : launchNotice;
+  }
+  function setFailing(next: SaveFailure | null): void {
+    if (next === failing) return;
+    failing = next;
+    for (const listener of noticeListeners) listener(notice());
+  }
 
   function fileObject(state: SavedState) {
     const records = (ids: string[]) =>
@@ -49,10 +93,13 @@ export function createSessionStore(deps: SessionStoreDeps) {
   function writeSession(): boolean {
     if (!latest) return false;
     try {
-      writeFileWhole(path, JSON.stringify(fileObject(latest)));
+      writeFileWhole(savePath, JSON.stringify(fileObject(latest)));
+      setFailing(null);
+      if (besideToRemove) removeBeside();
       return true;
     } catch (err) {
       report(`[session] couldn't save tabs: ${message(err)}`);
+      setFailing(saveFailure(err));
       return false;
     }
   }
@@ -64,21 +111,23 @@ export function createSessionStore(deps: SessionStoreDeps) {
     return writeSession();
   }
 
-  async function loadSession(): Promise<void> {
-    let text: string;
+  type ReadResult =
+    | { kind: "missing" }
+    | { kind: "unreadable"; why: string; bytes: Buffer | null }
+    | { kind: "ok"; parsed: Record<string, unknown> };
+
+  /** Reads and parses a session file; accepted when it parses, is version 1 and has a tabs list. */
+  function readSessionFile(file: string): ReadResult {
+    let bytes: Buffer;
     try {
-      text = readFileSync(path, "utf8");
+      // An antivirus or indexer may hold it for a moment, as it may hold a rename.
+      bytes = retryWhileRefused(() => readFile(file));
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === "ENOENT") {
-        // A fresh start: nothing in the store belongs to anyone.
-        attachments.removeUnusedAttachments();
-        return;
-      }
-      return keepBroken(message(err));
+      if (errorCode(err) === "ENOENT") return { kind: "missing" };
+      return { kind: "unreadable", why: message(err), bytes: null };
     }
-    let parsed: Record<string, unknown>;
     try {
-      parsed = JSON.parse(text);
+      const parsed = JSON.parse(bytes.toString("utf8"));
       if (
         typeof parsed !== "object" ||
         parsed === null ||
@@ -87,44 +136,100 @@ export function createSessionStore(deps: SessionStoreDeps) {
       ) {
         throw new Error("not a session file");
       }
+      return { kind: "ok", parsed };
     } catch (err) {
-      return keepBroken(message(err));
+      return { kind: "unreadable", why: message(err), bytes };
     }
-    const tabs = [];
-    for (const tab of parsed.tabs as unknown[]) {
-      const saved = typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null;
-      if (!saved) {
-        tabs.push(tab);
-        continue;
-      }
-      const ids: string[] = [];
-      for (const record of Array.isArray(saved.attachments) ? saved.attachments : []) {
-        const id = await attachments.restoreAttachment(record);
-        if (id) ids.push(id);
-      }
-      tabs.push({ ...saved, attachments: ids });
+  }
+
+  async function loadSession(): Promise<void> {
+    const main = readSessionFile(path);
+    if (main.kind === "unreadable") keepBroken(main.why, main.bytes);
+    // Tabs a run saved beside a session.json it could neither read nor keep come back with it.
+    const besideFile = readSessionFile(besidePath);
+    const beside = besideFile.kind === "ok" ? besideFile.parsed : null;
+    if (beside && savePath === path) besideToRemove = true;
+    const files = [main.kind === "ok" ? main.parsed : null, beside].filter((f) => f !== null);
+    if (files.length === 0) {
+      // A fresh start: nothing in the store belongs to anyone. An unreadable file's are left alone.
+      if (main.kind === "missing") attachments.removeUnusedAttachments();
+      return;
     }
-    latest = sanitizeSessionState({ ...parsed, tabs }, attachments.has);
-    engine.restore(parsed.sync);
-    for (const record of Array.isArray(parsed.held) ? parsed.held : [])
-      await attachments.restoreAttachment(record);
-    attachments.removeUnusedAttachments();
-    const chips = latest.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0);
-    report(`[session] restored ${latest.tabs.length} tab(s)`);
+    await restoreFrom(files);
+    if (main.kind !== "unreadable") attachments.removeUnusedAttachments();
+    void attachments.makeDragIcons();
+    const chips = latest?.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0) ?? 0;
+    const count = latest?.tabs.length ?? 0;
+    if (beside) report(`[session] brought back the tabs saved to ${ELSEWHERE_SESSION_FILE}`);
+    report(`[session] restored ${count} tab(s)`);
     deps.startupLog(
-      `session: restored ${latest.tabs.length} tab(s), ${attachments.registry.size} attachment(s), ${chips} greyed chip(s)`,
+      `session: restored ${count} tab(s), ${attachments.registry.size} attachment(s), ${chips} greyed chip(s)`,
     );
   }
 
-  function keepBroken(why: string): void {
+  /** Restores the files' tabs one after the other; the first one's other members lead. */
+  async function restoreFrom(files: Record<string, unknown>[]): Promise<void> {
+    const recordsOf = (list: unknown) => (Array.isArray(list) ? (list as unknown[]) : []);
+    const rawTabs = files.flatMap((f) => f.tabs as unknown[]);
+    const savedTabs = rawTabs.map((tab) =>
+      typeof tab === "object" && tab !== null ? (tab as Record<string, unknown>) : null,
+    );
+    // Every record at once, a few at a time: each one reads its thumbnail. Tabs' first, then held.
+    const records = [
+      ...savedTabs.flatMap((t) => recordsOf(t?.attachments)),
+      ...files.flatMap((f) => recordsOf(f.held)),
+    ];
+    const restored = await mapLimited(records, RESTORE_AT_ONCE, (r) => attachments.restoreAttachment(r));
+    let at = 0;
+    const tabs = savedTabs.map((saved, i) => {
+      if (!saved) return rawTabs[i];
+      const ids = recordsOf(saved.attachments).map(() => restored[at++]);
+      return { ...saved, attachments: ids.filter((id) => id !== null) };
+    });
+    const [first] = files;
+    const sections = files.flatMap((f) => recordsOf(f.sections));
+    const folded = files.flatMap((f) => recordsOf(f.folded));
+    latest = withUniqueTabIds(sanitizeSessionState({ ...first, tabs, sections, folded }, attachments.has));
+    const heldIds = restored.slice(at).filter((id) => id !== null);
+    engine.restore(first.sync, heldIds);
+  }
+
+  function removeBeside(): void {
+    besideToRemove = false;
+    try {
+      rmSync(besidePath, { force: true });
+    } catch (err) {
+      // Its tabs are in session.json now; a copy left over comes back once more, with new ids.
+      report(`[session] couldn't remove ${ELSEWHERE_SESSION_FILE}: ${message(err)}`);
+    }
+  }
+
+  /** Keeps an unreadable session.json aside; `bytes` is its content when it could be read. */
+  function keepBroken(why: string, bytes: Buffer | null): void {
     report(
       `[session] session.json is unreadable (${why}); keeping it as session.broken.json and starting fresh`,
     );
     try {
-      copyFileSync(path, join(dataDir, BROKEN_SESSION_FILE));
+      const content = bytes ?? retryWhileRefused(() => readFile(path));
+      writeFileWhole(join(dataDir, BROKEN_SESSION_FILE), content);
+      launchNotice = { code: "kept-broken" };
     } catch (err) {
       report(`[session] couldn't keep the unreadable session.json: ${message(err)}`);
+      // The drafts may all still be in it: leave it be and save this run's tabs beside it.
+      savePath = besidePath;
+      launchNotice = { code: "saving-elsewhere" };
+      report(
+        `[session] session.json is left as it is; this run's tabs are saved to ${ELSEWHERE_SESSION_FILE}`,
+      );
     }
+  }
+
+  /** The file the status line's Show link shows: the one the notice is about. */
+  function noticeFile(): string | null {
+    const code = notice()?.code;
+    if (code === "kept-broken") return join(dataDir, BROKEN_SESSION_FILE);
+    if (code === "saving-elsewhere") return path;
+    return null;
   }
 
   /** The window's load request: the latest state with each tab's attachments as descriptors. */
@@ -148,5 +253,17 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
   }
 
-  return { loadSession, writeSession, receiveState, answerLoad, release, latest: () => latest };
+  return {
+    loadSession,
+    writeSession,
+    receiveState,
+    answerLoad,
+    release,
+    latest: () => latest,
+    notice,
+    noticeFile,
+    onNoticeChange: (listener: (notice: SessionNotice | null) => void) => noticeListeners.push(listener),
+    /** Whether the last save failed, so what the window holds isn't on disk. */
+    isFailing: () => failing !== null,
+  };
 }

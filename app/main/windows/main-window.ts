@@ -42,6 +42,8 @@ export interface MainWindowDeps {
   /** Called each time the page starts loading (the safety net times it). */
   onPageStart: (win: BrowserWindow) => void;
   onPageFailed: (win: BrowserWindow, code: number, description: string) => void;
+  /** Windows: the system is shutting down or logging off (`final` once it can't be stopped). */
+  onSessionEnd: (final: boolean) => void;
   /** A right-click in the page opens the text context menu. */
   installTextContextMenu: (win: BrowserWindow) => void;
 }
@@ -61,10 +63,11 @@ export function createMainWindowController(deps: MainWindowDeps) {
     win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
       if (isMainFrame) deps.onPageFailed(win, code, description);
     });
+    // The known window before its load starts: the page-start event comes within loadFile.
+    mainWindow = win;
     win.loadFile(pagePath("editor")).catch(() => {
       // A failed load is reported through did-fail-load, where the safety net takes it up.
     });
-    mainWindow = win;
     deps.panel.applyWindowStyle(deps.prefs().windowStyle);
 
     win.on("blur", () => deps.panel.windowBlurred());
@@ -81,6 +84,8 @@ export function createMainWindowController(deps: MainWindowDeps) {
       event.preventDefault();
       win.hide();
     });
+    win.on("query-session-end", () => deps.onSessionEnd(false));
+    win.on("session-end", () => deps.onSessionEnd(true));
     win.on("closed", () => {
       // Unless the safety net has already put a new window in its place.
       if (mainWindow === win) mainWindow = null;

@@ -86,7 +86,8 @@ export function createSmallWindows(deps: SmallWindowDeps) {
     });
     lockDown(win);
     // Its normal title bar would otherwise show the app menu, built for the Mac, as a menu bar.
-    if (platform === "win32") win.removeMenu();
+    // Hidden, not removed: a removed menu takes its shortcuts (Ctrl+Q, Ctrl+, and Ctrl+W) along.
+    if (platform === "win32") win.setMenuBarVisibility(false);
     win.webContents.on("did-finish-load", () => loaded.add(win));
     win.once("ready-to-show", () => {
       if (!spec.waitsForFit) showSmallWindow(win);

@@ -165,6 +165,8 @@ export class AttachmentStrip {
   }
 
   private failed(a: AttachmentDescriptor, error: string, what: "opened" | "previewed"): void {
+    // The user chose not to run it: nothing to say.
+    if (error === "declined") return;
     this.editor.status.show(
       error === "missing" ? `${a.name} can't be found any more.` : `${a.name} couldn't be ${what}.`,
       FAILURE_MESSAGE_MS,

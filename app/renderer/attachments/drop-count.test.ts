@@ -1,21 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { DropResult } from "../../shared/attachment-results";
-import type { AttachmentDescriptor } from "../../shared/session-types";
+import { dropResult as result } from "../../../test/support/drop-results";
 import { dropMessage } from "./drop-count";
-
-const chip = {
-  id: "aaaaaaaaaaaa",
-  name: "a.txt",
-  isImage: false,
-  linked: false,
-  preview: "",
-} as AttachmentDescriptor;
-const result = (attached: number, folders: number, skipped: number, duplicates: number): DropResult => ({
-  attachments: Array(attached).fill(chip),
-  folders,
-  skipped,
-  duplicates,
-});
 
 describe("dropMessage", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { marked, marks } from "../../../test/support/list-marks";
 import { codeBlock } from "./code-block";
-import { marked, marks } from "./test-marks";
 
 const F = "```";
 const press = (s: string) => {

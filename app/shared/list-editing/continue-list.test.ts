@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { marked, marks } from "../../../test/support/list-marks";
 import { continueList, continueListAfterNewline, renumberAfter } from "./continue-list";
-import { marked, marks } from "./test-marks";
 
 const enter = (s: string) => {
   const { text, start, end } = marked(s);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { marked, marks } from "../../../test/support/list-marks";
 import { indentLines } from "./indent-lines";
-import { marked, marks } from "./test-marks";
 
 const tab = (s: string, outdent = false) => {
   const { text, start, end } = marked(s);

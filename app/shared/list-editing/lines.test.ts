@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { marked } from "../../../test/support/list-marks";
 import { lineEndAt, lineStartAt, listItem, touchedLines } from "./lines";
-import { marked } from "./test-marks";
 
 describe("listItem", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { marked, marks } from "../../../test/support/list-marks";
 import { DEFAULT_SIGNATURES, insertSignature, parseSignatures, signatureLabel } from "./signatures";
-import { marked, marks } from "./test-marks";
 
 describe("parseSignatures", () => {
   it("reads names and texts, and a line without a name as its own text", () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { marked, marks } from "./test-marks";
+import { marked, marks } from "../../../test/support/list-marks";
 import { toggleHeading } from "./toggle-heading";
 
 const press = (s: string) => {

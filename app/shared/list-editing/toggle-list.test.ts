@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { marked, marks } from "./test-marks";
+import { marked, marks } from "../../../test/support/list-marks";
 import { type ListKind, toggleList } from "./toggle-list";
 
 const press = (s: string, kind: ListKind) => {

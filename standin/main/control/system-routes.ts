@@ -13,11 +13,13 @@ addControlRoute("GET", "/state", () => ({
   messageBoxes: records.messageBoxes,
   clipboard: records.clipboard,
   opened: records.opened,
+  shownInFolder: records.shownInFolder,
   dragged: records.dragged,
   openDialogs: records.openDialogs,
   quickLook: records.quickLook,
   popups: records.popups,
   userDefaults: records.userDefaults,
+  permissionRequests: records.permissionRequests,
   nativeTheme: {
     themeSource: nativeTheme.themeSource,
     shouldUseDarkColors: nativeTheme.shouldUseDarkColors,

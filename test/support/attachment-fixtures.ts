@@ -5,10 +5,10 @@ import { mkdir, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
-import { cloneOrCopy } from "../files/clone-copy";
-import { pngDataUrl, pngFromDataUrl } from "../image";
-import type { AttachmentDescriptor } from "./descriptor";
-import type { AttachmentStorePort, NewAttachmentEntry } from "./registry-port";
+import type { AttachmentDescriptor } from "../../app/main/attachments/descriptor";
+import type { AttachmentStorePort, NewAttachmentEntry } from "../../app/main/attachments/registry-port";
+import { cloneOrCopy } from "../../app/main/files/clone-copy";
+import { pngDataUrl, pngFromDataUrl } from "../../app/main/image";
 
 export const randomId = () => randomBytes(6).toString("hex");
 

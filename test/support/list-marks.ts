@@ -1,4 +1,4 @@
-import type { EditResult } from "./lines";
+import type { EditResult } from "../../app/shared/list-editing/lines";
 
 /**
  * Tests write a text with its selection marked: "|" is a caret, "[" and "]" the ends of a selection.
