@@ -168,6 +168,8 @@ function startBridge(page: PageName): void {
           const kept = sendSync("sync:delete-section", id, closeTabs);
           return typeof kept === "string" ? kept : null;
         },
+        getSyncStatus: () => invoke("sync:status"),
+        onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
         getAccountState: () => invoke("account:state"),
         onAccountChanged: (listener) => void onPush("account:changed", listener),
       };

@@ -85,7 +85,7 @@ export const INVOKE = {
   "account:sign-out": channel<[], { ok: true }>("preferences"),
   "account:sign-out-others": channel<[], SignOutOthersResult>("preferences"),
   "account:rename-device": channel<[name: string], RenameResult>("preferences"),
-  "sync:status": channel<[], SyncStatus>("preferences"),
+  "sync:status": channel<[], SyncStatus>("preferences", "editor"),
   "sync:add-this-computer": channel<[], undefined>("preferences"),
 };
 
@@ -132,7 +132,7 @@ export const PUSH = {
   "session:notice": channel<[notice: SessionNotice | null]>("editor"),
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
   "account:changed": channel<[state: AccountState]>("editor", "preferences"),
-  "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
+  "sync:status-changed": channel<[status: SyncStatus]>("preferences", "editor"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -208,6 +208,8 @@ export interface EditorBridge extends CommonBridge {
   askDeleteSection(request: DeleteSectionRequest): Promise<DeleteSectionAnswer>;
   /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
   deleteSectionForSync(id: string, closeTabs: boolean): string | null;
+  getSyncStatus(): Promise<SyncStatus>;
+  onSyncStatus(listener: (status: SyncStatus) => void): void;
   getAccountState(): Promise<AccountState>;
   onAccountChanged(listener: (state: AccountState) => void): void;
 }

@@ -174,10 +174,10 @@ describe("the menus", () => {
       chooseFromMenu(app, () => tab(page, text).click({ button: "right" }), path);
 
     const first = await tabMenu("c", ["Move Right"]);
-    expect(first.items.map((i: { label: string; enabled: boolean }) => [i.label, i.enabled])).toContainEqual([
-      "Move Left",
-      false,
-    ]);
+    // Sync isn't running here, so sections present stay usable but no new one can be made.
+    const items = first.items.map((i: { label: string; enabled: boolean }) => [i.label, i.enabled]);
+    expect(items).toContainEqual(["Move Left", false]);
+    expect(items).toContainEqual(["New Section…", false]);
     await until("c moved right", async () => (await stripText(page)) === "Tips a b [Work] d c e [Play] f");
     await tabMenu("c", ["Move Left"]);
     await until("c back", async () => (await stripText(page)) === "Tips a b [Work] c d e [Play] f");

@@ -35,7 +35,20 @@ export class SectionCommands {
   constructor(
     private readonly editor: Editor,
     private readonly bridge: EditorBridge,
-  ) {}
+  ) {
+    // Read at start and followed on every change; "hidden" until one comes or when reading fails.
+    let pushed = false;
+    bridge.onSyncStatus((status) => {
+      pushed = true;
+      this.syncState = status.state;
+    });
+    bridge
+      .getSyncStatus()
+      .then((status) => {
+        if (!pushed) this.syncState = status.state;
+      })
+      .catch(() => {});
+  }
 
   private get state(): WindowState {
     return this.editor.store.state;
