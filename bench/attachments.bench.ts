@@ -1,32 +1,24 @@
 // Attaching photos (thumbnails and stored copies) and keeping a stored copy of a large file.
-import { spawn } from "node:child_process";
 import { randomFillSync } from "node:crypto";
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
 import { copyFile, mkdir, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
+import { createAttachmentStore, newAttachmentId } from "../app/main/attachments/attachment-store";
 import { createConversionFolder } from "../app/main/attachments/conversion-folder";
 import { attachFiles } from "../app/main/attachments/describe";
 import { defaultConversionTools } from "../app/main/attachments/tools";
-import { cloneOrCopy } from "../app/main/files/clone-copy";
 import { folderStore, randomId } from "../test/support/attachment-fixtures";
 
 const PHOTOS = 20;
 const LARGE_BYTES = 200 * 1024 * 1024;
 const RUNS = 3;
+const COPY_RUNS = 11;
 
 const root = mkdtempSync(join(tmpdir(), "orvella-bench-"));
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-function plainCp(source: string, dest: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn("/bin/cp", [source, dest], { stdio: "ignore" });
-    child.on("error", reject);
-    child.on("close", (code) => (code === 0 ? resolve() : reject(new Error(`cp exited with ${code}`))));
-  });
-}
 
 async function benchPhotos(): Promise<void> {
   const photosDir = join(root, "photos");
@@ -81,26 +73,31 @@ async function benchLargeCopy(): Promise<void> {
   const chunk = Buffer.alloc(8 * 1024 * 1024);
   for (let written = 0; written < LARGE_BYTES; written += chunk.length) writeSync(fd, randomFillSync(chunk));
   closeSync(fd);
-  const clone: number[] = [];
-  const cp: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const storeDest = join(root, `stored-${run}.bin`);
+  const store = createAttachmentStore(join(root, "store"), (line) => console.log(line));
+  const stored: number[] = [];
+  const bare: number[] = [];
+  // Taking turns run by run, so a busy disk or machine weighs on both alike.
+  for (let run = 0; run < COPY_RUNS; run++) {
+    const id = newAttachmentId();
     let start = process.hrtime.bigint();
-    await cloneOrCopy(source, storeDest);
-    clone.push(ms(start));
-    const cpDest = join(root, `cp-${run}.bin`);
+    const answer = await store.storeAttachmentCopy(id, source, "large.bin");
+    stored.push(ms(start));
+    if (answer.linked !== false || !answer.storedPath) throw new Error("the stored copy wasn't made");
+    const bareDest = join(root, `bare-${run}.bin`);
     start = process.hrtime.bigint();
-    await plainCp(source, cpDest);
-    cp.push(ms(start));
-    await rm(storeDest);
-    await rm(cpDest);
+    await copyFile(source, bareDest);
+    bare.push(ms(start));
+    await rm(join(root, "store", id), { recursive: true });
+    await rm(bareDest);
   }
+  const [s, b] = [median(stored), median(bare)];
   console.log(
-    `stored copy of a 200 MB file (cloneOrCopy): median ${median(clone).toFixed(0)} ms (${clone.map((t) => t.toFixed(0)).join(", ")} ms)`,
+    `stored copy of a 200 MB file (storeAttachmentCopy): median ${s.toFixed(0)} ms over ${COPY_RUNS} runs`,
   );
   console.log(
-    `plain /bin/cp of the same file:             median ${median(cp).toFixed(0)} ms (${cp.map((t) => t.toFixed(0)).join(", ")} ms)`,
+    `bare fs.copyFile of the same file:                  median ${b.toFixed(0)} ms over ${COPY_RUNS} runs`,
   );
+  console.log(`stored / bare: ${(s / b).toFixed(2)}`);
 }
 
 try {

@@ -1,5 +1,6 @@
 // Grammar checking: one check of a 20,000-character prompt through the worker process beside a bare
-// harper.js lint of the same text in this process, and the worker's start to its first answer.
+// harper.js lint of the same text in this process that reads the same fields of every lint (kind, span,
+// message, suggestions), runs taking turns; and the worker's start to its first answer.
 import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,7 +11,7 @@ import { createGrammarService } from "../app/main/grammar/grammar-service";
 import { nodeSpawner } from "../app/main/grammar/node-spawner";
 
 const PROMPT_CHARS = 20_000;
-const RUNS = 15;
+const RUNS = 31;
 
 const PARAGRAPH = [
   "You are a careful assistant who helps me plan a trip to the coast next spring.",
@@ -32,15 +33,18 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(runs: number, run: () => Promise<unknown>): Promise<number> {
-  await run(); // once untimed, so setup and first-call costs stay out of the figure
-  const times: number[] = [];
+/** Median milliseconds of each of `runs`, taking turns run by run after one untimed run of each. */
+async function interleaved(runs: number, ...sides: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (const run of sides) await run();
+  const times = sides.map(() => [] as number[]);
   for (let i = 0; i < runs; i++) {
-    const started = performance.now();
-    await run();
-    times.push(performance.now() - started);
+    for (const [side, run] of sides.entries()) {
+      const started = performance.now();
+      await run();
+      times[side].push(performance.now() - started);
+    }
   }
-  return median(times);
+  return times.map(median);
 }
 
 const text = prompt();
@@ -54,29 +58,46 @@ try {
   await service.check("She go to school yesterday.");
   const firstAnswerMs = performance.now() - launched;
 
-  let workerIssues = 0;
-  const workerMs = await timed(RUNS, async () => {
-    workerIssues = (await service.check(text)).length;
-  });
-  service.stop();
-
   const linter = new LocalLinter({ binary, dialect: Dialect.American });
   await linter.setup();
-  let bareLints = 0;
-  const bareMs = await timed(RUNS, async () => {
-    const lints = await linter.lint(text);
-    bareLints = lints.length;
-    for (const lint of lints) lint.free();
-  });
+
+  let workerIssues = 0;
+  let bareIssues = 0;
+  let charsRead = 0;
+  const [workerMs, bareMs] = await interleaved(
+    RUNS,
+    async () => {
+      workerIssues = (await service.check(text)).length;
+    },
+    async () => {
+      // What the worker reads of each lint, in this process, with nothing around it.
+      bareIssues = 0;
+      for (const lint of await linter.lint(text)) {
+        const kind = lint.lint_kind();
+        if (kind !== "Spelling" && kind !== "Typo") {
+          bareIssues++;
+          const span = lint.span();
+          charsRead += kind.length + span.end - span.start + lint.message().length;
+          span.free();
+          for (const suggestion of lint.suggestions()) {
+            charsRead += suggestion.kind() + suggestion.get_replacement_text().length;
+            suggestion.free();
+          }
+        }
+        lint.free();
+      }
+    },
+  );
+  service.stop();
   await linter.dispose();
 
-  console.log(`prompt: ${text.length} characters, median of ${RUNS} runs`);
+  console.log(`prompt: ${text.length} characters, median of ${RUNS} runs each, taking turns`);
   console.log(
     `worker check:      ${workerMs.toFixed(1)} ms (${workerIssues} issues, spelling and typos left out)`,
   );
-  console.log(`bare harper.js:    ${bareMs.toFixed(1)} ms (${bareLints} lints)`);
+  console.log(`bare harper.js:    ${bareMs.toFixed(1)} ms (${bareIssues} issues, the same fields read)`);
   console.log(`worker / bare:     ${(workerMs / bareMs).toFixed(2)}`);
-  console.log(`worker start to first answer: ${firstAnswerMs.toFixed(0)} ms`);
+  console.log(`worker start to first answer: ${firstAnswerMs.toFixed(0)} ms (checksum ${charsRead % 1000})`);
 } finally {
   await rm(folder, { recursive: true, force: true });
 }

@@ -1,7 +1,8 @@
-// Cost of each list edit on large texts: with the caret near the end of a 1 MB text, and over a selection
-// of the whole text. Each is timed at 0.25, 0.5 and 1 MB: a linear edit about doubles from one size to the
-// next (4 from 0.25 to 1 MB); a quadratic one would go up fourfold at each step. Edits that build a string
-// per line also pay for the garbage collector, which makes the smallest size look cheaper than it is.
+// Cost of each list edit on large texts: with the caret near the end of the text, and over a selection
+// of the whole text, at 0.25, 1 and 4 MB. Each figure stands beside the bare cost of typing one character
+// into the same text (building the new string whole), as "×" that cost: a linear edit keeps its ratio
+// from one size to the next, a quadratic one would see it grow fourfold. Edits that build a string per
+// line also pay for the garbage collector, which makes the smallest size look cheaper than it is.
 import {
   changedMiddle,
   codeBlock,
@@ -16,7 +17,7 @@ import {
 } from "../app/shared/list-editing";
 
 const MB = 1024 * 1024;
-const SIZES = [0.25, 0.5, 1];
+const SIZES = [0.25, 1, 4];
 
 const BLOCK = [
   "A line of ordinary prose that says what the prompt is about, long enough to look real.",
@@ -113,18 +114,27 @@ function consume(r: unknown): void {
   else if (r && typeof r === "object" && "start" in r) sink += (r as { start: number }).start;
 }
 
+/** The bare cost of typing one character into the same text: the new string, built whole. */
+function bareInsert(text: string): number {
+  const at = caretNearEnd(text);
+  return time(() => `${text.slice(0, at)}x${text.slice(at)}`);
+}
+
 function report(title: string, cases: Case[], texts: Map<number, string>): void {
   console.log(`\n${title}`);
-  const sizes = SIZES.map((s) => `${s} MB`.padStart(11)).join("");
-  console.log(`${"operation".padEnd(38)}${sizes}   ratios 0.5/0.25  1/0.5  1/0.25`);
-  for (const c of cases) {
-    const ms = SIZES.map((s) => time(() => c.run(texts.get(s)!)));
-    const cells = ms.map((m) => `${m.toFixed(3)} ms`.padStart(11)).join("");
-    const ratios = [ms[1] / ms[0], ms[2] / ms[1], ms[2] / ms[0]]
-      .map((r) => r.toFixed(2).padStart(7))
-      .join("");
-    console.log(`${c.name.padEnd(38)}${cells}         ${ratios}`);
-  }
+  const bare = SIZES.map((s) => bareInsert(texts.get(s)!));
+  const sizes = SIZES.map((s) => `${s} MB`.padStart(20)).join("");
+  console.log(`${"operation".padEnd(38)}${sizes}`);
+  const row = (name: string, ms: number[]) =>
+    console.log(
+      `${name.padEnd(38)}${ms.map((m, i) => `${m.toFixed(3)} ms ×${(m / bare[i]).toFixed(1)}`.padStart(20)).join("")}`,
+    );
+  row("bare: insert one character", bare);
+  for (const c of cases)
+    row(
+      c.name,
+      SIZES.map((s) => time(() => c.run(texts.get(s)!))),
+    );
 }
 
 const texts = new Map(SIZES.map((s) => [s, makeText(s)]));

@@ -3,4 +3,5 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/setup.sh
+echo "Set up. Next time, start the app with 'npm start' (or 'npm run standin' for the stand-in)."
 npm start

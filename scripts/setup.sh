@@ -33,5 +33,11 @@ if [ "${#missing[@]}" -gt 0 ]; then
   apt-get install -y -qq "${missing[@]}" >/dev/null
 fi
 
-export ELECTRON_SKIP_BINARY_DOWNLOAD=1
-npm ci --no-audit --no-fund
+# npm records what it installed in node_modules/.package-lock.json; when that is newer than the
+# project's lock file, the packages are already in place.
+if [ -f node_modules/.package-lock.json ] && [ node_modules/.package-lock.json -nt package-lock.json ]; then
+  echo "npm packages already installed (remove node_modules to install them again)."
+else
+  export ELECTRON_SKIP_BINARY_DOWNLOAD=1
+  npm ci --no-audit --no-fund
+fi

@@ -134,6 +134,7 @@ function startBridge(page: PageName): void {
         windowReady: (info) => send("window:ready", info),
         onSessionNotice: (listener) => void onPush("session:notice", listener),
         showSessionFile: () => send("session:show-file"),
+        undoStateChanged: (state) => send("undo:state", state),
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>

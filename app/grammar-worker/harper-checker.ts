@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { createBinaryModuleFromUrl, Dialect, type Lint, LocalLinter } from "harper.js";
 import type { GrammarIssue, GrammarSuggestion } from "../shared/grammar-types";
+import { CHECK_PIECE_CHARS, paragraphPieces } from "./paragraph-pieces";
 
 /** The platform's spell checker underlines these already. */
 export const LINT_KINDS_SKIPPED: readonly string[] = ["Spelling", "Typo"];
@@ -17,7 +18,7 @@ export interface GrammarChecker {
  * Loads Harper's WebAssembly from `wasmPath` on the first check; every check waits for that setup.
  * The bytes go in through a blob URL because Harper's own file loader mangles Windows paths.
  */
-export function createHarperChecker(wasmPath: string): GrammarChecker {
+export function createHarperChecker(wasmPath: string, pieceChars = CHECK_PIECE_CHARS): GrammarChecker {
   let linter: Promise<LocalLinter> | undefined;
   const setUp = async (): Promise<LocalLinter> => {
     const bytes = await readFile(wasmPath);
@@ -36,7 +37,14 @@ export function createHarperChecker(wasmPath: string): GrammarChecker {
   return {
     async check(text) {
       linter ??= setUp();
-      return readIssues(await (await linter).lint(text));
+      const ready = await linter;
+      const issues: GrammarIssue[] = [];
+      for (const piece of paragraphPieces(text, pieceChars)) {
+        const found = readIssues(await ready.lint(text.slice(piece.start, piece.end)));
+        for (const issue of found)
+          issues.push({ ...issue, start: issue.start + piece.start, end: issue.end + piece.start });
+      }
+      return issues;
     },
   };
 }

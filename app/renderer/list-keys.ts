@@ -9,10 +9,13 @@ export function listKeys(event: KeyboardEvent): boolean {
   // Read-only boxes (the Tips tab), text an input method is still composing, and shortcuts are left alone.
   if (box.readOnly || event.isComposing || event.keyCode === 229) return false;
   if (event.metaKey || event.ctrlKey || event.altKey) return false;
+  // Only these keys read the text: reading a long text on every key would slow all typing down.
+  const enter = event.key === "Enter" && !event.shiftKey;
+  if (!enter && event.key !== "Tab") return false;
   const { value, selectionStart: start, selectionEnd: end } = box;
-  let result: EditResult | null = null;
-  if (event.key === "Enter" && !event.shiftKey) result = continueList(value, start, end);
-  else if (event.key === "Tab") result = indentLines(value, start, end, event.shiftKey);
+  const result: EditResult | null = enter
+    ? continueList(value, start, end)
+    : indentLines(value, start, end, event.shiftKey);
   if (!result) return false;
   event.preventDefault();
   return applyEdit(box, result);

@@ -8,6 +8,7 @@ import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
+import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
@@ -17,6 +18,7 @@ const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 document.addEventListener("DOMContentLoaded", () => {
   const editor = new Editor(bridge);
   editor.use(listKeysFeature);
+  installTabUndo(editor, bridge);
   const formatBar = createFormatBar(
     document.querySelector(".format-bar") as HTMLElement,
     () => editor.activeTab?.textbox ?? null,

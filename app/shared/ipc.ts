@@ -42,6 +42,11 @@ export interface LoginItemState {
   enabled: boolean;
   needsApproval: boolean;
 }
+/** Whether the selected tab has a step to undo and to redo. */
+export interface UndoState {
+  canUndo: boolean;
+  canRedo: boolean;
+}
 export interface AppInfo {
   name: string;
   version: string;
@@ -96,6 +101,7 @@ export const SEND = {
   "window:ready": channel<[info: { tabs: number }]>("editor"),
   /** The status line's Show link: the file the session notice is about, in the file manager. */
   "session:show-file": channel("editor"),
+  "undo:state": channel<[state: UndoState]>("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
@@ -177,6 +183,8 @@ export interface EditorBridge extends CommonBridge {
   windowReady(info: { tabs: number }): void;
   onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
   showSessionFile(): void;
+  /** The selected tab's Undo and Redo, for the Edit menu. */
+  undoStateChanged(state: UndoState): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;

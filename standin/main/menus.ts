@@ -245,10 +245,22 @@ function choose(item: MenuItem, window: unknown, event: Record<string, unknown> 
   else if (item.role) performRole(item.role, window instanceof BrowserWindow ? window : undefined);
 }
 
-/** The roles that act on the app's own windows; the others (editing, hiding) are only recorded. */
+const EDIT_ROLES = new Set([
+  "undo",
+  "redo",
+  "cut",
+  "copy",
+  "paste",
+  "pasteAndMatchStyle",
+  "delete",
+  "selectAll",
+]);
+
+/** The roles that act on the app's own windows, editing ones in the focused page; the others (hiding) are only recorded. */
 function performRole(role: string, win: BrowserWindow | undefined): void {
   records.menuRoles.push(role);
-  if (role === "close") win?.close();
+  if (EDIT_ROLES.has(role)) win?.webContents[role as "undo"]();
+  else if (role === "close") win?.close();
   else if (role === "quit") app.quit();
   else if (role === "reload") win?.webContents.reload();
   else if (role === "forceReload") win?.webContents.reloadIgnoringCache();

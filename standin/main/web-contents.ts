@@ -4,6 +4,7 @@ import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
+import type { EditRole } from "../renderer/edit-commands";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
@@ -18,6 +19,7 @@ import {
   serveFile,
   startPageServer,
 } from "./page-server";
+import { clipboard } from "./platform-services";
 import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
 import { records, runSecret } from "./state";
@@ -289,6 +291,57 @@ export class WebContents extends EventEmitter {
         String(text),
       )
       .catch(() => {});
+  }
+
+  /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
+  private editRole(role: EditRole): void {
+    if (this.destroyed || !this.page) return;
+    this.page
+      .evaluate(
+        ([r, text]) =>
+          (
+            window as unknown as {
+              __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
+            }
+          ).__standinEditCommand?.(r, text),
+        [role, records.clipboard.text] as const,
+      )
+      .then((answer) => {
+        if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
+      })
+      .catch(() => {});
+  }
+
+  undo(): void {
+    this.editRole("undo");
+  }
+
+  redo(): void {
+    this.editRole("redo");
+  }
+
+  cut(): void {
+    this.editRole("cut");
+  }
+
+  copy(): void {
+    this.editRole("copy");
+  }
+
+  paste(): void {
+    this.editRole("paste");
+  }
+
+  pasteAndMatchStyle(): void {
+    this.editRole("pasteAndMatchStyle");
+  }
+
+  delete(): void {
+    this.editRole("delete");
+  }
+
+  selectAll(): void {
+    this.editRole("selectAll");
   }
 
   async loadURL(url: string): Promise<void> {

@@ -2,6 +2,8 @@
 // stand-in's channel to the controller before a page script could, forwards keys to the
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
+import { editCommand } from "./edit-commands";
+
 declare const __standinBoot: { secret: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
@@ -229,6 +231,8 @@ export function pathForFile(file: File): string {
   const i = dropping.findIndex((d) => d.name === file.name && d.size === file.size);
   return i === -1 ? "" : dropping[i].path;
 }
+
+Object.defineProperty(window, "__standinEditCommand", { value: editCommand, enumerable: false });
 
 // A page asking for a permission goes to its session's permission request handler first, as the
 // toolkit does; refused, the page's call fails as a refused permission does.

@@ -185,8 +185,11 @@ describe("attachments over a restart", () => {
     const dataDir = freshDataDir();
     const first = await start({ dataDir });
     await shownBox(first.page).fill("with files");
-    await pick(first.app, first.page, [file("keep.txt"), await picture("lose.png", 20, 20)]);
-    const saved = await savedAttachments(first.app, 2);
+    // A backslash is an ordinary character in a macOS file name.
+    const backslash = "notes\\draft.txt";
+    await pick(first.app, first.page, [file("keep.txt"), await picture("lose.png", 20, 20), file(backslash)]);
+    const saved = await savedAttachments(first.app, 3);
+    expect(saved[2]).toMatchObject({ name: backslash, linked: false });
     await first.app.quit();
 
     const lost = saved[1];
@@ -195,10 +198,12 @@ describe("attachments over a restart", () => {
 
     const second = await start({ dataDir });
     await second.page.getByRole("tab", { name: "with files" }).click();
-    await until("the chip back", async () => (await chipNames(second.page)).length === 1);
-    expect(await chipNames(second.page)).toEqual(["keep.txt"]);
+    await until("the chips back", async () => (await chipNames(second.page)).length === 2);
+    expect(await chipNames(second.page)).toEqual(["keep.txt", backslash]);
     expect(existsSync(join(dataDir, "Attachments", lost.id))).toBe(false);
     expect(existsSync(join(dataDir, "Attachments", saved[0].id, "keep.txt"))).toBe(true);
+    expect(existsSync(join(dataDir, "Attachments", saved[2].id, backslash))).toBe(true);
+    expect(existsSync(join(dataDir, "Attachments", `${saved[2].id}.png`))).toBe(true);
   });
 });
 

@@ -1,9 +1,11 @@
 // Grammar and spelling in the editor window: underlines that follow the text, the context menu's
 // fixes and spelling suggestions, and what a fix does to the text and to Undo.
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
-import { launchPerTest, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
 
@@ -23,12 +25,52 @@ const underlines = (page: Page) => page.locator(".grammar-layer:not([hidden]) .g
 const layerText = (page: Page) =>
   page.evaluate(() => {
     const layer = document.querySelector(".grammar-layer:not([hidden])");
-    return Array.from(layer?.childNodes ?? [], (n) =>
-      n.nodeType === Node.TEXT_NODE ? n.textContent : `[${n.textContent}]`,
+    // The layer is made of blocks of lines; a span cut at a block's end shows as two.
+    return Array.from(layer?.children ?? [], (block) =>
+      Array.from(block.childNodes, (n) =>
+        n.nodeType === Node.TEXT_NODE ? n.textContent : `[${n.textContent}]`,
+      ).join(""),
     )
       .join("")
       .replace(/\u200b$/, "");
   });
+
+/**
+ * With the shown box scrolled to its end, the underline sits exactly on "go" of the sample, which
+ * follows `lines` lines that don't wrap.
+ */
+async function expectUnderlineAfterLines(page: Page, lines: number) {
+  const box = page.locator("textarea:not([hidden])");
+  await box.evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+  });
+  // Measured again on each look, so a box that settles after the scroll is followed.
+  const measure = () =>
+    box.evaluate((el, lines) => {
+      const s = getComputedStyle(el);
+      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+      context.font = s.font;
+      const r = el.getBoundingClientRect();
+      return {
+        padding: s.paddingLeft,
+        left: r.left + 16 + 4 * context.measureText("x").width,
+        middle: r.top + 16 + (lines + 0.5) * Number.parseFloat(s.lineHeight) - el.scrollTop,
+        scrolled: el.scrollTop,
+      };
+    }, lines);
+  const expected = await measure();
+  expect(expected.padding).toBe("16px");
+  expect(expected.scrolled).toBeGreaterThan(0);
+  await until(
+    "the underline on its word, scrolled with the box",
+    async () => {
+      const e = await measure();
+      const r = await underlines(page).boundingBox();
+      return r && Math.abs(r.x - e.left) < 0.5 && Math.abs(r.y + r.height / 2 - e.middle) < 2;
+    },
+    30_000,
+  );
+}
 
 async function rightClick(page: Page, x: number, y: number) {
   await page.mouse.click(x, y, { button: "right" });
@@ -69,30 +111,37 @@ describe("underlines", () => {
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
     await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
     await until("the underline", async () => (await underlines(page).count()) === 1);
-    await box.evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-    });
-    const expected = await box.evaluate((el) => {
-      const s = getComputedStyle(el);
-      const context = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
-      context.font = s.font;
-      const charWidth = context.measureText("x").width;
-      const lineHeight = Number.parseFloat(s.lineHeight);
-      const r = el.getBoundingClientRect();
-      return {
-        padding: s.paddingLeft,
-        left: r.left + 16 + 4 * charWidth,
-        middle: r.top + 16 + 40.5 * lineHeight - el.scrollTop,
-        scrolled: el.scrollTop,
-      };
-    });
-    expect(expected.padding).toBe("16px");
-    expect(expected.scrolled).toBeGreaterThan(0);
-    await until("the layer scrolled with the box", async () => {
-      const r = await underlines(page).boundingBox();
-      return r && Math.abs(r.x - expected.left) < 0.5 && Math.abs(r.y + r.height / 2 - expected.middle) < 2;
-    });
+    await expectUnderlineAfterLines(page, 40);
   });
+
+  it("keeps the layer aligned while typing in a 1 MB tab", async () => {
+    // A tab of over a megabyte, restored at launch: it is checked as a whole and underlined.
+    const dataDir = freshDataDir();
+    const first = await launch({ dataDir });
+    await (await first.editor()).locator("textarea:not([hidden])").pressSequentially("x");
+    await until("the tab saved", () => existsSync(join(dataDir, "session.json")) && first.session());
+    await first.quit();
+    const LINE = "Write the answer as a short list.\n";
+    const LINES = Math.ceil((1024 * 1024) / LINE.length);
+    const session = JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8"));
+    session.tabs[0].text = LINE.repeat(LINES) + SAMPLE;
+    writeFileSync(join(dataDir, "session.json"), JSON.stringify(session));
+
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    await until("the underline", async () => (await underlines(page).count()) === 1, 240_000);
+
+    await expectUnderlineAfterLines(page, LINES);
+    // A line typed above it moves it down one line at once; taking the line back moves it up again.
+    const b = await box.boundingBox();
+    await page.mouse.click((b?.x ?? 0) + 40, (b?.y ?? 0) + 30);
+    await page.keyboard.type("more\n");
+    expect(await layerText(page)).toContain(`more\n`);
+    await expectUnderlineAfterLines(page, LINES + 1);
+    for (let i = 0; i < 5; i++) await page.keyboard.press("Backspace");
+    await expectUnderlineAfterLines(page, LINES);
+  }, 300_000);
 
   it("drops an underline typed into at once, moves one typed before, and checks again after a pause", async () => {
     const { page, box } = await start();
@@ -157,6 +206,23 @@ describe("the context menu", () => {
     expect(await box.inputValue()).toBe(`${SAMPLE} Really.`);
     await app.control.chooseMenuItem(fresh.id, "goes");
     await until("the fix", async () => (await box.inputValue()) === "She goes to school yesterday. Really.");
+  });
+
+  it("applies a fix chosen from a menu opened right after a key, though the check answered meanwhile", async () => {
+    const { app, page, box } = await start();
+    await box.pressSequentially(SAMPLE);
+    await until("the underline", async () => (await underlines(page).count()) === 1);
+    await page.keyboard.press("End");
+    await page.keyboard.type(" He go to school.");
+    await rightClickUnderline(page);
+    const menu = await nextMenu(app, 0);
+    // The check of the new text answers while the menu is open: it underlines the second "go" too.
+    await until("the check's answer", async () => (await underlines(page).count()) === 2);
+    await app.control.chooseMenuItem(menu.id, "goes");
+    await until(
+      "the fix",
+      async () => (await box.inputValue()) === "She goes to school yesterday. He go to school.",
+    );
   });
 
   it("shows grammar first, then spelling for a misspelled word in the issue; replaces and learns words", async () => {

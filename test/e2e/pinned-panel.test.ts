@@ -110,6 +110,25 @@ describe("auto-hide", () => {
   });
 });
 
+describe.each(["darwin", "win32"] as const)("the panel's footer on %s", (platform) => {
+  it("keeps Copy at the right end, away from Attach", async () => {
+    const { app, page } = await startPinned(platform);
+    await openFromIcon(app);
+    const edges = await page.evaluate(() => {
+      const right = (selector: string) =>
+        document.querySelector(selector)?.getBoundingClientRect().right ?? 0;
+      const footer = document.querySelector(".footer") as HTMLElement;
+      return {
+        copy: right(".copy"),
+        attach: right(".attach"),
+        end: footer.getBoundingClientRect().right - Number.parseFloat(getComputedStyle(footer).paddingRight),
+      };
+    });
+    expect(edges.copy).toBeCloseTo(edges.end, 0);
+    expect(edges.end - edges.attach).toBeGreaterThan(100);
+  });
+});
+
 describe.each(["darwin", "win32"] as const)("dragged away on %s", (platform) => {
   it("stays attached for 10 pixels, detaches past them, and snaps back at the next icon click", async () => {
     const { app, id } = await startPinned(platform);

@@ -143,6 +143,49 @@ describe("preferences", () => {
     expect(await prefs.getByRole("button", { name: "Larger text" }).isDisabled()).toBe(false);
   });
 
+  it("never scrolls the General panel sideways, even with the largest text sample", async () => {
+    const dataDir = freshDataDir();
+    writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ fontSize: 28 }));
+    const app = await start({ dataDir });
+    const editorFont = await (await app.editor())
+      .locator("textarea")
+      .first()
+      .evaluate((el) => getComputedStyle(el).fontFamily);
+    const prefs = await openPreferences(app);
+    const layout = await prefs.evaluate(() => {
+      const sample = document.querySelector(".preview") as HTMLElement;
+      const hint = document.querySelector(".login-hint") as HTMLElement;
+      return {
+        sideways: document.scrollingElement ? document.scrollingElement.scrollWidth - window.innerWidth : 0,
+        sampleCut: sample.scrollWidth > sample.clientWidth,
+        sampleRight: sample.getBoundingClientRect().right,
+        hintRight: hint.getBoundingClientRect().right,
+        width: window.innerWidth,
+        sampleFont: getComputedStyle(sample).fontFamily,
+      };
+    });
+    expect(layout.sideways).toBeLessThanOrEqual(0);
+    expect(layout.sampleCut).toBe(true);
+    expect(layout.sampleRight).toBeLessThanOrEqual(layout.width);
+    expect(layout.hintRight).toBeLessThanOrEqual(layout.width);
+    expect(layout.sampleFont).toBe(editorFont);
+  });
+
+  it("gives the Signatures box the text context menu with its editing commands", async () => {
+    const app = await start();
+    const prefs = await openPreferences(app);
+    await prefs.getByRole("tab", { name: "Format Bar" }).click();
+    const box = prefs.getByRole("textbox", { name: "Signatures" });
+    await box.fill("Plan - Make a plan");
+    await box.selectText();
+    const b = await box.boundingBox();
+    await prefs.mouse.click((b?.x ?? 0) + 20, (b?.y ?? 0) + 10, { button: "right" });
+    const menu = await until("the context menu", async () => (await app.control.menus()).menus.at(-1));
+    expect(menu.items.map((i) => (i.type === "separator" ? "—" : i.label))).toEqual(
+      expect.arrayContaining(["Cut", "Copy", "Paste", "Select All"]),
+    );
+  });
+
   it("saves the signatures 400 ms after the last change and on blur, never overwriting them while focused", async () => {
     const app = await start();
     const prefs = await openPreferences(app);

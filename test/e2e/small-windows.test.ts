@@ -109,6 +109,16 @@ describe("small windows", () => {
     );
     expect(await page.getByRole("heading").textContent()).toBe("Orvella");
     expect(await page.locator(".version").textContent()).toMatch(/^Version \d+\.\d+\.\d+$/);
+    // The app icon, loaded and drawn at 112 pixels (a dark logo would vanish in the dark theme).
+    expect(
+      await page
+        .locator("img")
+        .evaluate((img: HTMLImageElement) => [
+          new URL(img.currentSrc).pathname.split("/").slice(-2).join("/"),
+          img.naturalWidth > 0,
+          img.getBoundingClientRect().width,
+        ]),
+    ).toEqual(["assets/icon.png", true, 112]);
 
     await app.control.reopen();
     await until("the editor in front", async () => (await app.control.window("editor"))?.focused);
@@ -132,7 +142,8 @@ describe("small windows", () => {
     await app.editor();
     await app.control.clickMenu("Orvella", "Preferences…");
     await shown(app, "preferences");
-    await (await app.page("preferences")).keyboard.press("Control+W");
+    // The window may close before the key comes up: its closing is what counts.
+    await (await app.page("preferences")).keyboard.press("Control+W").catch(() => {});
     await until("Preferences closed", async () => !(await app.control.window("preferences")));
     await app.control.clickMenu("Orvella", "About Orvella");
     await shown(app, "about");

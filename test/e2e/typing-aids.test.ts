@@ -168,6 +168,7 @@ describe("format bar", () => {
     ["Heading", "### x", [5, 5], "## x", [4, 4]],
     ["Code", "ab", [1, 1], "a\n```\n\n```\nb", [6, 6]],
     ["Code", "say hi", [4, 6], "say `hi`", [5, 7]],
+    ["Code", "ab\ncd", [1, 3], "```\nab\n```\ncd", [4, 6]],
     ["Tone", "ab", [1, 1], "a\nWrite in a friendly tone.\nb", [27, 27]],
   ] as const)(
     "%s on %j with %j selected: one Undo step, the focus staying in the text",

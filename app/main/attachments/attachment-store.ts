@@ -4,11 +4,12 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { access, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
-import { basename, join } from "node:path";
+import { join } from "node:path";
 import { isAttachmentId } from "../../shared/ids";
 import type { AttachmentDescriptor, LinkedState } from "../../shared/session-types";
 import { cloneOrCopy, cloneOrCopySync } from "../files/clone-copy";
 import { type Picture, pngDataUrl, pngFromDataUrl, scaleToMaxHeight, wholePngHeight } from "../image";
+import { isPlainFileName } from "./plain-file-name";
 
 export const MAX_COPY_BYTES = 262_144_000;
 const DRAG_ICON_HEIGHT = 64;
@@ -53,19 +54,6 @@ export function newAttachmentId(): string {
   return randomBytes(6).toString("hex");
 }
 
-/** A name usable as one file in the store: a plain base name, never a path. */
-export function isPlainFileName(name: unknown): name is string {
-  return (
-    typeof name === "string" &&
-    name.length > 0 &&
-    name.length <= 255 &&
-    name !== "." &&
-    name !== ".." &&
-    !/[/\\\0]/.test(name) &&
-    basename(name) === name
-  );
-}
-
 const isThere = (path: string) =>
   access(path).then(
     () => true,
@@ -76,7 +64,12 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 
 export type AttachmentStore = ReturnType<typeof createAttachmentStore>;
 
-export function createAttachmentStore(storeDir: string, report: (line: string) => void) {
+/** `platform` sets which names can be files in the store (a backslash is a separator only on Windows). */
+export function createAttachmentStore(
+  storeDir: string,
+  report: (line: string) => void,
+  platform: string = process.platform,
+) {
   const registry = new Map<string, RegistryEntry>();
 
   const copyDir = (id: string) => join(storeDir, id);
@@ -102,7 +95,13 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
     sourcePath: string,
     name: string,
   ): Promise<{ storedPath: string | null; linked: LinkedState }> {
-    if (!isAttachmentId(id) || !isPlainFileName(name)) return { storedPath: null, linked: "failed" };
+    if (!isAttachmentId(id)) return { storedPath: null, linked: "failed" };
+    if (!isPlainFileName(name, platform)) {
+      report(
+        "[session] couldn't keep a copy of an attachment, so it links to the original: its name can't be a file name here",
+      );
+      return { storedPath: null, linked: "failed" };
+    }
     try {
       const { size } = await stat(sourcePath);
       if (size > MAX_COPY_BYTES) return { storedPath: null, linked: "large" };
@@ -161,10 +160,12 @@ export function createAttachmentStore(storeDir: string, report: (line: string) =
   async function restoreAttachment(raw: unknown): Promise<string | null> {
     if (typeof raw !== "object" || raw === null) return null;
     const r = raw as Record<string, unknown>;
-    if (!isAttachmentId(r.id) || typeof r.source !== "string" || !isPlainFileName(r.name)) return null;
+    if (!isAttachmentId(r.id) || typeof r.source !== "string" || typeof r.name !== "string") return null;
     const id = r.id;
     if (registry.has(id)) return id;
     const linked: LinkedState = r.linked === "large" || r.linked === "failed" ? r.linked : false;
+    // A linked attachment's name is only shown; a stored copy's name is part of its path.
+    if (r.name === "" || (!linked && !isPlainFileName(r.name, platform))) return null;
     const storedPath = join(copyDir(id), r.name);
     if (!linked && !(await isThere(storedPath))) return null;
     const preview = await readFile(thumbnailPath(id)).catch(() => null);

@@ -6,8 +6,6 @@ import { handleInvoke, handleSend, push } from "../ipc/contract";
 import { cleanIssueAtPoint } from "./clean-issue-at-point";
 import type { GrammarService } from "./grammar-service";
 
-/** A longer text isn't sent to the checker (its answer is no issues), so no page can flood the worker. */
-export const MAX_GRAMMAR_CHECK_CHARS = 1_000_000;
 /** How long the context menu waits for the window's answer before it shows without grammar. */
 export const ISSUE_AT_ANSWER_MS = 1000;
 
@@ -17,9 +15,7 @@ export interface GrammarOperations {
 }
 
 export function registerGrammarOperations(grammar: GrammarService): GrammarOperations {
-  handleInvoke("grammar:check", (_sender, text) =>
-    typeof text === "string" && text.length <= MAX_GRAMMAR_CHECK_CHARS ? grammar.check(text) : [],
-  );
+  handleInvoke("grammar:check", (_sender, text) => (typeof text === "string" ? grammar.check(text) : []));
 
   let nextId = 1;
   const waiting = new Map<

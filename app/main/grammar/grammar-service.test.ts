@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildGrammarWorker } from "../../grammar-worker/build-worker";
+import { createHarperChecker, HARPER_WASM_FILE } from "../../grammar-worker/harper-checker";
 import { createGrammarService, GRAMMAR_RESTART_DELAY_MS, type GrammarService } from "./grammar-service";
 import { nodeSpawner } from "./node-spawner";
 import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
@@ -129,4 +130,15 @@ describe("grammar service over the worker", () => {
     expect(started).toHaveLength(1);
     await expect(service.check(SAMPLE)).resolves.toEqual([]);
   });
+});
+
+describe("the checker on a text longer than one piece", () => {
+  it("checks it piece by piece between paragraphs, each issue at its place in the whole text", async () => {
+    const wasm = join(folder, "worker", HARPER_WASM_FILE);
+    const text = `${SAMPLE}\n\n${FINE}\n\n${SAMPLE} ${FINE}\n\n${SAMPLE}`;
+    const whole = await createHarperChecker(wasm).check(text);
+    const inPieces = await createHarperChecker(wasm, 40).check(text);
+    expect(whole.map((i) => text.slice(i.start, i.end))).toEqual(["go", "go", "go"]);
+    expect(inPieces).toEqual(whole);
+  }, 30_000);
 });

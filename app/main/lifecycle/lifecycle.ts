@@ -27,6 +27,7 @@ import { createSessionStore } from "../session/session-store";
 import { createUnsyncedEngine } from "../sync/unsynced-engine";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
+import { followEditorUndo } from "../windows/edit-menu-state";
 import { createMainWindowController } from "../windows/main-window";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
@@ -96,7 +97,11 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   });
   // macOS: opened again from the Finder or Spotlight.
   app.on("activate", () => launches.notice());
-  const attachments = createAttachmentStore(attachmentStoreDir(dataDir, platform, process.env), report);
+  const attachments = createAttachmentStore(
+    attachmentStoreDir(dataDir, platform, process.env),
+    report,
+    platform,
+  );
   const engine = createUnsyncedEngine();
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
   const conversionFolder = createConversionFolder();
@@ -140,7 +145,13 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   guard("applying the theme", () => applyNativeTheme(prefs.current().theme));
   guard("applying text substitutions", () => applySubstitutions(prefs.current(), platform));
   const glass = watchGlass(platform, (state) => pushToPages("glass:changed", state));
-  const smallWindows = createSmallWindows({ platform, prefs, mainWindow: () => windows.window() });
+  const smallWindows = createSmallWindows({
+    platform,
+    prefs,
+    mainWindow: () => windows.window(),
+    // Their pages underline no grammar: the menu has the spelling and editing parts only.
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, async () => null),
+  });
 
   denyPermissions();
 
@@ -160,6 +171,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       quitWithFallback: () => quit.quitWithFallback(),
     }),
   );
+  followEditorUndo((win) => windows.window() === win);
 
   const panel = createPinnedPanel({
     platform,

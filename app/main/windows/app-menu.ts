@@ -39,8 +39,8 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
     {
       label: "Edit",
       submenu: [
-        { role: "undo" },
-        { role: "redo" },
+        { role: "undo", id: "undo" },
+        { role: "redo", id: "redo" },
         separator,
         { role: "cut" },
         { role: "copy" },

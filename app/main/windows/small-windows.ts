@@ -25,6 +25,8 @@ export interface SmallWindowDeps {
   platform: string;
   prefs: PrefsStore;
   mainWindow: () => BrowserWindow | null;
+  /** The text context menu (spelling, Cut, Copy, Paste) for the window's text fields. */
+  installTextContextMenu: (win: BrowserWindow) => void;
 }
 
 export function createSmallWindows(deps: SmallWindowDeps) {
@@ -85,6 +87,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
       webPreferences: secureWebPreferences(),
     });
     lockDown(win);
+    deps.installTextContextMenu(win);
     // Its normal title bar would otherwise show the app menu, built for the Mac, as a menu bar.
     // Hidden, not removed: a removed menu takes its shortcuts (Ctrl+Q, Ctrl+, and Ctrl+W) along.
     if (platform === "win32") win.setMenuBarVisibility(false);

@@ -2,30 +2,30 @@ import { describe, expect, it } from "vitest";
 import { planGrammarFix } from "./grammar-fix";
 import type { GrammarIssue } from "./shown-issue";
 
-const issues: GrammarIssue[] = [
-  {
-    start: 4,
-    end: 6,
-    kind: "Agreement",
-    message: "m",
-    suggestions: [
-      { kind: 0, text: "goes" },
-      { kind: 0, text: "" },
-    ],
-  },
-  {
-    start: 10,
-    end: 14,
-    kind: "Repetition",
-    message: "m",
-    suggestions: [
-      { kind: 1, text: "" },
-      { kind: 2, text: "s" },
-      { kind: 2, text: "" },
-    ],
-  },
-];
+const goes: GrammarIssue = {
+  start: 4,
+  end: 6,
+  kind: "Agreement",
+  message: "m",
+  suggestions: [
+    { kind: 0, text: "goes" },
+    { kind: 0, text: "" },
+  ],
+};
+const repeated: GrammarIssue = {
+  start: 10,
+  end: 14,
+  kind: "Repetition",
+  message: "m",
+  suggestions: [
+    { kind: 1, text: "" },
+    { kind: 2, text: "s" },
+    { kind: 2, text: "" },
+  ],
+};
+const issues = [goes, repeated];
 const VERSION = 7;
+const offer = (index: number, version = VERSION) => ({ token: { index, version }, issue: issues[index] });
 
 describe("planGrammarFix", () => {
   it.each([
@@ -45,12 +45,41 @@ describe("planGrammarFix", () => {
     ],
     ["an insertion of nothing does nothing", 1, 2, null],
     ["a suggestion the issue doesn't have does nothing", 0, 2, null],
-    ["an issue that isn't there does nothing", 2, 0, null],
   ])("%s", (_name, index, suggestion, edit) => {
-    expect(planGrammarFix(issues, VERSION, { index, version: VERSION }, suggestion)).toEqual(edit);
+    expect(planGrammarFix(issues, VERSION, offer(index), { index, version: VERSION }, suggestion)).toEqual(
+      edit,
+    );
   });
 
-  it("does nothing for a menu opened before the layer was drawn again", () => {
-    expect(planGrammarFix(issues, VERSION, { index: 0, version: VERSION - 1 }, 0)).toBeNull();
+  it("does nothing once the text has changed since the menu opened", () => {
+    const stale = offer(0, VERSION - 1);
+    expect(planGrammarFix(issues, VERSION, stale, stale.token, 0)).toBeNull();
+  });
+
+  it("still applies after a check of the same text answered while the menu was open", () => {
+    // The new answer found one more issue in front, so the offered issue moved in the list.
+    const rechecked = [{ ...repeated, start: 0, end: 2 }, { ...goes }, { ...repeated }];
+    const offered = offer(0);
+    expect(planGrammarFix(rechecked, VERSION, offered, offered.token, 0)).toEqual({
+      selectStart: 4,
+      selectEnd: 6,
+      insert: "goes",
+    });
+  });
+
+  it.each([
+    ["the check no longer finds the issue", [repeated]],
+    [
+      "the issue now offers other fixes",
+      [{ ...goes, suggestions: [{ kind: 0 as const, text: "went" }] }, repeated],
+    ],
+  ])("does nothing when %s", (_name, now) => {
+    const offered = offer(0);
+    expect(planGrammarFix(now, VERSION, offered, offered.token, 0)).toBeNull();
+  });
+
+  it("does nothing for a token that wasn't the one offered last", () => {
+    expect(planGrammarFix(issues, VERSION, offer(1), { index: 0, version: VERSION }, 0)).toBeNull();
+    expect(planGrammarFix(issues, VERSION, undefined, { index: 0, version: VERSION }, 0)).toBeNull();
   });
 });

@@ -4,7 +4,7 @@
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { Editor, Tab } from "../tabs/editor";
-import { planGrammarFix } from "./grammar-fix";
+import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
 import { underlinedSpanAt } from "./issue-at-point";
 import { shiftGrammarIssues } from "./shift-grammar-issues";
 import { type ShownGrammarIssue, withFlaggedText } from "./shown-issue";
@@ -17,8 +17,10 @@ interface GrammarState {
   issues: ShownGrammarIssue[];
   /** The text at the last drawing: the text the issues belong to. */
   text: string;
-  /** Raised on every drawing; a menu's token from an earlier drawing is stale. */
+  /** Raised on every drawing of a changed text; a menu's token from an earlier text is stale. */
   version: number;
+  /** What the last context menu offered, so that its fix can be checked against the issues now. */
+  offered: OfferedGrammarIssue | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
 }
 
@@ -29,8 +31,9 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   const renderGrammar = (tab: Tab, state: GrammarState) => {
     const text = tab.textbox.value;
     state.layer.draw(text, state.issues);
+    // A check answering with the same text redraws too; a menu opened just before it stays good.
+    if (text !== state.text) state.version++;
     state.text = text;
-    state.version++;
     state.layer.sync();
   };
 
@@ -63,6 +66,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
         issues: [],
         text: "",
         version: 0,
+        offered: undefined,
         timer: undefined,
       });
     },
@@ -88,8 +92,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
     const index = underlinedSpanAt(state.layer.spans(), x, y);
     const issue = index === null ? undefined : state.issues[index];
     if (index === null || !issue) return null;
+    const token = { index, version: state.version };
+    state.offered = { token, issue };
     return {
-      token: { index, version: state.version },
+      token,
       message: issue.message,
       text: issue.text,
       suggestions: issue.suggestions,
@@ -100,7 +106,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
     if (!state) return;
-    const fix = planGrammarFix(state.issues, state.version, token, suggestionIndex);
+    const fix = planGrammarFix(state.issues, state.version, state.offered, token, suggestionIndex);
     if (!fix) return;
     const box = tab.textbox;
     box.focus();

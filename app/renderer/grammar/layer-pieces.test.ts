@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { grammarLayerPieces, ZERO_WIDTH_SPACE as Z } from "./layer-pieces";
+import { chunkPieces, drawableSpans, spansByChunk, ZERO_WIDTH_SPACE as Z } from "./layer-pieces";
 
 const at = (start: number, end: number) => ({ start, end, kind: "Grammar", message: "m", suggestions: [] });
 
-describe("grammarLayerPieces", () => {
+describe("a whole text in one block", () => {
   it.each([
     ["no issues", "She goes.", [], [{ text: `She goes.${Z}` }]],
     [
@@ -43,6 +43,36 @@ describe("grammarLayerPieces", () => {
       [{ text: "She " }, { text: "go", issueIndex: 0 }, { text: `\n${Z}` }],
     ],
   ])("%s", (_name, text, issues, pieces) => {
-    expect(grammarLayerPieces(text, issues)).toEqual(pieces);
+    expect(chunkPieces(text, drawableSpans(text.length, issues), true)).toEqual(pieces);
+  });
+});
+
+describe("blocks", () => {
+  // "She go\n" | "he go\n" | "we go"
+  const chunks = [
+    { start: 0, end: 7 },
+    { start: 7, end: 13 },
+    { start: 13, end: 18 },
+  ];
+
+  it("gives each block its spans from its own start, cutting one that runs over a line break", () => {
+    const spans = drawableSpans(18, [at(4, 6), at(5, 9), at(10, 15)]);
+    expect(spansByChunk(chunks, spans)).toEqual([
+      [{ start: 4, end: 6, issueIndex: 0 }],
+      [{ start: 3, end: 6, issueIndex: 2 }],
+      [{ start: 0, end: 2, issueIndex: 2 }],
+    ]);
+  });
+
+  it("adds the zero-width space only to the last block, and never leaves a block without a run", () => {
+    expect(chunkPieces("he go\n", [{ start: 3, end: 5, issueIndex: 1 }], false)).toEqual([
+      { text: "he " },
+      { text: "go", issueIndex: 1 },
+      { text: "\n" },
+    ]);
+    expect(chunkPieces("go", [{ start: 0, end: 2, issueIndex: 0 }], false)).toEqual([
+      { text: "go", issueIndex: 0 },
+    ]);
+    expect(chunkPieces("", [], true)).toEqual([{ text: Z }]);
   });
 });

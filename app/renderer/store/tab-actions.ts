@@ -146,17 +146,6 @@ export function typed(state: WindowState, key: TabKey, text: string, start: numb
   };
 }
 
-/** Text the window set itself outside undo, where the box had no editing command for it. */
-export function textReplaced(state: WindowState, key: TabKey, text: string): Step {
-  const tab = tabOf(state, key);
-  if (!tab || tab.isTips) return NO_STEP;
-  const end = text.length;
-  return {
-    tabs: [{ ...tab, text, selectionStart: end, selectionEnd: end }],
-    effects: { textChanged: [{ key, typed: false }] },
-  };
-}
-
 /** The selection as the text box has it now (an edit may have placed it after its input event). */
 export function selectionRead(state: WindowState, key: TabKey, start: number, end: number): Step {
   const tab = tabOf(state, key);

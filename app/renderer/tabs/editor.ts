@@ -1,6 +1,7 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
 import type { EditorBridge } from "../../shared/ipc";
+import { applyEdit } from "../../shared/list-editing";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
 import { SectionCommands } from "../sections/section-commands";
 import { StripDrag } from "../sections/strip-drag";
@@ -18,7 +19,6 @@ import {
   scrolled,
   selectionRead,
   selectTab,
-  textReplaced,
   typed,
 } from "../store/tab-actions";
 import {
@@ -184,17 +184,13 @@ export class Editor {
     else if (e.save === "soon") this.saver.soon();
   }
 
-  /** Empties the text through the box's own delete command, so Undo brings it back. */
+  /** Empties the text as one edit of the box, so Undo brings it back. */
   private deleteText(key: TabKey): void {
     const box = this.strip.view(key)?.textbox;
     if (!box) return;
     box.focus();
-    box.select();
-    // The command's input event tells the store, as typing does.
-    if (box.value !== "" && !document.execCommand("delete")) {
-      box.value = "";
-      this.run(textReplaced, key, "");
-    }
+    // The edit's input event tells the store, as typing does.
+    applyEdit(box, { text: "", selectionStart: 0, selectionEnd: 0 });
   }
 
   createTipsTab(): void {

@@ -25,7 +25,6 @@ describe("codeBlock", () => {
     ["[ab]c", "`[ab]`c"],
     ["a[bc]", "a`[bc]`"],
     ["x\na[😀]", "x\na`[😀]`"],
-    ["a[b\n]c", "a`[b\n]`c"],
   ])("within a line: %j gives %j", (before, after) => {
     expect(press(before)).toBe(after);
   });
@@ -36,6 +35,9 @@ describe("codeBlock", () => {
     ["x\n[ab]\ny", `x\n${F}\n[ab]\n${F}\ny`],
     ["a[b\nc]d", `${F}\n[ab\ncd]\n${F}`],
     ["[a\n\nb\n]", `${F}\n[a\n\nb]\n${F}\n`],
+    // Backticks around a line break would be broken Markdown.
+    ["a[b\n]cd", `${F}\n[ab]\n${F}\ncd`],
+    ["a[b\n\n]c", `${F}\n[ab\n]\n${F}\nc`],
   ])("over whole or several lines: %j gives %j", (before, after) => {
     expect(press(before)).toBe(after);
   });

@@ -13,10 +13,10 @@ export function codeBlock(text: string, start: number, end: number): EditResult 
     return { text: replaceRange(text, start, start, inserted), selectionStart: caret, selectionEnd: caret };
   }
 
-  const lineEnd = lineEndAt(text, start);
-  const last = text[end - 1] === "\n" ? end - 1 : end;
-  const wholeLine = start === lineStart && end >= lineEnd;
-  if (last <= lineEnd && !wholeLine) {
+  // Backticks can't hold a line break in Markdown, so a selection holding one gets a fenced block.
+  const holdsLineBreak = text.slice(start, end).includes("\n");
+  const wholeLine = start === lineStart && end >= lineEndAt(text, start);
+  if (!holdsLineBreak && !wholeLine) {
     const wrapped = `\`${text.slice(start, end)}\``;
     return {
       text: replaceRange(text, start, end, wrapped),

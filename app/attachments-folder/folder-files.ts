@@ -1,0 +1,135 @@
+// The attachments folder's own files on disk: the folder with its marker and read-me, this
+// computer's choice, and which cloud drives exist here. Nothing here waits without a limit.
+import { randomUUID } from "node:crypto";
+import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { join } from "node:path";
+import { writeFileWhole } from "../main/files/write-whole";
+import {
+  type CloudDrive,
+  type DriveInputs,
+  type DrivePlatform,
+  driveCandidates,
+  dropboxInfoFolders,
+} from "./drives";
+import {
+  CHOICE_FILE,
+  type Choice,
+  choiceText,
+  MARKER_NAME,
+  markerFolderId,
+  markerText,
+  parseChoice,
+  README_NAME,
+  README_TEXT,
+} from "./records";
+import { withTimeLimit } from "./time-limit";
+
+/** The longest wait on one small file or listing in a cloud drive. */
+export const FILE_WAIT_MS = 10_000;
+
+/** The folder id in `folder`'s marker, or null when there is no valid one (or it can't be read in time). */
+export async function readMarker(folder: string, waitMs = FILE_WAIT_MS): Promise<string | null> {
+  try {
+    const text = await withTimeLimit(readFile(join(folder, MARKER_NAME), "utf8"), waitMs, "reading a marker");
+    return markerFolderId(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Writes `text` to `path` through `path`.tmp and a rename, so a reader never sees half of it. */
+async function writeThroughTmp(path: string, text: string): Promise<void> {
+  const tmp = `${path}.tmp`;
+  try {
+    const handle = await open(tmp, "w");
+    try {
+      await handle.writeFile(text, "utf8");
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(tmp, path);
+  } catch (err) {
+    await rm(tmp, { force: true }).catch(() => {});
+    throw err;
+  }
+}
+
+/** Creates the folder (and missing parents) with a marker for `folderId` and the read-me. */
+export async function createFolder(
+  folder: string,
+  folderId: string,
+  deviceName: string | null,
+  now = new Date(),
+  waitMs = FILE_WAIT_MS,
+): Promise<void> {
+  const work = (async () => {
+    await mkdir(folder, { recursive: true });
+    await writeThroughTmp(join(folder, MARKER_NAME), markerText(folderId, now, deviceName));
+    await writeThroughTmp(join(folder, README_NAME), README_TEXT);
+  })();
+  await withTimeLimit(work, waitMs, "creating the attachments folder");
+}
+
+export function newFolderId(): string {
+  return randomUUID();
+}
+
+/** This computer's choice for `userId`, or null for none (missing, unreadable, another account's). */
+export async function readChoice(dataDir: string, userId: string): Promise<Choice | null> {
+  try {
+    return parseChoice(await readFile(join(dataDir, CHOICE_FILE), "utf8"), userId);
+  } catch {
+    return null;
+  }
+}
+
+/** Saves the choice whole. The app's data folder is local, so this is the app's usual writer. */
+export function saveChoice(dataDir: string, choice: Choice): void {
+  writeFileWhole(join(dataDir, CHOICE_FILE), choiceText(choice));
+}
+
+export async function deleteChoice(dataDir: string): Promise<void> {
+  await rm(join(dataDir, CHOICE_FILE), { force: true });
+}
+
+async function isFolder(path: string, waitMs: number): Promise<boolean> {
+  try {
+    return (await withTimeLimit(stat(path), waitMs, "looking for a cloud drive")).isDirectory();
+  } catch {
+    return false;
+  }
+}
+
+/** Reads this computer's own settings and folders that say where its cloud drives would be. */
+export async function readDriveInputs(
+  platform: DrivePlatform,
+  home: string,
+  env: Readonly<Record<string, string | undefined>>,
+  waitMs = FILE_WAIT_MS,
+): Promise<DriveInputs> {
+  if (platform === "darwin") {
+    const root = join(home, "Library", "CloudStorage");
+    const entries = await withTimeLimit(readdir(root), waitMs, "listing CloudStorage").catch(() => []);
+    return { platform, home, cloudStorageEntries: entries };
+  }
+  const dropboxInfo: Record<string, unknown> = {};
+  for (const folder of dropboxInfoFolders(env)) {
+    const file = join(folder, "Dropbox", "info.json");
+    try {
+      dropboxInfo[folder] = JSON.parse(
+        await withTimeLimit(readFile(file, "utf8"), waitMs, "reading info.json"),
+      );
+    } catch {
+      // No Dropbox settings there.
+    }
+  }
+  return { platform, home, env, dropboxInfo };
+}
+
+/** The candidates whose location is an existing folder, in order; each look has its own limit. */
+export async function detectDrives(inputs: DriveInputs, waitMs = FILE_WAIT_MS): Promise<CloudDrive[]> {
+  const candidates = driveCandidates(inputs);
+  const present = await Promise.all(candidates.map((drive) => isFolder(drive.location, waitMs)));
+  return candidates.filter((_, i) => present[i]);
+}

@@ -1,0 +1,67 @@
+import { describe, expect, it } from "vitest";
+import { arrivalPath, safeFileName } from "./names";
+
+const bytes = (s: string) => Buffer.byteLength(s, "utf8");
+
+describe("safeFileName", () => {
+  it.each([
+    ["con.txt", "_con.txt"],
+    ["CON", "_CON"],
+    ["lpt9.tar.gz", "_lpt9.tar.gz"],
+    ["com10.txt", "com10.txt"],
+    ["console.txt", "console.txt"],
+    ["con.", "_con"],
+    ["report?.pdf", "report_.pdf"],
+    ['a<b>c:d"e/f\\g|h*i', "a_b_c_d_e_f_g_h_i"],
+    ["tab\there\u007f.txt", "tab_here_.txt"],
+    ["notes. ", "notes"],
+    ["   ", "attachment"],
+    ["..", "attachment"],
+    ["", "attachment"],
+    [".bashrc", ".bashrc"],
+    // Decomposed é becomes the one composed character.
+    ["cafe\u0301.txt", "caf\u00e9.txt"],
+  ])("%j → %j", (name, safe) => {
+    expect(safeFileName(name)).toBe(safe);
+  });
+
+  it("cuts a long name to 200 bytes keeping its extension, by whole characters", () => {
+    const cut = safeFileName(`${"é".repeat(150)}.jpeg`);
+    expect(cut.endsWith(".jpeg")).toBe(true);
+    expect(bytes(cut)).toBeLessThanOrEqual(200);
+    expect(bytes(cut)).toBeGreaterThan(197);
+    expect(cut.normalize("NFC")).toBe(cut);
+    expect(safeFileName(`${"a".repeat(300)}.txt`)).toBe(`${"a".repeat(196)}.txt`);
+  });
+
+  it("cuts an extension over 40 bytes along with the rest", () => {
+    const name = `a.${"x".repeat(250)}`;
+    expect(safeFileName(name)).toBe(name.slice(0, 200));
+  });
+
+  it("keeps a name whose extension alone fills the limit", () => {
+    expect(safeFileName(`.${"x".repeat(39)}`)).toBe(`.${"x".repeat(39)}`);
+  });
+});
+
+describe("arrivalPath", () => {
+  const id = "0123456789ab";
+  it.each([
+    [`${id}/photo.jpg`, `/f/${id}/photo.jpg`],
+    [`${id}/sub/photo.jpg`, null],
+    [`${id}/..`, null],
+    [`${id}/.`, null],
+    [`${id}/`, null],
+    ["ffffffffffff/photo.jpg", null],
+    [`../${id}/photo.jpg`, null],
+    [`${id}/..\\..\\x`, null],
+    ["photo.jpg", null],
+    [42, null],
+  ])("%j → %j", (shared, file) => {
+    expect(arrivalPath("/f", id, shared)).toBe(file);
+  });
+
+  it("refuses an id that isn't an attachment id even when it matches", () => {
+    expect(arrivalPath("/f", "../x", "../x/photo.jpg")).toBeNull();
+  });
+});
