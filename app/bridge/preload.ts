@@ -165,10 +165,15 @@ function startBridge(page: PageName): void {
         onFolderNotice: (listener) => void onPush("folder:notice", listener),
         onSyncBatch: (listener) => void onPush("sync:batch", listener),
         syncApplied: (seq, skipped) => send("sync:applied", seq, skipped),
+        showTabMenu: (request) => invoke("sections:tab-menu", request),
+        showSectionMenu: (request) => invoke("sections:section-menu", request),
+        askDeleteSection: (request) => invoke("sections:delete-question", request),
         deleteSectionForSync: (id, closeTabs) => {
           const kept = sendSync("sync:delete-section", id, closeTabs);
           return typeof kept === "string" ? kept : null;
         },
+        getSyncStatus: () => invoke("sync:status"),
+        onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
         getAccountState: () => invoke("account:state"),
         onAccountChanged: (listener) => void onPush("account:changed", listener),
       };

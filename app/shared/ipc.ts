@@ -13,6 +13,14 @@ import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest }
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
+import type {
+  DeleteSectionAnswer,
+  DeleteSectionRequest,
+  SectionMenuAnswer,
+  SectionMenuRequest,
+  TabMenuAnswer,
+  TabMenuRequest,
+} from "./section-menus";
 import type { AttachmentDescriptor, RestoredState, SavedState, SessionNotice } from "./session-types";
 import type { RemoteBatch } from "./sync-core/types";
 import type { SyncStatus } from "./sync-status";
@@ -73,6 +81,9 @@ export const INVOKE = {
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
   "app:info": channel<[], AppInfo>(...EVERY_PAGE),
+  "sections:tab-menu": channel<[request: TabMenuRequest], TabMenuAnswer>("editor"),
+  "sections:section-menu": channel<[request: SectionMenuRequest], SectionMenuAnswer>("editor"),
+  "sections:delete-question": channel<[request: DeleteSectionRequest], DeleteSectionAnswer>("editor"),
   /** The editor reads it too, for the removal notices in its status line. */
   "account:state": channel<[], AccountState>("editor", "preferences"),
   "account:send-code": channel<[email: string], SendCodeResult>("preferences"),
@@ -82,7 +93,7 @@ export const INVOKE = {
   "account:sign-out": channel<[], { ok: true }>("preferences"),
   "account:sign-out-others": channel<[], SignOutOthersResult>("preferences"),
   "account:rename-device": channel<[name: string], RenameResult>("preferences"),
-  "sync:status": channel<[], SyncStatus>("preferences"),
+  "sync:status": channel<[], SyncStatus>("preferences", "editor"),
   "sync:add-this-computer": channel<[], undefined>("preferences"),
 };
 
@@ -133,7 +144,7 @@ export const PUSH = {
   "preferences:show-section": channel<[section: PreferencesSection]>("preferences"),
   "sync:batch": channel<[batch: RemoteBatch]>("editor"),
   "account:changed": channel<[state: AccountState]>("editor", "preferences"),
-  "sync:status-changed": channel<[status: SyncStatus]>("preferences"),
+  "sync:status-changed": channel<[status: SyncStatus]>("preferences", "editor"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -213,6 +224,11 @@ export interface EditorBridge extends CommonBridge {
   syncApplied(seq: number, skipped: string[]): void;
   /** Waits for sync's answer: the tab that stays when a section's closed tabs are all there are. */
   deleteSectionForSync(id: string, closeTabs: boolean): string | null;
+  showTabMenu(request: TabMenuRequest): Promise<TabMenuAnswer>;
+  showSectionMenu(request: SectionMenuRequest): Promise<SectionMenuAnswer>;
+  askDeleteSection(request: DeleteSectionRequest): Promise<DeleteSectionAnswer>;
+  getSyncStatus(): Promise<SyncStatus>;
+  onSyncStatus(listener: (status: SyncStatus) => void): void;
   getAccountState(): Promise<AccountState>;
   onAccountChanged(listener: (state: AccountState) => void): void;
 }

@@ -21,6 +21,7 @@ import { type AppPlatform, appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
+import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
 import { setUpSync } from "../sync/sync-setup";
@@ -271,6 +272,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     withoutAutoHide: panel.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
+  registerSectionOperations({ withoutAutoHide: panel.withoutAutoHide });
   registerAccountOperations({
     account,
     syncStatus: () => engine.status(),

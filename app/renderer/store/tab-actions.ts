@@ -334,6 +334,7 @@ export function merge(...steps: Step[]): Step {
     if (e.textChanged?.length) effects.textChanged = [...(effects.textChanged ?? []), ...e.textChanged];
     if (e.focus !== undefined) effects.focus = e.focus;
     if (e.applyScroll !== undefined) effects.applyScroll = e.applyScroll;
+    if (e.reveal !== undefined) effects.reveal = e.reveal;
     if (e.dismissConfirm) effects.dismissConfirm = true;
     if (e.release?.length) effects.release = [...(effects.release ?? []), ...e.release];
     if (e.status) effects.status = e.status;

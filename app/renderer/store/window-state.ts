@@ -72,6 +72,8 @@ export interface Effects {
   focus?: TabKey;
   /** A restored scroll position to give the tab's text box now that it shows. */
   applyScroll?: TabKey;
+  /** A moved tab to scroll into the strip's view by the least amount, if it shows. */
+  reveal?: TabKey;
   /** Dismiss the confirmation bar. */
   dismissConfirm?: boolean;
   /** Attachments the window no longer uses, handed back to the controller. */

@@ -4,6 +4,8 @@ import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { RemoteBatch } from "../../shared/sync-core/types";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
+import { SectionCommands } from "../sections/section-commands";
+import { StripDrag } from "../sections/strip-drag";
 import { createStatusLine, type StatusLine } from "../status-line";
 import { applyRemoteBatch } from "../store/remote-actions";
 import { type Action, WindowStore } from "../store/store";
@@ -33,7 +35,7 @@ import {
 import { type FooterButtons, touchesFooter, updateButtons } from "./footer";
 import { Saver } from "./saving";
 import { StripView } from "./strip-view";
-import { watchStrip } from "./tab-strip";
+import { scrollIntoStrip, watchStrip } from "./tab-strip";
 import type { Tab, TabView } from "./tab-view";
 import { tipsText } from "./tips-text";
 
@@ -61,6 +63,8 @@ export class Editor {
   readonly status: StatusLine = createStatusLine($(".status"));
   readonly confirm: ConfirmBar;
   private readonly strip: StripView;
+  readonly sections: SectionCommands;
+  private readonly drag: StripDrag;
   private readonly saver: Saver;
   private readonly hooks: TabHooks[] = [];
   private readonly leftButtons = $<HTMLElement>(".left-buttons");
@@ -71,6 +75,7 @@ export class Editor {
   };
 
   constructor(private readonly bridge: EditorBridge) {
+    this.sections = new SectionCommands(this, bridge);
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),
@@ -84,7 +89,27 @@ export class Editor {
         removed: (v) => this.tell("removed", v),
         activated: (v, previous) => this.tell("activated", v, previous),
       },
+      {
+        toggle: (id) => this.sections.toggle(id),
+        menu: (id) => void this.sections.menu(id),
+        renamed: (id, typed, refocus) => this.sections.renamed(id, typed, refocus),
+        pointerDown: (id, e) => this.drag.pressLabel(id, e),
+      },
+      () => this.drag.labelJustDragged(),
     );
+    this.drag = new StripDrag($(".strip"), $(".strip-wrap"), {
+      state: () => this.store.state,
+      run: (action, ...args) => this.store.run(action, ...args),
+      tabAt: (target) => this.strip.tabAt(target),
+      tabItem: (key) => this.strip.view(key)?.item ?? null,
+      labelItem: (id) => this.strip.labels.get(id)?.el ?? null,
+    });
+    $(".strip").addEventListener("contextmenu", (e) => {
+      const v = this.strip.tabAt(e.target);
+      if (!v || v.isTips) return;
+      e.preventDefault();
+      void this.sections.tabMenu(v.key);
+    });
     this.saver = new Saver(this.store, bridge, () => {
       const v = this.activeTab;
       if (v && !v.isTips) this.run(selectionRead, v.key, v.textbox.selectionStart, v.textbox.selectionEnd);
@@ -150,6 +175,10 @@ export class Editor {
       const t = tabOf(state(), e.applyScroll);
       const v = this.strip.view(e.applyScroll);
       if (t && v) v.textbox.scrollTop = t.scrollTop;
+    }
+    if (e.reveal !== undefined) {
+      const item = this.strip.view(e.reveal)?.item;
+      if (item && !item.classList.contains("folded-away")) scrollIntoStrip($(".strip"), item);
     }
     if (e.release?.length) this.bridge.releaseAttachments(e.release);
     if (e.status) this.status.show(e.status.message, e.status.durationMs);

@@ -1,6 +1,9 @@
 // The tab strip and the text area follow the store: a tab's item and text box are made when its
 // record first appears and kept until it goes; a change to one tab touches only its own item, and
 // the strip moves items only when the order changed.
+
+import { type LabelEvents, SectionLabel } from "../sections/section-label";
+import { sectionCounts, stripEntries } from "../sections/strip-items";
 import type { Step, TabKey, WindowFields, WindowState } from "../store/window-state";
 import { groupId, TIPS_KEY, userTabCount } from "../store/window-state";
 import { paletteIndex, TAB_COLORS } from "./colors";
@@ -17,6 +20,7 @@ const isDark = () => document.documentElement.classList.contains("theme-dark");
 
 export class StripView {
   readonly views = new Map<TabKey, TabView>();
+  readonly labels = new Map<string, SectionLabel>();
   private readonly strip = document.querySelector(".strip") as HTMLElement;
   private readonly stripWrap = document.querySelector(".strip-wrap") as HTMLElement;
   private readonly textArea = document.querySelector(".text-area") as HTMLElement;
@@ -25,10 +29,19 @@ export class StripView {
   constructor(
     private readonly events: TabEvents,
     private readonly hooks: StripHooks,
+    private readonly labelEvents: LabelEvents,
+    private readonly labelJustDragged: () => boolean,
   ) {}
 
   view(key: TabKey | null): TabView | null {
     return key === null ? null : (this.views.get(key) ?? null);
+  }
+
+  /** The user tab whose strip item holds `target`, if any. */
+  tabAt(target: EventTarget | null): TabView | null {
+    const item = target instanceof Element ? target.closest(".tab") : null;
+    for (const v of this.views.values()) if (v.item === item) return v;
+    return null;
   }
 
   /** Follows one committed step. */
@@ -52,7 +65,7 @@ export class StripView {
       v.update(t, dark);
     }
     const w = step.window;
-    if (w?.order || w?.sections) this.arrange(state);
+    if (w?.order || w?.sections || state.activeKey !== before.activeKey) this.arrange(state);
     if (state.activeKey !== before.activeKey) {
       const previous = this.view(before.activeKey);
       previous?.setActive(false);
@@ -74,18 +87,42 @@ export class StripView {
     }
   }
 
-  /** Puts the items in strip order, moving only those out of place, and marks sections and folding. */
+  /** Puts the items in strip order, replacing them only when the order differs, and marks sections and folding. */
   private arrange(state: WindowState): void {
+    const counts = sectionCounts(state);
+    for (const [id, label] of this.labels) {
+      if (!state.sections.some((s) => s.id === id)) {
+        label.el.remove();
+        this.labels.delete(id);
+      }
+    }
+    for (const s of state.sections) {
+      let label = this.labels.get(s.id);
+      if (!label) {
+        label = new SectionLabel(s.id, this.labelEvents, this.labelJustDragged);
+        this.labels.set(s.id, label);
+      }
+      label.render(s, counts.get(s.id) ?? 0);
+    }
+    const wanted: HTMLElement[] = [];
+    for (const entry of stripEntries(state)) {
+      const el = entry.kind === "tab" ? this.views.get(entry.key)?.item : this.labels.get(entry.id)?.el;
+      if (el) wanted.push(el);
+    }
     const items = this.strip.children;
-    state.order.forEach((key, i) => {
+    if (wanted.length !== items.length || wanted.some((el, i) => items[i] !== el)) {
+      this.strip.replaceChildren(...wanted);
+      updateFades(this.strip, this.stripWrap);
+    }
+    for (const key of state.order) {
       const v = this.views.get(key);
-      if (!v) return;
-      if (items[i] !== v.item) this.strip.insertBefore(v.item, items[i] ?? null);
       const t = state.tabs.get(key);
-      const g = t ? groupId(state, t) : null;
+      if (!v || !t) continue;
+      const g = groupId(state, t);
       const section = g === null ? undefined : state.sections.find((s) => s.id === g);
-      v.place(section ? TAB_COLORS[paletteIndex(section.colorIndex)].accent : null, section?.folded ?? false);
-    });
+      const hidden = (section?.folded ?? false) && key !== state.activeKey;
+      v.place(section ? TAB_COLORS[paletteIndex(section.colorIndex)].accent : null, hidden);
+    }
     const one = userTabCount(state) === 1;
     if (one !== this.oneUserTab) {
       this.oneUserTab = one;

@@ -29,6 +29,7 @@ export class TabView implements Tab {
   private readonly titleEl = document.createElement("span");
   private readonly fromEl = document.createElement("span");
   private readonly closeButton = document.createElement("button");
+  private placed = "";
   /** What the item last showed, so a change touches only what differs. */
   private shown = {
     text: null as string | null,
@@ -108,6 +109,10 @@ export class TabView implements Tab {
 
   /** Where the tab stands: in a section (with its accent), folded away or not. */
   place(sectionAccent: string | null, folded: boolean): void {
+    // Arranging places every tab; only a change touches the item's style.
+    const placed = `${sectionAccent}\n${folded}`;
+    if (placed === this.placed) return;
+    this.placed = placed;
     this.item.classList.toggle("folded-away", folded);
     this.item.classList.toggle("in-section", sectionAccent !== null);
     if (sectionAccent) this.item.style.setProperty("--section-accent", sectionAccent);
