@@ -10,6 +10,3 @@ export interface SyncStatus {
   /** This computer's tabs were not added to the account. */
   declined: boolean;
 }
-
-/** Before sync runs (or while signed out), nothing is shown. */
-export const HIDDEN_SYNC_STATUS: SyncStatus = { state: "hidden", reason: null, tooLarge: 0, declined: false };
