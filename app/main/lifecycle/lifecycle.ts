@@ -296,7 +296,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
         .initAccount({
           onStateChange: (state) =>
             void accountReaction.accountChanged({ signedIn: state.step === "signed-in" }),
-          beforeSignOut: () => {},
+          // Sync stops first, so nothing is sent under a sign-in that is ending.
+          beforeSignOut: () => engine.stop(),
           // The others are nudged to ask the backend whether their sign-in still holds.
           afterSignOutOthers: () => engine.announceSignOut(),
         })
