@@ -7,22 +7,15 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
-import { tabRecord } from "../test/fixtures/tab-records";
+import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
 
 const ROUNDS = 40;
 const PER_ROUND = 25;
 const TEXT = "Plan the trip to the coast.\n".repeat(60);
 
 function sessionFile(tabs: number): string {
-  return JSON.stringify({
-    version: 1,
+  return sessionFileText({
     tabs: Array.from({ length: tabs }, (_, i) => tabRecord({ text: `Tab ${i}\n${TEXT}`, colorIndex: i % 6 })),
-    activeIndex: 0,
-    nextColor: 0,
-    sections: [],
-    folded: [],
-    sync: null,
-    held: [],
   });
 }
 

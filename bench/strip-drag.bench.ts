@@ -7,7 +7,7 @@
 import { rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
-import { tabRecord } from "../test/fixtures/tab-records";
+import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
 
 const TABS = 500;
 const SECTIONS = 20;
@@ -18,21 +18,15 @@ const sectionId = (i: number) => `00000000-0000-4000-8000-${String(i).padStart(1
 
 function sessionFile(): string {
   const per = TABS / SECTIONS;
-  return JSON.stringify({
-    version: 1,
+  return sessionFileText({
     tabs: Array.from({ length: TABS }, (_, i) =>
       tabRecord({ text: `Tab ${i}`, colorIndex: i % 6, sectionId: sectionId(Math.floor(i / per)) }),
     ),
-    activeIndex: 0,
-    nextColor: 0,
     sections: Array.from({ length: SECTIONS }, (_, i) => ({
       id: sectionId(i),
       name: `Section ${i}`,
       colorIndex: i,
     })),
-    folded: [],
-    sync: null,
-    held: [],
   });
 }
 

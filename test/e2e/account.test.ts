@@ -4,28 +4,22 @@ import { existsSync, readFileSync, statSync } from "node:fs";
 import { hostname } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
 import { openString } from "../../standin/main/safe-storage-cipher";
 import { launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
-import { type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
+import { backendPerFile, type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
 const launch = launchPerTest();
 
-// The backend's clock runs ahead on request, so a second sign-in to one address needn't wait a minute.
-let clockAhead = 0;
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
-});
-afterAll(() => backend.stop());
+const local = backendPerFile();
 
 const NETWORK_TEXT = "Couldn't connect. Check your internet connection and try again.";
 let nextUser = 0;
 const newEmail = () => `person${++nextUser}.${process.pid}@example.com`;
 
-const newComputer = (macName: string, target: LocalBackend = backend) => makeComputer(macName, target);
-const signIn = (page: Page, email: string) => signInWithCode(page, email, backend);
+const newComputer = (macName: string, target: LocalBackend = local.backend) => makeComputer(macName, target);
+const signIn = (page: Page, email: string) => signInWithCode(page, email, local.backend);
 
 const start = (computer: Computer) =>
   launch({ dataDir: computer.dataDir, env: computer.env, platform: computer.platform });
@@ -40,7 +34,7 @@ async function trayLabels(app: RunningApp): Promise<string[]> {
 const accountMessage = (page: Page) => page.locator(".account-message").textContent();
 
 async function deviceRows(email: string): Promise<{ id: string; name: string }[]> {
-  return backend.db.admin(async (tx) => {
+  return local.backend.db.admin(async (tx) => {
     const { rows } = await tx.query<{ id: string; name: string }>(
       "select d.id, d.name from devices d join auth.users u on u.id = d.user_id where u.email = $1 order by d.created_at",
       [email],
@@ -83,12 +77,12 @@ describe("signing in", () => {
     await app.quit();
 
     // A relaunch keeps the sign-in: no new code is sent.
-    const mailbox = readFileSync(backend.mailboxPath, "utf8");
+    const mailbox = readFileSync(local.backend.mailboxPath, "utf8");
     const again = await start(computer);
     const prefsAgain = await openAccount(again, "Account…");
     await prefsAgain.getByText(`Signed in as ${email}`).waitFor();
     await prefsAgain.getByText("This Mac: Ann's Test Mac").waitFor();
-    expect(readFileSync(backend.mailboxPath, "utf8")).toBe(mailbox);
+    expect(readFileSync(local.backend.mailboxPath, "utf8")).toBe(mailbox);
     expect(await deviceRows(email)).toEqual([row]);
 
     // Renaming to 150 characters keeps the first 100, as the backend sends them back.
@@ -122,7 +116,7 @@ describe("signing in", () => {
     const second = newComputer("Second Mac");
     const a = await start(first);
     await signIn(await openAccount(a, "Sign In to Sync…"), email);
-    clockAhead += 61_000;
+    local.runAhead(61_000);
     const b = await start(second);
     const editor = await b.editor();
     await b.control.clickTray();
@@ -221,7 +215,7 @@ describe("signing in", () => {
       "A code was sent less than a minute ago. Use that one, or send a new code when the timer runs out.",
     );
     expect(await prefs.getByRole("button", { name: /^Send a new code \(\d+s\)$/ }).isDisabled()).toBe(true);
-    expect(backend.latestCode(email)).not.toBeNull();
+    expect(local.backend.latestCode(email)).not.toBeNull();
   });
 
   it("deletes a saved sign-in that no longer decrypts and says so (on Windows, named by its host)", async () => {

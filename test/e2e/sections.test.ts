@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { sessionFileText } from "../fixtures/tab-records";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const launch = launchPerTest();
@@ -35,8 +36,7 @@ const savedTab = (n: number, text: string, sectionId: string | null) => ({
 function sessionFolder(over: Record<string, unknown> = {}): string {
   const dataDir = freshDataDir();
   mkdirSync(dataDir, { recursive: true });
-  const session = {
-    version: 1,
+  const session = sessionFileText({
     tabs: [
       savedTab(1, "a", null),
       savedTab(2, "b", null),
@@ -45,18 +45,13 @@ function sessionFolder(over: Record<string, unknown> = {}): string {
       savedTab(5, "e", WORK),
       savedTab(6, "f", PLAY),
     ],
-    activeIndex: 0,
-    nextColor: 0,
     sections: [
       { id: WORK, name: "Work", colorIndex: 0 },
       { id: PLAY, name: "Play", colorIndex: 9 },
     ],
-    folded: [],
-    sync: null,
-    held: [],
     ...over,
-  };
-  writeFileSync(join(dataDir, "session.json"), JSON.stringify(session));
+  });
+  writeFileSync(join(dataDir, "session.json"), session);
   return dataDir;
 }
 

@@ -4,8 +4,31 @@ import { chmodSync, mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import type { LocalBackend } from "../../backend/local/index";
+import { afterAll, beforeAll } from "vitest";
+import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
 import { freshDataDir, type RunningApp, until } from "./harness";
+
+/**
+ * A local backend for the test file, started before its tests and stopped after them. Its clock
+ * runs ahead on request, so a second sign-in to one address needn't wait a minute.
+ */
+export function backendPerFile() {
+  let clockAhead = 0;
+  let backend: LocalBackend | undefined;
+  beforeAll(async () => {
+    backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
+  });
+  afterAll(() => backend?.stop());
+  return {
+    get backend(): LocalBackend {
+      if (!backend) throw new Error("the local backend isn't started yet");
+      return backend;
+    },
+    runAhead(ms: number): void {
+      clockAhead += ms;
+    },
+  };
+}
 
 export interface Computer {
   dataDir: string;

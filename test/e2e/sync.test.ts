@@ -1,24 +1,17 @@
 // Two copies of the app, each with its own data folder, signed in to one account on a local
 // backend: what is typed in one shows in the other, driven as a person does.
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
+import { expect, it } from "vitest";
 import { launchPerTest, until } from "./harness";
-import { makeComputer, openAccount, signInWithCode } from "./sign-in";
+import { backendPerFile, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
 const launch = launchPerTest();
 
-// The backend's clock runs ahead on request, so a second sign-in to one address needn't wait a minute.
-let clockAhead = 0;
-let backend: LocalBackend;
-beforeAll(async () => {
-  backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
-});
-afterAll(() => backend.stop());
+const local = backendPerFile();
 
 it("shows text typed in one copy in the other's tab, without moving the other's caret", async () => {
   const email = `sync.${process.pid}@example.com`;
-  const desk = makeComputer("Desk Mac", backend);
-  const laptop = makeComputer("Laptop Mac", backend);
+  const desk = makeComputer("Desk Mac", local.backend);
+  const laptop = makeComputer("Laptop Mac", local.backend);
 
   const a = await launch({ dataDir: desk.dataDir, env: desk.env });
   const editorA = await a.editor();
@@ -26,12 +19,12 @@ it("shows text typed in one copy in the other's tab, without moving the other's 
   const boxA = editorA.locator("textarea:not([hidden])");
   await boxA.click();
   await editorA.keyboard.type("Plan:");
-  await signInWithCode(await openAccount(a, "Sign In to Sync…"), email, backend);
+  await signInWithCode(await openAccount(a, "Sign In to Sync…"), email, local.backend);
 
-  clockAhead += 61_000;
+  local.runAhead(61_000);
   const b = await launch({ dataDir: laptop.dataDir, env: laptop.env });
   const editorB = await b.editor();
-  await signInWithCode(await openAccount(b, "Sign In to Sync…"), email, backend);
+  await signInWithCode(await openAccount(b, "Sign In to Sync…"), email, local.backend);
   const boxB = editorB.locator("textarea:not([hidden])");
   // The account's tab replaces the laptop's empty starter.
   await until("the laptop shows the desk's tab", async () => (await boxB.inputValue()) === "Plan:");
