@@ -238,7 +238,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     },
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
-  // Signed out until the account module restores a sign-in; sync and the attachments folder follow later.
+  // Signed out until the account module restores a sign-in. The attachments folder has nothing to
+  // hear yet: it comes into the app with its own work.
   const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
     tellSync: () => engine.accountChanged(),
