@@ -13,7 +13,9 @@ export default defineConfig({
             "backend/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
-          testTimeout: 30_000,
+          // Only guards against a hang: a busy machine stretches setting up browsers, databases and workers.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
       {

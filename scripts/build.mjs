@@ -76,6 +76,7 @@ await Promise.all([
       editor: "app/renderer/main.ts",
       preferences: "app/preferences/main.ts",
       about: "app/about/main.ts",
+      folder: "app/folder/main.ts",
       "token-worker": "app/renderer/prompt-size/token-worker.ts",
     },
     outdir: "dist/pages",
@@ -87,6 +88,7 @@ for (const [source, page] of [
   ["app/renderer/editor.html", "editor.html"],
   ["app/preferences/preferences.html", "preferences.html"],
   ["app/about/about.html", "about.html"],
+  ["app/folder/folder.html", "folder.html"],
 ]) {
   writeFileSync(`dist/pages/${page}`, withPageCsp(readFileSync(source, "utf8"), source));
 }

@@ -15,7 +15,7 @@ let serverNow = Date.now();
 // Migrating a fresh database takes a while on a busy machine.
 beforeAll(async () => {
   backend = await startLocalBackend({ now: () => serverNow, log: () => {} });
-}, 60_000);
+});
 afterAll(() => backend?.stop());
 
 /** Reversible "encryption" that counts its uses; `available` can be switched off. */

@@ -120,7 +120,7 @@ describe("reading an arrival into the store", () => {
     // The system's read ends once the pipe gets a writer.
     const writer = await open(pipe, "w");
     await writer.close();
-    await expect.poll(() => stuck.any(), { timeout: 20_000 }).toBe(false);
+    await expect.poll(() => stuck.any(), { timeout: 60_000 }).toBe(false);
     expect(asked).toBe(1);
     expect(logs.at(-1)).toBe("a stuck read of an arrived file has ended; collecting again");
   });

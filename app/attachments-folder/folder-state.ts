@@ -1,8 +1,10 @@
 // The folder's state on this computer, and where the other computers keep the folder.
+
+import type { FolderStateName } from "../shared/folder-state";
 import { describePlace } from "./drives";
 import type { Choice } from "./records";
 
-export type FolderStateName = "signed-out" | "off" | "waiting" | "ready" | "mismatch" | "missing";
+export type { FolderStateName };
 
 export interface StateInputs {
   signedIn: boolean;

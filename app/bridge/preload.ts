@@ -185,7 +185,7 @@ function startBridge(page: PageName): void {
         ...common,
         setPrefs: (changes) => invoke("prefs:set", changes),
         loginItemState: () => invoke("login-item:state"),
-        reportFit: (pixels) => send("preferences:fit", pixels),
+        reportFit: (contentHeight) => send("preferences:fit", contentHeight),
         onShowSection: sectionListeners.add,
         getAccountState: () => invoke("account:state"),
         onAccountChanged: (listener) => void onPush("account:changed", listener),
@@ -199,10 +199,25 @@ function startBridge(page: PageName): void {
         getSyncStatus: () => invoke("sync:status"),
         onSyncStatus: (listener) => void onPush("sync:status-changed", listener),
         addThisComputer: () => invoke("sync:add-this-computer"),
+        getFolderState: () => invoke("folder:state"),
+        onFolderState: (listener) => void onPush("folder:state-changed", listener),
+        openFolderWindow: () => send("folder:open-window"),
       };
     },
     about: () => common,
-    folder: () => ({ ...common, openPreferences }),
+    folder: () => ({
+      ...common,
+      openPreferences,
+      getFolderState: () => invoke("folder:state"),
+      onFolderState: (listener) => void onPush("folder:state-changed", listener),
+      chooseFolder: (location) => invoke("folder:choose", location),
+      chooseAnotherFolder: () => invoke("folder:choose-another"),
+      useFolderAnyway: () => invoke("folder:use-anyway"),
+      startFreshFolder: () => invoke("folder:start-fresh"),
+      turnOffFolder: () => invoke("folder:turn-off"),
+      removeComputer: (deviceId) => invoke("folder:remove-computer", deviceId),
+      copyExistingAttachments: () => invoke("folder:copy-existing"),
+    }),
   };
 
   contextBridge.exposeInMainWorld("orvella", shares[page]());

@@ -107,3 +107,34 @@ export function wholePngHeight(bytes: Buffer): number | null {
   const height = bytes.readUInt32BE(20);
   return width > 0 && height > 0 ? height : null;
 }
+
+/** Whether the bytes decode whole as a picture. */
+export async function decodes(input: Buffer): Promise<boolean> {
+  try {
+    await sharp(input, { failOn: "error" }).raw().toBuffer();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The picture as a JPEG at most `maxHeight` pixels high (scaled down with good resampling, never
+ * up), at `quality`; transparency becomes white. Null when it can't be decoded.
+ */
+export async function jpegAtMaxHeight(
+  input: Buffer,
+  maxHeight: number,
+  quality: number,
+): Promise<Buffer | null> {
+  try {
+    return await sharp(input, { failOn: "error" })
+      .rotate()
+      .resize({ height: maxHeight, withoutEnlargement: true, kernel: "lanczos3" })
+      .flatten({ background: "#ffffff" })
+      .jpeg({ quality })
+      .toBuffer();
+  } catch {
+    return null;
+  }
+}

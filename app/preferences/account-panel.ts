@@ -21,9 +21,14 @@ export interface AccountPanelDeps {
   selectAccountTab: () => void;
   /** Windows: checks that the window still fits its content. */
   fitWindowHeight: () => void;
+  /** The sync status line was drawn: the Attachments row shows only beside it. */
+  syncStatusDrawn: () => void;
+  /** Scrolls to the Attachments row and focuses its button; false while the row is hidden. */
+  showAttachments: () => Promise<boolean>;
 }
 
-export function installAccountPanel({ bridge, selectAccountTab, fitWindowHeight }: AccountPanelDeps) {
+export function installAccountPanel(deps: AccountPanelDeps) {
+  const { bridge, selectAccountTab, fitWindowHeight } = deps;
   const root = document.getElementById("panel-account") as HTMLElement;
   const $ = <T extends Element>(selector: string) => root.querySelector(selector) as T;
   const thisComputer = thisComputerWords(bridge.isMac);
@@ -307,6 +312,7 @@ export function installAccountPanel({ bridge, selectAccountTab, fitWindowHeight 
     syncText.textContent = line ?? "";
     addThisComputer.hidden = status.declined !== true;
     fitWindowHeight();
+    deps.syncStatusDrawn();
   }
   addThisComputer.addEventListener("click", () => void bridge.addThisComputer());
 
@@ -319,14 +325,23 @@ export function installAccountPanel({ bridge, selectAccountTab, fitWindowHeight 
   });
   renderAccount(accountState);
   const firstState = freshState();
-  void bridge.getSyncStatus().then(renderSyncStatus, () => {});
+  const firstStatus = bridge.getSyncStatus().then(renderSyncStatus, () => {});
 
   return {
+    /** Whether the sync status line shows (signed in with a status that has a text). */
+    syncLineShown: () => accountState.step === "signed-in" && !syncLine.hidden,
     showSection(section: PreferencesSection): void {
       selectAccountTab();
-      // Without the Attachments section, both requests land on the Account row.
-      row.scrollIntoView({ block: section === "attachments" ? "start" : "nearest" });
-      if (section !== "account") return;
+      if (section === "attachments") {
+        // Without the Attachments row, the request lands on the Account row.
+        void Promise.all([firstState, firstStatus])
+          .then(() => deps.showAttachments())
+          .then((shown) => {
+            if (!shown) row.scrollIntoView({ block: "start" });
+          });
+        return;
+      }
+      row.scrollIntoView({ block: "nearest" });
       // The focus goes by step, so it waits for the first state to be drawn.
       void firstState.then(() => {
         if (accountState.step === "email") emailBox.focus();

@@ -6,6 +6,7 @@ import type { LoginItemState, PreferencesBridge } from "../shared/ipc";
 import type { Prefs } from "../shared/prefs";
 import { installAccountPanel } from "./account-panel";
 import { fitReport } from "./fit-window";
+import { installFolderSection } from "./folder-section";
 import "./preferences.css";
 import { createTabBar } from "./tab-bar";
 import { loginItemHint, windowStyleHint } from "./texts";
@@ -104,10 +105,17 @@ document.addEventListener("DOMContentLoaded", () => {
     setLoginHint(state);
   }
 
+  const folderSection = installFolderSection({
+    bridge,
+    syncLineShown: () => accountPanel.syncLineShown(),
+    fitWindowHeight,
+  });
   const accountPanel = installAccountPanel({
     bridge,
     selectAccountTab: () => tabBar.selectById("tab-account"),
     fitWindowHeight,
+    syncStatusDrawn: folderSection.renderFolder,
+    showAttachments: folderSection.showAttachments,
   });
   bridge.onShowSection((section) => accountPanel.showSection(section));
 

@@ -10,6 +10,7 @@ import type {
   VerifyCodeResult,
 } from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
+import type { FolderAnswer, FolderStateRecord } from "./folder-state";
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
@@ -95,6 +96,17 @@ export const INVOKE = {
   "account:rename-device": channel<[name: string], RenameResult>("preferences"),
   "sync:status": channel<[], SyncStatus>("preferences", "editor"),
   "sync:add-this-computer": channel<[], undefined>("preferences"),
+  /** The attachments folder's state, after the account's folder and computers are read again. */
+  "folder:state": channel<[], FolderStateRecord>("folder", "preferences"),
+  /** A detected cloud drive's location. */
+  "folder:choose": channel<[location: string], FolderAnswer>("folder"),
+  /** The folder picker over the asking window, then choosing what was picked. */
+  "folder:choose-another": channel<[], FolderAnswer>("folder"),
+  "folder:use-anyway": channel<[], FolderAnswer>("folder"),
+  "folder:start-fresh": channel<[], FolderAnswer>("folder"),
+  "folder:turn-off": channel<[], FolderAnswer>("folder"),
+  "folder:remove-computer": channel<[deviceId: string], FolderAnswer>("folder"),
+  "folder:copy-existing": channel<[], FolderAnswer>("folder"),
 };
 
 /** Page tells, nobody answers (ipcRenderer.send / ipcMain.on). */
@@ -110,8 +122,10 @@ export const SEND = {
   "attach:drag": channel<[ids: string[]]>("editor"),
   "attach:open-photos-help": channel("editor"),
   "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
+  /** Preferences' Set Up… / Change… button: the Attachments Folder window, opened or brought forward. */
+  "folder:open-window": channel("preferences"),
   /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
-  "preferences:fit": channel<[pixels: number]>("preferences"),
+  "preferences:fit": channel<[contentHeight: number]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
 };
@@ -145,6 +159,7 @@ export const PUSH = {
   "sync:batch": channel<[batch: RemoteBatch]>("editor"),
   "account:changed": channel<[state: AccountState]>("editor", "preferences"),
   "sync:status-changed": channel<[status: SyncStatus]>("preferences", "editor"),
+  "folder:state-changed": channel<[state: FolderStateRecord]>("folder", "preferences"),
 };
 
 type ArgsOf<T> = T extends Channel<infer A, infer _R> ? A : never;
@@ -236,7 +251,8 @@ export interface EditorBridge extends CommonBridge {
 export interface PreferencesBridge extends CommonBridge {
   setPrefs(changes: Partial<Prefs>): Promise<Prefs>;
   loginItemState(): Promise<LoginItemState>;
-  reportFit(pixels: number): void;
+  /** The height in whole pixels that the page's content needs (Windows only). */
+  reportFit(contentHeight: number): void;
   /** Preferences at a named section. */
   onShowSection(listener: (section: PreferencesSection) => void): void;
   getAccountState(): Promise<AccountState>;
@@ -251,12 +267,25 @@ export interface PreferencesBridge extends CommonBridge {
   getSyncStatus(): Promise<SyncStatus>;
   onSyncStatus(listener: (status: SyncStatus) => void): void;
   addThisComputer(): Promise<void>;
+  getFolderState(): Promise<FolderStateRecord>;
+  onFolderState(listener: (state: FolderStateRecord) => void): void;
+  openFolderWindow(): void;
 }
 
 export type AboutBridge = CommonBridge;
 
 export interface FolderBridge extends CommonBridge {
   openPreferences(section?: PreferencesSection): void;
+  getFolderState(): Promise<FolderStateRecord>;
+  onFolderState(listener: (state: FolderStateRecord) => void): void;
+  /** `location` is one of the state's detected drives' locations. */
+  chooseFolder(location: string): Promise<FolderAnswer>;
+  chooseAnotherFolder(): Promise<FolderAnswer>;
+  useFolderAnyway(): Promise<FolderAnswer>;
+  startFreshFolder(): Promise<FolderAnswer>;
+  turnOffFolder(): Promise<FolderAnswer>;
+  removeComputer(deviceId: string): Promise<FolderAnswer>;
+  copyExistingAttachments(): Promise<FolderAnswer>;
 }
 
 /** Each page's bridge. */

@@ -11,7 +11,7 @@ forEachDatabase((target) => {
 
   beforeAll(async () => {
     backend = await startLocalBackend({ ...(await target.options()), now: () => clock, log: () => {} });
-  }, 60_000);
+  });
 
   afterAll(() => backend?.stop());
 

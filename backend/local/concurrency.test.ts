@@ -48,7 +48,7 @@ forEachDatabase((target) => {
 
   beforeAll(async () => {
     backend = await startLocalBackend({ ...(await target.options()), log: () => {}, now: () => clock });
-  }, 60_000);
+  });
 
   afterAll(() => backend?.stop());
 

@@ -44,7 +44,7 @@ forEachDatabase((target) => {
     } finally {
       await second.stop();
     }
-  }, 60_000);
+  });
 
   if (target.name === "PostgreSQL") {
     it("refuses to serve a database another backend is serving", async () => {

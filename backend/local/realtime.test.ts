@@ -50,7 +50,7 @@ async function subscribe(
   });
 }
 
-async function until(check: () => boolean, ms = 15_000): Promise<void> {
+async function until(check: () => boolean, ms = 60_000): Promise<void> {
   const end = Date.now() + ms;
   while (!check()) {
     if (Date.now() > end) throw new Error("timed out waiting");
@@ -102,7 +102,7 @@ forEachDatabase((target) => {
 
   beforeAll(async () => {
     backend = await startLocalBackend({ ...(await target.options()), log: () => {}, now: () => clock });
-  }, 60_000);
+  });
 
   afterAll(() => backend?.stop());
 
@@ -228,7 +228,7 @@ forEachDatabase((target) => {
       clock += 3601_000;
       await desk.auth.refreshSession();
       const during = await save("while the laptop's token is stale");
-      await until(() => follower.count("SUBSCRIBED") === 2, 15_000);
+      await until(() => follower.count("SUBSCRIBED") === 2);
       expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(
         /^Token has expired/,
       );
@@ -236,7 +236,7 @@ forEachDatabase((target) => {
       const after = await save("after the laptop rejoined");
       await until(() => follower.seen.has(after));
       for (const c of [desk, laptop]) await c.removeAllChannels();
-    }, 30_000);
+    });
 
     it("keeps delivering to a channel whose token was replaced before it ran out", async () => {
       const { desk, user, deskId } = await twoComputers("rt11@example.com");
@@ -325,13 +325,13 @@ forEachDatabase((target) => {
         );
         expect(ended.rows).toEqual([{ ok: true }]);
         const meanwhile = await write();
-        await until(() => follower.count("SUBSCRIBED") === 2, 20_000);
+        await until(() => follower.count("SUBSCRIBED") === 2);
         expect(follower.statuses.find((s) => s.status === "system error")?.message).toMatch(/interrupted/);
         await until(() => follower.seen.has(meanwhile));
         const after = await write();
         await until(() => follower.seen.has(after));
         for (const c of [desk, laptop]) await c.removeAllChannels();
-      }, 30_000);
+      });
     }
 
     it("sends a change once its transaction commits, and never one rolled back", async () => {

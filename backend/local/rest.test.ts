@@ -24,7 +24,7 @@ forEachDatabase((target) => {
     backend = await startLocalBackend({ ...(await target.options()), log: () => {} });
     client = await signedInClient(backend, "reader@example.com");
     deviceId = await registerDevice(client, "Reader");
-  }, 60_000);
+  });
 
   afterAll(() => backend?.stop());
 

@@ -3,17 +3,23 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import type { LocalBackend } from "./index";
 
-export function newClient(backend: LocalBackend): SupabaseClient {
+/** `fetch` stands between the client and the server, for a test that plays an older or failing server. */
+export function newClient(backend: LocalBackend, fetch?: typeof globalThis.fetch): SupabaseClient {
   return createClient(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    ...(fetch ? { global: { fetch } } : {}),
     // Node 20 has no WebSocket of its own.
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });
 }
 
 /** A client signed in as `email` with the code from the mailbox. */
-export async function signedInClient(backend: LocalBackend, email: string): Promise<SupabaseClient> {
-  const client = newClient(backend);
+export async function signedInClient(
+  backend: LocalBackend,
+  email: string,
+  fetch?: typeof globalThis.fetch,
+): Promise<SupabaseClient> {
+  const client = newClient(backend, fetch);
   const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
   if (sent.error) throw sent.error;
   const token = backend.latestCode(email);

@@ -97,7 +97,7 @@ async function tabRow(a: Account, id: string): Promise<Row | undefined> {
 forEachDatabase((target) => {
   beforeAll(async () => {
     db = await openDatabase(await target.options());
-  }, 60_000);
+  });
 
   afterAll(() => db?.close());
 

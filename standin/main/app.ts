@@ -8,6 +8,7 @@ import { BrowserWindow, onWindowCreated } from "./browser-window";
 import { browserContext, killChromium } from "./chromium";
 import { addControlRoute } from "./control/routes";
 import { startControlServer, stopControlServer } from "./control/server";
+import { applyFakeHome } from "./fake-home";
 import { addLastingRecord } from "./lasting-records";
 import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
@@ -23,6 +24,9 @@ const ev = (): Ev => {
   const e: Ev = { defaultPrevented: false, preventDefault: () => (e.defaultPrevented = true) };
   return e;
 };
+
+// Before the app reads its environment: a home of the run's own, when one is asked for.
+const fakeHome = applyFakeHome(settings.platform);
 
 function defaultUserData(): string {
   if (settings.platform === "win32" && process.env.APPDATA) return join(process.env.APPDATA, "Orvella");
@@ -103,7 +107,7 @@ class App extends EventEmitter {
       case "userData":
         return defaultUserData();
       case "home":
-        return homedir();
+        return fakeHome ?? homedir();
       case "temp":
         return process.env.TMPDIR ?? "/tmp";
       case "exe":

@@ -17,7 +17,14 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
-import { freshDataDir, type LaunchOptions, launchPerTest, type RunningApp, until } from "./harness";
+import {
+  freshDataDir,
+  type LaunchOptions,
+  launchPerTest,
+  type RunningApp,
+  until,
+  watchStatus,
+} from "./harness";
 
 const launch = launchPerTest();
 const filesDir = mkdtempSync(join(tmpdir(), "orvella-e2e-files-"));
@@ -88,10 +95,13 @@ describe("adding attachments", () => {
     const folder = join(filesDir, "a folder");
     mkdirSync(folder, { recursive: true });
     const extra = file("extra.csv", "a,b\n1,2\n");
+    const shown = await watchStatus(page);
     await app.control.dropFiles([folder, notes, extra]);
     await until("the third chip", async () => (await chipNames(page)).length === 3);
     expect(await chipNames(page)).toEqual(["notes.txt", "plan.md", "extra.csv"]);
-    expect(await status(page).innerText()).toBe("Folders can't be attached — drop files instead.");
+    await until("the folder message", async () =>
+      (await shown()).includes("Folders can't be attached — drop files instead."),
+    );
     expect(app.output).toContain("[attach] drop: 1 file(s), 1 folder(s), 1 already attached, 0 skipped");
     // Nothing went into the text, and the page stayed where it was.
     expect(await shownBox(page).inputValue()).toBe("");
@@ -101,8 +111,9 @@ describe("adding attachments", () => {
 
     // A file from a web page has no path; alone it is skipped with the message naming Finder.
     await app.control.dropFiles([], { pathless: [file("from-the-web.png")] });
-    await until("the skipped message", async () => (await status(page).innerText()).includes("Finder"));
-    expect(await status(page).innerText()).toBe("That couldn't be attached. Drop files from Finder instead.");
+    await until("the skipped message", async () =>
+      (await shown()).includes("That couldn't be attached. Drop files from Finder instead."),
+    );
     expect(await chipNames(page)).toHaveLength(3);
   });
 
@@ -214,6 +225,7 @@ describe("getting attachments out", () => {
     const saved = await savedAttachments(app, 3);
     rmSync(join(app.dataDir, "Attachments", saved[1].id), { recursive: true });
 
+    const shown = await watchStatus(page);
     await page.getByText("⠿ Drag all (3)").dragTo(shownBox(page));
     const drag = await until("the drag", async () => (await app.control.state()).dragged[0]);
     expect(drag.files).toEqual([
@@ -221,9 +233,8 @@ describe("getting attachments out", () => {
       join(app.dataDir, "Attachments", saved[2].id, "three.txt"),
     ]);
     expect(drag.icon).toMatch(/^data:image\/png;base64,/);
-    await until("the drag-failed message", async () => (await status(page).innerText()) !== "");
-    expect(await status(page).innerText()).toBe(
-      "two.txt couldn't be dragged — it may have been moved or deleted.",
+    await until("the drag-failed message", async () =>
+      (await shown()).includes("two.txt couldn't be dragged — it may have been moved or deleted."),
     );
     expect((await app.control.state()).dragged).toHaveLength(1);
 
@@ -253,14 +264,13 @@ describe("getting attachments out", () => {
     await until("the file opened", async () => (await app.control.state()).opened.includes(big));
 
     renameSync(big, join(filesDir, "huge-moved.bin"));
+    const shown = await watchStatus(page);
+    const gone = "huge.bin can't be found any more.";
     await chip.dblclick();
-    await until("the open message", async () => (await status(page).innerText()) !== "");
-    expect(await status(page).innerText()).toBe("huge.bin can't be found any more.");
-    await page.evaluate(() => document.querySelector(".status")?.replaceChildren());
+    await until("the open message", async () => (await shown()).includes(gone));
     await chip.click();
     await page.keyboard.press("Space");
-    await until("the preview message", async () => (await status(page).innerText()) !== "");
-    expect(await status(page).innerText()).toBe("huge.bin can't be found any more.");
+    await until("the preview message", async () => (await shown()).filter((t) => t === gone).length === 2);
     expect((await app.control.state()).quickLook.shown).toEqual([]);
     expect((await app.control.state()).opened).toEqual([big]);
   });
@@ -355,6 +365,7 @@ describe("on macOS", () => {
     await page.mouse.move(0, 0);
     expect(await hover.isVisible()).toBe(false);
 
+    const messages = await watchStatus(page);
     await page.getByRole("button", { name: "Share" }).click();
     const menu = await until("the share menu", async () => (await app.control.menus()).menus[0]);
     expect(
@@ -373,9 +384,10 @@ describe("on macOS", () => {
       "Notes and Freeform take one file at a time (off)",
     ]);
     expect(menu.items?.[0]).toMatchObject({ role: "shareMenu", sharingItem: { texts: ["look at these "] } });
-    await until("the share message", async () => (await status(page).innerText()).startsWith("Text also"));
-    expect(await status(page).innerText()).toBe(
-      "Text also copied: Notes drops the text when it comes with attachments, so press ⌘V in the note.",
+    await until("the share message", async () =>
+      (await messages()).includes(
+        "Text also copied: Notes drops the text when it comes with attachments, so press ⌘V in the note.",
+      ),
     );
     expect((await app.control.state()).clipboard.text).toBe("look at these ");
     expect(app.output).toContain("[share] menu opened: 1 text, 2 attachment(s): wide.png, small.png");

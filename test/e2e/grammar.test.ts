@@ -8,6 +8,8 @@ import type { PopupMenu } from "../../standin/control-client";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
+/** A line that is a whole sentence and doesn't wrap: lines of it above the sample add no issue. */
+const LINE = "Write the answer as a short list.\n";
 
 const launch = launchPerTest();
 
@@ -15,7 +17,7 @@ const launch = launchPerTest();
 async function start() {
   const app = await launch();
   const page = await app.editor();
-  await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"), 30_000);
+  await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"));
   return { app, page, box: page.locator("textarea:not([hidden])") };
 }
 
@@ -61,15 +63,15 @@ async function expectUnderlineAfterLines(page: Page, lines: number) {
   const expected = await measure();
   expect(expected.padding).toBe("16px");
   expect(expected.scrolled).toBeGreaterThan(0);
-  await until(
-    "the underline on its word, scrolled with the box",
-    async () => {
-      const e = await measure();
-      const r = await underlines(page).boundingBox();
-      return r && Math.abs(r.x - e.left) < 0.5 && Math.abs(r.y + r.height / 2 - e.middle) < 2;
-    },
-    30_000,
-  );
+  await until("the underline on its word, scrolled with the box", async () => {
+    const e = await measure();
+    const r = await underlines(page).boundingBox();
+    if (!r) return false;
+    const middle = r.y + r.height / 2;
+    if (Math.abs(r.x - e.left) < 0.5 && Math.abs(middle - e.middle) < 2) return true;
+    // Kept as the reason, should the wait run out.
+    throw new Error(`the underline is at (${r.x}, ${middle}), not (${e.left}, ${e.middle})`);
+  });
 }
 
 async function rightClick(page: Page, x: number, y: number) {
@@ -108,9 +110,16 @@ describe("underlines", () => {
     // The Tips tab has no layer: it is never checked.
     expect(await page.locator(".grammar-layer").count()).toBe(1);
 
-    // Many lines above the issue, scrolled to the end: the span sits exactly on its characters.
-    await box.fill(`${"line\n".repeat(40)}${SAMPLE}`);
-    await until("the underline", async () => (await underlines(page).count()) === 1);
+    // Many lines above the issue, scrolled to the end: the span sits exactly on its characters. The
+    // box is emptied first, so the underline measured is the check's answer for the whole text and not
+    // the earlier one moved along; the lines are whole sentences, so that answer is the same word.
+    await box.fill("");
+    await until("the underline gone", async () => (await underlines(page).count()) === 0);
+    await box.fill(`${LINE.repeat(40)}${SAMPLE}`);
+    await until(
+      "the check's answer",
+      async () => (await layerText(page)) === `${LINE.repeat(40)}She [go] to school yesterday.`,
+    );
     await expectUnderlineAfterLines(page, 40);
   });
 
@@ -121,7 +130,6 @@ describe("underlines", () => {
     await (await first.editor()).locator("textarea:not([hidden])").pressSequentially("x");
     await until("the tab saved", () => existsSync(join(dataDir, "session.json")) && first.session());
     await first.quit();
-    const LINE = "Write the answer as a short list.\n";
     const LINES = Math.ceil((1024 * 1024) / LINE.length);
     const session = JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8"));
     session.tabs[0].text = LINE.repeat(LINES) + SAMPLE;

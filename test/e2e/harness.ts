@@ -18,7 +18,7 @@ export function freshDataDir(): string {
 export async function until<T>(
   what: string,
   probe: () => T | Promise<T>,
-  timeoutMs = 15_000,
+  timeoutMs = 60_000,
 ): Promise<NonNullable<T>> {
   const end = Date.now() + timeoutMs;
   let last: unknown;
@@ -32,6 +32,23 @@ export async function until<T>(
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}${last ? `: ${last}` : ""}`);
     await new Promise((r) => setTimeout(r, 50));
   }
+}
+
+/**
+ * Notes every message the editor's status line shows from now on, and answers a function that reads
+ * them. A timed message goes again after a few seconds, which a busy machine may reach before the
+ * test looks.
+ */
+export async function watchStatus(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const line = document.querySelector(".status") as HTMLElement;
+    const w = window as unknown as { statusShown: string[] };
+    w.statusShown = [];
+    new MutationObserver(() => {
+      if (line.textContent) w.statusShown.push(line.textContent);
+    }).observe(line, { childList: true, subtree: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { statusShown: string[] }).statusShown);
 }
 
 export interface LaunchOptions {
@@ -98,6 +115,9 @@ export class RunningApp {
         .flatMap((c) => c.pages())
         .find((p) => p.url().includes(`/pages/${name}.html`)),
     );
+    // The page's own waits (a locator's waitFor, a click's wait for its element) guard only
+    // against a hang, as `until` does.
+    page.setDefaultTimeout(60_000);
     await page.waitForLoadState("load");
     return page;
   }

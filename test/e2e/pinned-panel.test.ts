@@ -66,6 +66,7 @@ describe("attached under the icon", () => {
     // The taskbar takes the focus on the mouse-down; the panel hides itself before the click arrives.
     await app.control.clickTray();
     expect(await shown(app)).toBe(false);
+    // The next click opens it again once it is no longer the one that hid it.
     await sleep(500);
     expect(await shown(app)).toBe(false);
     await openFromIcon(app);

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sessionFileText } from "../fixtures/tab-records";
-import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
+import { freshDataDir, launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 
 const launch = launchPerTest();
 
@@ -134,11 +134,10 @@ describe("sections in the strip", () => {
 
   it("refuses to fold the only section with tabs when there are no loose tabs", async () => {
     const { page } = await start(sessionFolder({ tabs: [savedTab(3, "c", WORK), savedTab(4, "d", WORK)] }));
+    const shown = await watchStatus(page);
     await label(page, "Work").click();
     await until("the refusal", async () =>
-      (await page.getByRole("status").innerText()).includes(
-        "This section can't collapse: at least one tab always shows.",
-      ),
+      (await shown()).includes("This section can't collapse: at least one tab always shows."),
     );
     expect(await stripText(page)).toBe("Tips [Work] c d [Play]");
   });
@@ -214,10 +213,11 @@ describe("Delete Section", () => {
       message: "Delete Work and its 3 tabs?",
       buttons: ["Keep Tabs", "Delete Section and Tabs", "Cancel"],
     });
+    const shown = await watchStatus(page);
     await app.control.answerMessageBox(box.id, 0);
     await until("Work gone", async () => (await stripText(page)) === "Tips a b c d e [Play] f");
-    expect(await page.getByRole("status").innerText()).toBe(
-      "Deleted Work. Its 3 tabs are now at the end of your tabs.",
+    await until("the message", async () =>
+      (await shown()).includes("Deleted Work. Its 3 tabs are now at the end of your tabs."),
     );
     await until("saved", () => savedOrder(app) === "a b c d e f@P" && saved(app).sections.length === 1);
   });
@@ -227,6 +227,7 @@ describe("Delete Section", () => {
       sessionFolder({ tabs: [savedTab(3, "c", WORK), savedTab(4, "d", WORK)] }),
     );
     const box = await deleteAsked(app, page, "Work");
+    const shown = await watchStatus(page);
     await app.control.answerMessageBox(box.id, 1);
     await until("one empty tab", () => {
       const s = saved(app);
@@ -237,7 +238,7 @@ describe("Delete Section", () => {
         s.tabs[0].id === uid(3)
       );
     });
-    expect(await page.getByRole("status").innerText()).toBe("Deleted Work.");
+    await until("the message", async () => (await shown()).includes("Deleted Work."));
   });
 
   it("an empty section asks with Delete Section and Cancel", async () => {
@@ -248,9 +249,10 @@ describe("Delete Section", () => {
       detail: "The section is empty.",
       buttons: ["Delete Section", "Cancel"],
     });
+    const shown = await watchStatus(page);
     await app.control.answerMessageBox(box.id, 0);
     await until("Play gone", async () => (await stripText(page)) === "Tips a [Work]");
-    expect(await page.getByRole("status").innerText()).toBe("Deleted Play.");
+    await until("the message", async () => (await shown()).includes("Deleted Play."));
   });
 });
 

@@ -107,14 +107,17 @@ describe("security baseline", () => {
       "appInfo",
       "changeEmail",
       "getAccountState",
+      "getFolderState",
       "getPrefs",
       "getSyncStatus",
       "isMac",
       "loginItemState",
       "onAccountChanged",
+      "onFolderState",
       "onPrefsChanged",
       "onShowSection",
       "onSyncStatus",
+      "openFolderWindow",
       "platform",
       "renameDevice",
       "reportFit",
@@ -146,12 +149,20 @@ describe("security baseline", () => {
       });
       expect(drop.error).toContain("refused");
     }
+    // Preferences reads the folder's state but may not change the folder.
+    const choose = await sendPastBridge(prefs.mainFrame(), {
+      type: "invoke",
+      channel: "folder:choose",
+      args: ["/"],
+    });
+    expect(choose.error).toContain('refused "folder:choose": not offered to the preferences page');
     const lines = app.output.split("\n").filter((l) => l.startsWith("[ipc] refused"));
     expect(lines).toEqual([
       '[ipc] refused "session:load" from about.html: not offered to the about page',
       '[ipc] refused "attach:drop" from about.html: not offered to the about page',
       '[ipc] refused "session:load" from preferences.html: not offered to the preferences page',
       '[ipc] refused "attach:drop" from preferences.html: not offered to the preferences page',
+      '[ipc] refused "folder:choose" from preferences.html: not offered to the preferences page',
     ]);
     // The editor itself is still answered.
     expect(

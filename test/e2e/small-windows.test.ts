@@ -170,10 +170,31 @@ describe("small windows", () => {
       "Pinned pops up from the tray icon and hides when you click elsewhere.",
     );
 
+    // Two reports measured against the same size, the second sent before the first resize reached the
+    // page, grow the window once; the page's own report after the resize takes it back.
+    const current = async () => (await app.control.window("preferences"))!;
+    const fitted = (await current()).bounds.height;
+    const madeBefore = (await current()).sizes.length;
+    await prefs.evaluate(() => {
+      const { orvella } = window as unknown as { orvella: { reportFit(n: number): void } };
+      const need = Math.ceil(document.body.getBoundingClientRect().height) + 40;
+      orvella.reportFit(need);
+      orvella.reportFit(need);
+    });
+    await until("the window grew and fitted its page again", async () => {
+      const w = await current();
+      return w.sizes.length > madeBefore && w.bounds.height === fitted && (await misfit()) === 0;
+    });
+    expect((await current()).sizes.slice(madeBefore).map((s) => s.height)).toEqual([fitted + 40, fitted]);
+
     // Reports that keep asking for more are answered only until 4 fits were made.
-    for (let i = 0; i < 6; i++) {
-      await prefs.evaluate(() =>
-        (window as unknown as { orvella: { reportFit(n: number): void } }).orvella.reportFit(20),
+    for (let i = 1; i <= 6; i++) {
+      await prefs.evaluate(
+        (more) =>
+          (window as unknown as { orvella: { reportFit(n: number): void } }).orvella.reportFit(
+            Math.ceil(document.body.getBoundingClientRect().height) + more,
+          ),
+        40 + 20 * i,
       );
     }
     await prefs.waitForTimeout(300);

@@ -142,7 +142,7 @@ describe("start-up faults", () => {
       const app = await launch({ main: join(build, "dist", "standin", "main.js") });
       const line =
         "safety net: main window's page hasn't asked for preferences 10s after it started loading; reloading it (once)";
-      await until("the reload", () => app.thisRunsLog().includes(line), 30_000);
+      await until("the reload", () => app.thisRunsLog().includes(line));
       const log = app.thisRunsLog();
       expect(log).toMatch(/page editor\.html: bridge script failed/);
       // Chromium's order: the load starts, then the document is parsed, then it finishes.

@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { launchPerTest, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 
 const launch = launchPerTest();
 async function start() {
@@ -48,9 +48,10 @@ describe("closing and clearing", () => {
     await shownBox(page).pressSequentially("a prompt worth keeping");
     await page.getByRole("button", { name: "Clear", exact: true }).click();
     const bar = page.getByRole("group", { name: "Confirm Clear" });
+    const shown = await watchStatus(page);
     await bar.getByRole("button", { name: "Clear" }).click();
     expect(await shownBox(page).inputValue()).toBe("");
-    expect(await page.getByRole("status").innerText()).toBe("Tab cleared.");
+    await until("the message", async () => (await shown()).includes("Tab cleared."));
     await page.keyboard.press("Control+z");
     expect(await shownBox(page).inputValue()).toBe("a prompt worth keeping");
   });

@@ -70,7 +70,7 @@ describe("update checks", () => {
     await app.control.answerMessageBox(warning.id, 0);
 
     // The first background check, 10 s after start, fails the same way and is only logged.
-    await until("the background check", () => count(app.output, "[update] HttpError: 503") >= 2, 30_000);
+    await until("the background check", () => count(app.output, "[update] HttpError: 503") >= 2);
     expect(await allBoxes(app)).toHaveLength(1);
 
     server.down = false;
@@ -102,7 +102,7 @@ describe("update checks", () => {
     await app.control.answerMessageBox(prompt.id, 1);
 
     // The background check 10 s after start finds the same update downloaded again: no second prompt.
-    await until("the background check", () => count(app.output, "[update] 1.2.0 downloaded") >= 2, 30_000);
+    await until("the background check", () => count(app.output, "[update] 1.2.0 downloaded") >= 2);
     expect(app.output.indexOf("[update] 1.2.0 available; downloading")).toBeLessThan(
       app.output.indexOf("[update] 1.2.0 downloaded"),
     );

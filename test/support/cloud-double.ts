@@ -2,12 +2,15 @@
 // one side to the other, in pieces, and can stop halfway, leave only iCloud Drive's placeholder,
 // or put a named pipe in the file's place, which blocks a reader just as an evicted cloud file does.
 import { spawnSync } from "node:child_process";
-import { mkdir, open, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, open, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
 export type Delivery = "whole" | "half" | "placeholder" | "blocking";
 
 export class CloudDouble {
+  /** The size each evicted file reports, by its path. */
+  private readonly evicted = new Map<string, number>();
+
   constructor(
     private readonly pieceBytes = 64 * 1024,
     /** Time between pieces, like a service writing a download as it comes in. */
@@ -26,8 +29,10 @@ export class CloudDouble {
     }
     if (delivery === "blocking") {
       if (spawnSync("mkfifo", [target]).status !== 0) throw new Error("mkfifo failed");
+      this.evicted.set(target, data.length);
       return;
     }
+    this.evicted.delete(target);
     const end = delivery === "half" ? Math.floor(data.length / 2) : data.length;
     const handle = await open(target, "w");
     try {
@@ -44,5 +49,20 @@ export class CloudDouble {
   async unblock(to: string, relative: string): Promise<void> {
     const writer = await open(join(to, relative), "w");
     await writer.close();
+  }
+
+  /**
+   * A file's size and modification time as the system reports them: an evicted file reports its
+   * whole size, though reading it blocks. Null when nothing is there.
+   */
+  async lookUp(path: string): Promise<{ size: number; mtimeMs: number } | null> {
+    try {
+      const info = await stat(path);
+      const evicted = this.evicted.get(path);
+      if (evicted !== undefined && info.isFIFO()) return { size: evicted, mtimeMs: info.mtimeMs };
+      return info.isFile() ? { size: info.size, mtimeMs: info.mtimeMs } : null;
+    } catch {
+      return null;
+    }
   }
 }

@@ -10,6 +10,7 @@ import type {
   Clock,
   SessionCheck,
   SyncContext,
+  SyncDeps,
   SyncStatus,
 } from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
@@ -18,22 +19,63 @@ import { SimWindow } from "./sim-window";
 export interface Requests {
   /** Each tabs fetch: the change number it asked above and how many rows came. */
   tabPages: { after: number; rows: number }[];
+  /** Each database function call, in short: its name, tab or section, version and text, and answer. */
+  calls: string[];
+  /** Called as each database function call goes out, before its answer (a test acts meanwhile). */
+  onCall?: (fn: string) => void;
+  /** The attachment id of each update of a tab_attachments row that answered. */
+  attachmentUpdates: string[];
 }
 
-/** A client whose requests to `tabs` are counted, signed in with the mailbox's code. */
+/** The computer's connection, as tests break it. */
+export interface Network {
+  /** Every request fails before it is sent, as with no connection. */
+  offline: boolean;
+  /** How many of the next database function calls reach the backend but lose their answer. */
+  loseAnswers: number;
+}
+
+const connectionLost = () => new TypeError("fetch failed");
+
+/** A client whose requests to `tabs` and updates of attachment rows are counted, signed in with the mailbox's code. */
 export async function signIn(
   backend: LocalBackend,
   email: string,
-): Promise<{ client: SupabaseClient; userId: string; requests: Requests }> {
-  const requests: Requests = { tabPages: [] };
+): Promise<{ client: SupabaseClient; userId: string; requests: Requests; network: Network }> {
+  const requests: Requests = { tabPages: [], calls: [], attachmentUpdates: [] };
+  const network: Network = { offline: false, loseAnswers: 0 };
   const counting: typeof fetch = async (input, init) => {
-    const response = await fetch(input, init);
+    if (network.offline) throw connectionLost();
     const url = new URL(String(input instanceof Request ? input.url : input));
+    if (url.pathname.startsWith("/rest/v1/rpc/"))
+      requests.onCall?.(url.pathname.slice("/rest/v1/rpc/".length));
+    const response = await fetch(input, init);
+    if (url.pathname.startsWith("/rest/v1/rpc/")) {
+      const args = JSON.parse(String(init?.body ?? "{}")) as Record<string, unknown>;
+      const answer = (await response.clone().json()) as { status?: string; version?: number };
+      const lost = network.loseAnswers > 0;
+      requests.calls.push(
+        `${url.pathname.slice(12)} ${String(args.p_id).slice(0, 8)} v${args.p_expected_version} ${JSON.stringify(args.p_text ?? args.p_name ?? "")} -> ${answer.status} v${answer.version ?? ""}${lost ? " (answer lost)" : ""}`,
+      );
+      if (lost) {
+        network.loseAnswers--;
+        throw connectionLost();
+      }
+    }
     const after = url.searchParams.get("change_seq");
     if (url.pathname === "/rest/v1/tabs" && after?.startsWith("gt.") && response.ok) {
       const rows = (await response.clone().json()) as unknown[];
       requests.tabPages.push({ after: Number(after.slice(3)), rows: rows.length });
     }
+    const method = init?.method ?? (input instanceof Request ? input.method : "GET");
+    const id = url.searchParams.get("id");
+    if (
+      url.pathname === "/rest/v1/tab_attachments" &&
+      method === "PATCH" &&
+      id?.startsWith("eq.") &&
+      response.ok
+    )
+      requests.attachmentUpdates.push(id.slice(3));
     return response;
   };
   const client = createClient(backend.url, backend.publishableKey, {
@@ -45,7 +87,7 @@ export async function signIn(
   if (sent.error) throw sent.error;
   const verified = await client.auth.verifyOtp({ email, token: backend.latestCode(email)!, type: "email" });
   if (verified.error) throw verified.error;
-  return { client, userId: verified.data.user!.id, requests };
+  return { client, userId: verified.data.user!.id, requests, network };
 }
 
 /** The system's timers, with every requested delay recorded and the long ones run 25 times faster. */
@@ -64,6 +106,7 @@ export function quickClock(): Clock & { delays: number[] } {
 
 export interface Computer {
   name: string;
+  /** The engine and window of the running launch; a relaunch replaces both. */
   engine: SyncEngine;
   window: SimWindow;
   logs: string[];
@@ -71,23 +114,40 @@ export interface Computer {
   asked: string[];
   /** Attachment ids whose stored files the engine let go. */
   released: string[];
+  /** This computer's attachment store: id to details. */
+  own: Record<string, AttachmentDetails>;
   clock: ReturnType<typeof quickClock>;
   requests: Requests;
+  network: Network;
   context(): SyncContext | null;
   /** How often the engine registered this computer and checked its sign-in. */
   counts(): { registrations: number; checks: number };
   signOut(): void;
   /** The sync member as session.json would hold it. */
   saved(): SyncMeta;
+  /**
+   * Quits as the controller does (the window's last save, one flush of at most 2 s, stop) and
+   * launches again from what session.json would hold, signed in as before.
+   */
+  relaunch(): Promise<void>;
 }
 
 export async function computer(
   backend: LocalBackend,
   email: string,
   name: string,
-  options: { addTabs?: boolean; saved?: unknown; attachments?: Record<string, AttachmentDetails> } = {},
+  options: {
+    addTabs?: boolean;
+    saved?: unknown;
+    attachments?: Record<string, AttachmentDetails>;
+    /** What the engine tells the attachments folder. */
+    folder?: Pick<
+      SyncDeps,
+      "attachmentUploaded" | "remoteAttachmentsChanged" | "attachmentsRemoved" | "caughtUp"
+    >;
+  } = {},
 ): Promise<Computer> {
-  const { client, userId, requests } = await signIn(backend, email);
+  const { client, userId, requests, network } = await signIn(backend, email);
   let ctx: SyncContext | null = { client, userId, email, deviceId: null, deviceName: null };
   const logs: string[] = [];
   const statuses: SyncStatus[] = [];
@@ -138,47 +198,98 @@ export async function computer(
     },
   };
   await account.registerDevice();
-  let win: SimWindow | null = null;
-  const engine = createSyncEngine({
-    account,
-    sendToWindow: (batch) => win?.receive(batch),
-    sendStatus: (s) => statuses.push(s),
-    persist() {},
-    describeAttachment: (id) => own[id] ?? null,
-    duplicateAttachments: () => [],
-    describeAttachments: (ids) => ids.filter((id) => own[id]).map(chip),
-    releaseAttachmentFiles: (ids) => released.push(...ids),
-    async askToAddTabs(address) {
-      asked.push(address);
-      return options.addTabs ?? true;
-    },
-    log: (line) => logs.push(line),
-    clock,
-  });
-  win = new SimWindow(engine);
-  engine.restore(options.saved ?? null);
-  return {
+  const release = (ids: string[]) => {
+    for (const id of ids) delete own[id];
+    released.push(...ids);
+  };
+
+  function launch(saved: unknown, held: string[]): { engine: SyncEngine; window: SimWindow } {
+    let win: SimWindow | null = null;
+    const engine = createSyncEngine({
+      account,
+      sendToWindow: (batch) => win?.receive(batch),
+      sendStatus: (s) => statuses.push(s),
+      persist() {},
+      describeAttachment: (id) => own[id] ?? null,
+      duplicateAttachments: (ids) =>
+        ids
+          .filter((id) => own[id])
+          .map((id) => {
+            const copy = randomAttachmentId();
+            own[copy] = { ...own[id] };
+            return chip(copy);
+          }),
+      describeAttachments: (ids) => ids.filter((id) => own[id]).map(chip),
+      releaseAttachmentFiles: release,
+      async askToAddTabs(address) {
+        asked.push(address);
+        return options.addTabs ?? true;
+      },
+      log: (line) => logs.push(line),
+      clock,
+      ...options.folder,
+    });
+    win = new SimWindow(engine, {
+      letGo(ids) {
+        const e = launched.engine;
+        release(ids.filter((id) => own[id] && !e.holdAttachment(id)));
+      },
+      newAttachment(fileName) {
+        const id = randomAttachmentId();
+        own[id] = { name: fileName, isImage: false, sizeBytes: 10, mimeType: "text/plain", thumbnail: null };
+        return id;
+      },
+    });
+    engine.restore(saved, held);
+    const launched = { engine, window: win };
+    return launched;
+  }
+
+  const first = launch(options.saved ?? null, []);
+  const result: Computer = {
     name,
-    engine,
-    window: win,
+    engine: first.engine,
+    window: first.window,
     logs,
     statuses,
     asked,
     released,
+    own,
     clock,
     requests,
+    network,
     context: () => ctx,
     counts: () => ({ registrations, checks }),
     signOut() {
       ctx = null;
-      engine.accountChanged();
+      result.engine.accountChanged();
     },
-    saved: () => JSON.parse(JSON.stringify(engine.persisted())),
+    saved: () => JSON.parse(JSON.stringify(result.engine.persisted())),
+    async relaunch() {
+      const { engine, window } = result;
+      window.answering = false;
+      window.save();
+      if (engine.hasPendingWork()) await engine.flushForQuit();
+      engine.stop();
+      const saved = JSON.parse(JSON.stringify(engine.persisted()));
+      const held = engine.heldAttachmentIds();
+      const state = window.state();
+      const next = launch(saved, held);
+      next.window.restore(state);
+      result.engine = next.engine;
+      result.window = next.window;
+      next.window.save();
+      next.engine.onRendererReady();
+    },
   };
+  return result;
 }
 
+const randomAttachmentId = () =>
+  [...crypto.getRandomValues(new Uint8Array(6))].map((b) => b.toString(16).padStart(2, "0")).join("");
+
 /** Waits for a condition, with a generous limit that only guards against a hang. */
-export async function until(what: string, check: () => boolean, limitMs = 30_000): Promise<void> {
+export async function until(what: string, check: () => boolean, limitMs = 60_000): Promise<void> {
   const end = Date.now() + limitMs;
   while (!check()) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);

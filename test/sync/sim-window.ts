@@ -1,8 +1,19 @@
-// A small in-memory editor window for sync tests: tabs and sections that answer remote batches the
-// way the real window does (sections, moves, renames, tabs, removals, attachment groups, order,
-// then the answer and a save), and never overwrite a tab with typing not yet saved.
+// A small in-memory editor window for sync tests: tabs and sections that answer remote batches
+// through the editor window's own batch rules (sections, moves, renames, tabs, removals, attachment
+// groups, order, then the answer and a save), which never overwrite a tab with typing not yet saved.
+// Its strip keeps the loose tabs first, then each section's tabs in section order, as the real one.
+
+import { applyRemoteBatch } from "../../app/renderer/store/remote-actions";
+import { tabFromRecord } from "../../app/renderer/store/tab-actions";
+import {
+  emptyWindow,
+  type TabKey,
+  type TabState,
+  type WindowState,
+} from "../../app/renderer/store/window-state";
 import type { RemoteAttachment, SavedState, SectionRecord } from "../../app/shared/session-types";
 import type { RemoteBatch } from "../../app/shared/sync-core/types";
+import { ownFile, tabRecord } from "../fixtures/tab-records";
 import { savedTab } from "./quiet-deps";
 
 export interface SimTab {
@@ -19,16 +30,41 @@ export interface SimTab {
 export interface WindowSide {
   onRendererState(state: SavedState): void;
   onRendererApplied(seq: number, skipped: string[]): void;
+  deleteSection(id: string, closeTabs: boolean): string | null;
 }
+
+/** The controller's side of the window's attachments. */
+export interface AttachmentHost {
+  /** The window lets go of these attachments (offered to sync to hold, else deleted). */
+  letGo(ids: string[]): void;
+  /** A file added to the store; answers its new attachment id. */
+  newAttachment(fileName: string): string;
+}
+
+const noHost: AttachmentHost = {
+  letGo() {},
+  newAttachment: () => {
+    throw new Error("this window has no attachment store");
+  },
+};
 
 export class SimWindow {
   tabs: SimTab[] = [];
   sections: SectionRecord[] = [];
   batches: RemoteBatch[] = [];
   notices: string[] = [];
+  /** What each applied batch did to tabs, in short, for a failing test's report. */
+  trace: string[] = [];
   /** While false, batches are kept unanswered (a window that is busy or gone). */
   answering = true;
-  constructor(private readonly engine: WindowSide) {}
+  private kept: RemoteBatch[] = [];
+  /** Batches to apply now, in order; `applying` while one is being applied. */
+  private queue: RemoteBatch[] = [];
+  private applying = false;
+  constructor(
+    private readonly engine: WindowSide,
+    private readonly host: AttachmentHost = noHost,
+  ) {}
 
   tab(id: string): SimTab | undefined {
     return this.tabs.find((t) => t.id === id);
@@ -38,6 +74,7 @@ export class SimWindow {
   add(text: string, fields: Partial<SimTab> = {}): string {
     const tab = { ...blankTab(), text, ...fields };
     this.tabs.push(tab);
+    this.arrange();
     this.save();
     return tab.id;
   }
@@ -50,15 +87,107 @@ export class SimWindow {
     tab.unsaved = true;
   }
 
+  /** Close Tab: the last tab can't be closed; its attachments are let go. */
   close(id: string): void {
+    const tab = this.tab(id);
+    if (!tab || this.tabs.length <= 1) return;
     this.tabs = this.tabs.filter((t) => t.id !== id);
+    this.host.letGo(tab.attachments);
     this.save();
   }
 
+  recolor(id: string, colorIndex: number): void {
+    this.tab(id)!.colorIndex = colorIndex;
+    this.save();
+  }
+
+  /** Drags a tab to an index of the whole strip, staying in its group. */
   move(id: string, toIndex: number): void {
     const tab = this.tab(id)!;
     this.tabs = this.tabs.filter((t) => t.id !== id);
     this.tabs.splice(toIndex, 0, tab);
+    this.arrange();
+    this.save();
+  }
+
+  /** Drags a tab into a group (a section id, or null for the loose tabs) at an index among its tabs. */
+  moveTo(id: string, group: string | null, index: number): void {
+    const tab = this.tab(id)!;
+    if (group !== null && !this.sections.some((s) => s.id === group)) return;
+    const rest = this.tabs.filter((t) => t.id !== id);
+    const members = rest.filter((t) => t.sectionId === group);
+    const at = Math.min(Math.max(0, index), members.length);
+    let place = rest.length;
+    if (at < members.length) place = rest.indexOf(members[at]);
+    else if (members.length > 0) place = rest.indexOf(members[members.length - 1]) + 1;
+    tab.sectionId = group;
+    rest.splice(place, 0, tab);
+    this.tabs = rest;
+    this.arrange();
+    this.save();
+  }
+
+  addSection(name: string, colorIndex: number): string {
+    const id = crypto.randomUUID();
+    this.sections.push({ id, name, colorIndex });
+    this.save();
+    return id;
+  }
+
+  changeSection(id: string, change: Partial<Pick<SectionRecord, "name" | "colorIndex">>): void {
+    const section = this.sections.find((s) => s.id === id);
+    if (!section) return;
+    Object.assign(section, change);
+    this.save();
+  }
+
+  moveSection(id: string, toIndex: number): void {
+    const section = this.sections.find((s) => s.id === id);
+    if (!section) return;
+    this.sections = this.sections.filter((s) => s.id !== id);
+    this.sections.splice(Math.min(toIndex, this.sections.length), 0, section);
+    this.arrange();
+    this.save();
+  }
+
+  /**
+   * Deletes a section, telling sync first: its tabs go loose at the end of the loose tabs, or close;
+   * closing every tab there is keeps the first, emptied and loose.
+   */
+  deleteSection(id: string, closeTabs: boolean): void {
+    if (!this.sections.some((s) => s.id === id)) return;
+    this.engine.deleteSection(id, closeTabs);
+    const inside = this.tabs.filter((t) => t.sectionId === id);
+    this.sections = this.sections.filter((s) => s.id !== id);
+    for (const t of inside) t.sectionId = null;
+    if (closeTabs && inside.length > 0) {
+      const keepFirst = inside.length === this.tabs.length;
+      for (const [i, t] of inside.entries()) {
+        this.host.letGo(t.attachments);
+        if (keepFirst && i === 0)
+          Object.assign(t, { text: "", conflictFrom: null, attachments: [], remote: [] });
+        else this.tabs = this.tabs.filter((x) => x !== t);
+      }
+    }
+    this.arrange();
+    this.save();
+  }
+
+  /** Adds a file to a tab, saved at once. */
+  attach(id: string, fileName: string): string {
+    const attachment = this.host.newAttachment(fileName);
+    this.tab(id)!.attachments.push(attachment);
+    this.save();
+    return attachment;
+  }
+
+  /** The attachment's ×: its own file is let go, a greyed chip just goes. */
+  detach(id: string, attachment: string): void {
+    const tab = this.tab(id)!;
+    if (tab.attachments.includes(attachment)) {
+      tab.attachments = tab.attachments.filter((a) => a !== attachment);
+      this.host.letGo([attachment]);
+    } else tab.remote = tab.remote.filter((r) => r.id !== attachment);
     this.save();
   }
 
@@ -85,90 +214,136 @@ export class SimWindow {
     };
   }
 
+  /** Rebuilds the tabs and sections from a saved state, as a window does after a relaunch. */
+  restore(state: SavedState): void {
+    this.sections = state.sections.map((s) => ({ ...s }));
+    this.tabs = state.tabs.map((t) => ({
+      id: t.id ?? crypto.randomUUID(),
+      text: t.text,
+      colorIndex: t.colorIndex,
+      conflictFrom: t.conflictFrom,
+      sectionId: t.sectionId,
+      attachments: [...t.attachments],
+      remote: t.remoteAttachments.map((r) => ({ ...r })),
+      unsaved: false,
+    }));
+    this.arrange();
+  }
+
   receive(batch: RemoteBatch): void {
     this.batches.push(batch);
-    if (this.answering) this.apply(batch);
+    if (!this.answering) this.kept.push(batch);
+    else {
+      this.queue.push(batch);
+      this.applyQueued();
+    }
   }
 
   /** Applies every batch kept while not answering, then answers as usual. */
   answerKept(): void {
     this.answering = true;
-    const kept = this.batches.splice(0);
-    for (const b of kept) this.apply(b);
+    this.queue.unshift(...this.kept.splice(0));
+    this.applyQueued();
   }
 
+  /**
+   * One batch at a time, in the order sent. Answering a batch (and the save it ends with) can make
+   * sync send the next one at once; the window takes that one only after it has finished this one,
+   * as a message sent to it meanwhile waits its turn.
+   */
+  private applyQueued(): void {
+    if (this.applying) return;
+    this.applying = true;
+    try {
+      for (let b = this.queue.shift(); b; b = this.queue.shift()) this.apply(b);
+    } finally {
+      this.applying = false;
+    }
+  }
+
+  /** Loose tabs first, then each section's tabs in section order; order kept within a group. */
+  private arrange(): void {
+    const rank = (t: SimTab) =>
+      t.sectionId === null ? -1 : this.sections.findIndex((s) => s.id === t.sectionId);
+    this.tabs = this.tabs
+      .map((t, i) => ({ t, i, r: rank(t) }))
+      .sort((a, b) => a.r - b.r || a.i - b.i)
+      .map((x) => x.t);
+  }
+
+  /** Answers a batch through the editor window's own rules, on this window's tabs and sections. */
   private apply(batch: RemoteBatch): void {
-    const skipped: string[] = [];
-    const { sections } = batch;
-    for (const s of sections.upsert) {
-      const known = this.sections.find((x) => x.id === s.id);
-      if (known) Object.assign(known, { name: s.name, colorIndex: s.colorIndex });
-      else this.sections.push({ ...s });
-    }
-    for (const id of sections.removed) {
-      this.sections = this.sections.filter((s) => s.id !== id);
-      for (const t of this.tabs) if (t.sectionId === id) t.sectionId = null;
-    }
-    this.sections.sort((a, b) => place(sections.order, a.id) - place(sections.order, b.id));
-    for (const move of batch.moves) {
-      const t = this.tab(move.id);
-      if (t) t.sectionId = move.sectionId;
-    }
-    for (const [from, to] of Object.entries(batch.renamed)) {
-      const t = this.tab(from);
-      if (t) t.id = to;
-    }
-    for (const change of batch.tabs) {
-      const t = this.tab(change.id);
-      if (!t) {
-        this.tabs.push({
-          id: change.id,
-          text: change.text,
-          colorIndex: change.colorIndex,
-          conflictFrom: change.conflictFrom,
-          sectionId: change.sectionId,
-          attachments: change.attachments.map((a) => a.id),
-          remote: [],
-          unsaved: false,
-        });
-      } else if (t.unsaved) skipped.push(t.id);
-      else
-        Object.assign(t, {
-          text: change.text,
-          colorIndex: change.colorIndex,
-          conflictFrom: change.conflictFrom,
-          sectionId: change.sectionId,
-        });
-    }
-    for (const id of batch.removed) {
-      const t = this.tab(id);
-      if (!t) continue;
-      if (t.unsaved) {
-        skipped.push(id);
-        continue;
-      }
-      if (this.tabs.length === 1) this.tabs.push(blankTab());
-      this.tabs = this.tabs.filter((x) => x.id !== id);
-    }
-    for (const group of batch.attachments) {
-      const t = this.tab(group.tabId);
-      if (!t) continue;
-      t.attachments = t.attachments.filter((a) => !group.remove.includes(a));
-      t.remote = t.remote.filter((r) => !group.remove.includes(r.id));
-      for (const chip of group.upsert) t.remote = [...t.remote.filter((r) => r.id !== chip.id), chip];
-      t.remote.sort((a, b) => a.position - b.position);
-    }
-    this.tabs.sort((a, b) => place(batch.order, a.id) - place(batch.order, b.id));
+    const state = this.windowState();
+    const { step, skipped } = applyRemoteBatch(state, batch, () => crypto.randomUUID());
+    const tabs = new Map(state.tabs);
+    for (const t of step.removed ?? []) tabs.delete(t.key);
+    for (const t of step.tabs ?? []) tabs.set(t.key, t);
+    const order = step.window?.order ?? state.order;
+    const before = new Map(this.tabs.map((t) => [t.id, t.text]));
+    this.tabs = order.map((key) => {
+      const t = tabs.get(key)!;
+      const was = before.get(t.uid);
+      if (was !== undefined && was !== t.text)
+        this.trace.push(
+          `#${batch.applySeq} ${t.uid.slice(0, 8)} ${JSON.stringify(was)} -> ${JSON.stringify(t.text)}`,
+        );
+      return {
+        id: t.uid,
+        text: t.text,
+        colorIndex: t.colorIndex,
+        conflictFrom: t.conflictFrom,
+        sectionId: t.sectionId,
+        attachments: t.attachments.map((a) => a.id),
+        remote: t.remoteAttachments.map((r) => ({ ...r })),
+        unsaved: t.unsavedEdits,
+      };
+    });
+    const sectionsBefore = this.sections.map((x) => x.id.slice(0, 8)).join(",");
+    this.sections = (step.window?.sections ?? state.sections).map(({ id, name, colorIndex }) => ({
+      id,
+      name,
+      colorIndex,
+    }));
+    const sectionsAfter = this.sections.map((x) => x.id.slice(0, 8)).join(",");
+    if (sectionsAfter !== sectionsBefore)
+      this.trace.push(`#${batch.applySeq} sections ${sectionsBefore} -> ${sectionsAfter}`);
+    if (step.effects?.release?.length) this.host.letGo(step.effects.release);
     this.engine.onRendererApplied(batch.applySeq, skipped);
     if (batch.notice) this.notices.push(batch.notice);
-    this.save();
+    if (step.effects?.save) this.save();
+  }
+
+  /** This window's tabs and sections as the editor window's store holds them (no Tips tab). */
+  private windowState(): WindowState {
+    const tabs = new Map<TabKey, TabState>();
+    this.tabs.forEach((t, i) => {
+      const record = tabFromRecord(
+        i + 1,
+        {
+          ...tabRecord({ id: t.id, text: t.text }),
+          colorIndex: t.colorIndex,
+          conflictFrom: t.conflictFrom,
+          sectionId: t.sectionId,
+          attachments: t.attachments.map((id) => ownFile(id)),
+          remoteAttachments: t.remote.map((r) => ({ ...r })),
+        },
+        () => t.id,
+      );
+      tabs.set(i + 1, { ...record, unsavedEdits: t.unsaved });
+    });
+    const order = [...tabs.keys()];
+    return {
+      ...emptyWindow(),
+      tabs,
+      order,
+      sections: this.sections.map((s) => ({ ...s, folded: false, renaming: false })),
+      activeKey: order[0] ?? null,
+      lastUserKey: order[0] ?? null,
+      sessionReady: true,
+      nextKey: order.length + 1,
+    };
   }
 }
-
-const place = (order: string[], id: string) => {
-  const i = order.indexOf(id);
-  return i < 0 ? Number.MAX_SAFE_INTEGER : i;
-};
 
 const blankTab = (): SimTab => ({
   id: crypto.randomUUID(),

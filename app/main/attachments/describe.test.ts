@@ -126,7 +126,7 @@ describe("macOS conversion with sips", () => {
       "--out",
       out,
     ]);
-    await expect.poll(() => existsSync(out)).toBe(false);
+    await expect.poll(() => existsSync(out), { timeout: 60_000 }).toBe(false);
   });
 
   it.each([
@@ -178,7 +178,7 @@ describe("attachFiles", () => {
     const hang = setTimeout(() => {
       gaveUp = true;
       for (const w of waiting) w.go();
-    }, 10_000);
+    }, 60_000);
     const answer = await attachFiles(order, opts);
     clearTimeout(hang);
     expect(allStarted).toBe(true);

@@ -34,7 +34,8 @@ const PLAIN_ICON = Buffer.from(
   "base64",
 );
 
-async function iconFor(filePath: string, fileIcon: FileIconProvider): Promise<Buffer> {
+/** The system's icon for a file, or a plain square when it can't be had. */
+export async function iconFor(filePath: string, fileIcon: FileIconProvider): Promise<Buffer> {
   try {
     const icon = await fileIcon(filePath);
     return icon && icon.length > 0 ? icon : PLAIN_ICON;

@@ -143,7 +143,7 @@ for (const job of JSON.parse(fs.readFileSync(process.env.ORVELLA_THUMBNAILS, "ut
     for (const j of jobs) expect(j.dst).toMatch(new RegExp(`^${folder}/[0-9a-f-]{36}\\.png$`));
     expect(readFileSync(join(run, "args.txt"), "utf8").trim().split("\n")).toEqual(wicArguments());
     expect(logs).toEqual([`[thumbnail] ${heic}: no decoder\n[thumbnail] ${brokenGif}: no decoder`]);
-    await expect.poll(() => readdirSafe(folder)).toEqual([]);
+    await expect.poll(() => readdirSafe(folder), { timeout: 60_000 }).toEqual([]);
     conversionFolder.remove();
   });
 
@@ -162,28 +162,26 @@ for (const job of JSON.parse(fs.readFileSync(process.env.ORVELLA_THUMBNAILS, "ut
     expect(readdirSafe(run)).not.toContain("ran");
   });
 
+  // Only the stuck run gets a short time limit; the others have the usual one, so a slow start can't
+  // turn their failure into a time-out.
   it.each([
-    ["fails", "echo 'it broke' >&2; exit 3", "exited with code 3", ["it broke"]],
-    ["runs past its time", "exec sleep 20", "timed out after 300 ms", []],
-    ["is missing", null, "ENOENT", []],
-  ])(
-    "gives the file icons when PowerShell %s",
-    async (_label, body, reason, stderr) => {
-      const { run, attach, logs } = await setup(body ?? "", 300);
-      if (body === null) await rm(join(run, "powershell"));
-      const tif = join(run, "c.tif");
-      writeFileSync(tif, "x");
-      const started = Date.now();
-      const [d] = await attach([tif]);
-      // Far below the 20 s the stuck tool would take, so only a missing time-out fails it.
-      expect(Date.now() - started).toBeLessThan(15_000);
-      expect(d.isImage).toBe(false);
-      expect(logs.slice(0, -1)).toEqual(stderr);
-      expect(logs.at(-1)).toMatch(/^\[thumbnail\] PowerShell conversion failed: /);
-      expect(logs.at(-1)).toContain(reason);
-    },
-    30_000,
-  );
+    ["fails", "echo 'it broke' >&2; exit 3", undefined, "exited with code 3", ["it broke"]],
+    ["runs past its time", "exec sleep 20", 300, "timed out after 300 ms", []],
+    ["is missing", null, undefined, "ENOENT", []],
+  ])("gives the file icons when PowerShell %s", async (_label, body, wicTimeoutMs, reason, stderr) => {
+    const { run, attach, logs } = await setup(body ?? "", wicTimeoutMs);
+    if (body === null) await rm(join(run, "powershell"));
+    const tif = join(run, "c.tif");
+    writeFileSync(tif, "x");
+    const started = Date.now();
+    const [d] = await attach([tif]);
+    // Far below the 20 s the stuck tool would take, so only a missing time-out fails it.
+    expect(Date.now() - started).toBeLessThan(15_000);
+    expect(d.isImage).toBe(false);
+    expect(logs.slice(0, -1)).toEqual(stderr);
+    expect(logs.at(-1)).toMatch(/^\[thumbnail\] PowerShell conversion failed: /);
+    expect(logs.at(-1)).toContain(reason);
+  });
 });
 
 function readdirSafe(path: string): string[] {

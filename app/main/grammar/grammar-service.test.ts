@@ -19,7 +19,7 @@ const services: GrammarService[] = [];
 beforeAll(async () => {
   folder = await mkdtemp(join(tmpdir(), "orvella-grammar-"));
   workerPath = await buildGrammarWorker(join(folder, "worker"));
-}, 60_000);
+});
 
 afterEach(() => {
   for (const service of services.splice(0)) service.stop();
@@ -104,7 +104,7 @@ describe("grammar service over the worker", () => {
 
     // Timers never fire early, so the new worker's start can be checked against the delay
     // whatever the machine's load.
-    await vi.waitFor(() => expect(started).toHaveLength(2), { timeout: 15_000, interval: 20 });
+    await vi.waitFor(() => expect(started).toHaveLength(2), { timeout: 60_000, interval: 20 });
     expect(startedAt[1] - killedAt).toBeGreaterThanOrEqual(GRAMMAR_RESTART_DELAY_MS - 1);
     const [issue] = await service.check(SAMPLE);
     expect(SAMPLE.slice(issue.start, issue.end)).toBe("go");
@@ -140,5 +140,5 @@ describe("the checker on a text longer than one piece", () => {
     const inPieces = await createHarperChecker(wasm, 40).check(text);
     expect(whole.map((i) => text.slice(i.start, i.end))).toEqual(["go", "go", "go"]);
     expect(inPieces).toEqual(whole);
-  }, 30_000);
+  });
 });

@@ -36,5 +36,6 @@ export function registerPreferencesOperations(deps: PreferencesOperationDeps): v
   handleSend("preferences:open", (_sender, section) =>
     windows.openPreferences(SECTIONS.includes(section) ? (section as PreferencesSection) : undefined),
   );
-  handleSend("preferences:fit", (sender, pixels) => windows.fitReport(sender, pixels));
+  handleSend("folder:open-window", () => windows.openFolderWindow());
+  handleSend("preferences:fit", (sender, contentHeight) => windows.fitReport(sender, contentHeight));
 }

@@ -6,14 +6,17 @@ import { app, screen } from "electron";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
 import { createAccountReaction } from "../account-changed";
 import { setUpAccount } from "../account-setup";
+import { createAppAlert } from "../app-alert";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { createConversionFolder } from "../attachments/conversion-folder";
+import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
+import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
@@ -114,6 +117,19 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     mainWindow: () => windows.window(),
     sendStatus: (status) => pushToPages("sync:status-changed", status),
     persist: () => session.writeSession(),
+    reportAgain: () => {
+      const latest = session.latest();
+      if (latest) engine.onRendererState(latest);
+    },
+    alert: createAppAlert((work) => panel.withoutAutoHide(work)),
+    // The attachments folder is set up after the app menu; until then sync has no one to tell.
+    folder: () =>
+      folder && {
+        attachmentUploaded: (id) => folder.attachmentUploaded(id),
+        remoteAttachmentsChanged: () => folder.arrivalsSoon(),
+        attachmentsRemoved: (rows) => folder.attachmentsRemoved(rows),
+        caughtUp: () => folder.caughtUp(),
+      },
     report,
   });
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
@@ -189,6 +205,19 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   );
   followEditorUndo((win) => windows.window() === win);
 
+  log("setting up attachments folder");
+  const folder = setUpAttachmentsFolder({
+    account,
+    tellOthersToCheckSignIn: () => engine.announceSignOut(),
+    attachments,
+    session: () => session,
+    uploadedAttachmentIds: () => engine.uploadedAttachmentIds(),
+    mainWindow: () => windows.window(),
+    dataDir,
+    platform,
+    report,
+  });
+
   const panel = createPinnedPanel({
     platform,
     mainWindow: () => windows.window(),
@@ -238,16 +267,16 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     },
     toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
   });
-  // Signed out until the account module restores a sign-in. The attachments folder has nothing to
-  // hear yet: it comes into the app with its own work.
+  // Signed out until the account module restores a sign-in.
   const accountReaction = createAccountReaction({
     updateTrayMenu: tray.updateTrayMenu,
     tellSync: () => engine.accountChanged(),
-    tellAttachmentsFolder: () => {},
+    tellAttachmentsFolder: () => folder.accountChanged(),
     log,
   });
 
   registerSyncOperations(engine);
+  registerFolderOperations(folder);
   registerWindowOperations({
     prefs,
     session,

@@ -147,9 +147,30 @@ describe("sanitizeRemoteAttachment", () => {
     });
   });
 
-  it("refuses a shared path that isn't under its own id", () => {
-    expect(
-      sanitizeRemoteAttachment({ id: A, name: "a", sharedPath: "ffffffffffff/a" })?.sharedPath,
-    ).toBeNull();
+  const chip = {
+    id: A,
+    name: "photo.jpg",
+    isImage: true,
+    thumbnail: "data:image/jpeg;base64,AA",
+    deviceName: "Laptop",
+    position: 2,
+    sizeBytes: 1234,
+    deviceId: S1,
+    createdAt: "2026-01-02T03:04:05Z",
+    shared: true,
+    sharedFolderId: S1,
+    sharedPath: `${A}/photo.jpg`,
+    sha256: "a".repeat(64),
+    sharedAt: "2026-01-02T03:04:06Z",
+  };
+  it.each([
+    ["another id's folder", "ffffffffffff/photo.jpg"],
+    ["its id without the slash", `${A}photo.jpg`],
+    ["a name only", "photo.jpg"],
+    ["too long", `${A}/${"n".repeat(300)}`],
+    ["not text", 7],
+  ])("a shared path that isn't under its own id (%s) goes alone; the rest of the chip stays", (_n, path) => {
+    expect(sanitizeRemoteAttachment(chip)).toEqual(chip);
+    expect(sanitizeRemoteAttachment({ ...chip, sharedPath: path })).toEqual({ ...chip, sharedPath: null });
   });
 });

@@ -1,12 +1,19 @@
 // The sync engine's ties to the controller: the main window for batches, every window for the
 // status, session.json, the attachment store, the question about adding this computer's tabs,
 // and the system's resume event.
-import { type BrowserWindow, dialog, powerMonitor } from "electron";
+import { type BrowserWindow, powerMonitor } from "electron";
 import { createSyncEngine, type SyncEngine } from "../../shared/sync-core/engine";
-import type { SyncAccount, SyncStatus } from "../../shared/sync-core/types";
+import type { SyncAccount, SyncDeps, SyncStatus } from "../../shared/sync-core/types";
+import type { AppAlert } from "../app-alert";
 import type { AttachmentStore } from "../attachments/attachment-store";
 import { push } from "../ipc/contract";
-import { cloudDetails } from "./cloud-details";
+import { createCloudDetails } from "./cloud-details";
+
+/** What the attachments folder hears from sync, once it is running. */
+export type FolderHooks = Pick<
+  SyncDeps,
+  "attachmentUploaded" | "remoteAttachmentsChanged" | "attachmentsRemoved" | "caughtUp"
+>;
 
 export interface SyncSetupDeps {
   account: SyncAccount;
@@ -16,6 +23,12 @@ export interface SyncSetupDeps {
   sendStatus: (status: SyncStatus) => void;
   /** Writes session.json now. */
   persist: () => void;
+  /** Hands the engine the window's latest state again, so a pass sends what has become ready. */
+  reportAgain: () => void;
+  /** The question about adding this computer's tabs goes up as an alert of the app's own. */
+  alert: AppAlert;
+  /** The attachments folder, made after sync at start-up; null until then. */
+  folder: () => FolderHooks | null;
   report: (line: string) => void;
 }
 
@@ -33,6 +46,11 @@ export function addTabsQuestion(email: string) {
 
 export function setUpSync(deps: SyncSetupDeps): SyncEngine {
   const { attachments } = deps;
+  // An image's thumbnail for the cloud is made once, by the time the next pass sends it.
+  const describeAttachment = createCloudDetails(
+    (id) => attachments.registry.get(id),
+    () => deps.reportAgain(),
+  );
   const engine = createSyncEngine({
     account: deps.account,
     sendToWindow(batch) {
@@ -41,24 +59,17 @@ export function setUpSync(deps: SyncSetupDeps): SyncEngine {
     },
     sendStatus: deps.sendStatus,
     persist: deps.persist,
-    describeAttachment(id) {
-      const entry = attachments.registry.get(id);
-      return entry ? cloudDetails(entry) : null;
-    },
+    describeAttachment,
     duplicateAttachments: (ids) => attachments.duplicateAttachments(ids),
     describeAttachments: (ids) => ids.map((id) => attachments.descriptor(id)).filter((d) => d !== null),
     releaseAttachmentFiles(ids) {
       for (const id of ids) attachments.releaseAttachment(id);
     },
-    async askToAddTabs(email) {
-      const win = deps.mainWindow();
-      const question = addTabsQuestion(email);
-      const answer =
-        win && !win.isDestroyed()
-          ? await dialog.showMessageBox(win, question)
-          : await dialog.showMessageBox(question);
-      return answer.response === 0;
-    },
+    attachmentUploaded: (id) => deps.folder()?.attachmentUploaded?.(id),
+    remoteAttachmentsChanged: () => deps.folder()?.remoteAttachmentsChanged?.(),
+    attachmentsRemoved: (rows) => deps.folder()?.attachmentsRemoved?.(rows),
+    caughtUp: () => deps.folder()?.caughtUp?.(),
+    askToAddTabs: async (email) => (await deps.alert(addTabsQuestion(email))) === 0,
     log: deps.report,
   });
   powerMonitor.on("resume", () => engine.wake());

@@ -1,4 +1,4 @@
-// The small windows (Preferences, About): each exists at most once, opens centred on the screen the
+// The small windows (Preferences, Attachments Folder, About): each exists at most once, opens centred on the screen the
 // user is working on, and comes forward when opened again. On Windows, Preferences is fitted to its
 // page, which reports how far its content is from fitting.
 import { app, BrowserWindow, screen } from "electron";
@@ -11,6 +11,7 @@ import { FIT_SHOW_FALLBACK_MS, fitPreferences, preferencesStartSize } from "./wi
 import { windowLook } from "./window-look";
 
 export const ABOUT_SIZE = { width: 340, height: 330 } as const;
+export const FOLDER_WINDOW_SIZE = { width: 480, height: 740 } as const;
 
 interface SmallWindowSpec {
   title: string;
@@ -33,6 +34,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   const { platform } = deps;
   let preferences: BrowserWindow | null = null;
   let about: BrowserWindow | null = null;
+  let folderWindow: BrowserWindow | null = null;
   let fitsMade = 0;
   const loaded = new WeakSet<BrowserWindow>();
 
@@ -126,26 +128,39 @@ export function createSmallWindows(deps: SmallWindowDeps) {
     if (section) whenLoaded(win, () => win.webContents.send("preferences:show-section", section));
   }
 
+  /** Opens a window that is never fitted, or brings it forward; answers the window now open. */
+  function openFixedWindow(current: BrowserWindow | null, spec: Omit<SmallWindowSpec, "waitsForFit">) {
+    const win = openSingleWindow(current, { ...spec, waitsForFit: false });
+    if (win !== current) win.on("closed", () => forget(win));
+    return win;
+  }
+
+  function forget(win: BrowserWindow): void {
+    if (about === win) about = null;
+    if (folderWindow === win) folderWindow = null;
+  }
+
   function openAbout(): void {
-    const win = openSingleWindow(about, {
-      title: "About Orvella",
-      page: "about",
-      ...ABOUT_SIZE,
-      waitsForFit: false,
+    about = openFixedWindow(about, { title: "About Orvella", page: "about", ...ABOUT_SIZE });
+  }
+
+  function openFolderWindow(): void {
+    folderWindow = openFixedWindow(folderWindow, {
+      title: "Attachments Folder",
+      page: "folder",
+      ...FOLDER_WINDOW_SIZE,
     });
-    if (win !== about) {
-      about = win;
-      win.on("closed", () => {
-        if (about === win) about = null;
-      });
-    }
   }
 
   /** A fit report from a page: only the Preferences window's, and only on Windows. */
   function fitReport(sender: Electron.WebContents, report: unknown): void {
     const win = preferences;
     if (platform !== "win32" || !win || win.isDestroyed() || sender !== win.webContents) return;
-    const fit = fitPreferences(report, { fitsMade, outerHeight: win.getBounds().height });
+    const fit = fitPreferences(report, {
+      fitsMade,
+      outerHeight: win.getBounds().height,
+      contentHeight: win.getContentBounds().height,
+    });
     if (fit) {
       fitsMade = fit.fitsMade;
       resizeFixed(win, fit.size);
@@ -155,7 +170,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
     showSmallWindow(win);
   }
 
-  return { openPreferences, openAbout, fitReport };
+  return { openPreferences, openAbout, openFolderWindow, fitReport };
 }
 
 export type SmallWindows = ReturnType<typeof createSmallWindows>;

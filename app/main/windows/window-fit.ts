@@ -1,5 +1,7 @@
-// Fitting the Preferences window to its page on Windows. There the page reports how much taller (positive)
-// or shorter (negative) its content is than what shows, and the window's height follows, a few times at most.
+// Fitting the Preferences window to its page on Windows. There the page reports the height its content
+// needs, and the window's height follows, a few times at most. The need is absolute, not "this much more
+// than shows": on a busy machine the page can measure again before an earlier resize has reached it, and
+// a relative amount would then be added twice.
 // The width stays the fixed 440: reading a fixed window's size back and setting it again on Windows
 // doesn't give the same size, and doing that on every report made the window grow without end.
 import type { Size } from "../../shared/geometry";
@@ -26,6 +28,8 @@ export interface FitState {
   fitsMade: number;
   /** The window's current outer height. */
   outerHeight: number;
+  /** The window's current content height: the outer height less its title bar and frame. */
+  contentHeight: number;
 }
 
 export interface Fit {
@@ -34,12 +38,18 @@ export interface Fit {
 }
 
 /**
- * What a fit report asks of the window: its new size and the fit count, or null to leave it as it is
- * (a report of 0 or one that isn't a whole number, or the fits used up). The window is shown either way.
+ * What a fit report (the content height the page needs, a whole number of pixels) asks of the window:
+ * its new size and the fit count, or null to leave it as it is (a report that isn't a whole number of
+ * 0 or more, one the window already fits, or the fits used up). The window is shown either way.
  */
-export function fitPreferences(report: unknown, { fitsMade, outerHeight }: FitState): Fit | null {
-  if (typeof report !== "number" || !Number.isInteger(report) || report === 0) return null;
+export function fitPreferences(
+  report: unknown,
+  { fitsMade, outerHeight, contentHeight }: FitState,
+): Fit | null {
+  if (typeof report !== "number" || !Number.isInteger(report) || report < 0) return null;
   if (fitsMade >= MAX_PREFERENCES_FITS) return null;
-  const height = Math.min(FITTED_HEIGHT_RANGE.max, Math.max(FITTED_HEIGHT_RANGE.min, outerHeight + report));
+  const frame = outerHeight - contentHeight;
+  const height = Math.min(FITTED_HEIGHT_RANGE.max, Math.max(FITTED_HEIGHT_RANGE.min, report + frame));
+  if (height === outerHeight) return null;
   return { fitsMade: fitsMade + 1, size: { width: PREFERENCES_SIZE_WINDOWS_START.width, height } };
 }

@@ -34,6 +34,7 @@ const blankTab = (key: TabKey, uid: string, colorIndex: number): TabState => ({
   attachments: [],
   remoteAttachments: [],
   unsavedEdits: false,
+  typedSinceBatch: false,
   selectionStart: 0,
   selectionEnd: 0,
   scrollTop: 0,
@@ -140,7 +141,15 @@ export function typed(state: WindowState, key: TabKey, text: string, start: numb
   if (!tab || tab.isTips) return NO_STEP;
   return {
     tabs: [
-      { ...tab, text, selectionStart: start, selectionEnd: end, unsavedEdits: true, conflictFrom: null },
+      {
+        ...tab,
+        text,
+        selectionStart: start,
+        selectionEnd: end,
+        unsavedEdits: true,
+        typedSinceBatch: true,
+        conflictFrom: null,
+      },
     ],
     effects: { textChanged: [{ key, typed: true }], save: "soon" },
   };

@@ -25,6 +25,12 @@ export interface TabState {
   readonly remoteAttachments: readonly RemoteAttachment[];
   /** Typed into since the window last sent its state. */
   readonly unsavedEdits: boolean;
+  /**
+   * Typed into since before the last remote batch arrived. Typing sent for saving can cross a batch
+   * on the way (the batch was made before sync had the typing), so a change for the tab is left
+   * alone until a later batch.
+   */
+  readonly typedSinceBatch: boolean;
   readonly selectionStart: number;
   readonly selectionEnd: number;
   /** The last scroll position while shown (a hidden text box reports 0). */

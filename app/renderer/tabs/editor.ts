@@ -1,13 +1,15 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
+import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { RemoteBatch } from "../../shared/sync-core/types";
 import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../confirm-bar";
+import { CONFLICT_COPY_MS, conflictCopyMessage } from "../conflict-copy";
 import { SectionCommands } from "../sections/section-commands";
 import { StripDrag } from "../sections/strip-drag";
 import { createStatusLine, type StatusLine } from "../status-line";
-import { applyRemoteBatch } from "../store/remote-actions";
+import { applyRemoteBatch, type CopyToPointOut } from "../store/remote-actions";
 import { type Action, WindowStore } from "../store/store";
 import {
   caretMoved,
@@ -252,9 +254,27 @@ export class Editor {
 
   /** Changes from other computers; the answer goes before the save that follows them. */
   applyRemote(batch: RemoteBatch): void {
-    const { step, skipped } = applyRemoteBatch(this.store.state, batch, () => crypto.randomUUID());
+    const before = this.activeTab;
+    const typingHere = before !== null && document.activeElement === before.textbox;
+    const { step, skipped, pointOut } = applyRemoteBatch(this.store.state, batch, () => crypto.randomUUID());
     this.bridge.syncApplied(batch.applySeq, skipped);
     this.store.commit(step);
+    // The focus never moves into the window; it only follows a removed tab to the one shown instead.
+    const after = this.activeTab;
+    if (typingHere && after && after !== before) after.textbox.focus({ preventScroll: true });
+    if (pointOut) this.pointOutCopy(pointOut);
+  }
+
+  /** Scrolls a conflict copy into the strip's view and names it in the status line, with Show. */
+  private pointOutCopy(copy: CopyToPointOut): void {
+    const item = this.strip.view(copy.key)?.item;
+    if (item && !item.classList.contains("folded-away")) scrollIntoStrip($(".strip"), item);
+    this.status.show(conflictCopyMessage(copy, this.bridge.platform), CONFLICT_COPY_MS, {
+      label: FOLDER_MESSAGES.conflictCopy.show,
+      action: () => {
+        if (tabOf(this.store.state, copy.key)) this.run(selectTab, copy.key);
+      },
+    });
   }
 
   async restoreTabs(): Promise<void> {

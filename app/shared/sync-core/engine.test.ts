@@ -37,7 +37,7 @@ beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), "orvella-sync-test-"));
   backend = await startLocalBackend({ dataDir, now: () => Date.now() + shift, log: () => {} });
   port = backend.port;
-}, 60_000);
+});
 
 afterAll(async () => {
   for (const c of started) c.engine.stop();
@@ -127,6 +127,35 @@ describe("three computers on one account", () => {
     );
     const copy = c.window.tabs.find((t) => t.conflictFrom !== null)!;
     expect(["Mac A", "Mac B"]).toContain(copy.conflictFrom);
+  });
+
+  it("keeps typing that reaches sync only after its answer to a batch that skipped the tab", async () => {
+    const tab = b.window.tabs[0];
+    await until("all synced", () => [a, b, c].every((x) => status(x).state === "synced"));
+    b.window.answering = false;
+    const from = b.window.batches.length;
+    b.window.type(tab.id, "typed on B, sent after the answer");
+    a.window.type(tab.id, "typed on A, first");
+    a.window.save();
+    await until("B was sent A's change", () =>
+      b.window.batches.slice(from).some((x) => x.tabs.some((t) => t.id === tab.id)),
+    );
+    // As the editor window does: the answer, then the save as a message of its own, which here
+    // arrives while the tab's upload is on its way.
+    const kept = b.window.batches.slice(from);
+    b.requests.onCall = (fn) => {
+      if (fn !== "save_tab") return;
+      b.requests.onCall = undefined;
+      b.window.answering = true;
+      b.window.save();
+    };
+    b.engine.onRendererApplied(kept[kept.length - 1].applySeq, [tab.id]);
+    await until("both texts on every computer", () =>
+      [a, b, c].every(
+        (x) =>
+          texts(x).includes("typed on A, first") && texts(x).includes("typed on B, sent after the answer"),
+      ),
+    );
   });
 
   it("ignores the realtime echo of its own save", async () => {

@@ -64,6 +64,10 @@ class SignedOut extends Error {}
 interface Awaiting {
   seq: number;
   before: TabMeta | null;
+  /** The texts unanswered batches sent for the tab: the window may show any of them. */
+  sent: string[];
+  /** Text typed in the tab while the batch was on its way, which applying the batch replaced. */
+  typed?: { text: string; colorIndex: number };
 }
 
 /** What a batch will carry, gathered while rows are applied. */
@@ -77,6 +81,8 @@ interface Draft {
   sectionRemoved: Set<string>;
   moves: Map<string, string | null>;
   before: Map<string, TabMeta | null>;
+  /** Tabs whose record the batch's changes rest on without showing them (kept until answered). */
+  touched: Set<string>;
 }
 
 const newDraft = (): Draft => ({
@@ -89,6 +95,7 @@ const newDraft = (): Draft => ({
   sectionRemoved: new Set(),
   moves: new Map(),
   before: new Map(),
+  touched: new Set(),
 });
 
 interface SentTab {
@@ -141,6 +148,16 @@ export function createSyncEngine(deps: SyncDeps) {
   let lastOrder: string[] | null = null;
   let lastSectionOrder: string[] | null = null;
   let downloaded = false;
+  /** Attachment rows read once before their tab had come, to be read once more. */
+  const readAgain = new Set<string>();
+  /** Per tab, the texts already kept as conflict copies of it since launch. */
+  const copiedFrom = new Map<string, Set<string>>();
+  /**
+   * Per tab, the texts sent since its last answered save. The cloud also stamps this computer's
+   * name on tabs it moves out of a section this computer deleted, so a row under this computer's
+   * name whose text was never sent from here is someone else's edit, not a lost answer.
+   */
+  const sentSinceSaved = new Map<string, Set<string>>();
   /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
   let heldFromBefore: string[] = [];
 
@@ -482,7 +499,27 @@ export function createSyncEngine(deps: SyncDeps) {
     downloaded = false;
   }
 
-  const persisted = () => meta;
+  /**
+   * The meta for session.json. While batches are unanswered the window has not shown their changes,
+   * so the saved bookkeeping holds those tabs as they were before the batch and reads the account's
+   * tabs and attachments again after a relaunch, instead of taking the window's older text for an
+   * edit made here.
+   */
+  function persisted(): SyncMeta | null {
+    const m = meta;
+    if (!m) return null;
+    const open = [...awaiting].filter(([, entry]) => entry.seq > answeredSeq);
+    if (open.length === 0) return m;
+    const saved = structuredClone(m);
+    for (const [key, entry] of open) {
+      if (key.startsWith("att:")) delete saved.attachments[key.slice(4)];
+      else if (entry.before) saved.tabs[key] = { ...entry.before };
+      else delete saved.tabs[key];
+    }
+    saved.lastChangeSeq = 0;
+    saved.lastAttachmentSeq = 0;
+    return saved;
+  }
 
   // ---- noting a report -----------------------------------------------------------------------
 
@@ -501,7 +538,15 @@ export function createSyncEngine(deps: SyncDeps) {
     let highest = highestPosition(Object.values(m.tabs));
 
     for (const [id, reported] of tabs) {
-      if (isAwaiting(id)) continue;
+      if (isAwaiting(id)) {
+        // Typing saved while a batch for this tab is on its way: the batch will land on it. A text
+        // that an earlier batch brought is not typing.
+        const entry = awaiting.get(id)!;
+        const before = previous?.tabs.get(id);
+        if (before && before.text !== reported.text && !entry.sent.includes(reported.text))
+          entry.typed = { text: reported.text, colorIndex: reported.colorIndex };
+        continue;
+      }
       const rec = m.tabs[id];
       if (!rec) {
         highest += 1;
@@ -784,6 +829,7 @@ export function createSyncEngine(deps: SyncDeps) {
         const draft = newDraft();
         applyTabRows(ctx, [answer.tab as Row], false, draft);
         sendBatch(draft);
+        await readAttachmentsAgain(ctx, m, [id]);
       }
     }
   }
@@ -857,6 +903,7 @@ export function createSyncEngine(deps: SyncDeps) {
         group: groupOf(m, rec),
         sectionsSent,
       };
+      sentSinceSaved.set(id, (sentSinceSaved.get(id) ?? new Set<string>()).add(sent.text));
       const answer = await rpc(ctx, "save_tab", {
         p_id: id,
         p_expected_version: rec.baseVersion,
@@ -870,13 +917,25 @@ export function createSyncEngine(deps: SyncDeps) {
       });
       if (m.tabs[id] !== rec) continue;
       if (answer.status === "saved") tabSaved(m, id, rec, sent, answer);
-      else if (answer.status === "conflict") tabConflict(ctx, id, rec, sent, (answer.tab ?? {}) as Row);
+      else if (answer.status === "conflict")
+        tabConflict(ctx, id, rec, latestSent(id, sent), (answer.tab ?? {}) as Row);
       else if (answer.status === "deleted" || answer.status === "not-found")
-        tabClosedElsewhere(ctx, id, rec, sent);
+        tabClosedElsewhere(ctx, id, rec, latestSent(id, sent));
     }
   }
 
+  /**
+   * What a refused save stands for: typing reported while it was under way replaces the text sent,
+   * so the text kept in the tab or as a copy is the one the window shows now.
+   */
+  function latestSent(id: string, sent: SentTab): SentTab {
+    const latest = report?.tabs.get(id);
+    if (!latest || isAwaiting(id)) return sent;
+    return { ...sent, text: latest.text, colorIndex: latest.colorIndex, conflictFrom: latest.conflictFrom };
+  }
+
   function tabSaved(m: SyncMeta, id: string, rec: TabMeta, sent: SentTab, answer: Row): void {
+    sentSinceSaved.set(id, new Set());
     rec.baseVersion = num(answer.version);
     rec.syncedText = sent.text;
     rec.syncedColor = sent.colorIndex;
@@ -979,8 +1038,12 @@ export function createSyncEngine(deps: SyncDeps) {
     draft: Draft,
     sourceId: string,
     copy: { text: string; colorIndex: number; label: string; after: number; group: string | null },
-  ): void {
+  ): boolean {
     const m = meta!;
+    // One text kept once: a clash met again (the same typing guarded two ways) makes no second copy.
+    const kept = copiedFrom.get(sourceId) ?? new Set<string>();
+    if (kept.has(copy.text)) return false;
+    copiedFrom.set(sourceId, kept.add(copy.text));
     let above = Number.POSITIVE_INFINITY;
     for (const t of Object.values(m.tabs))
       if (groupOf(m, t) === copy.group && t.position > copy.after && t.position < above) above = t.position;
@@ -1000,6 +1063,7 @@ export function createSyncEngine(deps: SyncDeps) {
       ownVersion: copy.label === ctx.deviceName,
       sectionId: copy.group,
     });
+    return true;
   }
 
   function showTab(
@@ -1028,10 +1092,10 @@ export function createSyncEngine(deps: SyncDeps) {
     const cloudText = cloud.syncedText ?? "";
     const draft = newDraft();
     const movedHere = rec.position !== rec.syncedPosition;
-    const sectionChangedHere = sent.sectionsSent && rec.section !== rec.syncedSection;
+    const sectionChangedHere = sent.sectionsSent && sent.group !== rec.syncedSection;
     if (cloudText === sent.text || sent.text === rec.syncedText) {
       const keepPosition = movedHere && rec.position !== cloud.position;
-      const keepSection = sent.sectionsSent && sent.group !== cloud.section;
+      const keepSection = sectionChangedHere && sent.group !== cloud.section;
       if (keepPosition) cloud.position = rec.position;
       if (keepSection) cloud.section = sent.group;
       const colorDiffers = report?.tabs.get(id)?.colorIndex !== cloud.syncedColor;
@@ -1041,7 +1105,12 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       m.tabs[id] = cloud;
       showTab(draft, id, cloud, rec);
-    } else if (ctx.deviceId !== null && row.updated_by_device === ctx.deviceId) {
+    } else if (
+      ctx.deviceId !== null &&
+      row.updated_by_device === ctx.deviceId &&
+      // Since a launch nothing is known of what was sent before it.
+      (sentSinceSaved.get(id)?.has(cloudText) ?? true)
+    ) {
       log(
         "conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
       );
@@ -1081,6 +1150,9 @@ export function createSyncEngine(deps: SyncDeps) {
       });
     } else {
       log("conflict: kept this computer's newer edit, and the other one as a copy");
+      // Until the window has the copy, a relaunch must still meet the cloud's edit as a conflict.
+      draft.before.set(id, { ...rec });
+      draft.touched.add(id);
       addCopy(ctx, draft, id, {
         text: cloudText,
         colorIndex: cloud.syncedColor ?? 0,
@@ -1260,8 +1332,14 @@ export function createSyncEngine(deps: SyncDeps) {
       applySectionRows(m, sectionRows, sections);
       if (sections.sectionUpserts.size > 0 || sections.sectionRemoved.size > 0) sendBatch(sections);
       const tabs = newDraft();
+      const closedHere = tabRows.map((r) => String(r.id)).filter((id) => m.deletes[id] !== undefined);
       applyTabRows(ctx, tabRows, true, tabs);
       sendBatch(tabs);
+      await readAttachmentsAgain(
+        ctx,
+        m,
+        closedHere.filter((id) => m.tabs[id]),
+      );
       if (!m.sectionIdsRead) {
         await readSectionsOnce(ctx, m);
         if (stopped()) return;
@@ -1366,8 +1444,32 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
+  /**
+   * Tabs closed here that came back (edited elsewhere) lost the other computers' attachments with
+   * them here: read those again, without moving the attachment cursor past rows not read yet. Their
+   * batch goes after the tabs' own, so nothing waits unsent while the window reports.
+   */
+  async function readAttachmentsAgain(ctx: SyncContext, m: SyncMeta, tabIds: string[]) {
+    if (tabIds.length === 0) return;
+    const draft = newDraft();
+    const rows = (await request(
+      ctx.client
+        .from("tab_attachments")
+        .select(ATTACHMENT_COLUMNS)
+        .in("tab_id", tabIds)
+        .is("deleted_at", null),
+    )) as unknown as Row[] | null;
+    const cursor = m.lastAttachmentSeq;
+    applyAttachmentRows(ctx, m, rows ?? [], draft);
+    m.lastAttachmentSeq = cursor;
+    sendBatch(draft);
+  }
+
   function applyAttachmentRows(ctx: SyncContext, m: SyncMeta, rows: Row[], draft: Draft): void {
     const removedRows = rows.filter((r) => r.deleted_at) as AttachmentRow[];
+    const cursorBefore = m.lastAttachmentSeq;
+    /** The first row for a tab not here yet (saved elsewhere after the tabs were fetched). */
+    let early: number | null = null;
     if (removedRows.length > 0) deps.attachmentsRemoved?.(removedRows);
     let shown: Set<string> | null = null;
     const group = (tabId: string) => {
@@ -1403,13 +1505,23 @@ export function createSyncEngine(deps: SyncDeps) {
         m.attachments[id] = { tabId, remote: false };
         continue;
       }
-      if (!m.tabs[tabId]) continue;
+      if (!m.tabs[tabId]) {
+        // Once only: a tab still missing at the next read is gone (deleted before the row came).
+        if (m.deletes[tabId] === undefined && !readAgain.has(id)) {
+          readAgain.add(id);
+          if (early === null || seq < early) early = seq;
+        }
+        continue;
+      }
       m.attachments[id] = { tabId, remote: true };
       const deviceId = typeof row.device_id === "string" ? row.device_id : null;
       const g = group(tabId);
       g.upsert = g.upsert.filter((c) => c.id !== id);
       g.upsert.push(chipFromRow(row, deviceId ? (deviceNames.get(deviceId) ?? null) : null));
     }
+    // Read such rows again next time, once their tab has come: applying a row twice changes nothing.
+    if (early !== null)
+      m.lastAttachmentSeq = Math.min(m.lastAttachmentSeq, Math.max(cursorBefore, early - 1));
   }
 
   async function readSectionsOnce(ctx: SyncContext, m: SyncMeta): Promise<void> {
@@ -1457,6 +1569,14 @@ export function createSyncEngine(deps: SyncDeps) {
     if (!m) return;
     const order = tabOrder(m);
     const sections = sectionOrder(m);
+    // The first batch since a launch shows every section: the window may have missed some that a
+    // batch left unanswered at the last quit carried.
+    if (lastSectionOrder === null)
+      for (const id of sections)
+        if (!draft.sectionUpserts.has(id)) {
+          const s = m.sections[id];
+          draft.sectionUpserts.set(id, { id, name: s.name, colorIndex: s.colorIndex });
+        }
     const orderChanged = lastOrder === null ? order.length > 0 || downloaded : !sameList(lastOrder, order);
     const sectionsChanged =
       draft.sectionUpserts.size > 0 ||
@@ -1468,17 +1588,20 @@ export function createSyncEngine(deps: SyncDeps) {
       Object.keys(draft.renamed).length === 0 &&
       draft.notice === null &&
       draft.groups.size === 0 &&
-      draft.moves.size === 0;
+      draft.moves.size === 0 &&
+      draft.touched.size === 0;
     if (empty && !orderChanged && !sectionsChanged) return;
     lastOrder = order;
     lastSectionOrder = sections;
     const seq = nextSeq++;
-    const remember = (key: string, before: TabMeta | null) => {
+    const remember = (key: string, before: TabMeta | null, text?: string) => {
       const entry = awaiting.get(key);
-      const older = entry && entry.seq > answeredSeq ? entry.before : before;
-      awaiting.set(key, { seq, before: older });
+      const open = entry && entry.seq > answeredSeq ? entry : null;
+      const sent = [...(open?.sent ?? []), ...(text === undefined ? [] : [text])];
+      awaiting.set(key, { seq, before: open ? open.before : before, sent, typed: open?.typed });
     };
-    for (const id of [...draft.tabs.keys(), ...draft.removed]) remember(id, draft.before.get(id) ?? null);
+    for (const id of [...draft.tabs.keys(), ...draft.removed, ...draft.touched])
+      remember(id, draft.before.get(id) ?? null, draft.tabs.get(id)?.text);
     for (const [from, to] of Object.entries(draft.renamed)) {
       remember(from, null);
       remember(to, null);
@@ -1508,6 +1631,27 @@ export function createSyncEngine(deps: SyncDeps) {
     if (seq > answeredSeq) answeredSeq = seq;
     const m = meta;
     let any = false;
+    const ctx = account.syncContext();
+    const overtyped = newDraft();
+    if (m && ctx) {
+      for (const [id, entry] of awaiting) {
+        if (entry.seq > answeredSeq || !entry.typed || skipped.includes(id)) continue;
+        const rec = m.tabs[id];
+        if (isBlank(entry.typed.text) || (rec && rec.syncedText === entry.typed.text)) continue;
+        const place = rec ?? entry.before;
+        const made = addCopy(ctx, overtyped, id, {
+          text: entry.typed.text,
+          colorIndex: entry.typed.colorIndex,
+          label: ownName(ctx),
+          after: place?.position ?? highestPosition(Object.values(m.tabs)),
+          group: place ? groupOf(m, place) : null,
+        });
+        if (made) {
+          log("conflict: a change from elsewhere landed on typing sent meanwhile; kept the typing as a copy");
+          any = true;
+        }
+      }
+    }
     if (m) {
       for (const id of skipped) {
         const entry = awaiting.get(id);
@@ -1524,6 +1668,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
     }
     for (const [key, entry] of awaiting) if (entry.seq <= answeredSeq) awaiting.delete(key);
+    sendBatch(overtyped);
     if (any && running) void flush();
   }
 
@@ -1583,13 +1728,12 @@ export function createSyncEngine(deps: SyncDeps) {
       m.tabs[newId] = newTabMeta(highest, now);
     }
 
-    const savedBy = new Set<string>();
     for (const row of cloudTabs) {
       const id = String(row.id);
       if (report?.tabs.has(id) && !renamedOrLeft.has(id)) continue;
       showTab(draft, id, m.tabs[id], null);
-      savedBy.add(String(row.updated_by_device ?? ""));
     }
+    const savedBy = new Set(cloudTabs.map((row) => String(row.updated_by_device ?? "")));
     for (const id of leftOut) if (!m.tabs[id]) draft.removed.add(id);
     if (draft.tabs.size > 0) {
       const n = draft.tabs.size;

@@ -1,0 +1,290 @@
+// The Attachments Folder window's page. It does no work itself: it draws the folder state record the
+// controller sends, and each button calls one of the controller's folder operations, one at a time.
+// Anything that could change the account's folder asks first, inline.
+
+import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
+import type { FolderAnswer, FolderStateRecord } from "../shared/folder-state";
+import type { FolderBridge } from "../shared/ipc";
+import { computerRows, MIX_HINT, servicesWarning, showsMixHint } from "./computers";
+import "./folder.css";
+import {
+  type ConfirmedAction,
+  copiesText,
+  copyExistingLabel,
+  errorText,
+  foundAtText,
+  INTRODUCTION,
+  NEW_ATTACHMENTS_NOTE,
+  NO_DRIVES,
+  noticeText,
+  SHARING_NOTE,
+  statusAction,
+  statusText,
+  turnOffAction,
+} from "./folder-texts";
+
+const bridge = (window as unknown as { orvella: FolderBridge }).orvella;
+const isMac = bridge.isMac;
+
+const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  fields: Partial<HTMLElementTagNameMap[K]> = {},
+): HTMLElementTagNameMap[K] {
+  return Object.assign(document.createElement(tag), fields);
+}
+
+/** An open question: in the status box ("status"), or in place of a computer's Remove link (its id). */
+interface Question {
+  place: string;
+  action: ConfirmedAction;
+}
+
+document.addEventListener("DOMContentLoaded", () => {
+  const statusBox = $<HTMLElement>(".status-box");
+  const statusTextEl = $<HTMLElement>(".status-text");
+  const statusPath = $<HTMLElement>(".status-path");
+  const statusActions = $<HTMLElement>(".status-actions");
+  const copiesSection = $<HTMLElement>(".copies");
+  const copiesLine = $<HTMLElement>(".copies-text");
+  const copyExisting = $<HTMLButtonElement>(".copy-existing");
+  const drives = $<HTMLElement>(".drives");
+  const noDrives = $<HTMLElement>(".no-drives");
+  const chooseAnother = $<HTMLButtonElement>(".choose-another");
+  const mixHint = $<HTMLElement>(".mix-hint");
+  const computers = $<HTMLUListElement>(".computers");
+  const warning = $<HTMLElement>(".services-warning");
+  const message = $<HTMLElement>(".message");
+  const turnOff = $<HTMLButtonElement>(".turn-off");
+
+  $<HTMLElement>(".intro").textContent = INTRODUCTION;
+  $<HTMLElement>(".new-attachments-note").textContent = NEW_ATTACHMENTS_NOTE;
+  $<HTMLElement>(".drives-help").textContent = FOLDER_MESSAGES.about[1];
+  noDrives.textContent = NO_DRIVES;
+  mixHint.textContent = MIX_HINT;
+  $<HTMLElement>(".sharing-note").textContent = SHARING_NOTE;
+
+  let record: FolderStateRecord | null = null;
+  let busy = false;
+  let question: Question | null = null;
+  let lastFoundAt: string | null = null;
+
+  function setMessage(text: string, isError = false): void {
+    message.textContent = text;
+    message.hidden = text === "";
+    message.classList.toggle("error", isError && text !== "");
+  }
+
+  /** The question with its confirming button (the default) and Cancel, in `place`. */
+  function questionBlock(open: Question, place: HTMLElement): void {
+    const confirm = element("button", {
+      type: "button",
+      textContent: open.action.confirm,
+      className: "confirm",
+    });
+    const cancel = element("button", { type: "button", textContent: "Cancel", className: "cancel" });
+    const buttons = element("div", { className: "question-buttons" });
+    buttons.append(confirm, cancel);
+    place.classList.add("question-place");
+    place.append(element("p", { className: "question", textContent: open.action.question }), buttons);
+    confirm.addEventListener("click", () => void run(operationFor(open)));
+    cancel.addEventListener("click", () => {
+      question = null;
+      draw();
+    });
+  }
+
+  const questionButton = (which: "confirm" | "cancel") =>
+    document.querySelector<HTMLButtonElement>(`.question-place .${which}`);
+
+  function operationFor(open: Question): () => Promise<FolderAnswer> {
+    switch (open.action.operation) {
+      case "startFresh":
+        return () => bridge.startFreshFolder();
+      case "useAnyway":
+        return () => bridge.useFolderAnyway();
+      case "turnOff":
+        return () => bridge.turnOffFolder();
+      case "removeComputer": {
+        const id = open.place;
+        return () => bridge.removeComputer(id);
+      }
+    }
+  }
+
+  /** Opens a question in place of the action, closing any other; its confirming button takes the focus. */
+  function ask(open: Question): void {
+    if (busy) return;
+    question = open;
+    draw();
+    document.querySelector(".question-place")?.scrollIntoView({ block: "nearest" });
+    questionButton("confirm")?.focus();
+  }
+
+  function drawStatus(current: FolderStateRecord): void {
+    statusTextEl.textContent = statusText(current, isMac);
+    statusPath.hidden = !current.folder;
+    statusPath.textContent = current.folder ?? "";
+    statusBox.classList.toggle(
+      "warning-look",
+      current.state === "waiting" || current.state === "mismatch" || current.state === "missing",
+    );
+    statusActions.replaceChildren();
+    if (question?.place === "status") {
+      questionBlock(question, statusActions);
+      return;
+    }
+    const action = statusAction(current);
+    if (action) {
+      const button = element("button", { type: "button", textContent: action.label, disabled: busy });
+      button.addEventListener("click", () => ask({ place: "status", action }));
+      statusActions.append(button);
+    }
+  }
+
+  function drawCopies(current: FolderStateRecord): void {
+    const copies = current.state === "ready" ? current.copies : undefined;
+    copiesSection.hidden = !copies;
+    if (!copies) return;
+    copiesLine.textContent = copiesText(copies);
+    const label = copyExistingLabel(copies);
+    copyExisting.hidden = label === null;
+    copyExisting.textContent = label ?? "";
+    copyExisting.disabled = busy;
+  }
+
+  function drawDrives(current: FolderStateRecord): void {
+    const enabled = current.available === true && !busy;
+    drives.replaceChildren(
+      ...current.detected.map((drive) => {
+        const button = element("button", { type: "button", className: "drive", disabled: !enabled });
+        button.append(
+          element("span", { className: "label", textContent: drive.label }),
+          element("span", { className: "location", textContent: drive.location }),
+        );
+        if (current.folder?.startsWith(drive.location)) button.setAttribute("aria-current", "true");
+        button.addEventListener("click", () => void run(() => bridge.chooseFolder(drive.location)));
+        return button;
+      }),
+    );
+    noDrives.hidden = current.detected.length > 0;
+    chooseAnother.disabled = !enabled;
+    mixHint.hidden = !showsMixHint(current, Date.now());
+  }
+
+  function drawComputers(current: FolderStateRecord): void {
+    const now = Date.now();
+    computers.replaceChildren(
+      ...computerRows(current.computers, now, isMac).map((row) => {
+        const item = element("li", { title: row.tooltip });
+        item.append(element("span", { textContent: row.text }));
+        if (row.seen)
+          item.append(
+            element("span", { textContent: row.seen.text, className: row.seen.muted ? "muted" : "" }),
+          );
+        if (row.removeQuestion !== null) {
+          const removeQuestion = row.removeQuestion;
+          if (question?.place === row.id) {
+            const place = element("div");
+            item.append(place);
+            questionBlock(question, place);
+          } else {
+            const remove = element("button", {
+              type: "button",
+              className: "link remove",
+              textContent: "Remove",
+              disabled: busy,
+            });
+            remove.setAttribute("aria-label", `Remove ${row.text}`);
+            remove.addEventListener("click", () =>
+              ask({
+                place: row.id,
+                action: {
+                  operation: "removeComputer",
+                  label: "Remove",
+                  question: removeQuestion,
+                  confirm: "Remove",
+                },
+              }),
+            );
+            item.append(" ", remove);
+          }
+        }
+        return item;
+      }),
+    );
+    const text = servicesWarning(current.computers, now, isMac);
+    warning.hidden = text === null;
+    warning.textContent = text ?? "";
+  }
+
+  function draw(): void {
+    if (!record) return;
+    // A redraw while a question is open keeps the focus on the button it was on.
+    const focused = document.activeElement;
+    const keep = focused?.closest(".question-place")
+      ? focused.classList.contains("cancel")
+        ? "cancel"
+        : "confirm"
+      : null;
+    drawStatus(record);
+    drawCopies(record);
+    drawDrives(record);
+    drawComputers(record);
+    turnOff.hidden = !record.folder;
+    turnOff.disabled = busy;
+    if (keep) questionButton(keep)?.focus();
+  }
+
+  /** Keeps a new state and draws it, telling where a look nearby found the folder the first time. */
+  function render(next: FolderStateRecord): void {
+    record = next;
+    const foundAt = next.foundAt ?? null;
+    if (foundAt && foundAt !== lastFoundAt) setMessage(foundAtText(foundAt));
+    lastFoundAt = foundAt;
+    draw();
+  }
+
+  async function run(work: () => Promise<FolderAnswer>): Promise<void> {
+    if (busy) return;
+    busy = true;
+    question = null;
+    draw();
+    setMessage("");
+    let answer: FolderAnswer;
+    try {
+      answer = await work();
+    } catch {
+      answer = { ok: false, error: "failed" };
+    }
+    busy = false;
+    if (answer.ok) record = answer.state;
+    if (!answer.ok) {
+      if (answer.error !== "canceled") setMessage(errorText(answer.error, isMac), true);
+    } else if (answer.notice) {
+      const text = noticeText(answer.notice);
+      if (text) setMessage(text);
+    }
+    if (record) render(record);
+  }
+
+  async function refresh(): Promise<void> {
+    try {
+      const next = await bridge.getFolderState();
+      if (!busy) render(next);
+    } catch {
+      // The controller is going away; what is drawn stays.
+    }
+  }
+
+  chooseAnother.addEventListener("click", () => void run(() => bridge.chooseAnotherFolder()));
+  copyExisting.addEventListener("click", () => void run(() => bridge.copyExistingAttachments()));
+  turnOff.addEventListener("click", () => ask({ place: "status", action: turnOffAction(isMac) }));
+
+  bridge.onFolderState((next) => {
+    if (!busy) render(next);
+  });
+  window.addEventListener("focus", () => void refresh());
+  void refresh();
+});

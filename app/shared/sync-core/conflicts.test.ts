@@ -1,0 +1,297 @@
+// What a save that meets a change made elsewhere leaves on every computer, with two computers on
+// one local backend: the second one's sync is stopped while it edits, then started again, so its
+// save meets the first one's change.
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
+import { type Computer, computer, until } from "../../../test/sync/computer";
+
+let backend: LocalBackend;
+let clockAhead = 0;
+const started: Computer[] = [];
+let accounts = 0;
+
+beforeAll(async () => {
+  backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
+}, 60_000);
+
+afterAll(async () => {
+  for (const c of started) c.engine.stop();
+  await backend.stop();
+});
+
+const synced = (...cs: Computer[]) =>
+  until("synced", () => cs.every((c) => c.engine.status().state === "synced"));
+
+/** Two computers on a new account, both showing the same tabs. */
+async function pair(...texts: string[]): Promise<[Computer, Computer]> {
+  const email = `pair${++accounts}@example.com`;
+  clockAhead += 61_000;
+  const a = await computer(backend, email, "Mac A");
+  clockAhead += 61_000;
+  const b = await computer(backend, email, "Mac B");
+  started.push(a, b);
+  for (const text of texts) a.window.add(text);
+  a.engine.onRendererReady();
+  await synced(a);
+  b.window.add("");
+  b.engine.onRendererReady();
+  await until("B has A's tabs", () => b.window.tabs.map((t) => t.text).join() === texts.join());
+  await synced(a, b);
+  return [a, b];
+}
+
+const shown = (c: Computer) =>
+  c.window.tabs.map((t) => (t.conflictFrom ? `${t.text} (from ${t.conflictFrom})` : t.text));
+
+/** A's change is in the cloud; then B's sync starts again and its save meets it. */
+async function meet(a: Computer, b: Computer): Promise<void> {
+  await synced(a);
+  b.engine.accountChanged();
+  await synced(a, b);
+  await a.engine.catchUp();
+  await b.engine.catchUp();
+  await synced(a, b);
+}
+
+/** B's change and A's, the first a millisecond before the other (edit times are milliseconds); then they meet. */
+async function oneThenOther(a: Computer, b: Computer, bFirst: boolean, onB: () => void, onA: () => void) {
+  const [first, second] = bFirst ? [onB, onA] : [onA, onB];
+  first();
+  const t = Date.now();
+  await until("a later millisecond", () => Date.now() > t + 1);
+  second();
+  await meet(a, b);
+}
+
+describe("a tab save that meets a change made elsewhere", () => {
+  it.each([
+    {
+      name: "the other computer's later edit stays in the tab, this one's comes right after it as a copy",
+      bFirst: true,
+      expected: ["from A", "from B (from Mac B)", "second"],
+      log: "conflict: kept the other computer's newer edit, and this one as a copy",
+    },
+    {
+      name: "this computer's later edit stays in the tab, the other one's comes right after it as a copy",
+      bFirst: false,
+      expected: ["from B", "from A (from Mac A)", "second"],
+      log: "conflict: kept this computer's newer edit, and the other one as a copy",
+    },
+  ])("$name", async ({ bFirst, expected, log }) => {
+    const [a, b] = await pair("shared", "second");
+    const tab = a.window.tabs[0].id;
+    b.engine.stop();
+    await oneThenOther(
+      a,
+      b,
+      bFirst,
+      () => {
+        b.window.type(tab, "from B");
+        b.window.save();
+      },
+      () => {
+        a.window.type(tab, "from A");
+        a.window.save();
+      },
+    );
+    expect(shown(a)).toEqual(expected);
+    expect(shown(b)).toEqual(expected);
+    expect(b.logs).toContain(`[sync] ${log}`);
+  });
+
+  it("a tab moved here and edited only elsewhere takes the other text and keeps this place, without a copy", async () => {
+    const [a, b] = await pair("one", "two", "three");
+    const third = a.window.tabs[2].id;
+    b.engine.stop();
+    b.window.move(third, 0);
+    a.window.type(third, "three, edited on A");
+    a.window.save();
+    await meet(a, b);
+    const expected = ["three, edited on A", "one", "two"];
+    expect(shown(b)).toEqual(expected);
+    expect(shown(a)).toEqual(expected);
+  });
+
+  it("a tab edited here and only moved elsewhere keeps this text and the other place", async () => {
+    const [a, b] = await pair("one", "two", "three");
+    const third = a.window.tabs[2].id;
+    b.engine.stop();
+    b.window.type(third, "three, edited on B");
+    b.window.save();
+    a.window.move(third, 0);
+    await meet(a, b);
+    const expected = ["three, edited on B", "one", "two"];
+    expect(shown(b)).toEqual(expected);
+    expect(shown(a)).toEqual(expected);
+    expect(b.logs).toContain(
+      "[sync] conflict: only the order or other details changed elsewhere; sent this edit again on top of it",
+    );
+  });
+
+  it("a save whose answer was lost, sent again with more typing, goes on top of its own version without a copy", async () => {
+    const [a, b] = await pair("draft");
+    const tab = b.window.tabs[0].id;
+    b.network.loseAnswers = 1;
+    b.window.type(tab, "draft, saved but unanswered");
+    const seen = b.statuses.length;
+    b.window.save();
+    // The lost answer puts sync offline only until its quick retry, so look at every status shown.
+    await until("B offline", () => b.statuses.slice(seen).some((s) => s.state === "offline"));
+    b.window.type(tab, "draft, saved but unanswered, and more");
+    b.window.save();
+    await synced(a, b);
+    await a.engine.catchUp();
+    expect(shown(a)).toEqual(["draft, saved but unanswered, and more"]);
+    expect(shown(b)).toEqual(["draft, saved but unanswered, and more"]);
+    expect(b.logs).toContain(
+      "[sync] conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
+    );
+  });
+
+  it("a tab this computer moved out of a deleted section, edited elsewhere meanwhile, is no lost answer: both edits stay", async () => {
+    const [a, b] = await pair("tab", "second");
+    const tab = a.window.tabs[0].id;
+    const section = a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    a.window.moveTo(tab, section, 0);
+    a.window.save();
+    await synced(a);
+    await until("B has the tab in the section", () =>
+      b.window.tabs.some((t) => t.id === tab && t.sectionId === section),
+    );
+    await synced(a, b);
+    b.engine.stop();
+    a.window.type(tab, "edited on A");
+    a.window.save();
+    await synced(a);
+    // Deleting the section keeps its tabs: the cloud moves them out under this computer's name.
+    b.window.deleteSection(section, false);
+    b.window.type(tab, "edited on B");
+    b.window.save();
+    await meet(a, b);
+    // The copy's label names the computer the row was last stamped by: here the one that moved it.
+    for (const c of [a, b])
+      expect(c.window.tabs.map((t) => `${t.text}${t.conflictFrom ? " (copy)" : ""}`).sort()).toEqual([
+        "edited on A (copy)",
+        "edited on B",
+        "second",
+      ]);
+    expect(b.logs).toContain("[sync] conflict: kept this computer's newer edit, and the other one as a copy");
+  });
+
+  it("a tab closed elsewhere while edited here leaves one copy of the edit; an unedited one just goes", async () => {
+    const [a, b] = await pair("edited", "untouched", "third");
+    const [edited, untouched] = a.window.tabs.map((t) => t.id);
+    b.engine.stop();
+    b.window.type(edited, "edited on B");
+    b.window.recolor(untouched, 3);
+    a.window.close(edited);
+    a.window.close(untouched);
+    await meet(a, b);
+    // The copy takes the closed tab's place.
+    const expected = ["edited on B (from Mac B)", "third"];
+    expect(shown(a)).toEqual(expected);
+    expect(shown(b)).toEqual(expected);
+  });
+});
+
+describe("a section save that meets a change made elsewhere", () => {
+  it.each([
+    {
+      name: "the later rename elsewhere is taken",
+      bFirst: true,
+      expected: "Renamed on A",
+      outcome: "took the newer",
+    },
+    {
+      name: "this computer's later rename stays",
+      bFirst: false,
+      expected: "Renamed on B",
+      outcome: "kept this computer's",
+    },
+  ])("$name", async ({ bFirst, expected, outcome }) => {
+    const [a, b] = await pair("tab");
+    a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    await synced(a, b);
+    const id = a.window.sections[0].id;
+    b.engine.stop();
+    await oneThenOther(
+      a,
+      b,
+      bFirst,
+      () => b.window.changeSection(id, { name: "Renamed on B" }),
+      () => a.window.changeSection(id, { name: "Renamed on A" }),
+    );
+    expect(a.window.sections.map((s) => s.name)).toEqual([expected]);
+    expect(b.window.sections.map((s) => s.name)).toEqual([expected]);
+    expect(b.logs).toContain(`[sync] section conflict: ${outcome} name`);
+  });
+});
+
+describe("batches the window has not applied yet", () => {
+  /** A types in the one tab; B's window holds the batch carrying it, not yet applied. */
+  async function onItsWay(text: string): Promise<[Computer, Computer, string]> {
+    const [a, b] = await pair("before");
+    const tab = a.window.tabs[0].id;
+    b.window.answering = false;
+    a.window.type(tab, text);
+    a.window.save();
+    await until("B was sent A's change", () =>
+      b.window.batches.some((x) => x.tabs.some((t) => t.text === text)),
+    );
+    return [a, b, tab];
+  }
+
+  it("typing saved while a batch for its tab is on its way is kept as a copy once the batch lands on it", async () => {
+    const [a, b, tab] = await onItsWay("from A");
+    // The window's save crosses the batch on its way: the typing is saved, so nothing holds the batch off.
+    b.window.type(tab, "from B, saved as the batch came");
+    b.window.save();
+    b.window.answerKept();
+    // Whichever way the engine meets it (the batch landing on the typing, or the typing's save meeting
+    // A's version), both texts stay, once each, the same on both computers.
+    const texts = (c: Computer) => c.window.tabs.map((t) => t.text).sort();
+    await until("both texts on both computers", () =>
+      [a, b].every((c) => texts(c).join("|") === "from A|from B, saved as the batch came"),
+    );
+    expect(shown(b)).toEqual(shown(a));
+    expect(a.window.tabs.filter((t) => t.conflictFrom !== null)).toHaveLength(1);
+  });
+
+  it("a quit with a batch unanswered takes the change after the relaunch, not the window's older text", async () => {
+    const [a, b] = await onItsWay("changed on A");
+    await b.relaunch();
+    await until("B shows A's change", () => shown(b).join() === "changed on A");
+    await synced(a, b);
+    await a.engine.catchUp();
+    expect(shown(a)).toEqual(["changed on A"]);
+    expect(shown(b)).toEqual(["changed on A"]);
+  });
+});
+
+describe("a tab closed here and edited elsewhere", () => {
+  it("comes back with the other computer's attachment greyed", async () => {
+    const [a, b] = await pair("with a file");
+    const tab = a.window.tabs[0].id;
+    const file = a.window.attach(tab, "notes.txt");
+    await until(
+      "B shows A's file greyed",
+      () => b.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    await synced(a, b);
+    b.engine.stop();
+    b.window.add("another");
+    b.window.close(tab);
+    a.window.type(tab, "with a file, edited on A");
+    a.window.save();
+    await meet(a, b);
+    await until(
+      "B has the tab back with the file greyed",
+      () => b.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    expect(b.window.tab(tab)!.text).toBe("with a file, edited on A");
+  });
+});
