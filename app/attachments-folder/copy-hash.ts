@@ -10,8 +10,13 @@ import { withTimeLimit } from "./time-limit";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
 const CHUNK_BYTES = 1024 * 1024;
-/** The rename at the end touches only the folder, never the data. */
+/** The rename at the end, or deleting a failed copy, touches only the folder, never the data. */
 const RENAME_LIMIT_MS = 30_000;
+
+/** Deletes a failed copy's temporary file, if it is there, without waiting on a stuck folder. */
+async function dropTemporary(tmp: string): Promise<void> {
+  await withTimeLimit(rm(tmp, { force: true }), RENAME_LIMIT_MS, "deleting a temporary file").catch(() => {});
+}
 
 export class Stalled extends Error {
   readonly code = "ESTALL";
@@ -73,7 +78,7 @@ export async function streamAndHash(source: string, tmp: string, options: CopyOp
     await pipeline(reader, digest, writer, { signal: abort.signal });
   } catch (err) {
     if (stalled && readOpen) options.onStuck?.(readEnded);
-    await rm(tmp, { force: true }).catch(() => {});
+    await dropTemporary(tmp);
     throw stalled ? new Stalled() : err;
   } finally {
     clearTimeout(timer);
@@ -86,7 +91,7 @@ export async function finishCopy(tmp: string, dest: string): Promise<void> {
   try {
     await withTimeLimit(rename(tmp, dest), RENAME_LIMIT_MS, "renaming a copied file");
   } catch (err) {
-    await rm(tmp, { force: true }).catch(() => {});
+    await dropTemporary(tmp);
     throw err;
   }
 }

@@ -98,6 +98,13 @@ describe("copying an attachment into the folder", () => {
     expect(readdirSync(root).sort()).toEqual(["Orvella Attachments", "s"]);
   });
 
+  it("fails as not found when the folder has gone, rather than making it again at its old path", async () => {
+    const source = stored("s", Buffer.from("x"));
+    rmSync(folder, { recursive: true });
+    await expect(copyIntoFolder(folder, ID, "a.txt", source)).rejects.toMatchObject({ code: "ENOENT" });
+    expect(existsSync(folder)).toBe(false);
+  });
+
   it("deletes the temporary file when the copy fails", async () => {
     mkdirSync(join(root, "a folder, not a file"));
     const dest = join(folder, "out.bin");
