@@ -389,7 +389,9 @@ export function createArrivalsWork(
     serviceOf: (deviceId) =>
       host.snapshot().computers.find((row) => row.id === deviceId)?.attachments_service ?? null,
     folderNow: async () => {
-      const { state, use } = host.snapshot();
+      // The state may be a minute old: a folder moved or deleted since shows at this check.
+      const { state, use } = await host.workOutState();
+      if (state !== host.snapshot().state) host.stateChanged();
       return {
         state,
         folder: use?.folder ?? null,

@@ -14,6 +14,7 @@ import { CHOICE_FILE, MARKER_NAME, README_NAME } from "../../attachments-folder/
 import type { FolderAnswer, FolderStateRecord } from "../../shared/folder-state";
 import type { SyncContext } from "../../shared/sync-context";
 import type { Clock } from "../../shared/sync-core/types";
+import { createArrivalsWork } from "./arrivals";
 import {
   createFolderService,
   type FolderService,
@@ -447,6 +448,32 @@ describe("the work that runs while the folder is in use", () => {
       expect(a.logs).toContain("[attachments folder] told the main window the folder is missing"),
     );
     expect(a.changes.at(-1)).toMatchObject({ previous: "ready", state: "missing" });
+  });
+
+  it("an arrival check sees the folder gone before the next re-check, and the state follows", async () => {
+    const { a } = await pair();
+    await a.service.operations.chooseDrive(a.dropbox);
+    const sent: Record<string, unknown>[] = [];
+    const arrivals = createArrivalsWork(a.service.host, {
+      chips: () => [],
+      hasAttachment: () => false,
+      isRemoved: () => false,
+      storeFolderFor: () => null,
+      storeDir: a.dataDir,
+      adopt: async () => {},
+      sendStates: (states) => sent.push(states),
+    });
+    a.service.register(arrivals);
+    rmSync(join(a.dropbox, "Orvella Attachments"), { recursive: true });
+    expect(await a.service.host.workOutState()).toMatchObject({
+      state: "missing",
+      use: { service: "dropbox" },
+    });
+    expect(a.service.host.snapshot().state).toBe("ready");
+    // No timer has run: the check itself finds the marker gone and has the state acted on.
+    await arrivals.arrivals.checkArrivals();
+    await until(() => expect(a.last()?.state).toBe("missing"));
+    arrivals.arrivals.stop();
   });
 });
 

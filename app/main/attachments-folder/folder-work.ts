@@ -56,6 +56,8 @@ export interface FolderHost {
   /** The sign-in's backend client, user and device; null while signed out. */
   syncContext(): SyncContext | null;
   snapshot(): FolderSnapshot;
+  /** The state as things are on disk now (the marker read again), without acting on it. */
+  workOutState(): Promise<Pick<FolderSnapshot, "state" | "use">>;
   /** Works the state out again and acts on it: after a step that may have changed something. */
   stateChanged(): void;
   /** Reads the account's computers again; a failed read keeps (and answers) the last list. */
