@@ -79,7 +79,8 @@ export function folderSide(options: FolderSideOptions) {
       return { state: now, use: use(now) };
     },
     stateChanged: () => {},
-    readComputers: async () => [],
+    readAccount: async () => {},
+    recordThisComputer: async () => {},
     clock: {
       now: () => Date.now() + (options.skewMs?.() ?? 0),
       setTimeout: (fn, ms) => setTimeout(fn, ms),

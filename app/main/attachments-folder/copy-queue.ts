@@ -343,10 +343,12 @@ export function createCopiesWork(host: FolderHost, deps: CopiesWorkDeps): Folder
   const queue = createCopyQueue({
     syncContext: host.syncContext,
     folderNow,
+    // Being ready only counts for the account's folder, as read just now.
     readAccount: async () => {
-      await host.readComputers();
-      return folderNow();
+      await host.readAccount();
+      return host.workOutState();
     },
+    recordThisComputer: host.recordThisComputer,
     attachment: deps.attachment,
     uploadedIds: deps.uploadedIds,
     removals: deps.removals,

@@ -15,6 +15,7 @@ import type { FolderAnswer, FolderStateRecord } from "../../shared/folder-state"
 import type { SyncContext } from "../../shared/sync-context";
 import type { Clock } from "../../shared/sync-core/types";
 import { createArrivalsWork } from "./arrivals";
+import { createCopiesWork } from "./copy-queue";
 import {
   createFolderService,
   type FolderService,
@@ -474,6 +475,41 @@ describe("the work that runs while the folder is in use", () => {
     await arrivals.arrivals.checkArrivals();
     await until(() => expect(a.last()?.state).toBe("missing"));
     arrivals.arrivals.stop();
+  });
+});
+
+describe("working out owed copies", () => {
+  it("reads the account again: mends this computer's row, and another folder made the account's is a mismatch", async () => {
+    const { a, b } = await pair();
+    await a.service.operations.chooseDrive(a.dropbox);
+    const copies = createCopiesWork(a.service.host, {
+      dataDir: a.dataDir,
+      attachment: () => undefined,
+      uploadedIds: () => [],
+      removals: {
+        isRemoved: () => false,
+        copying: () => {},
+        heardWhileCopying: () => null,
+        deleteFromFolder: async () => {},
+      },
+    });
+    a.service.register(copies);
+
+    // Its row lost its place (set up by an older version, say).
+    await a.client
+      .from("devices")
+      .update({ [PATH_COLUMN]: null })
+      .eq("id", a.ctx.deviceId);
+    await copies.queue.workOutCopies();
+    expect((await a.row())?.[PATH_COLUMN]).toBe("Orvella Attachments");
+    expect(a.logs).toContain(
+      "[attachments folder] recorded where this computer's folder is in its cloud drive",
+    );
+
+    // Another computer made its own folder the account's (used anyway there).
+    await b.client.from("profiles").update({ attachments_folder_id: OTHER_ID }).eq("id", b.ctx.userId);
+    await copies.queue.workOutCopies();
+    await until(() => expect(a.last()?.state).toBe("mismatch"));
   });
 });
 

@@ -621,12 +621,17 @@ export function createFolderService(deps: FolderServiceDeps) {
       const ctx = deps.account.syncContext();
       account.follow(ctx);
       const { state, choice } = await workOutState(ctx);
+      if (state !== snapshot.state) void stateChanged();
       return { state, use: inUse(ctx, choice, state) };
     },
     stateChanged: () => void stateChanged(),
-    readComputers: async () => {
+    readAccount: async () => {
       const ctx = deps.account.syncContext();
-      return ctx ? account.readComputers(ctx) : [];
+      if (ctx) await account.readAccount(ctx);
+    },
+    recordThisComputer: async () => {
+      const ctx = deps.account.syncContext();
+      if (ctx) await recordThisComputer(ctx);
     },
     clock,
     log,
