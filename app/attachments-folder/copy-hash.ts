@@ -3,7 +3,7 @@
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
-import { Transform } from "node:stream";
+import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { partialPathFor } from "./names";
 import { withTimeLimit } from "./time-limit";
@@ -107,7 +107,10 @@ export async function copyAndHash(source: string, dest: string, options: CopyOpt
   return copied;
 }
 
-/** The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. */
+/**
+ * The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. The answer
+ * doesn't wait for a read the system is stuck in (a cloud-only file): it ends on its own later.
+ */
 export async function hashFile(path: string, stallMs: number): Promise<string> {
   const hash = createHash("sha256");
   const abort = new AbortController();
@@ -116,12 +119,17 @@ export async function hashFile(path: string, stallMs: number): Promise<string> {
     clearTimeout(timer);
     timer = setTimeout(() => abort.abort(), stallMs);
   };
+  const sink = new Writable({
+    highWaterMark: CHUNK_BYTES,
+    write(chunk: Buffer, _encoding, done) {
+      progress();
+      hash.update(chunk);
+      done();
+    },
+  });
   progress();
   try {
-    for await (const chunk of createReadStream(path, { highWaterMark: CHUNK_BYTES, signal: abort.signal })) {
-      progress();
-      hash.update(chunk as Buffer);
-    }
+    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: abort.signal });
   } catch (err) {
     throw abort.signal.aborted ? new Stalled() : err;
   } finally {
