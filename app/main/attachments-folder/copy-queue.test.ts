@@ -10,6 +10,7 @@ import { type Computer, until } from "../../../test/sync/computer";
 import { backendForFile } from "../../../test/sync/file-backend";
 import { FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
 import { createFolder, readChoice } from "../../attachments-folder/folder-files";
+import { createCopyQueue } from "./copy-queue";
 
 const FOLDER_ID = "5b0c2f1e-8a7d-4e3c-9b1a-2d4e6f8a0b1c";
 let root: string;
@@ -218,5 +219,42 @@ describe("copying into the folder", () => {
     // The copy made for it goes again, under the removal rules.
     expect(existsSync(join(folder, id, "gone.bin"))).toBe(false);
     expect(side.logs.some((l) => l.includes("removed while it was being copied in"))).toBe(true);
+  });
+});
+
+describe("the queue's runner", () => {
+  it("still copies an id queued just as it was ending", async () => {
+    const folder = join(root, "ending", "Orvella Attachments");
+    await createFolder(folder, FOLDER_ID, "fay");
+    const [first, late] = [randomId(), randomId()];
+    let ended = 0;
+    const queue = createCopyQueue({
+      syncContext: () => ({
+        client: null as never,
+        userId: "u",
+        email: "",
+        deviceId: null,
+        deviceName: null,
+      }),
+      folderNow: () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
+      readAccount: async () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
+      // Neither is this computer's any more, so each is tried and kept as gone.
+      attachment: () => undefined,
+      uploadedIds: () => [],
+      removals: {
+        isRemoved: () => false,
+        // Told once the queue is found empty: an upload heard at that moment queues another.
+        copying: (id) => {
+          if (id === null && ended++ === 0) queue.enqueue([late]);
+        },
+        heardWhileCopying: () => null,
+        deleteFromFolder: async () => {},
+      },
+      stateChanged: () => {},
+      log: () => {},
+    });
+    queue.enqueue([first]);
+    await until("both tried", () => queue.report().failed === 2);
+    expect(queue.report()).toMatchObject({ pending: 0, failedReasons: ["gone"] });
   });
 });

@@ -151,6 +151,7 @@ export function createCopyQueue(deps: CopyQueueDeps) {
 
   function runQueue(): Promise<void> {
     if (runner) return runner;
+    let waitsForFolder = false;
     runner = (async () => {
       for (let id = copyQueue.shift(); id !== undefined; id = copyQueue.shift()) {
         copying = id;
@@ -167,6 +168,7 @@ export function createCopyQueue(deps: CopyQueueDeps) {
         copying = null;
         if (outcome === "not-ready") {
           copyQueue.unshift(id);
+          waitsForFolder = true;
           deps.stateChanged();
           break;
         }
@@ -179,6 +181,8 @@ export function createCopyQueue(deps: CopyQueueDeps) {
       deps.removals.copying(null);
     })().finally(() => {
       runner = null;
+      // An id queued while the runner was ending, after it found the queue empty, is still copied.
+      if (!waitsForFolder && copyQueue.length > 0) void runQueue();
     });
     return runner;
   }
