@@ -300,6 +300,51 @@ describe("the clean-up check", () => {
     expect(existsSync(fileOf(mine))).toBe(false);
   });
 
+  it("counts a check waiting behind a slow deletion as the one due, so a second ask adds none", async () => {
+    const row = await sharedAttachment(myDevice, true);
+    cleanup.stop();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = createCleanup(
+      {
+        // Every check that runs says so in the log: the server can't be reached.
+        syncContext: () => ({ ...ctx!, client: createClientFor("http://127.0.0.1:9") }),
+        snapshot: () => ({ state: "ready", use: { folder, folderId: FOLDER_ID } }),
+        stateChanged: () => {},
+        clock: time.clock,
+        log: (line) => logs.push(line),
+      },
+      {
+        dataDir,
+        filesInUse: () => [],
+        fs: {
+          ...folderFs,
+          async lstat(file) {
+            await held;
+            return folderFs.lstat(file);
+          },
+        },
+      },
+    );
+    const deletion = slow.deleteFromFolder(row, "removed");
+    slow.cleanUpSoon();
+    time.advance(0);
+    slow.cleanUpSoon();
+    time.advance(0);
+    release();
+    await deletion;
+    await slow.settled();
+    const checks = () => logs.filter((line) => line.startsWith("couldn't run the clean-up check")).length;
+    expect(checks()).toBe(1);
+    slow.cleanUpSoon();
+    time.advance(CLEAN_UP_GAP_MS);
+    await slow.settled();
+    slow.stop();
+    expect(checks()).toBe(2);
+  });
+
   it("tries waiting deletions, and drops those for another folder or no longer removed", async () => {
     state = "missing";
     const waiting = await sharedAttachment(otherDevice, true);
