@@ -124,7 +124,7 @@ export const SEND = {
   "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
   /** Preferences' Set Up… / Change… button: the Attachments Folder window, opened or brought forward. */
   "folder:open-window": channel("preferences"),
-  /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
+  /** Windows: the height in whole pixels that the Preferences page's content needs. */
   "preferences:fit": channel<[contentHeight: number]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
