@@ -121,7 +121,7 @@ export const SEND = {
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
   "attach:open-photos-help": channel("editor"),
-  "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
+  "preferences:open": channel<[section?: PreferencesSection]>("editor"),
   /** Preferences' Set Up… / Change… button: the Attachments Folder window, opened or brought forward. */
   "folder:open-window": channel("preferences"),
   /** Windows: the height in whole pixels that the Preferences page's content needs. */
@@ -275,7 +275,6 @@ export interface PreferencesBridge extends CommonBridge {
 export type AboutBridge = CommonBridge;
 
 export interface FolderBridge extends CommonBridge {
-  openPreferences(section?: PreferencesSection): void;
   getFolderState(): Promise<FolderStateRecord>;
   onFolderState(listener: (state: FolderStateRecord) => void): void;
   /** `location` is one of the state's detected drives' locations. */
