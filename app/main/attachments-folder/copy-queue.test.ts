@@ -197,6 +197,40 @@ describe("copying into the folder", () => {
     for (const id of ids) expect(readFileSync(join(folder, id, "note.txt"), "utf8")).toBe(`note ${id}`);
   });
 
+  it("forgets a removed attachment that was queued, had failed or was among the existing ones", async () => {
+    const [queued, failed, existing] = [randomId(), randomId(), randomId()];
+    // Added before the folder was set up here: nothing is owed, each waits for Copy existing.
+    const { c, side, folder } = await setUp(
+      "fay",
+      { [queued]: 0, [failed]: 0, [existing]: 0 },
+      Date.now() + 24 * 60 * 60_000,
+    );
+    await side.attach(queued, "queued.txt", Buffer.from("queued"));
+    await side.attach(failed, "large.bin", FOLDER_MAX_BYTES + 1);
+    await side.attach(existing, "existing.txt", Buffer.from("existing"));
+    side.setState("off");
+    await addTab(c, [queued, failed, existing]);
+    side.setState("ready");
+    await side.copies.workOutCopies();
+    expect(side.copies.report().existing.count).toBe(2);
+    side.copies.enqueue([failed]);
+    await until("tried", () => side.copies.report().failed === 1);
+    // The folder goes; the queued copy waits for it.
+    rmSync(folder, { recursive: true });
+    side.copies.enqueue([queued]);
+    await side.copies.runQueue();
+    expect(side.copies.report()).toMatchObject({ pending: 1, failed: 1 });
+
+    side.copiesWork.attachmentsRemoved?.([queued, failed, existing].map((id) => ({ id, tab_id: "" })));
+    expect(side.copies.report()).toEqual({
+      pending: 0,
+      done: 0,
+      failed: 0,
+      failedReasons: [],
+      existing: { count: 0, bytes: 0 },
+    });
+  });
+
   it("doesn't mark the row of an attachment removed while it was copied in, and deletes the copy", async () => {
     const id = randomId();
     const { c, side, folder } = await setUp("eve", { [id]: 0 });

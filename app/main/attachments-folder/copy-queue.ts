@@ -307,6 +307,15 @@ export function createCopyQueue(deps: CopyQueueDeps) {
       const { state } = deps.folderNow();
       if (lastWorkOutFailed && (state === "ready" || state === "missing")) void workOutCopies();
     },
+    /** Heard to be removed: each leaves the queue, the failures and the existing attachments. */
+    removed(ids: readonly string[]): void {
+      for (const id of ids) {
+        const queued = copyQueue.indexOf(id);
+        if (queued !== -1) copyQueue.splice(queued, 1);
+        copyFailures.delete(id);
+        forgetExisting(id);
+      }
+    },
     /** Turned off here: waiting copies, their failures and the existing attachments are dropped. */
     turnedOff(): void {
       copyQueue.length = 0;
@@ -372,6 +381,7 @@ export function createCopiesWork(host: FolderHost, deps: CopiesWorkDeps): Folder
     },
     caughtUp: queue.caughtUp,
     attachmentUploaded: queue.attachmentUploaded,
+    attachmentsRemoved: (rows) => queue.removed(rows.map((row) => row.id).filter(isAttachmentId)),
     refreshed: queue.workOutCopies,
     turnedOff: queue.turnedOff,
     waitsOnFolder: queue.waitsOnFolder,

@@ -86,6 +86,8 @@ interface Computer {
   pushed: FolderStateRecord[];
   logs: string[];
   told: number;
+  /** The folder-missing notice: whether the editor window can show it now, and how often it was asked for. */
+  notice: { canShow: boolean; asked: number };
   changes: StateChange[];
   last(): FolderStateRecord | undefined;
   row(): Promise<Record<string, unknown> | null>;
@@ -124,6 +126,7 @@ async function computer(
     pushed: [],
     logs: [],
     told: 0,
+    notice: { canShow: true, asked: 0 },
     changes,
     last: () => c.pushed.at(-1),
     async row() {
@@ -143,7 +146,10 @@ async function computer(
     env: () => ({}),
     pushState: (record) => c.pushed.push(record),
     tellOthersToCheckSignIn: () => c.told++,
-    showMissingNotice: () => true,
+    showMissingNotice: () => {
+      c.notice.asked++;
+      return c.notice.canShow;
+    },
     log: (line) => c.logs.push(line),
     clock,
   });
@@ -444,11 +450,22 @@ describe("the work that runs while the folder is in use", () => {
     expect(a.last()?.foundAt).toBe("from the work");
     rmSync(join(a.dropbox, "Orvella Attachments"), { recursive: true });
     waits = true;
+    // The editor window is hidden at first: the notice is asked for again at the next working-out.
+    a.notice.canShow = false;
     a.clock.advance(READY_CHECK_MS);
+    await until(() => expect(a.notice.asked).toBe(1));
+    expect(a.changes.at(-1)).toMatchObject({ previous: "ready", state: "missing" });
+    a.notice.canShow = true;
+    a.clock.advance(WAITING_CHECK_MS);
     await until(() =>
       expect(a.logs).toContain("[attachments folder] told the main window the folder is missing"),
     );
-    expect(a.changes.at(-1)).toMatchObject({ previous: "ready", state: "missing" });
+    // Once a launch.
+    const checks = a.changes.length;
+    a.clock.advance(WAITING_CHECK_MS);
+    await until(() => expect(a.changes.length).toBeGreaterThan(checks));
+    expect(a.notice.asked).toBe(2);
+    expect(a.logs.filter((l) => l.includes("told the main window"))).toHaveLength(1);
   });
 
   it("an arrival check sees the folder gone before the next re-check, and the state follows", async () => {
