@@ -261,6 +261,35 @@ describe("batches the window has not applied yet", () => {
     expect(a.window.tabs.filter((t) => t.conflictFrom !== null)).toHaveLength(1);
   });
 
+  it("typing saved while only a copy of the other edit is on its way stays in its tab, with no copy of its own", async () => {
+    const [a, b] = await pair("shared", "second");
+    const tab = a.window.tabs[0].id;
+    b.engine.stop();
+    a.window.type(tab, "from A");
+    a.window.save();
+    await synced(a);
+    // B's edit is the later one: it stays in the tab and A's comes as a copy, in a batch B holds.
+    const t = Date.now();
+    await until("a later millisecond", () => Date.now() > t + 1);
+    b.window.type(tab, "from B");
+    b.window.save();
+    b.window.answering = false;
+    b.engine.accountChanged();
+    await until("B was sent the copy of A's edit", () =>
+      b.window.batches.some((x) => x.tabs.some((t) => t.text === "from A" && t.conflictFrom === "Mac A")),
+    );
+    b.window.type(tab, "from B, and more");
+    b.window.save();
+    b.window.answerKept();
+    await synced(a, b);
+    await a.engine.catchUp();
+    await b.engine.catchUp();
+    await synced(a, b);
+    const expected = ["from B, and more", "from A (from Mac A)", "second"];
+    expect(shown(b)).toEqual(expected);
+    expect(shown(a)).toEqual(expected);
+  });
+
   it("a quit with a batch unanswered takes the change after the relaunch, not the window's older text", async () => {
     const [a, b] = await onItsWay("changed on A");
     await b.relaunch();
