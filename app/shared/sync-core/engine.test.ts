@@ -270,6 +270,35 @@ describe("a computer removed from the account", () => {
     expect(m.context()!.deviceId).not.toBe(oldId);
   });
 
+  it("knows its own image by the file it holds while the image's details for the cloud are still being made", async () => {
+    const PHOTO = "c3c3c3c3c3c3";
+    const photo = {
+      name: "photo.png",
+      isImage: true,
+      sizeBytes: 2048,
+      mimeType: "image/png",
+      thumbnail: null,
+    };
+    // After a relaunch the controller has an image's details again only once its thumbnail is made.
+    let thumbnailMade = true;
+    const describeAttachment = (id: string) => (thumbnailMade && id === PHOTO ? photo : null);
+    const o = await start("Mac O", "olive@example.com", {
+      attachments: { [PHOTO]: photo },
+      // The computer's dependencies take this one in place of their own.
+      folder: { describeAttachment } as unknown as NonNullable<Parameters<typeof computer>[3]>["folder"],
+    });
+    ready(o);
+    const tab = o.window.add("with a photo", { attachments: [PHOTO] });
+    await until("the photo in the cloud", () => o.engine.uploadedAttachmentIds().includes(PHOTO));
+    thumbnailMade = false;
+    // Its row loses this computer's id with the computer's row.
+    const ownId = o.context()!.deviceId!;
+    await backend.db.admin((tx) => tx.query("delete from devices where id = $1", [ownId]));
+    await o.engine.catchUp();
+    expect(o.window.tab(tab)!.remote).toEqual([]);
+    expect(o.engine.uploadedAttachmentIds()).toContain(PHOTO);
+  });
+
   it("checks its sign-in when another computer asks, and stops once the backend says it has ended", async () => {
     const checksBefore = m.counts().checks;
     n.engine.announceSignOut();

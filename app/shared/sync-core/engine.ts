@@ -1506,7 +1506,11 @@ export function createSyncEngine(deps: SyncDeps) {
         delete m.attachments[id];
         continue;
       }
-      if ((ctx.deviceId !== null && row.device_id === ctx.deviceId) || deps.describeAttachment(id)) {
+      // Held here, it is this computer's own, whether or not its details for the cloud are ready.
+      if (
+        (ctx.deviceId !== null && row.device_id === ctx.deviceId) ||
+        deps.describeAttachments([id]).length > 0
+      ) {
         m.attachments[id] = { tabId, remote: false };
         continue;
       }
