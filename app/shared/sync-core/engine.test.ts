@@ -342,6 +342,31 @@ describe("paging", () => {
   });
 });
 
+describe("a first sync", () => {
+  it("leaves out a tab with exactly an account tab's text, but keeps one that also has an attachment", async () => {
+    const FILE = "d4d4d4d4d4d4";
+    const g = await start("Mac G", "gil@example.com");
+    ready(g, "Shared list", "Only on G");
+    await until("G synced", () => status(g).state === "synced");
+    const h = await start("Mac H", "gil@example.com", {
+      attachments: {
+        [FILE]: { name: "list.txt", isImage: false, sizeBytes: 9, mimeType: "text/plain", thumbnail: null },
+      },
+    });
+    h.window.add("Shared list");
+    h.window.add("Shared list", { attachments: [FILE] });
+    h.window.add("");
+    h.engine.onRendererReady();
+    await until("H synced", () => status(h).state === "synced" && texts(h).length === 3);
+    const shown = (c: Computer) =>
+      c.window.tabs.map((t) => `${t.text}${t.attachments.length + t.remote.length ? " +file" : ""}`);
+    expect(shown(h)).toEqual(["Shared list", "Only on G", "Shared list +file"]);
+    expect(h.window.notices).toEqual(["Added 2 tabs from Mac G"]);
+    await g.engine.catchUp();
+    expect(shown(g)).toEqual(shown(h));
+  });
+});
+
 describe("another account", () => {
   it("asks before adding this computer's tabs, and after Don't Add stays paused without asking again", async () => {
     const first = await start("Mac E", "eve@example.com");
