@@ -254,6 +254,14 @@ export class ControlClient {
     return this.request("POST", "/window/close", { id });
   }
 
+  /**
+   * Once every timer the app has set to fire within `ms` from now has fired (the app's own timers
+   * fall due in order), however slowly the machine runs: how a test sees that something did not happen.
+   */
+  afterAppTimers(ms: number): Promise<unknown> {
+    return this.request("POST", "/timers/after", { ms });
+  }
+
   /** The user switching to another app: the app's focused window loses the focus. */
   focusElsewhere(): Promise<unknown> {
     return this.request("POST", "/focus-elsewhere", {});

@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { AUTO_HIDE_DELAY_MS } from "../../app/pinned-panel/panel-constants";
 import type { Rect } from "../../standin/control-client";
 import { freshDataDir, launchApp, launchPerTest, type RunningApp, until } from "./harness";
 
@@ -25,6 +26,11 @@ const panel = async (app: RunningApp) => {
 };
 const shown = async (app: RunningApp) => (await panel(app)).visible;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** The user going to another app, and the app's check that follows the lost focus, done. */
+async function goElsewhere(app: RunningApp) {
+  await app.control.focusElsewhere();
+  await app.control.afterAppTimers(AUTO_HIDE_DELAY_MS);
+}
 const rect = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
 
 async function openFromIcon(app: RunningApp) {
@@ -104,8 +110,7 @@ describe("auto-hide", () => {
     await page.locator("textarea:not([hidden])").fill("paste me");
     await page.getByRole("button", { name: "Copy" }).click();
     const box = await until("the confirmation", async () => (await app.control.openMessageBoxes())[0]);
-    await app.control.focusElsewhere();
-    await sleep(400);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
     await app.control.answerMessageBox(box.id, 0);
   });
@@ -150,8 +155,7 @@ describe.each(["darwin", "win32"] as const)("dragged away on %s", (platform) => 
       bounds: { ...placed, ...by(8, 7) },
     });
     // A detached panel is an ordinary window: going elsewhere leaves it open.
-    await app.control.focusElsewhere();
-    await sleep(300);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
 
     await app.control.clickTray();
@@ -243,8 +247,7 @@ describe("switching the window style in Preferences", () => {
       windowButtonsVisible: true,
     });
     // A floating window again: going elsewhere leaves it open.
-    await app.control.focusElsewhere();
-    await sleep(300);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
   });
 
