@@ -48,6 +48,8 @@ export interface LoginItemsState {
   items: { path: string; args: string[]; status: "enabled" | "requires-approval" | "disabled" }[];
   approvalRequired: boolean;
   requests: Record<string, unknown>[];
+  /** The app's reads of the list since its last change to its own item. */
+  readsSinceRequest: number;
 }
 
 export interface WindowState {
