@@ -197,7 +197,10 @@ describe("small windows", () => {
         40 + 20 * i,
       );
     }
-    await prefs.waitForTimeout(300);
+    // The app answers a request only after the reports sent before it.
+    await prefs.evaluate(() =>
+      (window as unknown as { orvella: { getFolderState(): Promise<unknown> } }).orvella.getFolderState(),
+    );
     const after = await app.control.window("preferences");
     const heights = (after?.sizes ?? []).map((s) => s.height);
     expect(new Set(heights).size).toBeLessThanOrEqual(4);
@@ -234,7 +237,16 @@ describe("small windows", () => {
         "../etc",
       ),
     );
-    await prefs.waitForTimeout(300);
+    // Answers from the app to each page come after it has dealt with what the editor sent before,
+    // and after anything it sent to Preferences meanwhile.
+    await editor.evaluate(() =>
+      (
+        window as unknown as { orvella: { attachmentSizes(ids: string[]): Promise<unknown> } }
+      ).orvella.attachmentSizes([]),
+    );
+    await prefs.evaluate(() =>
+      (window as unknown as { orvella: { getFolderState(): Promise<unknown> } }).orvella.getFolderState(),
+    );
     expect(await selected()).toBe("General");
   });
   it("opens Preferences at the attachments folder section from a greyed chip's Learn more", async () => {
