@@ -511,6 +511,8 @@ describe("on Windows", () => {
         .flatMap((c) => c.pages())
         .find((p) => p.url().endsWith("/wide.png")),
     );
+    // Its own waits guard only against a hang, as the app's pages' do.
+    previewPage.setDefaultTimeout(60_000);
     expect(await previewPage.evaluate(() => "orvella" in window)).toBe(false);
     // The window closes on key-down, before the key comes up.
     await previewPage.keyboard.down("Escape");
@@ -609,6 +611,7 @@ describe("on Windows", () => {
           .flatMap((c) => c.pages())
           .find((p) => p.url().startsWith("data:text/html")),
       );
+      previewPage.setDefaultTimeout(60_000);
       // Loaded: the picture and everything it asked for have been fetched or refused by now.
       await previewPage.waitForLoadState("load");
       const shown = previewPage.locator("img");
