@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { signedInClient } from "../../backend/local/test-clients";
-import { launchPerTest, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 import { networkLink } from "./network-link";
 import { backendPerFile, type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
@@ -111,6 +111,8 @@ it("edits of one tab on both computers, one of them offline, keep the newer in t
   const link = await networkLink(local.backend.url);
   const { a, b, editorA, editorB } = await deskAndLaptop("Plan:", link.url);
 
+  // The laptop's notice is timed: it may have gone by the time the desk has caught up.
+  const laptopShown = await watchStatus(editorB);
   link.cut();
   await typeInShownTab(b, editorB, " laptop idea");
   // The laptop's edit is saved here and waits for the network.
@@ -141,11 +143,13 @@ it("edits of one tab on both computers, one of them offline, keep the newer in t
     "the desk points out the copy",
     async () => (await statusLine(editorA)) === "Kept Laptop Mac's version as a separate tab Show",
   );
-  expect(await statusLine(editorB)).toBe("Your edit on this Mac was kept as a separate tab Show");
+  expect(await laptopShown()).toContain("Your edit on this Mac was kept as a separate tab Show");
   await a.control.clickTray();
   await editorA.locator(".status").getByRole("button", { name: "Show" }).click();
   expect(await textBox(editorA).inputValue()).toBe("Plan: laptop idea");
-});
+  // The laptop's retries while it was offline back off up to a minute, and both computers then
+  // catch up: the limit only guards against a hang.
+}, 300_000);
 
 it("a change from elsewhere to a tab just typed in comes back as a copy, and nothing typed is lost", async () => {
   const { a, b, editorA, editorB } = await deskAndLaptop("Notes");
