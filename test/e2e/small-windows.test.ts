@@ -64,8 +64,12 @@ describe("app menu", () => {
     await editor.evaluate(() => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
+    const loadsStarted = () => app.thisRunsLog().split("page editor.html: started loading").length;
+    const loadsBefore = loadsStarted();
     await editor.keyboard.press("Meta+R");
-    await editor.waitForTimeout(300);
+    // The menu takes a key while the key is handled, and a reload starts loading at once: by the
+    // end of the press, none has.
+    expect(loadsStarted()).toBe(loadsBefore);
     expect(await editor.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
 
     await editor.keyboard.press("Meta+W");
