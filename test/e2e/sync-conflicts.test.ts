@@ -96,10 +96,11 @@ it("a first sync of a computer with one empty tab shows only the account's tabs,
   const { email } = await deskSignedIn("Groceries", "Trip plan");
   const { b, editorB } = await laptopLaunched();
   expect(await strip(editorB)).toEqual([{ title: "Untitled", from: "" }]);
+  // The notice is timed: it may come and go while the sign-in is still being finished.
+  const shown = await watchStatus(editorB);
   await signInWithCode(await openAccount(b, "Sign In to Sync…"), email, local.backend);
-  await until(
-    "the notice naming the desk",
-    async () => (await statusLine(editorB)) === "Added 2 tabs from Desk Mac",
+  await until("the notice naming the desk", async () =>
+    (await shown()).includes("Added 2 tabs from Desk Mac"),
   );
   await until("only the account's tabs", async () => {
     const tabs = await strip(editorB);
