@@ -174,7 +174,11 @@ describe("adding attachments", () => {
     await app.control.dropFiles([a]);
     await page.getByRole("tab", { name: "Untitled" }).click();
     expect(await strip(page).isVisible()).toBe(false);
-    expect(app.output).not.toContain("[attach] drop:");
+    // A drop on the user's tab, sent after any the Tips tab might have sent, is the only one heard.
+    await app.control.dropFiles([a]);
+    await until("the drop on the user's tab", () => app.output.includes("[attach] drop:"));
+    await until("its chip", () => strip(page).getByText("cue.txt").isVisible());
+    expect(app.output.split("[attach] drop:")).toHaveLength(2);
   });
 
   it("gives a file no decoder reads its icon, and removes the conversion folder at quit", async () => {
