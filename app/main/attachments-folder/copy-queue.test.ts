@@ -131,8 +131,10 @@ describe("copying into the folder", () => {
     // The last run never heard the uploads: its copies were cut short by the quit.
     side.setState("off");
     await addTab(c, [before]);
+    // A millisecond after the first tab's rows were made: the later tabs' rows are made in it or after.
+    const made = Date.now();
+    await until("a later millisecond", () => Date.now() > made);
     const since = Date.now();
-    await new Promise((r) => setTimeout(r, 5));
     await addTab(c, [partly, whole]);
     for (const id of [partly, whole]) mkdirSync(join(folder, id));
     writeFileSync(join(folder, partly, ".photo.jpg.partial"), data.subarray(0, 1000));

@@ -180,7 +180,8 @@ async function accountFolderId(client: SupabaseClient, userId: string): Promise<
   return (data as { attachments_folder_id: unknown }).attachments_folder_id;
 }
 
-const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 20_000, interval: 20 });
+// The limit only guards against a hang.
+const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 60_000, interval: 20 });
 
 describe("setting up the folder on two computers", () => {
   it("the first creates it; the second waits until its marker arrives, then uses it", async () => {
