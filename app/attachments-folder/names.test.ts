@@ -1,3 +1,4 @@
+import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { arrivalPath, safeFileName } from "./names";
 
@@ -59,6 +60,16 @@ describe("arrivalPath", () => {
     [42, null],
   ])("%j → %j", (shared, file) => {
     expect(arrivalPath("/f", id, shared)).toBe(file);
+  });
+
+  it.each([
+    [`${id}/photo.jpg`, `C:\\f\\${id}\\photo.jpg`],
+    [`${id}/con`, null],
+    [`${id}/NUL.txt`, null],
+    [`${id}/photo.jpg:hidden`, null],
+    [`${id}/console.txt`, `C:\\f\\${id}\\console.txt`],
+  ])("on Windows %j → %j", (shared, file) => {
+    expect(arrivalPath("C:\\f", id, shared, path.win32)).toBe(file);
   });
 
   it("refuses an id that isn't an attachment id even when it matches", () => {

@@ -51,7 +51,8 @@ export function arrivalPath(
   const [first, name] = parts;
   if (first !== id || !isAttachmentId(first)) return null;
   if (name === "" || name === "." || name === ".." || name.includes("\\")) return null;
-  if (paths.sep === "\\" && /[:]/.test(name)) return null;
+  // On Windows a colon names a stream, and a device name such as "con" opens the device, not a file.
+  if (paths.sep === "\\" && (/[:]/.test(name) || RESERVED_NAME.test(name))) return null;
   const root = paths.resolve(folder);
   const file = paths.resolve(root, first, name);
   return file.startsWith(root + paths.sep) ? file : null;
