@@ -56,9 +56,8 @@ export interface CleanupDeps {
 export type RemovedRow = RemovedRecord & Record<string, unknown>;
 
 const codeOf = (err: unknown) => {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  if (typeof e?.code === "string" && e.code) return e.code;
-  return typeof e?.message === "string" && e.message ? e.message : errorReason(err);
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code ? code : errorReason(err);
 };
 
 export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
