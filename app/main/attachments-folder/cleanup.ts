@@ -11,6 +11,7 @@ import {
   saveDeletions,
   type WaitingDeletion,
 } from "../../attachments-folder/deletion-list";
+import { errorCode } from "../../attachments-folder/errors";
 import { readChoice } from "../../attachments-folder/folder-files";
 import type { Choice } from "../../attachments-folder/records";
 import {
@@ -55,10 +56,7 @@ export interface CleanupDeps {
 /** A removed row as the sync engine or the server hands it; every member is checked before use. */
 export type RemovedRow = RemovedRecord & Record<string, unknown>;
 
-const codeOf = (err: unknown) => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code ? code : errorReason(err);
-};
+const codeOf = (err: unknown) => errorCode(err) || errorReason(err);
 
 export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
   const fs = deps.fs ?? folderFs;
