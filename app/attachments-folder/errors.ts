@@ -3,7 +3,8 @@
 export type ErrorCode = "permission" | "not-found" | "full" | "network" | "failed";
 export type CopyFailure = "too-large" | "linked" | "gone" | "full" | "permission" | "server" | "failed";
 
-function codeOf(error: unknown): string {
+/** The error's code (a system error's, or a server's), or "" without one. */
+export function errorCode(error: unknown): string {
   if (typeof error !== "object" || error === null) return "";
   const code = (error as { code?: unknown }).code;
   return typeof code === "string" ? code : typeof code === "number" ? String(code) : "";
@@ -14,7 +15,7 @@ const NOT_FOUND = new Set(["ENOENT", "ENOTDIR"]);
 const FULL = new Set(["ENOSPC", "EDQUOT"]);
 
 export function describeError(error: unknown): ErrorCode {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (REFUSED.has(code)) return "permission";
   if (NOT_FOUND.has(code)) return "not-found";
   if (FULL.has(code)) return "full";
@@ -25,7 +26,7 @@ export function describeError(error: unknown): ErrorCode {
 
 /** The reason kept for a copy that threw: the backend's codes are the ones not made of capitals only. */
 export function copyFailureFor(error: unknown): CopyFailure {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (FULL.has(code)) return "full";
   if (REFUSED.has(code)) return "permission";
   if (code !== "" && !/^[A-Z]+$/.test(code)) return "server";

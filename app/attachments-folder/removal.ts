@@ -6,6 +6,7 @@ import type { BigIntStats } from "node:fs";
 import { lstat, readdir, realpath, rmdir, stat, unlink } from "node:fs/promises";
 import path from "node:path";
 import { isAttachmentId } from "../shared/ids";
+import { errorCode } from "./errors";
 import { FILE_WAIT_MS } from "./folder-files";
 import { arrivalPath } from "./names";
 import { withTimeLimit } from "./time-limit";
@@ -67,8 +68,7 @@ const sameIdentity = (a: Identity, b: Identity) => a.dev === b.dev && a.ino === 
 // differ only so are one file, and a spelling that merely looks like a file in use is kept too.
 const folded = (file: string) => path.resolve(file).normalize("NFC").toLowerCase();
 
-const codeOf = (err: unknown) => (err as NodeJS.ErrnoException | null)?.code;
-const isGone = (err: unknown) => codeOf(err) === "ENOENT" || codeOf(err) === "ENOTDIR";
+const isGone = (err: unknown) => errorCode(err) === "ENOENT" || errorCode(err) === "ENOTDIR";
 
 /** The files current attachments use, by path and by identity, so another spelling can't slip past. */
 export interface FilesInUse {

@@ -6,6 +6,7 @@ import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
 import type { FolderAnswer, FolderStateRecord } from "../shared/folder-state";
 import type { FolderBridge } from "../shared/ipc";
 import { computerRows, MIX_HINT, servicesWarning, showsMixHint } from "./computers";
+import { holdsFolder } from "./current-drive";
 import "./folder.css";
 import {
   type ConfirmedAction,
@@ -164,7 +165,7 @@ document.addEventListener("DOMContentLoaded", () => {
           element("span", { className: "label", textContent: drive.label }),
           element("span", { className: "location", textContent: drive.location }),
         );
-        if (current.folder?.startsWith(drive.location)) button.setAttribute("aria-current", "true");
+        if (holdsFolder(drive.location, current.folder)) button.setAttribute("aria-current", "true");
         button.addEventListener("click", () => void run(() => bridge.chooseFolder(drive.location)));
         return button;
       }),

@@ -32,6 +32,16 @@ describe("errorReason", () => {
       refused,
       "fetch failed (connect ECONNREFUSED 127.0.0.1:9)",
     ],
+    [
+      "an email address in a file path or a message",
+      {
+        code: "ENOENT",
+        message:
+          "ENOENT: no such file or directory, open '/Users/jo/Library/CloudStorage/GoogleDrive-jo.b+x@mail.example.com/My Drive/a.txt'",
+        cause: { message: "user jo@example.org not found" },
+      },
+      "ENOENT ENOENT: no such file or directory, open '/Users/jo/Library/CloudStorage/<email>/My Drive/a.txt' (user <email> not found)",
+    ],
     ["the cause's code added", reset, "fetch failed (other side closed (UND_ERR_SOCKET))"],
     [
       "a cause the message already holds is left out",

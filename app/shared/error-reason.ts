@@ -1,5 +1,7 @@
 // A readable reason of a failed request for the log: the error's code and message, then the
 // network cause that a bare "fetch failed" hides. Shared by the account and the attachments folder.
+// An email address in it (a server's message, or a file path under a Google Drive folder named for
+// its account) is left out, as every log line leaves them out.
 
 function text(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
@@ -21,7 +23,13 @@ function causeOf(record: Record<string, unknown>): string {
   return code && !message.includes(code) ? `${message} (${code})` : message;
 }
 
+const EMAIL = /[^\s@'"`/\\<>()]+@[^\s@'"`/\\<>()]+\.[^\s@'"`/\\<>()]+/g;
+
 export function errorReason(error: unknown): string {
+  return reasonOf(error).replace(EMAIL, "<email>");
+}
+
+function reasonOf(error: unknown): string {
   if (error === null || error === undefined) return "unknown error";
   if (typeof error !== "object") return String(error) || "unknown error";
   const record = error as Record<string, unknown>;

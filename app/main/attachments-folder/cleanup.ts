@@ -11,6 +11,7 @@ import {
   saveDeletions,
   type WaitingDeletion,
 } from "../../attachments-folder/deletion-list";
+import { errorCode } from "../../attachments-folder/errors";
 import { readChoice } from "../../attachments-folder/folder-files";
 import type { Choice } from "../../attachments-folder/records";
 import {
@@ -55,11 +56,7 @@ export interface CleanupDeps {
 /** A removed row as the sync engine or the server hands it; every member is checked before use. */
 export type RemovedRow = RemovedRecord & Record<string, unknown>;
 
-const codeOf = (err: unknown) => {
-  const e = err as { code?: unknown; message?: unknown } | null;
-  if (typeof e?.code === "string" && e.code) return e.code;
-  return typeof e?.message === "string" && e.message ? e.message : errorReason(err);
-};
+const codeOf = (err: unknown) => errorCode(err) || errorReason(err);
 
 export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
   const fs = deps.fs ?? folderFs;

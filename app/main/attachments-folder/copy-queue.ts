@@ -3,7 +3,7 @@
 // fetches half a file.
 import { stat } from "node:fs/promises";
 import { COPY_STALL_MS, copyIntoFolder, FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
-import { type CopyFailure, copyFailureFor, describeError } from "../../attachments-folder/errors";
+import { type CopyFailure, copyFailureFor, describeError, errorCode } from "../../attachments-folder/errors";
 import { readChoice, readMarker, saveChoice } from "../../attachments-folder/folder-files";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
 import type { FolderCopies } from "../../shared/folder-state";
@@ -65,10 +65,7 @@ const IDS_PER_READ = 100;
 
 type Outcome = CopyFailure | "not-ready" | null;
 
-const codeOf = (err: unknown) => {
-  const code = (err as { code?: unknown } | null)?.code;
-  return typeof code === "string" && code ? code : "unknown";
-};
+const codeOf = (err: unknown) => errorCode(err) || "unknown";
 
 export function createCopyQueue(deps: CopyQueueDeps) {
   const stallMs = deps.stallMs ?? COPY_STALL_MS;

@@ -1,6 +1,6 @@
 // The sync engine's ties to the controller: the main window for batches, every window for the
-// status, session.json, the attachment store, the question about adding this computer's tabs,
-// and the system's resume event.
+// status, session.json, the attachment store and the images' cloud thumbnails, the question about
+// adding this computer's tabs, what the attachments folder hears, and the system's resume event.
 import { type BrowserWindow, powerMonitor } from "electron";
 import { createSyncEngine, type SyncEngine } from "../../shared/sync-core/engine";
 import type { SyncAccount, SyncDeps, SyncStatus } from "../../shared/sync-core/types";
