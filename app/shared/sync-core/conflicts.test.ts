@@ -295,3 +295,31 @@ describe("a tab closed here and edited elsewhere", () => {
     expect(b.window.tab(tab)!.text).toBe("with a file, edited on A");
   });
 });
+
+describe("a section deleted here before a tab put in it reached the cloud", () => {
+  it.each([
+    { closeTabs: true, expected: ["other"] },
+    { closeTabs: false, expected: ["other", "moved"] },
+  ])(
+    "leaves the same tabs on both computers (closing its tabs: $closeTabs)",
+    async ({ closeTabs, expected }) => {
+      const [a, b] = await pair("moved", "other");
+      const [moved] = a.window.tabs.map((t) => t.id);
+      const section = a.window.addSection("Work", 1);
+      await synced(a);
+      await until("B has the section", () => b.window.sections.length === 1);
+      await synced(a, b);
+      // Offline, the move into the section is still only on this computer when the section goes.
+      a.network.offline = true;
+      a.window.moveTo(moved, section, 0);
+      a.window.deleteSection(section, closeTabs);
+      a.network.offline = false;
+      await a.engine.catchUp();
+      await synced(a);
+      await b.engine.catchUp();
+      await synced(a, b);
+      expect(shown(a)).toEqual(expected);
+      expect(shown(b)).toEqual(expected);
+    },
+  );
+});

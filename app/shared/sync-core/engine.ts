@@ -703,7 +703,13 @@ export function createSyncEngine(deps: SyncDeps) {
             kept.syncedSection = null;
             kept.syncedText = "";
             kept.syncedConflictFrom = null;
-          } else delete m.tabs[tid];
+          } else {
+            // A tab put in the section here whose move hasn't reached the cloud isn't closed with
+            // the section there: it needs a close of its own.
+            const rec = m.tabs[tid];
+            if (rec.syncedSection !== id && rec.baseVersion !== null) m.deletes[tid] = rec.baseVersion;
+            delete m.tabs[tid];
+          }
         }
       } else {
         let highest = 0;
