@@ -323,3 +323,32 @@ describe("a section deleted here before a tab put in it reached the cloud", () =
     },
   );
 });
+
+describe("a tab closed here while a change to it was on its way", () => {
+  it("comes back with the change and the other computer's attachment greyed", async () => {
+    const [a, b] = await pair("with a file");
+    const tab = a.window.tabs[0].id;
+    const file = a.window.attach(tab, "notes.txt");
+    b.window.add("another");
+    await until(
+      "B shows A's file greyed",
+      () => b.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    await synced(a, b);
+    b.window.answering = false;
+    a.window.type(tab, "with a file, edited on A");
+    a.window.save();
+    await until("B was sent A's change", () =>
+      b.window.batches.some((x) => x.tabs.some((t) => t.text === "with a file, edited on A")),
+    );
+    b.window.close(tab);
+    b.window.answerKept();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await a.engine.catchUp();
+    await synced(a, b);
+    expect(b.window.tab(tab)?.text).toBe("with a file, edited on A");
+    expect(b.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
+    expect(a.window.tab(tab)?.attachments).toEqual([file]);
+  });
+});

@@ -68,6 +68,8 @@ interface Awaiting {
   sent: string[];
   /** Text typed in the tab while the batch was on its way, which applying the batch replaced. */
   typed?: { text: string; colorIndex: number };
+  /** The window closed the tab while the batch was on its way: a change the batch carries brings it back. */
+  closed?: boolean;
 }
 
 /** What a batch will carry, gathered while rows are applied. */
@@ -150,6 +152,8 @@ export function createSyncEngine(deps: SyncDeps) {
   let downloaded = false;
   /** Attachment rows read once before their tab had come, to be read once more. */
   const readAgain = new Set<string>();
+  /** Tabs a batch brought back after the window had closed them, whose attachments are to be read again. */
+  const reopened = new Set<string>();
   /** Per tab, the texts already kept as conflict copies of it since launch. */
   const copiedFrom = new Map<string, Set<string>>();
   /**
@@ -570,6 +574,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
 
     for (const id of Object.keys(m.tabs)) {
+      if (!tabs.has(id) && isAwaiting(id) && previous?.tabs.has(id)) awaiting.get(id)!.closed = true;
       if (tabs.has(id) || isAwaiting(id)) continue;
       const baseVersion = m.tabs[id].baseVersion;
       if (baseVersion !== null) m.deletes[id] = baseVersion;
@@ -1341,11 +1346,13 @@ export function createSyncEngine(deps: SyncDeps) {
       const closedHere = tabRows.map((r) => String(r.id)).filter((id) => m.deletes[id] !== undefined);
       applyTabRows(ctx, tabRows, true, tabs);
       sendBatch(tabs);
+      const back = [...reopened];
       await readAttachmentsAgain(
         ctx,
         m,
-        closedHere.filter((id) => m.tabs[id]),
+        [...new Set([...closedHere, ...back])].filter((id) => m.tabs[id]),
       );
+      for (const id of back) reopened.delete(id);
       if (!m.sectionIdsRead) {
         await readSectionsOnce(ctx, m);
         if (stopped()) return;
@@ -1604,7 +1611,13 @@ export function createSyncEngine(deps: SyncDeps) {
       const entry = awaiting.get(key);
       const open = entry && entry.seq > answeredSeq ? entry : null;
       const sent = [...(open?.sent ?? []), ...(text === undefined ? [] : [text])];
-      awaiting.set(key, { seq, before: open ? open.before : before, sent, typed: open?.typed });
+      awaiting.set(key, {
+        seq,
+        before: open ? open.before : before,
+        sent,
+        typed: open?.typed,
+        closed: open?.closed,
+      });
     };
     for (const id of [...draft.tabs.keys(), ...draft.removed, ...draft.touched])
       remember(id, draft.before.get(id) ?? null, draft.tabs.get(id)?.text);
@@ -1672,10 +1685,17 @@ export function createSyncEngine(deps: SyncDeps) {
         rec.editedAt = nowIso();
         m.tabs[id] = rec;
       }
+      // A change that reached the window after it had closed the tab brought the tab back there, as
+      // a close meeting an edit made elsewhere does: its greyed chips are read again.
+      for (const [id, entry] of awaiting) {
+        if (entry.seq > answeredSeq || !entry.closed || entry.sent.length === 0) continue;
+        if (m.tabs[id] && !skipped.includes(id)) reopened.add(id);
+      }
     }
     for (const [key, entry] of awaiting) if (entry.seq <= answeredSeq) awaiting.delete(key);
     sendBatch(overtyped);
     if (any && running) void flush();
+    if (reopened.size > 0 && running) void catchUp();
   }
 
   // ---- the first merge -----------------------------------------------------------------------
