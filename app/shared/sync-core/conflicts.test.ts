@@ -352,3 +352,49 @@ describe("a tab closed here while a change to it was on its way", () => {
     expect(a.window.tab(tab)?.attachments).toEqual([file]);
   });
 });
+
+describe("a first save whose answer was lost, then removed here", () => {
+  /** The next call of `fn` reaches the cloud, its answer is lost, and the computer stays offline. */
+  function loseFirstAnswer(c: Computer, fn: string): Promise<void> {
+    return new Promise((resolve) => {
+      c.requests.onCall = (called) => {
+        if (called !== fn) return;
+        c.requests.onCall = undefined;
+        c.network.loseAnswers = 1;
+        c.network.offline = true;
+        resolve();
+      };
+    });
+  }
+
+  async function backOnline(a: Computer, b: Computer): Promise<void> {
+    await until("the answer was lost", () => a.requests.calls.some((c) => c.endsWith("(answer lost)")));
+    a.network.offline = false;
+    await a.engine.catchUp();
+    await synced(a);
+    await b.engine.catchUp();
+    await synced(a, b);
+  }
+
+  it("a closed tab is closed in the cloud too", async () => {
+    const [a, b] = await pair("tab");
+    const lost = loseFirstAnswer(a, "save_tab");
+    const id = a.window.add("fresh");
+    await lost;
+    a.window.close(id);
+    await backOnline(a, b);
+    expect(shown(a)).toEqual(["tab"]);
+    expect(shown(b)).toEqual(["tab"]);
+  });
+
+  it("a deleted section is deleted in the cloud too", async () => {
+    const [a, b] = await pair("tab");
+    const lost = loseFirstAnswer(a, "save_section");
+    const id = a.window.addSection("Work", 1);
+    await lost;
+    a.window.deleteSection(id, false);
+    await backOnline(a, b);
+    expect(a.window.sections).toEqual([]);
+    expect(b.window.sections).toEqual([]);
+  });
+});

@@ -162,6 +162,8 @@ export function createSyncEngine(deps: SyncDeps) {
    * name whose text was never sent from here is someone else's edit, not a lost answer.
    */
   const sentSinceSaved = new Map<string, Set<string>>();
+  /** Sections whose first save went out with no answer yet: the cloud may have them. */
+  const sectionsSentUnanswered = new Set<string>();
   /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
   let heldFromBefore: string[] = [];
 
@@ -578,6 +580,9 @@ export function createSyncEngine(deps: SyncDeps) {
       if (tabs.has(id) || isAwaiting(id)) continue;
       const baseVersion = m.tabs[id].baseVersion;
       if (baseVersion !== null) m.deletes[id] = baseVersion;
+      // A first save sent without an answer may have reached the cloud: close it there at whatever
+      // version it has (a version no row has answers with the row).
+      else if (sentSinceSaved.get(id)?.size) m.deletes[id] = 0;
       delete m.tabs[id];
     }
 
@@ -693,13 +698,15 @@ export function createSyncEngine(deps: SyncDeps) {
     const keptTabId =
       closeTabs && inIt.length > 0 && inIt.length === Object.keys(m.tabs).length ? inIt[0] : null;
     delete m.sections[id];
-    if (section.baseVersion === null) {
+    if (section.baseVersion === null && !sectionsSentUnanswered.has(id)) {
       for (const tid of inIt) {
         m.tabs[tid].section = null;
         m.tabs[tid].dirty = true;
       }
     } else {
-      m.sectionDeletes[id] = { version: section.baseVersion, closeTabs };
+      // A first save without an answer yet has no version here: a version no row has is answered
+      // with the row, and the deletion goes again at its version.
+      m.sectionDeletes[id] = { version: section.baseVersion ?? 0, closeTabs };
       if (closeTabs) {
         for (const tid of inIt) {
           if (tid === keptTabId) {
@@ -836,7 +843,10 @@ export function createSyncEngine(deps: SyncDeps) {
       });
       delete m.deletes[id];
       if (answer.status === "deleted" || answer.status === "not-found") releaseHeld(heldForTab(m, id));
-      else if (answer.status === "conflict") {
+      else if (answer.status === "conflict" && isOwnUnansweredSave(ctx, id, answer.tab as Row)) {
+        m.deletes[id] = num((answer.tab as Row).version);
+        anotherPass = true;
+      } else if (answer.status === "conflict") {
         const draft = newDraft();
         applyTabRows(ctx, [answer.tab as Row], false, draft);
         sendBatch(draft);
@@ -844,6 +854,12 @@ export function createSyncEngine(deps: SyncDeps) {
       }
     }
   }
+
+  /** The row is this computer's own save whose answer was lost, nobody's edit since. */
+  const isOwnUnansweredSave = (ctx: SyncContext, id: string, row: Row) =>
+    ctx.deviceId !== null &&
+    row.updated_by_device === ctx.deviceId &&
+    (sentSinceSaved.get(id)?.has(String(row.text ?? "")) ?? false);
 
   async function sendSections(ctx: SyncContext, m: SyncMeta): Promise<void> {
     const dirty = Object.entries(m.sections)
@@ -853,6 +869,7 @@ export function createSyncEngine(deps: SyncDeps) {
       );
     for (const [id, rec] of dirty) {
       const sent = { name: rec.name, colorIndex: rec.colorIndex, position: rec.position };
+      if (rec.baseVersion === null) sectionsSentUnanswered.add(id);
       const answer = await rpc(ctx, "save_section", {
         p_id: id,
         p_expected_version: rec.baseVersion,
@@ -862,6 +879,7 @@ export function createSyncEngine(deps: SyncDeps) {
         p_edited_at: rec.editedAt,
         p_device_id: ctx.deviceId,
       });
+      sectionsSentUnanswered.delete(id);
       if (m.sections[id] !== rec) continue;
       if (answer.status === "saved") {
         rec.baseVersion = num(answer.version);
@@ -1431,6 +1449,10 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       if (m.deletes[id] !== undefined) {
         if (version <= m.deletes[id]) continue;
+        if (isOwnUnansweredSave(ctx, id, row)) {
+          m.deletes[id] = version;
+          continue;
+        }
         delete m.deletes[id];
         rec = undefined;
       }
