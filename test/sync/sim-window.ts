@@ -279,14 +279,20 @@ export class SimWindow {
     for (const t of step.removed ?? []) tabs.delete(t.key);
     for (const t of step.tabs ?? []) tabs.set(t.key, t);
     const order = step.window?.order ?? state.order;
-    const before = new Map(this.tabs.map((t) => [t.id, t.text]));
+    const before = new Map(this.tabs.map((t) => [t.id, t]));
+    const chips = (ids: string[]) => ids.slice().sort().join(",");
     this.tabs = order.map((key) => {
       const t = tabs.get(key)!;
       const was = before.get(t.uid);
-      if (was !== undefined && was !== t.text)
-        this.trace.push(
-          `#${batch.applySeq} ${t.uid.slice(0, 8)} ${JSON.stringify(was)} -> ${JSON.stringify(t.text)}`,
-        );
+      const tag = `#${batch.applySeq} ${t.uid.slice(0, 8)}`;
+      if (!was) this.trace.push(`${tag} made with ${JSON.stringify(t.text)}`);
+      else if (was.text !== t.text)
+        this.trace.push(`${tag} ${JSON.stringify(was.text)} -> ${JSON.stringify(t.text)}`);
+      const [had, has] = [
+        chips([...(was?.attachments ?? []), ...(was?.remote ?? []).map((r) => r.id)]),
+        chips([...t.attachments.map((a) => a.id), ...t.remoteAttachments.map((r) => r.id)]),
+      ];
+      if (had !== has) this.trace.push(`${tag} attachments ${had || "-"} -> ${has || "-"}`);
       return {
         id: t.uid,
         text: t.text,
@@ -298,6 +304,9 @@ export class SimWindow {
         unsaved: t.unsavedEdits,
       };
     });
+    for (const id of before.keys())
+      if (!this.tabs.some((t) => t.id === id))
+        this.trace.push(`#${batch.applySeq} ${id.slice(0, 8)} removed`);
     const sectionsBefore = this.sections.map((x) => x.id.slice(0, 8)).join(",");
     this.sections = (step.window?.sections ?? state.sections).map(({ id, name, colorIndex }) => ({
       id,
