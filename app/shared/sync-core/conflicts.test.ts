@@ -398,3 +398,32 @@ describe("a first save whose answer was lost, then removed here", () => {
     expect(b.window.sections).toEqual([]);
   });
 });
+
+describe("a section deleted with its tabs here after it was deleted keeping them elsewhere", () => {
+  it("leaves its tabs, as the cloud kept them, with their attachments greyed here", async () => {
+    const [a, b] = await pair("in the section", "other");
+    const tab = a.window.tabs[0].id;
+    const section = a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    a.window.moveTo(tab, section, 0);
+    await until("B has the tab in the section", () => b.window.tab(tab)?.sectionId === section);
+    const file = b.window.attach(tab, "notes.txt");
+    await until(
+      "A shows B's file greyed",
+      () => a.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    await synced(a, b);
+    a.engine.stop();
+    b.window.deleteSection(section, false);
+    await synced(b);
+    a.window.deleteSection(section, true);
+    a.engine.accountChanged();
+    await synced(a);
+    await a.engine.catchUp();
+    await b.engine.catchUp();
+    await synced(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect(a.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
+  });
+});

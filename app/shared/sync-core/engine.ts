@@ -154,6 +154,11 @@ export function createSyncEngine(deps: SyncDeps) {
   const readAgain = new Set<string>();
   /** Tabs a batch brought back after the window had closed them, whose attachments are to be read again. */
   const reopened = new Set<string>();
+  /**
+   * Tabs closed here with their section, left to the cloud to close with it. Had the section gone
+   * elsewhere first, keeping its tabs, they come back, and their attachments are read again.
+   */
+  const closedWithSection = new Set<string>();
   /** Per tab, the texts already kept as conflict copies of it since launch. */
   const copiedFrom = new Map<string, Set<string>>();
   /**
@@ -720,6 +725,7 @@ export function createSyncEngine(deps: SyncDeps) {
             // the section there: it needs a close of its own.
             const rec = m.tabs[tid];
             if (rec.syncedSection !== id && rec.baseVersion !== null) m.deletes[tid] = rec.baseVersion;
+            else closedWithSection.add(tid);
             delete m.tabs[tid];
           }
         }
@@ -1430,6 +1436,7 @@ export function createSyncEngine(deps: SyncDeps) {
       let rec: TabMeta | undefined = m.tabs[id];
       if (row.deleted_at) {
         delete m.deletes[id];
+        closedWithSection.delete(id);
         if (!rec) continue;
         const reported = report?.tabs.get(id);
         if (rec.dirty && reported && !isBlank(reported.text) && reported.text !== rec.syncedText) {
@@ -1457,6 +1464,7 @@ export function createSyncEngine(deps: SyncDeps) {
         rec = undefined;
       }
       if (!rec) {
+        if (closedWithSection.delete(id)) reopened.add(id);
         const next = tabFromRow(row);
         m.tabs[id] = next;
         const held = heldForTab(m, id);
