@@ -7,6 +7,7 @@ import { applyRemoteBatch } from "../../app/renderer/store/remote-actions";
 import { tabFromRecord } from "../../app/renderer/store/tab-actions";
 import {
   emptyWindow,
+  groupId,
   type TabKey,
   type TabState,
   type WindowState,
@@ -279,6 +280,9 @@ export class SimWindow {
     for (const t of step.removed ?? []) tabs.delete(t.key);
     for (const t of step.tabs ?? []) tabs.set(t.key, t);
     const order = step.window?.order ?? state.order;
+    // A tab whose section the window no longer has (deleted here while the batch was on its way)
+    // shows and is saved loose, as the editor window does.
+    const after = { ...state, sections: step.window?.sections ?? state.sections };
     const before = new Map(this.tabs.map((t) => [t.id, t]));
     const chips = (ids: string[]) => ids.slice().sort().join(",");
     this.tabs = order.map((key) => {
@@ -298,7 +302,7 @@ export class SimWindow {
         text: t.text,
         colorIndex: t.colorIndex,
         conflictFrom: t.conflictFrom,
-        sectionId: t.sectionId,
+        sectionId: groupId(after, t),
         attachments: t.attachments.map((a) => a.id),
         remote: t.remoteAttachments.map((r) => ({ ...r })),
         unsaved: t.unsavedEdits,
