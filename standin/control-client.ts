@@ -48,6 +48,8 @@ export interface LoginItemsState {
   items: { path: string; args: string[]; status: "enabled" | "requires-approval" | "disabled" }[];
   approvalRequired: boolean;
   requests: Record<string, unknown>[];
+  /** The app's reads of the list since its last change to its own item. */
+  readsSinceRequest: number;
 }
 
 export interface WindowState {
@@ -252,6 +254,14 @@ export class ControlClient {
 
   closeWindow(id: number): Promise<unknown> {
     return this.request("POST", "/window/close", { id });
+  }
+
+  /**
+   * Once every timer the app has set to fire within `ms` from now has fired (the app's own timers
+   * fall due in order), however slowly the machine runs: how a test sees that something did not happen.
+   */
+  afterAppTimers(ms: number): Promise<unknown> {
+    return this.request("POST", "/timers/after", { ms });
   }
 
   /** The user switching to another app: the app's focused window loses the focus. */

@@ -114,6 +114,11 @@ describe("generalReason", () => {
       device: "pc-off name",
       service: "iCloud Drive",
     });
+    const newer = [computer("mac-new", { attachments_service: "box-drive" })];
+    expect(generalReason(chip({ deviceId: "mac-new" }), { ...ready, computers: newer }, NOW)).toMatchObject({
+      device: "mac-new name",
+      service: "another folder",
+    });
     expect(generalReason(chip(), { ...ready, ...NOT_READ, serviceLabel: null }, NOW)).toMatchObject({
       device: "Old Mac",
       service: null,

@@ -47,8 +47,9 @@ const hasFolder = (state: FolderStateName) =>
 
 const PHONE_PLATFORMS = new Set(["ios", "android"]);
 
+// A service this version doesn't know (a newer computer's) reads as the folder state shows it.
 const labelOf = (service: string | null): string | null =>
-  service === null ? null : isService(service) ? SERVICE_LABELS[service] : service;
+  service === null ? null : SERVICE_LABELS[isService(service) ? service : "other"];
 
 export function generalReason(
   chip: RemoteAttachment,

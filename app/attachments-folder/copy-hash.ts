@@ -3,15 +3,20 @@
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
 import { rename, rm } from "node:fs/promises";
-import { Transform } from "node:stream";
+import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { partialPathFor } from "./names";
 import { withTimeLimit } from "./time-limit";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
 const CHUNK_BYTES = 1024 * 1024;
-/** The rename at the end touches only the folder, never the data. */
+/** The rename at the end, or deleting a failed copy, touches only the folder, never the data. */
 const RENAME_LIMIT_MS = 30_000;
+
+/** Deletes a failed copy's temporary file, if it is there, without waiting on a stuck folder. */
+async function dropTemporary(tmp: string): Promise<void> {
+  await withTimeLimit(rm(tmp, { force: true }), RENAME_LIMIT_MS, "deleting a temporary file").catch(() => {});
+}
 
 export class Stalled extends Error {
   readonly code = "ESTALL";
@@ -73,7 +78,7 @@ export async function streamAndHash(source: string, tmp: string, options: CopyOp
     await pipeline(reader, digest, writer, { signal: abort.signal });
   } catch (err) {
     if (stalled && readOpen) options.onStuck?.(readEnded);
-    await rm(tmp, { force: true }).catch(() => {});
+    await dropTemporary(tmp);
     throw stalled ? new Stalled() : err;
   } finally {
     clearTimeout(timer);
@@ -86,7 +91,7 @@ export async function finishCopy(tmp: string, dest: string): Promise<void> {
   try {
     await withTimeLimit(rename(tmp, dest), RENAME_LIMIT_MS, "renaming a copied file");
   } catch (err) {
-    await rm(tmp, { force: true }).catch(() => {});
+    await dropTemporary(tmp);
     throw err;
   }
 }
@@ -102,7 +107,10 @@ export async function copyAndHash(source: string, dest: string, options: CopyOpt
   return copied;
 }
 
-/** The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. */
+/**
+ * The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. The answer
+ * doesn't wait for a read the system is stuck in (a cloud-only file): it ends on its own later.
+ */
 export async function hashFile(path: string, stallMs: number): Promise<string> {
   const hash = createHash("sha256");
   const abort = new AbortController();
@@ -111,12 +119,17 @@ export async function hashFile(path: string, stallMs: number): Promise<string> {
     clearTimeout(timer);
     timer = setTimeout(() => abort.abort(), stallMs);
   };
+  const sink = new Writable({
+    highWaterMark: CHUNK_BYTES,
+    write(chunk: Buffer, _encoding, done) {
+      progress();
+      hash.update(chunk);
+      done();
+    },
+  });
   progress();
   try {
-    for await (const chunk of createReadStream(path, { highWaterMark: CHUNK_BYTES, signal: abort.signal })) {
-      progress();
-      hash.update(chunk as Buffer);
-    }
+    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: abort.signal });
   } catch (err) {
     throw abort.signal.aborted ? new Stalled() : err;
   } finally {

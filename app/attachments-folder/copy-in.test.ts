@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   existsSync,
@@ -11,10 +12,11 @@ import {
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { copyAndHash } from "./copy-hash";
+import { copyAndHash, hashFile, Stalled } from "./copy-hash";
 import { copyIntoFolder, FOLDER_MAX_BYTES } from "./copy-in";
 
 const ID = "0123456789ab";
@@ -96,6 +98,22 @@ describe("copying an attachment into the folder", () => {
     const source = stored("s", Buffer.from("x"));
     expect(await copyIntoFolder(folder, "../escape", "a.txt", source)).toEqual({ ok: false, reason: "gone" });
     expect(readdirSync(root).sort()).toEqual(["Orvella Attachments", "s"]);
+  });
+
+  it("fails as not found when the folder has gone, rather than making it again at its old path", async () => {
+    const source = stored("s", Buffer.from("x"));
+    rmSync(folder, { recursive: true });
+    await expect(copyIntoFolder(folder, ID, "a.txt", source)).rejects.toMatchObject({ code: "ENOENT" });
+    expect(existsSync(folder)).toBe(false);
+  });
+
+  it("gives up hashing a file whose read gets no data, without waiting for the read to end", async () => {
+    // A named pipe blocks its reader just as a cloud-only file the system can't deliver does.
+    const pipe = join(folder, "evicted.bin");
+    expect(spawnSync("mkfifo", [pipe]).status).toBe(0);
+    await expect(hashFile(pipe, 300)).rejects.toBeInstanceOf(Stalled);
+    // Lets the system's read end, so it doesn't outlive the test.
+    await (await open(pipe, "w")).close();
   });
 
   it("deletes the temporary file when the copy fails", async () => {

@@ -3,7 +3,9 @@ import { mkdir, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { isAttachmentId } from "../shared/ids";
 import { copyAndHash, hashFile } from "./copy-hash";
+import { FILE_WAIT_MS } from "./folder-files";
 import { safeFileName, sharedPathFor } from "./names";
+import { withTimeLimit } from "./time-limit";
 
 /** The largest file that goes into the folder, the same limit as the backend's. */
 export const FOLDER_MAX_BYTES = 104_857_600;
@@ -16,7 +18,7 @@ export type CopyInResult =
 
 async function sizeOf(path: string): Promise<number | null> {
   try {
-    const info = await stat(path);
+    const info = await withTimeLimit(stat(path), FILE_WAIT_MS, "looking at a file");
     return info.isFile() ? info.size : null;
   } catch {
     return null;
@@ -41,7 +43,15 @@ export async function copyIntoFolder(
   if (size > FOLDER_MAX_BYTES) return { ok: false, reason: "too-large" };
   const idFolder = join(folder, id);
   const dest = join(idFolder, safeFileName(name));
-  await mkdir(idFolder, { recursive: true });
+  // Only the id's own folder is made: a folder that went away (moved, its drive gone) is not made
+  // again under its old path, and the copy fails as not found.
+  await withTimeLimit(
+    mkdir(idFolder).catch((err: NodeJS.ErrnoException) => {
+      if (err.code !== "EEXIST") throw err;
+    }),
+    FILE_WAIT_MS,
+    "making an attachment's folder",
+  );
   let sha256: string | null = null;
   let written = false;
   if ((await sizeOf(dest)) === size) {

@@ -62,6 +62,14 @@ describe("creating the folder", () => {
     writeFileSync(join(home, MARKER_NAME), "{");
     expect(await readMarker(home)).toBeNull();
   });
+
+  it("reads a marker with room to spare, but never a big file of that name whole", async () => {
+    const marker = JSON.stringify({ folderId: ID, note: "x".repeat(60_000) });
+    writeFileSync(join(home, MARKER_NAME), marker);
+    expect(await readMarker(home)).toBe(ID);
+    writeFileSync(join(home, MARKER_NAME), marker + " ".repeat(10_000_000));
+    expect(await readMarker(home)).toBeNull();
+  });
 });
 
 describe("this computer's choice", () => {

@@ -27,10 +27,25 @@ import { withTimeLimit } from "./time-limit";
 /** The longest wait on one small file or listing in a cloud drive. */
 export const FILE_WAIT_MS = 10_000;
 
+/** Far more than any marker this app writes: a bigger file of that name is never read whole. */
+const MARKER_MAX_BYTES = 64 * 1024;
+
+async function readMarkerText(file: string): Promise<string> {
+  const handle = await open(file, "r");
+  try {
+    const buffer = Buffer.alloc(MARKER_MAX_BYTES + 1);
+    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
+    if (bytesRead > MARKER_MAX_BYTES) throw new Error("too big to be a marker");
+    return buffer.toString("utf8", 0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
 /** The folder id in `folder`'s marker, or null when there is no valid one (or it can't be read in time). */
 export async function readMarker(folder: string, waitMs = FILE_WAIT_MS): Promise<string | null> {
   try {
-    const text = await withTimeLimit(readFile(join(folder, MARKER_NAME), "utf8"), waitMs, "reading a marker");
+    const text = await withTimeLimit(readMarkerText(join(folder, MARKER_NAME)), waitMs, "reading a marker");
     return markerFolderId(text);
   } catch {
     return null;

@@ -83,6 +83,16 @@ describe("othersPlace", () => {
     expect(othersPlace(rows, "me", A)).toBe("Dropbox › Orvella Attachments");
     expect(othersPlace(rows, "me", null)).toBeNull();
   });
+
+  it("counts a computer never seen as the least recently seen, wherever it is listed", () => {
+    const never = { ...row("never", "", A, "Never/Orvella Attachments"), last_seen_at: null };
+    const seen = row("seen", "2026-12-29T10:00:00Z", A, "Orvella Attachments");
+    for (const rows of [
+      [never, seen],
+      [seen, never],
+    ])
+      expect(othersPlace(rows, "me", A)).toBe("Dropbox › Orvella Attachments");
+  });
 });
 
 describe("the path column", () => {

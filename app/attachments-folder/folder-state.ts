@@ -41,12 +41,17 @@ export function othersPlace(
   thisDeviceId: string | null,
   accountFolderId: string | null | undefined,
 ): string | null {
+  // A computer never seen (or with a date that doesn't read) is the least recently seen.
+  const seenAt = (row: ComputerRow) => {
+    const at = Date.parse(row.last_seen_at ?? "");
+    return Number.isNaN(at) ? Number.NEGATIVE_INFINITY : at;
+  };
   let best: ComputerRow | null = null;
   for (const row of computers) {
     if (row.id === thisDeviceId || !accountFolderId || row.attachments_folder_id !== accountFolderId)
       continue;
     if (!row.attachments_folder_path || !row.attachments_service) continue;
-    if (!best || Date.parse(row.last_seen_at ?? "") > Date.parse(best.last_seen_at ?? "")) best = row;
+    if (!best || seenAt(row) > seenAt(best)) best = row;
   }
   return best
     ? describePlace(best.attachments_service as string, best.attachments_folder_path as string)

@@ -207,7 +207,6 @@ function startBridge(page: PageName): void {
     about: () => common,
     folder: () => ({
       ...common,
-      openPreferences,
       getFolderState: () => invoke("folder:state"),
       onFolderState: (listener) => void onPush("folder:state-changed", listener),
       chooseFolder: (location) => invoke("folder:choose", location),

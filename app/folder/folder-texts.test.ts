@@ -1,6 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { FolderCopies, FolderStateRecord } from "../shared/folder-state";
-import { copiesText, copyExistingLabel, errorText, formatBytes, statusText } from "./folder-texts";
+import {
+  copiesText,
+  copyExistingLabel,
+  errorText,
+  formatBytes,
+  statusAction,
+  statusText,
+  stillAsked,
+  turnOffAction,
+} from "./folder-texts";
 
 const record = (fields: Partial<FolderStateRecord>): FolderStateRecord => ({
   state: "off",
@@ -79,4 +88,47 @@ it("words errors by platform and shows an unknown code as a failure", () => {
   expect(errorText("no-such-code", true)).toBe(
     "That folder couldn't be used. Please try again, or choose another.",
   );
+});
+
+describe("stillAsked", () => {
+  const fromWaiting = statusAction(record({ state: "waiting" }))!;
+  const fromMissing = statusAction(record({ state: "missing" }))!;
+  const remove = {
+    operation: "removeComputer",
+    label: "Remove",
+    question: "Remove Studio?",
+    confirm: "Remove",
+  } as const;
+  const other = { id: "d1", isThisComputer: false } as FolderStateRecord["computers"][number];
+  const self = { id: "d0", isThisComputer: true } as FolderStateRecord["computers"][number];
+  it.each<[string, string, typeof fromWaiting, Partial<FolderStateRecord>, boolean]>([
+    ["start fresh while still waiting", "status", fromWaiting, { state: "waiting", folder: "/f" }, true],
+    [
+      "start fresh once the folder has arrived",
+      "status",
+      fromWaiting,
+      { state: "ready", folder: "/f" },
+      false,
+    ],
+    [
+      "start fresh from waiting once missing asks another question",
+      "status",
+      fromWaiting,
+      { state: "missing" },
+      false,
+    ],
+    ["start fresh while missing", "status", fromMissing, { state: "missing", folder: "/f" }, true],
+    [
+      "turn off while there is a folder",
+      "status",
+      turnOffAction(true),
+      { state: "ready", folder: "/f" },
+      true,
+    ],
+    ["turn off once off", "status", turnOffAction(true), { state: "off" }, false],
+    ["removing a computer still listed", "d1", remove, { state: "ready", computers: [other] }, true],
+    ["removing a computer gone from the list", "d1", remove, { state: "ready", computers: [self] }, false],
+  ])("%s", (_, place, action, fields, asked) => {
+    expect(stillAsked(place, action, record(fields))).toBe(asked);
+  });
 });

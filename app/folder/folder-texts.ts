@@ -88,6 +88,19 @@ export const turnOffAction = (isMac: boolean): ConfirmedAction => ({
   confirm: "Turn Off",
 });
 
+/**
+ * Whether a question, open in the status box ("status") or in a computer's row (its id), still asks
+ * about an action this state offers. A question the state has moved past closes: confirming "Start
+ * a New Folder Here" after the folder has arrived would replace the folder every computer now uses.
+ */
+export function stillAsked(place: string, action: ConfirmedAction, record: FolderStateRecord): boolean {
+  if (action.operation === "removeComputer")
+    return record.computers.some((c) => c.id === place && !c.isThisComputer);
+  if (place !== "status") return false;
+  if (action.operation === "turnOff") return !!record.folder;
+  return statusAction(record)?.question === action.question;
+}
+
 const FAILURE_WORDS: Record<string, string> = {
   "too-large": "over 100 MB",
   linked: "linked rather than kept by Orvella (over 250 MB)",

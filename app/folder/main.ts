@@ -20,6 +20,7 @@ import {
   SHARING_NOTE,
   statusAction,
   statusText,
+  stillAsked,
   turnOffAction,
 } from "./folder-texts";
 
@@ -221,6 +222,7 @@ document.addEventListener("DOMContentLoaded", () => {
 
   function draw(): void {
     if (!record) return;
+    if (question && !stillAsked(question.place, question.action, record)) question = null;
     // A redraw while a question is open keeps the focus on the button it was on.
     const focused = document.activeElement;
     const keep = focused?.closest(".question-place")

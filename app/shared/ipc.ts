@@ -121,10 +121,10 @@ export const SEND = {
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
   "attach:open-photos-help": channel("editor"),
-  "preferences:open": channel<[section?: PreferencesSection]>("editor", "folder"),
+  "preferences:open": channel<[section?: PreferencesSection]>("editor"),
   /** Preferences' Set Up… / Change… button: the Attachments Folder window, opened or brought forward. */
   "folder:open-window": channel("preferences"),
-  /** Windows: how many pixels the Preferences page's content is taller (or shorter) than its window. */
+  /** Windows: the height in whole pixels that the Preferences page's content needs. */
   "preferences:fit": channel<[contentHeight: number]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
@@ -275,7 +275,6 @@ export interface PreferencesBridge extends CommonBridge {
 export type AboutBridge = CommonBridge;
 
 export interface FolderBridge extends CommonBridge {
-  openPreferences(section?: PreferencesSection): void;
   getFolderState(): Promise<FolderStateRecord>;
   onFolderState(listener: (state: FolderStateRecord) => void): void;
   /** `location` is one of the state's detected drives' locations. */

@@ -29,7 +29,9 @@ export function devtoolsPort(): number {
   return port;
 }
 
-const PORT_WAIT_MS = 15_000;
+// Only guards against a hang: a busy machine starting several Chromiums at once can take a while,
+// and a Chromium that fails at start is noticed at once by its exit.
+const PORT_WAIT_MS = 60_000;
 
 async function answersOnPort(port: number): Promise<boolean> {
   try {

@@ -16,6 +16,8 @@ let items: LoginItem[] = [];
 /** macOS asks the user to allow a new login item before it opens at login. */
 let approvalRequired = false;
 const requests: Record<string, unknown>[] = [];
+/** How many times the app read the list since it last changed its own item. */
+let readsSinceRequest = 0;
 
 const appPath = () => process.execPath;
 
@@ -29,6 +31,7 @@ interface Settings {
 
 export function setLoginItemSettings(s: Settings): void {
   requests.push({ ...s });
+  readsSinceRequest = 0;
   const path = s.path ?? appPath();
   items = items.filter((i) => i.path !== path);
   if (s.openAtLogin !== true) return;
@@ -42,6 +45,7 @@ export function setLoginItemSettings(s: Settings): void {
 }
 
 export function getLoginItemSettings(options: { path?: string; args?: string[] } = {}) {
+  readsSinceRequest += 1;
   const path = options.path ?? appPath();
   const item = items.find((i) => i.path === path);
   const status = !item ? "not-registered" : item.status === "disabled" ? "not-registered" : item.status;
@@ -67,7 +71,13 @@ export function getLoginItemSettings(options: { path?: string; args?: string[] }
   };
 }
 
-addControlRoute("GET", "/login-items", () => ({ appPath: appPath(), items, approvalRequired, requests }));
+addControlRoute("GET", "/login-items", () => ({
+  appPath: appPath(),
+  items,
+  approvalRequired,
+  requests,
+  readsSinceRequest,
+}));
 
 /** The user's own change: the whole list, and whether new login items need approval. */
 addControlRoute("POST", "/login-items", (body) => {

@@ -255,7 +255,7 @@ describe("signing in", () => {
       prefs.evaluate(() => document.activeElement?.className === "code-box"),
     );
     await prefs.keyboard.type("000000");
-    await until("the network text", async () => (await accountMessage(prefs)) === NETWORK_TEXT, 20_000);
+    await until("the network text", async () => (await accountMessage(prefs)) === NETWORK_TEXT);
     expect(await prefs.locator(".step-code").getAttribute("inert")).toBeNull();
 
     const editor = await app.page("editor");

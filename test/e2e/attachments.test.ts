@@ -174,7 +174,11 @@ describe("adding attachments", () => {
     await app.control.dropFiles([a]);
     await page.getByRole("tab", { name: "Untitled" }).click();
     expect(await strip(page).isVisible()).toBe(false);
-    expect(app.output).not.toContain("[attach] drop:");
+    // A drop on the user's tab, sent after any the Tips tab might have sent, is the only one heard.
+    await app.control.dropFiles([a]);
+    await until("the drop on the user's tab", () => app.output.includes("[attach] drop:"));
+    await until("its chip", () => strip(page).getByText("cue.txt").isVisible());
+    expect(app.output.split("[attach] drop:")).toHaveLength(2);
   });
 
   it("gives a file no decoder reads its icon, and removes the conversion folder at quit", async () => {
@@ -511,6 +515,8 @@ describe("on Windows", () => {
         .flatMap((c) => c.pages())
         .find((p) => p.url().endsWith("/wide.png")),
     );
+    // Its own waits guard only against a hang, as the app's pages' do.
+    previewPage.setDefaultTimeout(60_000);
     expect(await previewPage.evaluate(() => "orvella" in window)).toBe(false);
     // The window closes on key-down, before the key comes up.
     await previewPage.keyboard.down("Escape");
@@ -609,6 +615,7 @@ describe("on Windows", () => {
           .flatMap((c) => c.pages())
           .find((p) => p.url().startsWith("data:text/html")),
       );
+      previewPage.setDefaultTimeout(60_000);
       // Loaded: the picture and everything it asked for have been fetched or refused by now.
       await previewPage.waitForLoadState("load");
       const shown = previewPage.locator("img");

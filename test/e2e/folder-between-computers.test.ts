@@ -53,6 +53,10 @@ it("a photo attached on one computer shows greyed on the other, then arrives and
   local.runAhead(61_000);
   const b = await setUp(second, email);
   await until("the second Mac waiting", async () => (await statusOf(b.folderWindow))?.startsWith("Waiting"));
+  // Its user is asked before starting a new folder; the question closes once the folder arrives.
+  await b.folderWindow.getByRole("button", { name: "Start a New Folder Here" }).click();
+  const question = b.folderWindow.getByText("Start a new attachments folder here?", { exact: false });
+  await question.waitFor();
   // The service brings the folder's marker and read-me over; the second Mac sees its folder arrive.
   for (const name of readdirSync(join(first.drive, "Orvella Attachments")))
     await cloud.carry(first.drive, second.drive, join("Orvella Attachments", name));
@@ -62,6 +66,8 @@ it("a photo attached on one computer shows greyed on the other, then arrives and
       (await statusOf(b.folderWindow))?.startsWith("On. This Mac uses this folder in iCloud Drive:"),
     60_000,
   );
+  expect(await question.count()).toBe(0);
+  expect(await b.folderWindow.getByRole("button", { name: "Start New Folder" }).count()).toBe(0);
 
   // A photo attached on the first Mac is copied into its folder.
   const editorA = await shownEditor(a.app);

@@ -2,16 +2,13 @@
 // folder and its row marked as shared; a greyed chip whose file the cloud drive has brought arrives
 // from the folder and becomes one of the tab's own attachments.
 import { createHash, randomBytes, randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, it } from "vitest";
-import { createFolder } from "../../app/attachments-folder/folder-files";
-import { CHOICE_FILE, choiceText } from "../../app/attachments-folder/records";
-import { registerDevice, signedInClient } from "../../backend/local/test-clients";
-import { fakeDriveFolder } from "../../standin/main/fake-home";
+import { deskWithAccountFolder } from "./folder-computers";
 import { launchPerTest, until } from "./harness";
-import { backendPerFile, makeComputer, openAccount, signInWithCode } from "./sign-in";
+import { backendPerFile, openAccount, signInWithCode } from "./sign-in";
 
 const launch = launchPerTest();
 const local = backendPerFile();
@@ -23,55 +20,40 @@ interface SavedTab {
   remoteAttachments: { id: string }[];
 }
 
-it("copies an attached file into the folder and marks its row, and takes in a greyed chip's file", async () => {
-  const email = `folder-files.${process.pid}@example.com`;
-  // The account's other computer, which set up the folder.
-  const other = await signedInClient(local.backend, email);
-  const userId = (await other.auth.getUser()).data.user?.id as string;
-  const laptopId = await registerDevice(other, "Laptop Mac");
-  const folderId = randomUUID();
-  await other.from("profiles").update({ attachments_folder_id: folderId }).eq("id", userId);
-
-  const desk = makeComputer("Desk Mac", local.backend);
-  const home = mkdtempSync(join(tmpdir(), "orvella-e2e-home-"));
-  const folder = join(fakeDriveFolder(home, "darwin", "dropbox"), "Orvella Attachments");
-  await createFolder(folder, folderId, "Laptop Mac");
+/**
+ * The session of the desk's last run: one tab with a greyed chip, the laptop's file `name` shared to
+ * the folder under `sharedName`. Answers the chip's id.
+ */
+function keepGreyedChip(
+  dataDir: string,
+  laptop: { laptopId: string; folderId: string },
+  file: { name: string; sharedName: string; data: Buffer },
+): string {
+  const id = randomBytes(6).toString("hex");
   writeFileSync(
-    join(desk.dataDir, CHOICE_FILE),
-    choiceText({ userId, folder, service: "dropbox", folderId, waiting: false, since: Date.now() }),
-  );
-
-  // A greyed chip kept from the last run: the laptop's file, which its cloud drive has brought here.
-  const theirs = randomBytes(6).toString("hex");
-  const plan = randomBytes(150_000);
-  mkdirSync(join(folder, theirs));
-  // The folder keeps it under its safe name; the chip has the name it was attached with.
-  writeFileSync(join(folder, theirs, "plan_.pdf"), plan);
-  const tabId = randomUUID();
-  writeFileSync(
-    join(desk.dataDir, "session.json"),
+    join(dataDir, "session.json"),
     JSON.stringify({
       version: 1,
       tabs: [
         {
-          id: tabId,
+          id: randomUUID(),
           text: "the plan",
           attachments: [],
           remoteAttachments: [
             {
-              id: theirs,
-              name: "plan?.pdf",
+              id,
+              name: file.name,
               isImage: false,
               thumbnail: null,
               deviceName: "Laptop Mac",
               position: 0,
-              sizeBytes: plan.length,
-              deviceId: laptopId,
+              sizeBytes: file.data.length,
+              deviceId: laptop.laptopId,
               createdAt: new Date().toISOString(),
               shared: true,
-              sharedFolderId: folderId,
-              sharedPath: `${theirs}/plan_.pdf`,
-              sha256: sha256(plan),
+              sharedFolderId: laptop.folderId,
+              sharedPath: `${id}/${file.sharedName}`,
+              sha256: sha256(file.data),
               sharedAt: new Date().toISOString(),
             },
           ],
@@ -80,12 +62,27 @@ it("copies an attached file into the folder and marks its row, and takes in a gr
       activeIndex: 0,
     }),
   );
+  return id;
+}
+
+it("copies an attached file into the folder and marks its row, and takes in a greyed chip's file", async () => {
+  const email = `folder-files.${process.pid}@example.com`;
+  const account = await deskWithAccountFolder(local.backend, email);
+  const { other, folderId, folder, desk } = account;
+
+  // A greyed chip kept from the last run: the laptop's file, which its cloud drive has brought here.
+  // The folder keeps it under its safe name; the chip has the name it was attached with.
+  const plan = randomBytes(150_000);
+  const theirs = keepGreyedChip(desk.dataDir, account, {
+    name: "plan?.pdf",
+    sharedName: "plan_.pdf",
+    data: plan,
+  });
+  mkdirSync(join(folder, theirs));
+  writeFileSync(join(folder, theirs, "plan_.pdf"), plan);
 
   local.runAhead(61_000);
-  const app = await launch({
-    dataDir: desk.dataDir,
-    env: { ...desk.env, ORVELLA_STANDIN_HOME: home, ORVELLA_STANDIN_DRIVES: "dropbox" },
-  });
+  const app = await launch({ dataDir: desk.dataDir, env: desk.env });
   const page = await app.editor();
   const strip = page.getByRole("list", { name: "Attachments" });
   await until("the greyed chip", async () => (await strip.locator(".chip.greyed").count()) === 1);
@@ -139,11 +136,50 @@ it("copies an attached file into the folder and marks its row, and takes in a gr
 
   // Both are this computer's own after a restart.
   await app.quit();
-  const again = await launch({
-    dataDir: desk.dataDir,
-    env: { ...desk.env, ORVELLA_STANDIN_HOME: home, ORVELLA_STANDIN_DRIVES: "dropbox" },
-  });
+  const again = await launch({ dataDir: desk.dataDir, env: desk.env });
   const stripAgain = (await again.editor()).getByRole("list", { name: "Attachments" });
   await until("both chips back", async () => (await stripAgain.locator(".chip:not(.greyed)").count()) === 2);
   expect(readFileSync(join(desk.dataDir, "Attachments", theirs, "plan_.pdf"))).toEqual(plan);
+});
+
+it("tells the editor window when the folder is missing and a file waits for it; the notice opens Preferences there", async () => {
+  const email = `folder-missing.${process.pid}@example.com`;
+  const account = await deskWithAccountFolder(local.backend, email);
+  const { folder, desk } = account;
+  // The laptop's file is on its way, but the folder has gone from the desk's Dropbox meanwhile.
+  keepGreyedChip(desk.dataDir, account, {
+    name: "plan.pdf",
+    sharedName: "plan.pdf",
+    data: randomBytes(1000),
+  });
+  rmSync(folder, { recursive: true });
+
+  local.runAhead(61_000);
+  const app = await launch({ dataDir: desk.dataDir, env: desk.env });
+  const prefs = await openAccount(app, "Sign In to Sync…");
+  await signInWithCode(prefs, email, local.backend);
+  await prefs.getByText("Attachments folder: Can't find it").waitFor({ timeout: 60_000 });
+  await prefs.getByRole("tab", { name: "General" }).click();
+
+  // The notice waits for the editor window to be shown.
+  const page = await app.editor();
+  await app.control.clickTray();
+  const notice = page
+    .getByRole("status")
+    .getByRole("button", { name: "Can't find your attachments folder. Open Preferences to fix it." });
+  await notice.waitFor({ timeout: 60_000 });
+  expect(app.output).toContain("[attachments folder] told the main window the folder is missing");
+  expect(await page.getByRole("listitem", { name: "plan.pdf" }).innerText()).toContain(
+    "Attachments folder not found",
+  );
+
+  await notice.click();
+  await until(
+    "the Account & Sync tab",
+    async () =>
+      (await prefs.locator('[role="tab"][aria-selected="true"]').textContent()) === "Account & Sync",
+  );
+  await until("the Change… button focused", () =>
+    prefs.evaluate(() => document.activeElement?.textContent === "Change…"),
+  );
 });

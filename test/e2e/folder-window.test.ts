@@ -7,7 +7,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { fakeDriveFolder } from "../../standin/main/fake-home";
 import { answerPicker, macWithICloud } from "./folder-computers";
-import { launchPerTest, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, sendPastBridge, until } from "./harness";
 import { backendPerFile, type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
 const launch = launchPerTest();
@@ -97,6 +97,31 @@ describe("the Attachments Folder window", () => {
     expect(await win.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content")).toContain(
       "default-src 'none'",
     );
+    // Its page is offered the folder's operations only, and refused the others'.
+    expect(
+      await win.evaluate(() => Object.keys((window as unknown as { orvella: object }).orvella).sort()),
+    ).toEqual([
+      "appInfo",
+      "chooseAnotherFolder",
+      "chooseFolder",
+      "copyExistingAttachments",
+      "getFolderState",
+      "getPrefs",
+      "isMac",
+      "onFolderState",
+      "onPrefsChanged",
+      "platform",
+      "removeComputer",
+      "startFreshFolder",
+      "turnOffFolder",
+      "useFolderAnyway",
+    ]);
+    const refused = await sendPastBridge(win.mainFrame(), {
+      type: "invoke",
+      channel: "session:load",
+      args: [],
+    });
+    expect(refused.error).toContain('refused "session:load": not offered to the folder page');
 
     // Off: the drive found in the home folder is offered.
     await waitForStatus(win, "Off on this Mac.");

@@ -84,11 +84,32 @@ async function rightClickUnderline(page: Page, at = 0.5) {
   await rightClick(page, b.x + b.width * at, b.y + b.height / 2);
 }
 
-/** The context menu shown after `opened` menus had been, as the labels it reads. */
-async function nextMenu(app: RunningApp, opened: number): Promise<PopupMenu> {
+/** The context menu that `open` pops up. */
+async function menuFrom(app: RunningApp, open: () => Promise<void>): Promise<PopupMenu> {
+  const opened = (await app.control.menus()).menus.length;
+  await open();
   return until("the context menu", async () => {
     const { menus } = await app.control.menus();
     return menus.length > opened && menus[menus.length - 1].open ? menus[menus.length - 1] : null;
+  });
+}
+
+const EDITING_LABELS = ["Cut", "Copy", "Paste", "Select All"];
+
+/**
+ * The context menu over an issue, with the issue's message first. The menu waits only a moment for
+ * the page to say which issue is under the click and shows without grammar after that, as it
+ * should; a busy machine can hold the page up that long, so such a menu is closed and the click
+ * made again.
+ */
+async function menuWithIssue(app: RunningApp, open: () => Promise<void>): Promise<PopupMenu> {
+  return until("a context menu with the issue", async () => {
+    const menu = await menuFrom(app, open);
+    const [first] = menu.items;
+    if (first && first.type !== "separator" && !first.enabled && !EDITING_LABELS.includes(first.label ?? ""))
+      return menu;
+    await app.control.closeMenu(menu.id);
+    return null;
   });
 }
 const labels = (menu: PopupMenu) =>
@@ -184,8 +205,7 @@ describe("the context menu", () => {
     const { app, page, box } = await start();
     await box.pressSequentially(SAMPLE);
     await until("the underline", async () => (await underlines(page).count()) === 1);
-    await rightClickUnderline(page);
-    const menu = await nextMenu(app, 0);
+    const menu = await menuWithIssue(app, () => rightClickUnderline(page));
     const [message, ...rest] = labels(menu);
     expect(message).toMatch(/^\S.* \(off\)$/);
     expect(rest).toEqual(["goes", ...EDITING]);
@@ -203,14 +223,12 @@ describe("the context menu", () => {
     const { app, page, box } = await start();
     await box.pressSequentially(SAMPLE);
     await until("the underline", async () => (await underlines(page).count()) === 1);
-    await rightClickUnderline(page);
-    const menu = await nextMenu(app, 0);
+    const menu = await menuWithIssue(app, () => rightClickUnderline(page));
     await page.keyboard.press("End");
     await page.keyboard.type(" Really.");
     await app.control.chooseMenuItem(menu.id, "goes");
     // The same fix from a fresh menu still works, so the stale one was refused, not slow.
-    await rightClickUnderline(page);
-    const fresh = await nextMenu(app, 1);
+    const fresh = await menuWithIssue(app, () => rightClickUnderline(page));
     expect(await box.inputValue()).toBe(`${SAMPLE} Really.`);
     await app.control.chooseMenuItem(fresh.id, "goes");
     await until("the fix", async () => (await box.inputValue()) === "She goes to school yesterday. Really.");
@@ -222,8 +240,7 @@ describe("the context menu", () => {
     await until("the underline", async () => (await underlines(page).count()) === 1);
     await page.keyboard.press("End");
     await page.keyboard.type(" He go to school.");
-    await rightClickUnderline(page);
-    const menu = await nextMenu(app, 0);
+    const menu = await menuWithIssue(app, () => rightClickUnderline(page));
     // The check of the new text answers while the menu is open: it underlines the second "go" too.
     await until("the check's answer", async () => (await underlines(page).count()) === 2);
     await app.control.chooseMenuItem(menu.id, "goes");
@@ -237,8 +254,7 @@ describe("the context menu", () => {
     const { app, page, box } = await start();
     await box.pressSequentially("I saw teh teh dog.");
     await until("the underline", async () => (await layerText(page)) === "I saw [teh teh] dog.");
-    await rightClickUnderline(page, 0.2);
-    const menu = await nextMenu(app, 0);
+    const menu = await menuWithIssue(app, () => rightClickUnderline(page, 0.2));
     const read = labels(menu);
     const spelling = read.indexOf("—") + 1;
     expect(read[0]).toMatch(/ \(off\)$/);
@@ -253,11 +269,9 @@ describe("the context menu", () => {
     const b = await box.boundingBox();
     const charWidth = ((await underlines(page).boundingBox())?.width ?? 0) / "teh teh".length;
     const secondWord = { x: (b?.x ?? 0) + 16 + charWidth * 11, y: (b?.y ?? 0) + 16 + 10 };
-    await rightClick(page, secondWord.x, secondWord.y);
-    const second = await nextMenu(app, 1);
+    const second = await menuFrom(app, () => rightClick(page, secondWord.x, secondWord.y));
     await app.control.chooseMenuItem(second.id, "Add to Dictionary");
-    await rightClick(page, secondWord.x, secondWord.y);
-    const third = await nextMenu(app, 2);
+    const third = await menuFrom(app, () => rightClick(page, secondWord.x, secondWord.y));
     expect(labels(third)).not.toContain("Add to Dictionary");
     expect((await app.control.menus()).spelling).toEqual({ added: ["teh"], replaced: ["the"] });
   });

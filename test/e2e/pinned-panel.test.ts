@@ -4,6 +4,7 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { AUTO_HIDE_DELAY_MS, JUST_AUTO_HIDDEN_MS } from "../../app/pinned-panel/panel-constants";
 import type { Rect } from "../../standin/control-client";
 import { freshDataDir, launchApp, launchPerTest, type RunningApp, until } from "./harness";
 
@@ -24,7 +25,16 @@ const panel = async (app: RunningApp) => {
   return win;
 };
 const shown = async (app: RunningApp) => (await panel(app)).visible;
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/**
+ * Past the moment in which an icon click counts as the one that hid the panel. Timed from after the
+ * test saw it hidden, so a slow machine only makes the wait longer.
+ */
+const pastTheHidingClick = () => new Promise((r) => setTimeout(r, JUST_AUTO_HIDDEN_MS + 50));
+/** The user going to another app, and the app's check that follows the lost focus, done. */
+async function goElsewhere(app: RunningApp) {
+  await app.control.focusElsewhere();
+  await app.control.afterAppTimers(AUTO_HIDE_DELAY_MS);
+}
 const rect = (x: number, y: number, width: number, height: number): Rect => ({ x, y, width, height });
 
 async function openFromIcon(app: RunningApp) {
@@ -67,7 +77,7 @@ describe("attached under the icon", () => {
     await app.control.clickTray();
     expect(await shown(app)).toBe(false);
     // The next click opens it again once it is no longer the one that hid it.
-    await sleep(500);
+    await pastTheHidingClick();
     expect(await shown(app)).toBe(false);
     await openFromIcon(app);
   });
@@ -98,14 +108,13 @@ describe("auto-hide", () => {
     await app.control.focusElsewhere();
     await until("the panel hidden", async () => !(await shown(app)));
     // A click on the icon this soon would be the one that hid it.
-    await sleep(350);
+    await pastTheHidingClick();
 
     await openFromIcon(app);
     await page.locator("textarea:not([hidden])").fill("paste me");
     await page.getByRole("button", { name: "Copy" }).click();
     const box = await until("the confirmation", async () => (await app.control.openMessageBoxes())[0]);
-    await app.control.focusElsewhere();
-    await sleep(400);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
     await app.control.answerMessageBox(box.id, 0);
   });
@@ -150,8 +159,7 @@ describe.each(["darwin", "win32"] as const)("dragged away on %s", (platform) => 
       bounds: { ...placed, ...by(8, 7) },
     });
     // A detached panel is an ordinary window: going elsewhere leaves it open.
-    await app.control.focusElsewhere();
-    await sleep(300);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
 
     await app.control.clickTray();
@@ -202,7 +210,7 @@ describe.each(["darwin", "win32"] as const)("Preferences from the panel on %s", 
     await until("the panel hidden", async () => !(await shown(app)));
     expect((await app.control.window("preferences"))?.visible).toBe(true);
     // It hid itself for another window of the app, not for the icon: the next click opens it at once.
-    await sleep(350);
+    await pastTheHidingClick();
     await openFromIcon(app);
   });
 });
@@ -243,8 +251,7 @@ describe("switching the window style in Preferences", () => {
       windowButtonsVisible: true,
     });
     // A floating window again: going elsewhere leaves it open.
-    await app.control.focusElsewhere();
-    await sleep(300);
+    await goElsewhere(app);
     expect(await shown(app)).toBe(true);
   });
 

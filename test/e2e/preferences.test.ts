@@ -293,8 +293,9 @@ describe("launch at startup", () => {
     const box = prefs.getByRole("checkbox", { name: "Launch at Startup" });
     await box.check();
     await until("saved on", () => prefsFile(app).launchAtStartup === true);
-    // The box reads the state again after its own change; the user moves on once that is done.
-    await prefs.waitForTimeout(300);
+    // The app reads the list back after its change, and then the box reads it again: the user
+    // moves on once both are done.
+    await until("the box's own read", async () => (await app.control.loginItems()).readsSinceRequest >= 2);
     const win = await app.control.window("preferences");
     // The user goes to System Settings and removes the app from Login Items there.
     await app.control.focusElsewhere();

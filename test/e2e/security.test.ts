@@ -39,10 +39,16 @@ describe("security baseline", () => {
     expect(inlineRan).toBe(false);
 
     const before = page.url();
-    await page.evaluate(() => {
-      window.location.href = "https://example.invalid/";
-    });
-    await page.waitForTimeout(300);
+    // A listener after the stand-in's own hears whether the navigation was refused, at once.
+    const refused = await page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          const { navigation } = window as unknown as { navigation: EventTarget };
+          navigation.addEventListener("navigate", (e) => resolve(e.defaultPrevented), { once: true });
+          window.location.href = "https://example.invalid/";
+        }),
+    );
+    expect(refused).toBe(true);
     expect(page.url()).toBe(before);
     expect(await page.evaluate(() => window.open("https://example.invalid/") === null)).toBe(true);
     expect(

@@ -64,8 +64,12 @@ describe("app menu", () => {
     await editor.evaluate(() => {
       (window as unknown as { stillHere: boolean }).stillHere = true;
     });
+    const loadsStarted = () => app.thisRunsLog().split("page editor.html: started loading").length;
+    const loadsBefore = loadsStarted();
     await editor.keyboard.press("Meta+R");
-    await editor.waitForTimeout(300);
+    // The menu takes a key while the key is handled, and a reload starts loading at once: by the
+    // end of the press, none has.
+    expect(loadsStarted()).toBe(loadsBefore);
     expect(await editor.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
 
     await editor.keyboard.press("Meta+W");
@@ -197,7 +201,10 @@ describe("small windows", () => {
         40 + 20 * i,
       );
     }
-    await prefs.waitForTimeout(300);
+    // The app answers a request only after the reports sent before it.
+    await prefs.evaluate(() =>
+      (window as unknown as { orvella: { getFolderState(): Promise<unknown> } }).orvella.getFolderState(),
+    );
     const after = await app.control.window("preferences");
     const heights = (after?.sizes ?? []).map((s) => s.height);
     expect(new Set(heights).size).toBeLessThanOrEqual(4);
@@ -234,7 +241,16 @@ describe("small windows", () => {
         "../etc",
       ),
     );
-    await prefs.waitForTimeout(300);
+    // Answers from the app to each page come after it has dealt with what the editor sent before,
+    // and after anything it sent to Preferences meanwhile.
+    await editor.evaluate(() =>
+      (
+        window as unknown as { orvella: { attachmentSizes(ids: string[]): Promise<unknown> } }
+      ).orvella.attachmentSizes([]),
+    );
+    await prefs.evaluate(() =>
+      (window as unknown as { orvella: { getFolderState(): Promise<unknown> } }).orvella.getFolderState(),
+    );
     expect(await selected()).toBe("General");
   });
   it("opens Preferences at the attachments folder section from a greyed chip's Learn more", async () => {

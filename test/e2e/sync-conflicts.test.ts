@@ -4,7 +4,7 @@
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { signedInClient } from "../../backend/local/test-clients";
-import { launchPerTest, type RunningApp, until } from "./harness";
+import { launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 import { networkLink } from "./network-link";
 import { backendPerFile, type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
@@ -96,10 +96,11 @@ it("a first sync of a computer with one empty tab shows only the account's tabs,
   const { email } = await deskSignedIn("Groceries", "Trip plan");
   const { b, editorB } = await laptopLaunched();
   expect(await strip(editorB)).toEqual([{ title: "Untitled", from: "" }]);
+  // The notice is timed: it may come and go while the sign-in is still being finished.
+  const shown = await watchStatus(editorB);
   await signInWithCode(await openAccount(b, "Sign In to Sync…"), email, local.backend);
-  await until(
-    "the notice naming the desk",
-    async () => (await statusLine(editorB)) === "Added 2 tabs from Desk Mac",
+  await until("the notice naming the desk", async () =>
+    (await shown()).includes("Added 2 tabs from Desk Mac"),
   );
   await until("only the account's tabs", async () => {
     const tabs = await strip(editorB);
@@ -111,6 +112,8 @@ it("edits of one tab on both computers, one of them offline, keep the newer in t
   const link = await networkLink(local.backend.url);
   const { a, b, editorA, editorB } = await deskAndLaptop("Plan:", link.url);
 
+  // The laptop's notice is timed: it may have gone by the time the desk has caught up.
+  const laptopShown = await watchStatus(editorB);
   link.cut();
   await typeInShownTab(b, editorB, " laptop idea");
   // The laptop's edit is saved here and waits for the network.
@@ -141,11 +144,13 @@ it("edits of one tab on both computers, one of them offline, keep the newer in t
     "the desk points out the copy",
     async () => (await statusLine(editorA)) === "Kept Laptop Mac's version as a separate tab Show",
   );
-  expect(await statusLine(editorB)).toBe("Your edit on this Mac was kept as a separate tab Show");
+  expect(await laptopShown()).toContain("Your edit on this Mac was kept as a separate tab Show");
   await a.control.clickTray();
   await editorA.locator(".status").getByRole("button", { name: "Show" }).click();
   expect(await textBox(editorA).inputValue()).toBe("Plan: laptop idea");
-});
+  // The laptop's retries while it was offline back off up to a minute, and both computers then
+  // catch up: the limit only guards against a hang.
+}, 300_000);
 
 it("a change from elsewhere to a tab just typed in comes back as a copy, and nothing typed is lost", async () => {
   const { a, b, editorA, editorB } = await deskAndLaptop("Notes");

@@ -18,7 +18,7 @@ describe("closing and clearing", () => {
   it("keeps the only tab, closes an empty one at once and asks before closing one with text", async () => {
     const { page } = await start();
     const closeTab = page.getByRole("button", { name: "Close Tab", exact: true });
-    await expect.poll(() => closeTab.isDisabled()).toBe(true);
+    await until("Close Tab greyed out", () => closeTab.isDisabled());
     expect(await closeTab.getAttribute("title")).toBe("Your only tab can't be closed.");
 
     await page.getByRole("button", { name: "New tab" }).click();
@@ -31,10 +31,10 @@ describe("closing and clearing", () => {
     await page.getByRole("tab", { name: "keep me" }).click();
     await closeTab.click();
     const bar = page.getByRole("group", { name: "Confirm Close Tab" });
-    await expect.poll(() => bar.isVisible()).toBe(true);
+    await until("the close confirmation", () => bar.isVisible());
     expect(await bar.innerText()).toContain("Close this tab? Its text and attachments will be removed.");
     await page.keyboard.press("Escape");
-    await expect.poll(() => bar.isVisible()).toBe(false);
+    await until("the confirmation gone", async () => !(await bar.isVisible()));
     expect(await userTabCount(page)).toBe(2);
 
     await closeTab.click();
@@ -84,7 +84,9 @@ describe("copy", () => {
     );
     expect(await app.control.openMessageBoxes()).toEqual([]);
     // The text box has the focus back once the copy is done.
-    await expect.poll(() => shownBox(page).evaluate((b) => b === document.activeElement)).toBe(true);
+    await until("the focus back in the text box", () =>
+      shownBox(page).evaluate((b) => b === document.activeElement),
+    );
   });
 });
 

@@ -51,9 +51,9 @@ export function folderSide(options: FolderSideOptions) {
   const copyOrder: string[] = [];
   const sentStates: Record<string, ArrivalState>[] = [];
   const arrived: { tabId: string; attachment: AttachmentDescriptor }[] = [];
-  const use = (): FolderInUse | null => {
+  const use = (s = state): FolderInUse | null => {
     const ctx = options.context();
-    if (!ctx || (state !== "ready" && state !== "missing")) return null;
+    if (!ctx || (s !== "ready" && s !== "missing")) return null;
     return {
       folder: options.folder,
       folderId: options.folderId,
@@ -74,8 +74,13 @@ export function folderSide(options: FolderSideOptions) {
       computersReadAt: Date.now(),
       serviceLabel: "OneDrive",
     }),
+    async workOutState() {
+      const now = await markerState();
+      return { state: now, use: use(now) };
+    },
     stateChanged: () => {},
-    readComputers: async () => [],
+    readAccount: async () => {},
+    recordThisComputer: async () => {},
     clock: {
       now: () => Date.now() + (options.skewMs?.() ?? 0),
       setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -84,10 +89,15 @@ export function folderSide(options: FolderSideOptions) {
     log: (line) => logs.push(line),
   };
 
-  /** Works the state out from the marker, as the folder service does. */
+  /** The state on disk now: the marker read again, as the folder service does. */
+  async function markerState(): Promise<FolderStateName> {
+    if (!options.context()) return "signed-out";
+    return (await readMarker(options.folder)) === options.folderId ? "ready" : "missing";
+  }
+
+  /** Works the state out and acts on it, as the folder service does. */
   async function refresh(): Promise<void> {
-    if (!options.context()) state = "signed-out";
-    else state = (await readMarker(options.folder)) === options.folderId ? "ready" : "missing";
+    state = await markerState();
   }
 
   // This computer's choice, in its data folder, as choosing the folder leaves it.

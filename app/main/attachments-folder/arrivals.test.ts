@@ -317,7 +317,8 @@ describe("a file on its way", () => {
     await t.check();
     expect(t.stateOf(id)).toBe("arriving");
     rmSync(t.folderB, { recursive: true });
-    await t.check();
+    // The check reads the marker itself rather than trusting the last working-out.
+    await t.side.arrivals.checkArrivals();
     expect(t.stateOf(id)).toBe("folder-missing");
   });
 });

@@ -383,13 +383,12 @@ export function createArrivalsWork(
     ...deps,
     signedIn: () => host.syncContext() !== null,
     computersReadAt: () => host.snapshot().computersReadAt,
-    readAccount: async () => {
-      await host.readComputers();
-    },
+    readAccount: host.readAccount,
     serviceOf: (deviceId) =>
       host.snapshot().computers.find((row) => row.id === deviceId)?.attachments_service ?? null,
     folderNow: async () => {
-      const { state, use } = host.snapshot();
+      // The last working-out may be a minute old: a folder moved or deleted since shows at this check.
+      const { state, use } = await host.workOutState();
       return {
         state,
         folder: use?.folder ?? null,

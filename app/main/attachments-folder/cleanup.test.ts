@@ -8,10 +8,17 @@ import { type LocalBackend, startLocalBackend } from "../../../backend/local/ind
 import { newClient, registerDevice, signedInClient } from "../../../backend/local/test-clients";
 import { DELETIONS_FILE } from "../../attachments-folder/deletion-list";
 import { saveChoice } from "../../attachments-folder/folder-files";
-import { folderFs } from "../../attachments-folder/removal";
+import { folderFs, type RemovalFs } from "../../attachments-folder/removal";
 import type { SyncContext } from "../../shared/sync-context";
 import type { Clock } from "../../shared/sync-core/types";
-import { CLEAN_UP_GAP_MS, type Cleanup, createCleanup, OTHERS_WAIT_MS, type RemovedRow } from "./cleanup";
+import {
+  CLEAN_UP_GAP_MS,
+  type Cleanup,
+  type CleanupHost,
+  createCleanup,
+  OTHERS_WAIT_MS,
+  type RemovedRow,
+} from "./cleanup";
 
 const FOLDER_ID = "6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b";
 const OTHER_FOLDER_ID = "11111111-2222-4333-8444-555555555555";
@@ -135,6 +142,25 @@ async function sharedAttachment(device: string, removed: boolean, folderId = FOL
 const fileOf = (row: RemovedRow) => join(folder, String(row.shared_path));
 const deletions = () => JSON.parse(readFileSync(join(dataDir, DELETIONS_FILE), "utf8"));
 
+/** A clean-up of its own in place of the usual one, with the folder `ready` unless told otherwise. */
+function cleanupWith(stand: {
+  fs?: RemovalFs;
+  syncContext?: CleanupHost["syncContext"];
+  snapshot?: CleanupHost["snapshot"];
+}): Cleanup {
+  cleanup.stop();
+  return createCleanup(
+    {
+      syncContext: stand.syncContext ?? (() => ctx),
+      snapshot: stand.snapshot ?? (() => ({ state: "ready", use: { folder, folderId: FOLDER_ID } })),
+      stateChanged: () => {},
+      clock: time.clock,
+      log: (line) => logs.push(line),
+    },
+    { dataDir, filesInUse: () => [], fs: stand.fs },
+  );
+}
+
 describe("hearing of removals", () => {
   it("deletes this computer's own attachment at once, and leaves another computer's to the clean-up check", async () => {
     const mine = await sharedAttachment(myDevice, true);
@@ -200,26 +226,14 @@ describe("hearing of removals", () => {
 
   it("lets a deletion the file system refuses wait for the next check", async () => {
     const row = await sharedAttachment(myDevice, true);
-    cleanup.stop();
-    const refusing = createCleanup(
-      {
-        syncContext: () => ctx,
-        snapshot: () => ({ state: "ready", use: { folder, folderId: FOLDER_ID } }),
-        stateChanged: () => {},
-        clock: time.clock,
-        log: (line) => logs.push(line),
-      },
-      {
-        dataDir,
-        filesInUse: () => [],
-        fs: {
-          ...folderFs,
-          unlink: async () => {
-            throw Object.assign(new Error("busy"), { code: "EBUSY" });
-          },
+    const refusing = cleanupWith({
+      fs: {
+        ...folderFs,
+        unlink: async () => {
+          throw Object.assign(new Error("busy"), { code: "EBUSY" });
         },
       },
-    );
+    });
     refusing.attachmentsRemoved([row]);
     await refusing.settled();
     refusing.stop();
@@ -231,24 +245,16 @@ describe("hearing of removals", () => {
   it("logs a failure that escapes one deletion and goes on with the next", async () => {
     const first = await sharedAttachment(myDevice, true);
     const second = await sharedAttachment(myDevice, true);
-    cleanup.stop();
     let broken = true;
-    const chain = createCleanup(
-      {
-        syncContext: () => ctx,
-        snapshot: () => {
-          if (broken) {
-            broken = false;
-            throw Object.assign(new Error("no state"), { code: "EBROKEN" });
-          }
-          return { state: "ready", use: { folder, folderId: FOLDER_ID } };
-        },
-        stateChanged: () => {},
-        clock: time.clock,
-        log: (line) => logs.push(line),
+    const chain = cleanupWith({
+      snapshot: () => {
+        if (broken) {
+          broken = false;
+          throw Object.assign(new Error("no state"), { code: "EBROKEN" });
+        }
+        return { state: "ready", use: { folder, folderId: FOLDER_ID } };
       },
-      { dataDir, filesInUse: () => [] },
-    );
+    });
     await chain.deleteFromFolder(first, "removed");
     await chain.deleteFromFolder(second, "removed");
     chain.stop();
@@ -298,6 +304,40 @@ describe("the clean-up check", () => {
     time.advance(1);
     await cleanup.settled();
     expect(existsSync(fileOf(mine))).toBe(false);
+  });
+
+  it("counts a check waiting behind a slow deletion as the one due, so a second ask adds none", async () => {
+    const row = await sharedAttachment(myDevice, true);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const slow = cleanupWith({
+      // Every check that runs says so in the log: the server can't be reached.
+      syncContext: () => ({ ...ctx!, client: createClientFor("http://127.0.0.1:9") }),
+      fs: {
+        ...folderFs,
+        async lstat(file) {
+          await held;
+          return folderFs.lstat(file);
+        },
+      },
+    });
+    const deletion = slow.deleteFromFolder(row, "removed");
+    slow.cleanUpSoon();
+    time.advance(0);
+    slow.cleanUpSoon();
+    time.advance(0);
+    release();
+    await deletion;
+    await slow.settled();
+    const checks = () => logs.filter((line) => line.startsWith("couldn't run the clean-up check")).length;
+    expect(checks()).toBe(1);
+    slow.cleanUpSoon();
+    time.advance(CLEAN_UP_GAP_MS);
+    await slow.settled();
+    slow.stop();
+    expect(checks()).toBe(2);
   });
 
   it("tries waiting deletions, and drops those for another folder or no longer removed", async () => {

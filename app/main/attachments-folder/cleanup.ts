@@ -70,6 +70,8 @@ export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
   let heardWhileCopying: RemovedRow | null = null;
   let chain: Promise<void> = Promise.resolve();
   let lastCleanUpAt: number | null = null;
+  // A check is due from the ask until it starts: on its timer, then waiting in the chain.
+  let checkDue = false;
   let dueTimer: unknown = null;
   let hourly: unknown = null;
   // Turning off drops the waiting deletions; a deletion that started before must not bring them back.
@@ -206,11 +208,15 @@ export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
 
   /** Asks for a clean-up check: at most one per `CLEAN_UP_GAP_MS`, however often asked. */
   function cleanUpSoon(): void {
-    if (dueTimer !== null) return;
+    if (checkDue) return;
+    checkDue = true;
     const wait = lastCleanUpAt === null ? 0 : Math.max(0, lastCleanUpAt + CLEAN_UP_GAP_MS - clock.now());
     dueTimer = clock.setTimeout(() => {
       dueTimer = null;
-      void runDeletions(cleanUp);
+      void runDeletions(() => {
+        checkDue = false;
+        return cleanUp();
+      });
     }, wait);
   }
 
@@ -276,6 +282,7 @@ export function createCleanup(host: CleanupHost, deps: CleanupDeps) {
       if (dueTimer !== null) clock.clearTimeout(dueTimer);
       if (hourly !== null) clock.clearTimeout(hourly);
       dueTimer = hourly = null;
+      checkDue = false;
     },
   };
 }

@@ -10,6 +10,7 @@ import { type Computer, until } from "../../../test/sync/computer";
 import { backendForFile } from "../../../test/sync/file-backend";
 import { FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
 import { createFolder, readChoice } from "../../attachments-folder/folder-files";
+import { createCopyQueue } from "./copy-queue";
 
 const FOLDER_ID = "5b0c2f1e-8a7d-4e3c-9b1a-2d4e6f8a0b1c";
 let root: string;
@@ -130,8 +131,10 @@ describe("copying into the folder", () => {
     // The last run never heard the uploads: its copies were cut short by the quit.
     side.setState("off");
     await addTab(c, [before]);
+    // A millisecond after the first tab's rows were made: the later tabs' rows are made in it or after.
+    const made = Date.now();
+    await until("a later millisecond", () => Date.now() > made);
     const since = Date.now();
-    await new Promise((r) => setTimeout(r, 5));
     await addTab(c, [partly, whole]);
     for (const id of [partly, whole]) mkdirSync(join(folder, id));
     writeFileSync(join(folder, partly, ".photo.jpg.partial"), data.subarray(0, 1000));
@@ -196,6 +199,40 @@ describe("copying into the folder", () => {
     for (const id of ids) expect(readFileSync(join(folder, id, "note.txt"), "utf8")).toBe(`note ${id}`);
   });
 
+  it("forgets a removed attachment that was queued, had failed or was among the existing ones", async () => {
+    const [queued, failed, existing] = [randomId(), randomId(), randomId()];
+    // Added before the folder was set up here: nothing is owed, each waits for Copy existing.
+    const { c, side, folder } = await setUp(
+      "fay",
+      { [queued]: 0, [failed]: 0, [existing]: 0 },
+      Date.now() + 24 * 60 * 60_000,
+    );
+    await side.attach(queued, "queued.txt", Buffer.from("queued"));
+    await side.attach(failed, "large.bin", FOLDER_MAX_BYTES + 1);
+    await side.attach(existing, "existing.txt", Buffer.from("existing"));
+    side.setState("off");
+    await addTab(c, [queued, failed, existing]);
+    side.setState("ready");
+    await side.copies.workOutCopies();
+    expect(side.copies.report().existing.count).toBe(2);
+    side.copies.enqueue([failed]);
+    await until("tried", () => side.copies.report().failed === 1);
+    // The folder goes; the queued copy waits for it.
+    rmSync(folder, { recursive: true });
+    side.copies.enqueue([queued]);
+    await side.copies.runQueue();
+    expect(side.copies.report()).toMatchObject({ pending: 1, failed: 1 });
+
+    side.copiesWork.attachmentsRemoved?.([queued, failed, existing].map((id) => ({ id, tab_id: "" })));
+    expect(side.copies.report()).toEqual({
+      pending: 0,
+      done: 0,
+      failed: 0,
+      failedReasons: [],
+      existing: { count: 0, bytes: 0 },
+    });
+  });
+
   it("doesn't mark the row of an attachment removed while it was copied in, and deletes the copy", async () => {
     const id = randomId();
     const { c, side, folder } = await setUp("eve", { [id]: 0 });
@@ -218,5 +255,42 @@ describe("copying into the folder", () => {
     // The copy made for it goes again, under the removal rules.
     expect(existsSync(join(folder, id, "gone.bin"))).toBe(false);
     expect(side.logs.some((l) => l.includes("removed while it was being copied in"))).toBe(true);
+  });
+});
+
+describe("the queue's runner", () => {
+  it("still copies an id queued just as it was ending", async () => {
+    const folder = join(root, "ending", "Orvella Attachments");
+    await createFolder(folder, FOLDER_ID, "fay");
+    const [first, late] = [randomId(), randomId()];
+    let ended = 0;
+    const queue = createCopyQueue({
+      syncContext: () => ({
+        client: null as never,
+        userId: "u",
+        email: "",
+        deviceId: null,
+        deviceName: null,
+      }),
+      folderNow: () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
+      readAccount: async () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
+      // Neither is this computer's any more, so each is tried and kept as gone.
+      attachment: () => undefined,
+      uploadedIds: () => [],
+      removals: {
+        isRemoved: () => false,
+        // Told once the queue is found empty: an upload heard at that moment queues another.
+        copying: (id) => {
+          if (id === null && ended++ === 0) queue.enqueue([late]);
+        },
+        heardWhileCopying: () => null,
+        deleteFromFolder: async () => {},
+      },
+      stateChanged: () => {},
+      log: () => {},
+    });
+    queue.enqueue([first]);
+    await until("both tried", () => queue.report().failed === 2);
+    expect(queue.report()).toMatchObject({ pending: 0, failedReasons: ["gone"] });
   });
 });

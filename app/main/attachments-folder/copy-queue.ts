@@ -151,6 +151,7 @@ export function createCopyQueue(deps: CopyQueueDeps) {
 
   function runQueue(): Promise<void> {
     if (runner) return runner;
+    let waitsForFolder = false;
     runner = (async () => {
       for (let id = copyQueue.shift(); id !== undefined; id = copyQueue.shift()) {
         copying = id;
@@ -167,6 +168,7 @@ export function createCopyQueue(deps: CopyQueueDeps) {
         copying = null;
         if (outcome === "not-ready") {
           copyQueue.unshift(id);
+          waitsForFolder = true;
           deps.stateChanged();
           break;
         }
@@ -179,6 +181,8 @@ export function createCopyQueue(deps: CopyQueueDeps) {
       deps.removals.copying(null);
     })().finally(() => {
       runner = null;
+      // An id queued while the runner was ending, after it found the queue empty, is still copied.
+      if (!waitsForFolder && copyQueue.length > 0) void runQueue();
     });
     return runner;
   }
@@ -303,6 +307,15 @@ export function createCopyQueue(deps: CopyQueueDeps) {
       const { state } = deps.folderNow();
       if (lastWorkOutFailed && (state === "ready" || state === "missing")) void workOutCopies();
     },
+    /** Heard to be removed: each leaves the queue, the failures and the existing attachments. */
+    removed(ids: readonly string[]): void {
+      for (const id of ids) {
+        const queued = copyQueue.indexOf(id);
+        if (queued !== -1) copyQueue.splice(queued, 1);
+        copyFailures.delete(id);
+        forgetExisting(id);
+      }
+    },
     /** Turned off here: waiting copies, their failures and the existing attachments are dropped. */
     turnedOff(): void {
       copyQueue.length = 0;
@@ -343,10 +356,12 @@ export function createCopiesWork(host: FolderHost, deps: CopiesWorkDeps): Folder
   const queue = createCopyQueue({
     syncContext: host.syncContext,
     folderNow,
+    // Being ready only counts for the account's folder, as read just now.
     readAccount: async () => {
-      await host.readComputers();
-      return folderNow();
+      await host.readAccount();
+      return host.workOutState();
     },
+    recordThisComputer: host.recordThisComputer,
     attachment: deps.attachment,
     uploadedIds: deps.uploadedIds,
     removals: deps.removals,
@@ -366,6 +381,7 @@ export function createCopiesWork(host: FolderHost, deps: CopiesWorkDeps): Folder
     },
     caughtUp: queue.caughtUp,
     attachmentUploaded: queue.attachmentUploaded,
+    attachmentsRemoved: (rows) => queue.removed(rows.map((row) => row.id).filter(isAttachmentId)),
     refreshed: queue.workOutCopies,
     turnedOff: queue.turnedOff,
     waitsOnFolder: queue.waitsOnFolder,

@@ -19,6 +19,7 @@ export function createFolderAccount(deps: FolderAccountDeps) {
   let accountFolderId: string | null | undefined;
   let computers: DeviceRow[] = [];
   let computersReadAt: number | null = null;
+  let computersFailing = false;
   let userId: string | null = null;
 
   function refused(): void {
@@ -49,7 +50,13 @@ export function createFolderAccount(deps: FolderAccountDeps) {
     if (!error && Array.isArray(data)) {
       computers = data;
       computersReadAt = deps.now();
-    } else deps.log(`couldn't read the account's computers; keeping the last list: ${errorReason(error)}`);
+      computersFailing = false;
+    } else {
+      // Offline this fails every minute: said once, until a read works again.
+      if (!computersFailing)
+        deps.log(`couldn't read the account's computers; keeping the last list: ${errorReason(error)}`);
+      computersFailing = true;
+    }
     return computers;
   }
 

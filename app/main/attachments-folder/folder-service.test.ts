@@ -14,6 +14,8 @@ import { CHOICE_FILE, MARKER_NAME, README_NAME } from "../../attachments-folder/
 import type { FolderAnswer, FolderStateRecord } from "../../shared/folder-state";
 import type { SyncContext } from "../../shared/sync-context";
 import type { Clock } from "../../shared/sync-core/types";
+import { createArrivalsWork } from "./arrivals";
+import { createCopiesWork } from "./copy-queue";
 import {
   createFolderService,
   type FolderService,
@@ -84,6 +86,8 @@ interface Computer {
   pushed: FolderStateRecord[];
   logs: string[];
   told: number;
+  /** The folder-missing notice: whether the editor window can show it now, and how often it was asked for. */
+  notice: { canShow: boolean; asked: number };
   changes: StateChange[];
   last(): FolderStateRecord | undefined;
   row(): Promise<Record<string, unknown> | null>;
@@ -122,6 +126,7 @@ async function computer(
     pushed: [],
     logs: [],
     told: 0,
+    notice: { canShow: true, asked: 0 },
     changes,
     last: () => c.pushed.at(-1),
     async row() {
@@ -141,7 +146,10 @@ async function computer(
     env: () => ({}),
     pushState: (record) => c.pushed.push(record),
     tellOthersToCheckSignIn: () => c.told++,
-    showMissingNotice: () => true,
+    showMissingNotice: () => {
+      c.notice.asked++;
+      return c.notice.canShow;
+    },
     log: (line) => c.logs.push(line),
     clock,
   });
@@ -172,7 +180,8 @@ async function accountFolderId(client: SupabaseClient, userId: string): Promise<
   return (data as { attachments_folder_id: unknown }).attachments_folder_id;
 }
 
-const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 20_000, interval: 20 });
+// The limit only guards against a hang.
+const until = (check: () => void | Promise<void>) => vi.waitFor(check, { timeout: 60_000, interval: 20 });
 
 describe("setting up the folder on two computers", () => {
   it("the first creates it; the second waits until its marker arrives, then uses it", async () => {
@@ -442,11 +451,83 @@ describe("the work that runs while the folder is in use", () => {
     expect(a.last()?.foundAt).toBe("from the work");
     rmSync(join(a.dropbox, "Orvella Attachments"), { recursive: true });
     waits = true;
+    // The editor window is hidden at first: the notice is asked for again at the next working-out.
+    a.notice.canShow = false;
     a.clock.advance(READY_CHECK_MS);
+    await until(() => expect(a.notice.asked).toBe(1));
+    expect(a.changes.at(-1)).toMatchObject({ previous: "ready", state: "missing" });
+    a.notice.canShow = true;
+    a.clock.advance(WAITING_CHECK_MS);
     await until(() =>
       expect(a.logs).toContain("[attachments folder] told the main window the folder is missing"),
     );
-    expect(a.changes.at(-1)).toMatchObject({ previous: "ready", state: "missing" });
+    // Once a launch.
+    const checks = a.changes.length;
+    a.clock.advance(WAITING_CHECK_MS);
+    await until(() => expect(a.changes.length).toBeGreaterThan(checks));
+    expect(a.notice.asked).toBe(2);
+    expect(a.logs.filter((l) => l.includes("told the main window"))).toHaveLength(1);
+  });
+
+  it("an arrival check sees the folder gone before the next re-check, and the state follows", async () => {
+    const { a } = await pair();
+    await a.service.operations.chooseDrive(a.dropbox);
+    const sent: Record<string, unknown>[] = [];
+    const arrivals = createArrivalsWork(a.service.host, {
+      chips: () => [],
+      hasAttachment: () => false,
+      isRemoved: () => false,
+      storeFolderFor: () => null,
+      storeDir: a.dataDir,
+      adopt: async () => {},
+      sendStates: (states) => sent.push(states),
+    });
+    a.service.register(arrivals);
+    rmSync(join(a.dropbox, "Orvella Attachments"), { recursive: true });
+    expect(await a.service.host.workOutState()).toMatchObject({
+      state: "missing",
+      use: { service: "dropbox" },
+    });
+    expect(a.service.host.snapshot().state).toBe("ready");
+    // No timer has run: the check itself finds the marker gone and has the state acted on.
+    await arrivals.arrivals.checkArrivals();
+    await until(() => expect(a.last()?.state).toBe("missing"));
+    arrivals.arrivals.stop();
+  });
+});
+
+describe("working out owed copies", () => {
+  it("reads the account again: mends this computer's row, and another folder made the account's is a mismatch", async () => {
+    const { a, b } = await pair();
+    await a.service.operations.chooseDrive(a.dropbox);
+    const copies = createCopiesWork(a.service.host, {
+      dataDir: a.dataDir,
+      attachment: () => undefined,
+      uploadedIds: () => [],
+      removals: {
+        isRemoved: () => false,
+        copying: () => {},
+        heardWhileCopying: () => null,
+        deleteFromFolder: async () => {},
+      },
+    });
+    a.service.register(copies);
+
+    // Its row lost its place (set up by an older version, say).
+    await a.client
+      .from("devices")
+      .update({ [PATH_COLUMN]: null })
+      .eq("id", a.ctx.deviceId);
+    await copies.queue.workOutCopies();
+    expect((await a.row())?.[PATH_COLUMN]).toBe("Orvella Attachments");
+    expect(a.logs).toContain(
+      "[attachments folder] recorded where this computer's folder is in its cloud drive",
+    );
+
+    // Another computer made its own folder the account's (used anyway there).
+    await b.client.from("profiles").update({ attachments_folder_id: OTHER_ID }).eq("id", b.ctx.userId);
+    await copies.queue.workOutCopies();
+    await until(() => expect(a.last()?.state).toBe("mismatch"));
   });
 });
 

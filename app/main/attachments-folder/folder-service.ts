@@ -196,6 +196,19 @@ export function createFolderService(deps: FolderServiceDeps) {
     return { ...worked, choice };
   }
 
+  /** The folder in use while `ready` or `missing`. */
+  function inUse(ctx: SyncContext | null, choice: Choice | null, state: FolderStateName): FolderInUse | null {
+    if (!ctx || !choice || (state !== "ready" && state !== "missing")) return null;
+    return {
+      folder: choice.folder,
+      folderId: choice.folderId,
+      service: choice.service,
+      since: choice.since ?? clock.now(),
+      userId: ctx.userId,
+      deviceId: ctx.deviceId,
+    };
+  }
+
   /** Works the state out once and acts on it. */
   async function actOnce(): Promise<FolderStateRecord> {
     const ctx = deps.account.syncContext();
@@ -213,17 +226,7 @@ export function createFolderService(deps: FolderServiceDeps) {
         log(`couldn't update this computer's record: ${describeError(err)}`),
       );
     }
-    const use: FolderInUse | null =
-      ctx && choice && (state === "ready" || state === "missing")
-        ? {
-            folder: choice.folder,
-            folderId: choice.folderId,
-            service: choice.service,
-            since: choice.since ?? clock.now(),
-            userId: ctx.userId,
-            deviceId: ctx.deviceId,
-          }
-        : null;
+    const use = inUse(ctx, choice, state);
     snapshot = {
       state,
       use,
@@ -614,10 +617,21 @@ export function createFolderService(deps: FolderServiceDeps) {
   const host: FolderHost = {
     syncContext: () => deps.account.syncContext(),
     snapshot: () => snapshot,
-    stateChanged: () => void stateChanged(),
-    readComputers: async () => {
+    async workOutState() {
       const ctx = deps.account.syncContext();
-      return ctx ? account.readComputers(ctx) : [];
+      account.follow(ctx);
+      const { state, choice } = await workOutState(ctx);
+      if (state !== snapshot.state) void stateChanged();
+      return { state, use: inUse(ctx, choice, state) };
+    },
+    stateChanged: () => void stateChanged(),
+    readAccount: async () => {
+      const ctx = deps.account.syncContext();
+      if (ctx) await account.readAccount(ctx);
+    },
+    recordThisComputer: async () => {
+      const ctx = deps.account.syncContext();
+      if (ctx) await recordThisComputer(ctx);
     },
     clock,
     log,

@@ -56,10 +56,20 @@ export interface FolderHost {
   /** The sign-in's backend client, user and device; null while signed out. */
   syncContext(): SyncContext | null;
   snapshot(): FolderSnapshot;
+  /**
+   * The state as things are now (the choice and marker read again). When it differs from the last
+   * working-out, that is done again and acted on, so the windows follow.
+   */
+  workOutState(): Promise<Pick<FolderSnapshot, "state" | "use">>;
   /** Works the state out again and acts on it: after a step that may have changed something. */
   stateChanged(): void;
-  /** Reads the account's computers again; a failed read keeps (and answers) the last list. */
-  readComputers(): Promise<readonly DeviceRow[]>;
+  /**
+   * Reads the account's folder and computers again: a failed read of the folder throws, a failed
+   * read of the computers keeps the last list.
+   */
+  readAccount(): Promise<void>;
+  /** Makes this computer's row match its choice, where it needs it; throws when that fails. */
+  recordThisComputer(): Promise<void>;
   clock: Clock;
   /** One log line; the "[attachments folder]" tag is added. */
   log(line: string): void;

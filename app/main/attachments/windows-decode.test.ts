@@ -166,7 +166,7 @@ for (const job of JSON.parse(fs.readFileSync(process.env.ORVELLA_THUMBNAILS, "ut
   // turn their failure into a time-out.
   it.each([
     ["fails", "echo 'it broke' >&2; exit 3", undefined, "exited with code 3", ["it broke"]],
-    ["runs past its time", "exec sleep 20", 300, "timed out after 300 ms", []],
+    ["runs past its time", "exec sleep 90", 300, "timed out after 300 ms", []],
     ["is missing", null, undefined, "ENOENT", []],
   ])("gives the file icons when PowerShell %s", async (_label, body, wicTimeoutMs, reason, stderr) => {
     const { run, attach, logs } = await setup(body ?? "", wicTimeoutMs);
@@ -175,8 +175,9 @@ for (const job of JSON.parse(fs.readFileSync(process.env.ORVELLA_THUMBNAILS, "ut
     writeFileSync(tif, "x");
     const started = Date.now();
     const [d] = await attach([tif]);
-    // Far below the 20 s the stuck tool would take, so only a missing time-out fails it.
-    expect(Date.now() - started).toBeLessThan(15_000);
+    // Far below the 90 s the stuck tool would take, however slow the machine: only a missing
+    // time-out fails it, and still within the test's own limit.
+    expect(Date.now() - started).toBeLessThan(60_000);
     expect(d.isImage).toBe(false);
     expect(logs.slice(0, -1)).toEqual(stderr);
     expect(logs.at(-1)).toMatch(/^\[thumbnail\] PowerShell conversion failed: /);

@@ -1,6 +1,6 @@
 // The small windows (Preferences, Attachments Folder, About): each exists at most once, opens centred on the screen the
 // user is working on, and comes forward when opened again. On Windows, Preferences is fitted to its
-// page, which reports how far its content is from fitting.
+// page, which reports the height its content needs.
 import { app, BrowserWindow, screen } from "electron";
 import type { PreferencesSection } from "../../shared/ipc";
 import type { PageName } from "../../shared/pages";

@@ -9,6 +9,7 @@ import { paletteIndex } from "../tabs/colors";
 import { addSection, arranged, reorderTabs } from "./section-actions";
 import { createNewTab, merge, removeTab, stripOrder, tabFromRecord } from "./tab-actions";
 import {
+  afterStep,
   type SectionState,
   type Step,
   type TabKey,
@@ -43,15 +44,6 @@ export function placeAfterRemoteEdit(position: number, before: string, after: st
   if (position <= m.start) return position;
   if (position >= m.oldEnd) return position + (m.newEnd - m.oldEnd);
   return m.newEnd;
-}
-
-/** The state once a step is committed, for the next part of the batch to build on. */
-function afterStep(state: WindowState, step: Step): WindowState {
-  if (!step.tabs && !step.removed && !step.window) return state;
-  const tabs = new Map(state.tabs);
-  for (const t of step.removed ?? []) tabs.delete(t.key);
-  for (const t of step.tabs ?? []) tabs.set(t.key, t);
-  return { ...state, ...step.window, tabs };
 }
 
 /** Upserted sections, removed ones (their tabs become loose), then the batch's section order. */

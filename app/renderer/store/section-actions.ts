@@ -11,6 +11,7 @@ import {
 import { paletteIndex } from "../tabs/colors";
 import { emptyTab, merge, removeTab, selectTab, stripOrder } from "./tab-actions";
 import {
+  afterStep,
   groupId,
   NO_STEP,
   type SectionState,
@@ -28,15 +29,6 @@ export interface SectionRecord {
   id: string;
   name: string;
   colorIndex: number;
-}
-
-/** The state as it stands after a step (the step's own records win). */
-function after(state: WindowState, step: Step): WindowState {
-  if (!step.tabs && !step.removed && !step.window) return state;
-  const tabs = new Map(state.tabs);
-  for (const t of step.removed ?? []) tabs.delete(t.key);
-  for (const t of step.tabs ?? []) tabs.set(t.key, t);
-  return { ...state, ...step.window, tabs };
 }
 
 const withTips = (state: WindowState, users: readonly TabKey[]) =>
@@ -57,7 +49,7 @@ export function arranged(state: WindowState): Partial<WindowFields> {
 
 /** A step that arranges the strip after `step`, then saves at once. */
 function arrangeAndSave(state: WindowState, step: Step): Step {
-  return merge(step, { window: arranged(after(state, step)), effects: { save: "now" } });
+  return merge(step, { window: arranged(afterStep(state, step)), effects: { save: "now" } });
 }
 
 const sectionOf = (state: WindowState, id: string) => state.sections.find((s) => s.id === id) ?? null;
@@ -84,7 +76,7 @@ export function setFolded(state: WindowState, id: string, folded: boolean): Step
   const plan = foldSelection(tabs, id, foldedIds, state.activeKey);
   if (!plan) return { effects: { status: { message: FOLD_REFUSED_MESSAGE, durationMs: SECTION_STATUS_MS } } };
   const moved = plan.select !== null && plan.select !== state.activeKey;
-  const folding = after(state, set);
+  const folding = afterStep(state, set);
   return arrangeAndSave(state, merge(set, moved ? selectTab(folding, plan.select as TabKey) : NO_STEP));
 }
 
@@ -125,7 +117,7 @@ export function deleteSection(state: WindowState, id: string, closeTabs: boolean
   if (closeTabs && inside.length) {
     const keepFirst = inside.length === users.length;
     for (const [i, t] of inside.entries()) {
-      const now = after(state, step);
+      const now = afterStep(state, step);
       step = merge(step, keepFirst && i === 0 ? emptyTab(now, t.key) : removeTab(now, t.key));
     }
   }

@@ -99,6 +99,15 @@ export interface Step {
 
 export const NO_STEP: Step = {};
 
+/** The state as it stands after a step (the step's own records win), for the next step to build on. */
+export function afterStep(state: WindowState, step: Step): WindowState {
+  if (!step.tabs && !step.removed && !step.window) return state;
+  const tabs = new Map(state.tabs);
+  for (const t of step.removed ?? []) tabs.delete(t.key);
+  for (const t of step.tabs ?? []) tabs.set(t.key, t);
+  return { ...state, ...step.window, tabs };
+}
+
 export function emptyWindow(): WindowState {
   return {
     tabs: new Map(),

@@ -1,7 +1,7 @@
 // What a save that meets a change made elsewhere leaves on every computer, with two computers on
 // one local backend: the second one's sync is stopped while it edits, then started again, so its
 // save meets the first one's change.
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { type Computer, computer, until } from "../../../test/sync/computer";
 
@@ -77,23 +77,37 @@ describe("a tab save that meets a change made elsewhere", () => {
       expected: ["from B", "from A (from Mac A)", "second"],
       log: "conflict: kept this computer's newer edit, and the other one as a copy",
     },
-  ])("$name", async ({ bFirst, expected, log }) => {
+    {
+      name: "with equal edit times the cloud's version stays in the tab, this one's comes after it as a copy",
+      sameTime: true,
+      expected: ["from A", "from B (from Mac B)", "second"],
+      log: "conflict: kept the other computer's newer edit, and this one as a copy",
+    },
+  ])("$name", async ({ bFirst = false, sameTime = false, expected, log }) => {
     const [a, b] = await pair("shared", "second");
     const tab = a.window.tabs[0].id;
     b.engine.stop();
-    await oneThenOther(
-      a,
-      b,
-      bFirst,
-      () => {
-        b.window.type(tab, "from B");
-        b.window.save();
-      },
-      () => {
-        a.window.type(tab, "from A");
-        a.window.save();
-      },
-    );
+    const onB = () => {
+      b.window.type(tab, "from B");
+      b.window.save();
+    };
+    const onA = () => {
+      a.window.type(tab, "from A");
+      a.window.save();
+    };
+    if (sameTime) {
+      // Each save stamps its edit time as it is noted: both at one millisecond.
+      const at = Date.now();
+      for (const edit of [onA, onB]) {
+        const now = vi.spyOn(Date, "now").mockReturnValue(at);
+        try {
+          edit();
+        } finally {
+          now.mockRestore();
+        }
+      }
+      await meet(a, b);
+    } else await oneThenOther(a, b, bFirst, onB, onA);
     expect(shown(a)).toEqual(expected);
     expect(shown(b)).toEqual(expected);
     expect(b.logs).toContain(`[sync] ${log}`);
@@ -259,6 +273,35 @@ describe("batches the window has not applied yet", () => {
     );
     expect(shown(b)).toEqual(shown(a));
     expect(a.window.tabs.filter((t) => t.conflictFrom !== null)).toHaveLength(1);
+  });
+
+  it("typing saved while only a copy of the other edit is on its way stays in its tab, with no copy of its own", async () => {
+    const [a, b] = await pair("shared", "second");
+    const tab = a.window.tabs[0].id;
+    b.engine.stop();
+    a.window.type(tab, "from A");
+    a.window.save();
+    await synced(a);
+    // B's edit is the later one: it stays in the tab and A's comes as a copy, in a batch B holds.
+    const t = Date.now();
+    await until("a later millisecond", () => Date.now() > t + 1);
+    b.window.type(tab, "from B");
+    b.window.save();
+    b.window.answering = false;
+    b.engine.accountChanged();
+    await until("B was sent the copy of A's edit", () =>
+      b.window.batches.some((x) => x.tabs.some((t) => t.text === "from A" && t.conflictFrom === "Mac A")),
+    );
+    b.window.type(tab, "from B, and more");
+    b.window.save();
+    b.window.answerKept();
+    await synced(a, b);
+    await a.engine.catchUp();
+    await b.engine.catchUp();
+    await synced(a, b);
+    const expected = ["from B, and more", "from A (from Mac A)", "second"];
+    expect(shown(b)).toEqual(expected);
+    expect(shown(a)).toEqual(expected);
   });
 
   it("a quit with a batch unanswered takes the change after the relaunch, not the window's older text", async () => {

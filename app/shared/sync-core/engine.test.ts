@@ -270,6 +270,35 @@ describe("a computer removed from the account", () => {
     expect(m.context()!.deviceId).not.toBe(oldId);
   });
 
+  it("knows its own image by the file it holds while the image's details for the cloud are still being made", async () => {
+    const PHOTO = "c3c3c3c3c3c3";
+    const photo = {
+      name: "photo.png",
+      isImage: true,
+      sizeBytes: 2048,
+      mimeType: "image/png",
+      thumbnail: null,
+    };
+    // After a relaunch the controller has an image's details again only once its thumbnail is made.
+    let thumbnailMade = true;
+    const describeAttachment = (id: string) => (thumbnailMade && id === PHOTO ? photo : null);
+    const o = await start("Mac O", "olive@example.com", {
+      attachments: { [PHOTO]: photo },
+      // The computer's dependencies take this one in place of their own.
+      folder: { describeAttachment } as unknown as NonNullable<Parameters<typeof computer>[3]>["folder"],
+    });
+    ready(o);
+    const tab = o.window.add("with a photo", { attachments: [PHOTO] });
+    await until("the photo in the cloud", () => o.engine.uploadedAttachmentIds().includes(PHOTO));
+    thumbnailMade = false;
+    // Its row loses this computer's id with the computer's row.
+    const ownId = o.context()!.deviceId!;
+    await backend.db.admin((tx) => tx.query("delete from devices where id = $1", [ownId]));
+    await o.engine.catchUp();
+    expect(o.window.tab(tab)!.remote).toEqual([]);
+    expect(o.engine.uploadedAttachmentIds()).toContain(PHOTO);
+  });
+
   it("checks its sign-in when another computer asks, and stops once the backend says it has ended", async () => {
     const checksBefore = m.counts().checks;
     n.engine.announceSignOut();
@@ -310,6 +339,31 @@ describe("paging", () => {
       { after: latest + 1000, rows: 0 },
     ]);
     expect(d.saved().lastChangeSeq).toBe(await latestTabChange(d.context()!.client));
+  });
+});
+
+describe("a first sync", () => {
+  it("leaves out a tab with exactly an account tab's text, but keeps one that also has an attachment", async () => {
+    const FILE = "d4d4d4d4d4d4";
+    const g = await start("Mac G", "gil@example.com");
+    ready(g, "Shared list", "Only on G");
+    await until("G synced", () => status(g).state === "synced");
+    const h = await start("Mac H", "gil@example.com", {
+      attachments: {
+        [FILE]: { name: "list.txt", isImage: false, sizeBytes: 9, mimeType: "text/plain", thumbnail: null },
+      },
+    });
+    h.window.add("Shared list");
+    h.window.add("Shared list", { attachments: [FILE] });
+    h.window.add("");
+    h.engine.onRendererReady();
+    await until("H synced", () => status(h).state === "synced" && texts(h).length === 3);
+    const shown = (c: Computer) =>
+      c.window.tabs.map((t) => `${t.text}${t.attachments.length + t.remote.length ? " +file" : ""}`);
+    expect(shown(h)).toEqual(["Shared list", "Only on G", "Shared list +file"]);
+    expect(h.window.notices).toEqual(["Added 2 tabs from Mac G"]);
+    await g.engine.catchUp();
+    expect(shown(g)).toEqual(shown(h));
   });
 });
 

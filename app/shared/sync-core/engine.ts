@@ -68,6 +68,11 @@ interface Awaiting {
   sent: string[];
   /** Text typed in the tab while the batch was on its way, which applying the batch replaced. */
   typed?: { text: string; colorIndex: number };
+  /**
+   * An unanswered batch changes or removes the tab the window shows under this id; one that only
+   * rests on its record, renames it or adds a copy beside it leaves the typing where it is.
+   */
+  lands: boolean;
   /** The window closed the tab while the batch was on its way: a change the batch carries brings it back. */
   closed?: boolean;
 }
@@ -1544,7 +1549,11 @@ export function createSyncEngine(deps: SyncDeps) {
         delete m.attachments[id];
         continue;
       }
-      if ((ctx.deviceId !== null && row.device_id === ctx.deviceId) || deps.describeAttachment(id)) {
+      // Held here, it is this computer's own, whether or not its details for the cloud are ready.
+      if (
+        (ctx.deviceId !== null && row.device_id === ctx.deviceId) ||
+        deps.describeAttachments([id]).length > 0
+      ) {
         m.attachments[id] = { tabId, remote: false };
         continue;
       }
@@ -1637,7 +1646,7 @@ export function createSyncEngine(deps: SyncDeps) {
     lastOrder = order;
     lastSectionOrder = sections;
     const seq = nextSeq++;
-    const remember = (key: string, before: TabMeta | null, text?: string) => {
+    const remember = (key: string, before: TabMeta | null, text?: string, lands = false) => {
       const entry = awaiting.get(key);
       const open = entry && entry.seq > answeredSeq ? entry : null;
       const sent = [...(open?.sent ?? []), ...(text === undefined ? [] : [text])];
@@ -1646,11 +1655,15 @@ export function createSyncEngine(deps: SyncDeps) {
         before: open ? open.before : before,
         sent,
         typed: open?.typed,
+        lands: lands || (open?.lands ?? false),
         closed: open?.closed,
       });
     };
-    for (const id of [...draft.tabs.keys(), ...draft.removed, ...draft.touched])
-      remember(id, draft.before.get(id) ?? null, draft.tabs.get(id)?.text);
+    for (const id of [...draft.tabs.keys(), ...draft.removed, ...draft.touched]) {
+      // A renamed tab keeps its typing under its new id; a change for the old id makes a new tab.
+      const lands = (draft.tabs.has(id) || draft.removed.has(id)) && !Object.hasOwn(draft.renamed, id);
+      remember(id, draft.before.get(id) ?? null, draft.tabs.get(id)?.text, lands);
+    }
     for (const [from, to] of Object.entries(draft.renamed)) {
       remember(from, null);
       remember(to, null);
@@ -1684,7 +1697,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const overtyped = newDraft();
     if (m && ctx) {
       for (const [id, entry] of awaiting) {
-        if (entry.seq > answeredSeq || !entry.typed || skipped.includes(id)) continue;
+        if (entry.seq > answeredSeq || !entry.typed || !entry.lands || skipped.includes(id)) continue;
         const rec = m.tabs[id];
         if (isBlank(entry.typed.text) || (rec && rec.syncedText === entry.typed.text)) continue;
         const place = rec ?? entry.before;

@@ -65,8 +65,10 @@ export interface SyncDeps {
   sendToWindow(batch: RemoteBatch): void;
   sendStatus(status: SyncStatus): void;
   persist(): void;
+  /** This computer's attachment as the cloud keeps it; null too while its details are being made. */
   describeAttachment(id: string): AttachmentDetails | null;
   duplicateAttachments(ids: string[]): AttachmentDescriptor[];
+  /** Chips for the attachments of these ids that this computer holds. */
   describeAttachments(ids: string[]): AttachmentDescriptor[];
   releaseAttachmentFiles(ids: string[]): void;
   attachmentUploaded?(id: string): void;

@@ -29,6 +29,15 @@ addControlRoute("GET", "/state", () => ({
   appFocusRequests: records.appFocusRequests,
 }));
 
+/**
+ * Answers after `ms`, on a timer of the app's own process: the process's timers fire in the order
+ * they fall due, so by then every timer the app set to fire within `ms` of this request has fired.
+ */
+addControlRoute("POST", "/timers/after", async (body) => {
+  await new Promise((r) => setTimeout(r, Math.max(0, Number(body.ms) || 0)));
+  return {};
+});
+
 /** The user changing the system's appearance settings (dark mode, Reduce Transparency). */
 addControlRoute("POST", "/native-theme", (body) => {
   nativeTheme.setSystem({
