@@ -57,6 +57,12 @@ interface World {
    * text typed in one of its tabs is not owed.
    */
   doomed: Set<string>;
+  /**
+   * Tabs some computer showed in a section when it was deleted with its tabs, and who deleted it.
+   * The cloud closes such a tab with whatever text it holds by then, typed on any computer, even
+   * one that shows it loose (it hadn't heard of the move into the section yet).
+   */
+  doomedTabs: Map<string, { section: string; by: number }>;
   /** Per computer: the step at which it comes back online, and at which its window answers again. */
   onlineAt: number[];
   answersAt: number[];
@@ -78,6 +84,16 @@ function typedNow(w: World, old: string | null, text: string): void {
   w.alive.add(text);
 }
 
+/**
+ * Typing in a doomed tab may still reach the cloud before the section's deletion does, and close
+ * with it; once the deletion is answered, a save meets the closed tab and the text is kept.
+ */
+function closingPending(w: World, tabId: string): boolean {
+  const doom = w.doomedTabs.get(tabId);
+  if (!doom) return false;
+  return w.computers[doom.by].engine.persisted()?.sectionDeletes[doom.section] !== undefined;
+}
+
 const dropped = (w: World, tabs: SimTab[]) => {
   for (const t of tabs) w.alive.delete(t.text);
 };
@@ -95,6 +111,7 @@ const ACTIONS: [number, string, Action][] = [
       const text = typeText(w, who, tab.text);
       typedNow(w, tab.text, text);
       if (tab.sectionId !== null && w.doomed.has(tab.sectionId)) w.alive.delete(text);
+      if (closingPending(w, tab.id)) w.alive.delete(text);
       c.window.type(tab.id, text);
       return `types ${JSON.stringify(text)} in ${tab.id.slice(0, 8)}`;
     },
@@ -209,17 +226,21 @@ const ACTIONS: [number, string, Action][] = [
   [
     2,
     "delete section",
-    (w, c) => {
+    (w, c, who) => {
       const s = w.rng.pick(c.window.sections);
       if (!s) return null;
       const closeTabs = w.rng.chance(0.4);
       // The cloud closes every tab in the section, wherever it was put: shown here or not yet.
       if (closeTabs) {
         w.doomed.add(s.id);
+        const inside = new Set(
+          w.computers.flatMap((x) => x.window.tabs.filter((t) => t.sectionId === s.id).map((t) => t.id)),
+        );
+        for (const id of inside) w.doomedTabs.set(id, { section: s.id, by: who });
         for (const x of w.computers)
           dropped(
             w,
-            x.window.tabs.filter((t) => t.sectionId === s.id),
+            x.window.tabs.filter((t) => inside.has(t.id)),
           );
       }
       c.window.deleteSection(s.id, closeTabs);
@@ -328,6 +349,7 @@ export async function runScenario(
     alive: new Set(),
     counter: 0,
     doomed: new Set(),
+    doomedTabs: new Map(),
     onlineAt: [-1, -1, -1],
     answersAt: [-1, -1, -1],
   };

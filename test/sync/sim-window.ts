@@ -7,6 +7,7 @@ import { applyRemoteBatch } from "../../app/renderer/store/remote-actions";
 import { tabFromRecord } from "../../app/renderer/store/tab-actions";
 import {
   emptyWindow,
+  groupId,
   type TabKey,
   type TabState,
   type WindowState,
@@ -279,25 +280,37 @@ export class SimWindow {
     for (const t of step.removed ?? []) tabs.delete(t.key);
     for (const t of step.tabs ?? []) tabs.set(t.key, t);
     const order = step.window?.order ?? state.order;
-    const before = new Map(this.tabs.map((t) => [t.id, t.text]));
+    // A tab whose section the window no longer has (deleted here while the batch was on its way)
+    // shows and is saved loose, as the editor window does.
+    const after = { ...state, sections: step.window?.sections ?? state.sections };
+    const before = new Map(this.tabs.map((t) => [t.id, t]));
+    const chips = (ids: string[]) => ids.slice().sort().join(",");
     this.tabs = order.map((key) => {
       const t = tabs.get(key)!;
       const was = before.get(t.uid);
-      if (was !== undefined && was !== t.text)
-        this.trace.push(
-          `#${batch.applySeq} ${t.uid.slice(0, 8)} ${JSON.stringify(was)} -> ${JSON.stringify(t.text)}`,
-        );
+      const tag = `#${batch.applySeq} ${t.uid.slice(0, 8)}`;
+      if (!was) this.trace.push(`${tag} made with ${JSON.stringify(t.text)}`);
+      else if (was.text !== t.text)
+        this.trace.push(`${tag} ${JSON.stringify(was.text)} -> ${JSON.stringify(t.text)}`);
+      const [had, has] = [
+        chips([...(was?.attachments ?? []), ...(was?.remote ?? []).map((r) => r.id)]),
+        chips([...t.attachments.map((a) => a.id), ...t.remoteAttachments.map((r) => r.id)]),
+      ];
+      if (had !== has) this.trace.push(`${tag} attachments ${had || "-"} -> ${has || "-"}`);
       return {
         id: t.uid,
         text: t.text,
         colorIndex: t.colorIndex,
         conflictFrom: t.conflictFrom,
-        sectionId: t.sectionId,
+        sectionId: groupId(after, t),
         attachments: t.attachments.map((a) => a.id),
         remote: t.remoteAttachments.map((r) => ({ ...r })),
         unsaved: t.unsavedEdits,
       };
     });
+    for (const id of before.keys())
+      if (!this.tabs.some((t) => t.id === id))
+        this.trace.push(`#${batch.applySeq} ${id.slice(0, 8)} removed`);
     const sectionsBefore = this.sections.map((x) => x.id.slice(0, 8)).join(",");
     this.sections = (step.window?.sections ?? state.sections).map(({ id, name, colorIndex }) => ({
       id,

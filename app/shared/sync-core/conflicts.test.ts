@@ -338,3 +338,135 @@ describe("a tab closed here and edited elsewhere", () => {
     expect(b.window.tab(tab)!.text).toBe("with a file, edited on A");
   });
 });
+
+describe("a section deleted here before a tab put in it reached the cloud", () => {
+  it.each([
+    { closeTabs: true, expected: ["other"] },
+    { closeTabs: false, expected: ["other", "moved"] },
+  ])(
+    "leaves the same tabs on both computers (closing its tabs: $closeTabs)",
+    async ({ closeTabs, expected }) => {
+      const [a, b] = await pair("moved", "other");
+      const [moved] = a.window.tabs.map((t) => t.id);
+      const section = a.window.addSection("Work", 1);
+      await synced(a);
+      await until("B has the section", () => b.window.sections.length === 1);
+      await synced(a, b);
+      // Offline, the move into the section is still only on this computer when the section goes.
+      a.network.offline = true;
+      a.window.moveTo(moved, section, 0);
+      a.window.deleteSection(section, closeTabs);
+      a.network.offline = false;
+      await a.engine.catchUp();
+      await synced(a);
+      await b.engine.catchUp();
+      await synced(a, b);
+      expect(shown(a)).toEqual(expected);
+      expect(shown(b)).toEqual(expected);
+    },
+  );
+});
+
+describe("a tab closed here while a change to it was on its way", () => {
+  it("comes back with the change and the other computer's attachment greyed", async () => {
+    const [a, b] = await pair("with a file");
+    const tab = a.window.tabs[0].id;
+    const file = a.window.attach(tab, "notes.txt");
+    b.window.add("another");
+    await until(
+      "B shows A's file greyed",
+      () => b.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    await synced(a, b);
+    b.window.answering = false;
+    a.window.type(tab, "with a file, edited on A");
+    a.window.save();
+    await until("B was sent A's change", () =>
+      b.window.batches.some((x) => x.tabs.some((t) => t.text === "with a file, edited on A")),
+    );
+    b.window.close(tab);
+    b.window.answerKept();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await a.engine.catchUp();
+    await synced(a, b);
+    expect(b.window.tab(tab)?.text).toBe("with a file, edited on A");
+    expect(b.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
+    expect(a.window.tab(tab)?.attachments).toEqual([file]);
+  });
+});
+
+describe("a first save whose answer was lost, then removed here", () => {
+  /** The next call of `fn` reaches the cloud, its answer is lost, and the computer stays offline. */
+  function loseFirstAnswer(c: Computer, fn: string): Promise<void> {
+    return new Promise((resolve) => {
+      c.requests.onCall = (called) => {
+        if (called !== fn) return;
+        c.requests.onCall = undefined;
+        c.network.loseAnswers = 1;
+        c.network.offline = true;
+        resolve();
+      };
+    });
+  }
+
+  async function backOnline(a: Computer, b: Computer): Promise<void> {
+    await until("the answer was lost", () => a.requests.calls.some((c) => c.endsWith("(answer lost)")));
+    a.network.offline = false;
+    await a.engine.catchUp();
+    await synced(a);
+    await b.engine.catchUp();
+    await synced(a, b);
+  }
+
+  it("a closed tab is closed in the cloud too", async () => {
+    const [a, b] = await pair("tab");
+    const lost = loseFirstAnswer(a, "save_tab");
+    const id = a.window.add("fresh");
+    await lost;
+    a.window.close(id);
+    await backOnline(a, b);
+    expect(shown(a)).toEqual(["tab"]);
+    expect(shown(b)).toEqual(["tab"]);
+  });
+
+  it("a deleted section is deleted in the cloud too", async () => {
+    const [a, b] = await pair("tab");
+    const lost = loseFirstAnswer(a, "save_section");
+    const id = a.window.addSection("Work", 1);
+    await lost;
+    a.window.deleteSection(id, false);
+    await backOnline(a, b);
+    expect(a.window.sections).toEqual([]);
+    expect(b.window.sections).toEqual([]);
+  });
+});
+
+describe("a section deleted with its tabs here after it was deleted keeping them elsewhere", () => {
+  it("leaves its tabs, as the cloud kept them, with their attachments greyed here", async () => {
+    const [a, b] = await pair("in the section", "other");
+    const tab = a.window.tabs[0].id;
+    const section = a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    a.window.moveTo(tab, section, 0);
+    await until("B has the tab in the section", () => b.window.tab(tab)?.sectionId === section);
+    const file = b.window.attach(tab, "notes.txt");
+    await until(
+      "A shows B's file greyed",
+      () => a.window.tab(tab)?.remote.some((r) => r.id === file) ?? false,
+    );
+    await synced(a, b);
+    a.engine.stop();
+    b.window.deleteSection(section, false);
+    await synced(b);
+    a.window.deleteSection(section, true);
+    a.engine.accountChanged();
+    await synced(a);
+    await a.engine.catchUp();
+    await b.engine.catchUp();
+    await synced(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect(a.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
+  });
+});

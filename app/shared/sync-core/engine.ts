@@ -73,6 +73,8 @@ interface Awaiting {
    * rests on its record, renames it or adds a copy beside it leaves the typing where it is.
    */
   lands: boolean;
+  /** The window closed the tab while the batch was on its way: a change the batch carries brings it back. */
+  closed?: boolean;
 }
 
 /** What a batch will carry, gathered while rows are applied. */
@@ -155,6 +157,13 @@ export function createSyncEngine(deps: SyncDeps) {
   let downloaded = false;
   /** Attachment rows read once before their tab had come, to be read once more. */
   const readAgain = new Set<string>();
+  /** Tabs a batch brought back after the window had closed them, whose attachments are to be read again. */
+  const reopened = new Set<string>();
+  /**
+   * Tabs closed here with their section, left to the cloud to close with it. Had the section gone
+   * elsewhere first, keeping its tabs, they come back, and their attachments are read again.
+   */
+  const closedWithSection = new Set<string>();
   /** Per tab, the texts already kept as conflict copies of it since launch. */
   const copiedFrom = new Map<string, Set<string>>();
   /**
@@ -163,6 +172,8 @@ export function createSyncEngine(deps: SyncDeps) {
    * name whose text was never sent from here is someone else's edit, not a lost answer.
    */
   const sentSinceSaved = new Map<string, Set<string>>();
+  /** Sections whose first save went out with no answer yet: the cloud may have them. */
+  const sectionsSentUnanswered = new Set<string>();
   /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
   let heldFromBefore: string[] = [];
 
@@ -575,9 +586,13 @@ export function createSyncEngine(deps: SyncDeps) {
     }
 
     for (const id of Object.keys(m.tabs)) {
+      if (!tabs.has(id) && isAwaiting(id) && previous?.tabs.has(id)) awaiting.get(id)!.closed = true;
       if (tabs.has(id) || isAwaiting(id)) continue;
       const baseVersion = m.tabs[id].baseVersion;
       if (baseVersion !== null) m.deletes[id] = baseVersion;
+      // A first save sent without an answer may have reached the cloud: close it there at whatever
+      // version it has (a version no row has answers with the row).
+      else if (sentSinceSaved.get(id)?.size) m.deletes[id] = 0;
       delete m.tabs[id];
     }
 
@@ -693,13 +708,15 @@ export function createSyncEngine(deps: SyncDeps) {
     const keptTabId =
       closeTabs && inIt.length > 0 && inIt.length === Object.keys(m.tabs).length ? inIt[0] : null;
     delete m.sections[id];
-    if (section.baseVersion === null) {
+    if (section.baseVersion === null && !sectionsSentUnanswered.has(id)) {
       for (const tid of inIt) {
         m.tabs[tid].section = null;
         m.tabs[tid].dirty = true;
       }
     } else {
-      m.sectionDeletes[id] = { version: section.baseVersion, closeTabs };
+      // A first save without an answer yet has no version here: a version no row has is answered
+      // with the row, and the deletion goes again at its version.
+      m.sectionDeletes[id] = { version: section.baseVersion ?? 0, closeTabs };
       if (closeTabs) {
         for (const tid of inIt) {
           if (tid === keptTabId) {
@@ -708,7 +725,14 @@ export function createSyncEngine(deps: SyncDeps) {
             kept.syncedSection = null;
             kept.syncedText = "";
             kept.syncedConflictFrom = null;
-          } else delete m.tabs[tid];
+          } else {
+            // A tab put in the section here whose move hasn't reached the cloud isn't closed with
+            // the section there: it needs a close of its own.
+            const rec = m.tabs[tid];
+            if (rec.syncedSection !== id && rec.baseVersion !== null) m.deletes[tid] = rec.baseVersion;
+            else closedWithSection.add(tid);
+            delete m.tabs[tid];
+          }
         }
       } else {
         let highest = 0;
@@ -830,7 +854,10 @@ export function createSyncEngine(deps: SyncDeps) {
       });
       delete m.deletes[id];
       if (answer.status === "deleted" || answer.status === "not-found") releaseHeld(heldForTab(m, id));
-      else if (answer.status === "conflict") {
+      else if (answer.status === "conflict" && isOwnUnansweredSave(ctx, id, answer.tab as Row)) {
+        m.deletes[id] = num((answer.tab as Row).version);
+        anotherPass = true;
+      } else if (answer.status === "conflict") {
         const draft = newDraft();
         applyTabRows(ctx, [answer.tab as Row], false, draft);
         sendBatch(draft);
@@ -838,6 +865,12 @@ export function createSyncEngine(deps: SyncDeps) {
       }
     }
   }
+
+  /** The row is this computer's own save whose answer was lost, nobody's edit since. */
+  const isOwnUnansweredSave = (ctx: SyncContext, id: string, row: Row) =>
+    ctx.deviceId !== null &&
+    row.updated_by_device === ctx.deviceId &&
+    (sentSinceSaved.get(id)?.has(String(row.text ?? "")) ?? false);
 
   async function sendSections(ctx: SyncContext, m: SyncMeta): Promise<void> {
     const dirty = Object.entries(m.sections)
@@ -847,6 +880,7 @@ export function createSyncEngine(deps: SyncDeps) {
       );
     for (const [id, rec] of dirty) {
       const sent = { name: rec.name, colorIndex: rec.colorIndex, position: rec.position };
+      if (rec.baseVersion === null) sectionsSentUnanswered.add(id);
       const answer = await rpc(ctx, "save_section", {
         p_id: id,
         p_expected_version: rec.baseVersion,
@@ -856,6 +890,7 @@ export function createSyncEngine(deps: SyncDeps) {
         p_edited_at: rec.editedAt,
         p_device_id: ctx.deviceId,
       });
+      sectionsSentUnanswered.delete(id);
       if (m.sections[id] !== rec) continue;
       if (answer.status === "saved") {
         rec.baseVersion = num(answer.version);
@@ -1340,11 +1375,13 @@ export function createSyncEngine(deps: SyncDeps) {
       const closedHere = tabRows.map((r) => String(r.id)).filter((id) => m.deletes[id] !== undefined);
       applyTabRows(ctx, tabRows, true, tabs);
       sendBatch(tabs);
+      const back = [...reopened];
       await readAttachmentsAgain(
         ctx,
         m,
-        closedHere.filter((id) => m.tabs[id]),
+        [...new Set([...closedHere, ...back])].filter((id) => m.tabs[id]),
       );
+      for (const id of back) reopened.delete(id);
       if (!m.sectionIdsRead) {
         await readSectionsOnce(ctx, m);
         if (stopped()) return;
@@ -1404,6 +1441,7 @@ export function createSyncEngine(deps: SyncDeps) {
       let rec: TabMeta | undefined = m.tabs[id];
       if (row.deleted_at) {
         delete m.deletes[id];
+        closedWithSection.delete(id);
         if (!rec) continue;
         const reported = report?.tabs.get(id);
         if (rec.dirty && reported && !isBlank(reported.text) && reported.text !== rec.syncedText) {
@@ -1423,10 +1461,15 @@ export function createSyncEngine(deps: SyncDeps) {
       }
       if (m.deletes[id] !== undefined) {
         if (version <= m.deletes[id]) continue;
+        if (isOwnUnansweredSave(ctx, id, row)) {
+          m.deletes[id] = version;
+          continue;
+        }
         delete m.deletes[id];
         rec = undefined;
       }
       if (!rec) {
+        if (closedWithSection.delete(id)) reopened.add(id);
         const next = tabFromRow(row);
         m.tabs[id] = next;
         const held = heldForTab(m, id);
@@ -1613,6 +1656,7 @@ export function createSyncEngine(deps: SyncDeps) {
         sent,
         typed: open?.typed,
         lands: lands || (open?.lands ?? false),
+        closed: open?.closed,
       });
     };
     for (const id of [...draft.tabs.keys(), ...draft.removed, ...draft.touched]) {
@@ -1684,10 +1728,17 @@ export function createSyncEngine(deps: SyncDeps) {
         rec.editedAt = nowIso();
         m.tabs[id] = rec;
       }
+      // A change that reached the window after it had closed the tab brought the tab back there, as
+      // a close meeting an edit made elsewhere does: its greyed chips are read again.
+      for (const [id, entry] of awaiting) {
+        if (entry.seq > answeredSeq || !entry.closed || entry.sent.length === 0) continue;
+        if (m.tabs[id] && !skipped.includes(id)) reopened.add(id);
+      }
     }
     for (const [key, entry] of awaiting) if (entry.seq <= answeredSeq) awaiting.delete(key);
     sendBatch(overtyped);
     if (any && running) void flush();
+    if (reopened.size > 0 && running) void catchUp();
   }
 
   // ---- the first merge -----------------------------------------------------------------------
