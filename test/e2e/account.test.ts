@@ -237,7 +237,7 @@ describe("signing in", () => {
     const prefs = await openAccount(again, "Sign In to Sync…");
     await prefs.getByText("You've been signed out on this PC. Sign in again to keep syncing.").waitFor();
     expect(existsSync(file)).toBe(false);
-    expect(again.output).toContain("[account] the saved sign-in can't be read (");
+    await again.printed("[account] the saved sign-in can't be read (");
     expect(again.thisRunsLog()).toContain("account: signed in false");
   });
 

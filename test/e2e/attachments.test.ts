@@ -102,7 +102,7 @@ describe("adding attachments", () => {
     await until("the folder message", async () =>
       (await shown()).includes("Folders can't be attached — drop files instead."),
     );
-    expect(app.output).toContain("[attach] drop: 1 file(s), 1 folder(s), 1 already attached, 0 skipped");
+    await app.printed("[attach] drop: 1 file(s), 1 folder(s), 1 already attached, 0 skipped");
     // Nothing went into the text, and the page stayed where it was.
     expect(await shownBox(page).inputValue()).toBe("");
     expect(page.url()).toContain("/pages/editor.html");
@@ -394,7 +394,7 @@ describe("on macOS", () => {
       ),
     );
     expect((await app.control.state()).clipboard.text).toBe("look at these ");
-    expect(app.output).toContain("[share] menu opened: 1 text, 2 attachment(s): wide.png, small.png");
+    await app.printed("[share] menu opened: 1 text, 2 attachment(s): wide.png, small.png");
   });
 
   it("follows the controller's messages: arrival states, an arrived attachment and a folder notice", async () => {

@@ -96,7 +96,7 @@ it("copies an attached file into the folder and marks its row, and takes in a gr
     60_000,
   );
   expect(tab.remoteAttachments).toEqual([]);
-  expect(app.output).toContain("[attachments folder] an attachment arrived through the folder");
+  await app.printed("[attachments folder] an attachment arrived through the folder");
   await until("a normal chip", async () => (await strip.locator(".chip:not(.greyed)").count()) === 1);
   expect(await strip.locator(".chip.greyed").count()).toBe(0);
 
@@ -168,7 +168,7 @@ it("tells the editor window when the folder is missing and a file waits for it; 
     .getByRole("status")
     .getByRole("button", { name: "Can't find your attachments folder. Open Preferences to fix it." });
   await notice.waitFor({ timeout: 60_000 });
-  expect(app.output).toContain("[attachments folder] told the main window the folder is missing");
+  await app.printed("[attachments folder] told the main window the folder is missing");
   expect(await page.getByRole("listitem", { name: "plan.pdf" }).innerText()).toContain(
     "Attachments folder not found",
   );

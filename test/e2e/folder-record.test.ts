@@ -33,7 +33,7 @@ it("signing in records this computer's folder on its row, with its place in the 
     attachments_service: "dropbox",
     attachments_folder_path: "Orvella Attachments",
   });
-  expect(app.output).toContain(
+  await app.printed(
     "[attachments folder] restored this computer's attachments folder on its record (e.g. after signing back in)",
   );
 });

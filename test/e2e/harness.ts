@@ -76,6 +76,18 @@ export class RunningApp {
     this.exited = new Promise((r) => proc.on("exit", (code) => r(code)));
   }
 
+  /**
+   * Waits until the app has printed `text`. Its output comes through a pipe, so it can reach the
+   * test after a file the app wrote later.
+   */
+  async printed(text: string): Promise<void> {
+    try {
+      await until(`the app to print ${JSON.stringify(text)}`, () => this.output.includes(text));
+    } catch (err) {
+      throw new Error(`${(err as Error).message}; it printed:\n${this.output}`);
+    }
+  }
+
   startupLog(): string {
     const path = join(this.dataDir, "startup-log.txt");
     return existsSync(path) ? readFileSync(path, "utf8") : "";

@@ -24,7 +24,7 @@ describe("lifecycle", () => {
     expect(await app.exited).toBe(0);
     // The fallback's timer can't fire early, so only the lower bound is about time.
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-    expect(app.output).toContain("[quit] still running 3s after Quit; forcing exit");
+    await app.printed("[quit] still running 3s after Quit; forcing exit");
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain(
       "written before the forced exit",
     );

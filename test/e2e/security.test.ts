@@ -222,7 +222,7 @@ describe("security baseline", () => {
         s,
       );
     expect(await saveNow(state)).toBe(false);
-    expect(app.output).toContain("[session] couldn't save tabs");
+    await app.printed("[session] couldn't save tabs");
     rmSync(sessionFile, { recursive: true });
     expect(await saveNow(state)).toBe(true);
     expect(readFileSync(sessionFile, "utf8")).toContain("kept?");

@@ -65,7 +65,7 @@ describe("saved session", () => {
     expect(readFileSync(join(dataDir, "session.broken.json"), "utf8")).toBe(
       '{"version":1,"tabs":[{"text":"half',
     );
-    expect(app.output).toContain("[session] session.json is unreadable (");
+    await app.printed("[session] session.json is unreadable (");
     expect(await shownBox(page).inputValue()).toBe("");
     await until("a fresh session.json", () => savedTabs(app).length === 1);
   });

@@ -72,7 +72,7 @@ describe("copy", () => {
       checkboxChecked: false,
     });
     expect((await app.control.state()).clipboard).toEqual({ text: "paste me", formats: ["text/plain"] });
-    expect(app.output).toContain("[copy] copied text; clipboard formats: text/plain");
+    await app.printed("[copy] copied text; clipboard formats: text/plain");
     await app.control.answerMessageBox(box.id, 0, true);
     await until("the preference saved", () => prefs(app).showCopyConfirmation === false);
 

@@ -230,7 +230,7 @@ describe("the move to Applications (macOS)", () => {
       detail: "Drag it into Applications in the Finder, then open it from there.",
       buttons: ["OK"],
     });
-    expect(app.output).toContain("[move] couldn't move to Applications: The disk image is read-only");
+    await app.printed("[move] couldn't move to Applications: The disk image is read-only");
     await app.control.answerMessageBox(failed.id, 0);
     await until("start-up going on", () => app.thisRunsLog().includes("startup steps done"));
   });
