@@ -75,7 +75,7 @@ export const INVOKE = {
   "attach:open": channel<[id: string], OpenResult>("editor"),
   "attach:hover-picture": channel<[id: string], string | null>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
-  "attach:close-preview": channel<[], undefined>("editor"),
+  "attach:close-preview": channel<[], boolean>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
@@ -222,7 +222,8 @@ export interface EditorBridge extends CommonBridge {
   openAttachment(id: string): Promise<OpenResult>;
   hoverPicture(id: string): Promise<string | null>;
   previewAttachment(id: string): Promise<PreviewResult>;
-  closePreview(): Promise<void>;
+  /** Closes the open preview; false when none was open (it had closed itself). */
+  closePreview(): Promise<boolean>;
   /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */

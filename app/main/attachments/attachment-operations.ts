@@ -135,9 +135,11 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
   );
 
   handleInvoke("attach:close-preview", () => {
-    if (platform === "darwin") liveMain()?.closeFilePreview();
-    previewWindow.close();
-    return undefined;
+    const hadWindow = previewWindow.close();
+    if (platform !== "darwin") return hadWindow;
+    // Whether Quick Look is showing can't be asked: it is closed in any case.
+    liveMain()?.closeFilePreview();
+    return true;
   });
 
   handleInvoke("attach:sizes", (_sender, ids) => attachmentFileSizes(ids, lookup));

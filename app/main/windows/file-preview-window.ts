@@ -45,8 +45,11 @@ export function createFilePreviewWindow(onClosed: () => void) {
     ses.setPermissionCheckHandler(() => false);
   }
 
-  function close(): void {
-    if (current && !current.isDestroyed()) current.close();
+  /** Closes the preview window; false when none was open. */
+  function close(): boolean {
+    if (!current || current.isDestroyed()) return false;
+    current.close();
+    return true;
   }
 
   function open({ path, name, bounds }: { path: string; name: string; bounds: Bounds }): void {

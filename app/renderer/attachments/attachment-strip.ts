@@ -154,8 +154,9 @@ export class AttachmentStrip {
   private async togglePreview(a: AttachmentDescriptor): Promise<void> {
     if (this.previewOpen) {
       this.previewOpen = false;
-      await this.bridge.closePreview().catch(() => {});
-      return;
+      // False when the preview had already closed itself and the page hadn't heard yet: then this
+      // Space previews, as it would have a moment later.
+      if (await this.bridge.closePreview().catch(() => true)) return;
     }
     const answer = await this.bridge
       .previewAttachment(a.id)
