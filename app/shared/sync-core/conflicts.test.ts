@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { type Computer, computer, until } from "../../../test/sync/computer";
+import type { RemoteBatch } from "./types";
 
 let backend: LocalBackend;
 let clockAhead = 0;
@@ -313,7 +314,50 @@ describe("batches the window has not applied yet", () => {
     expect(shown(a)).toEqual(["changed on A"]);
     expect(shown(b)).toEqual(["changed on A"]);
   });
+
+  it.each([
+    {
+      name: "deleted",
+      change: (a: Computer, id: string) => a.window.deleteSection(id, false),
+      carried: (x: RemoteBatch, id: string) => x.sections.removed.includes(id),
+      expected: [],
+    },
+    {
+      name: "renamed",
+      change: (a: Computer, id: string) => a.window.changeSection(id, { name: "Renamed on A" }),
+      carried: (x: RemoteBatch, id: string) =>
+        x.sections.upsert.some((s) => s.id === id && s.name === "Renamed on A"),
+      expected: ["Renamed on A"],
+    },
+  ])(
+    "a quit with a section $name elsewhere still unanswered takes the change after the relaunch",
+    async ({ change, carried, expected }) => {
+      const [a, b] = await pair("tab");
+      const id = a.window.addSection("Work", 1);
+      await synced(a);
+      await until("B has the section", () => b.window.sections.length === 1);
+      await synced(a, b);
+      b.window.answering = false;
+      change(a, id);
+      await synced(a);
+      await until("B was sent A's change", () => b.window.batches.some((x) => carried(x, id)));
+      // B's window comes back showing the section as it was before the batch.
+      await b.relaunch();
+      expect(names(b)).toEqual(["Work"]);
+      await synced(b);
+      await b.engine.catchUp();
+      await synced(a, b);
+      await a.engine.catchUp();
+      await synced(a, b);
+      expect(names(a)).toEqual(expected);
+      expect(names(b)).toEqual(expected);
+      // B only ever received the section: it never saves it as its own.
+      expect(b.requests.calls.filter((call) => call.startsWith("/save_section"))).toEqual([]);
+    },
+  );
 });
+
+const names = (c: Computer) => c.window.sections.map((s) => s.name);
 
 describe("a tab closed here and edited elsewhere", () => {
   it("comes back with the other computer's attachment greyed", async () => {

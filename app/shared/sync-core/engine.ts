@@ -86,6 +86,8 @@ interface Draft {
   groups: Map<string, AttachmentGroup>;
   sectionUpserts: Map<string, SectionRecord>;
   sectionRemoved: Set<string>;
+  /** Each changed or removed section as it was before the batch's first change to it (null: new here). */
+  sectionsBefore: Map<string, SectionMeta | null>;
   moves: Map<string, string | null>;
   before: Map<string, TabMeta | null>;
   /** Tabs whose record the batch's changes rest on without showing them (kept until answered). */
@@ -100,6 +102,7 @@ const newDraft = (): Draft => ({
   groups: new Map(),
   sectionUpserts: new Map(),
   sectionRemoved: new Set(),
+  sectionsBefore: new Map(),
   moves: new Map(),
   before: new Map(),
   touched: new Set(),
@@ -112,6 +115,11 @@ interface SentTab {
   position: number;
   group: string | null;
   sectionsSent: boolean;
+}
+
+/** Keeps the section's record as the window shows it until the batch changing it is answered. */
+function sectionBefore(draft: Draft, id: string, rec: SectionMeta | undefined): void {
+  if (!draft.sectionsBefore.has(id)) draft.sectionsBefore.set(id, rec ? { ...rec } : null);
 }
 
 const sameList = (a: readonly string[] | null, b: readonly string[]) =>
@@ -149,6 +157,8 @@ export function createSyncEngine(deps: SyncDeps) {
   let nextSeq = 0;
   let answeredSeq = -1;
   const awaiting = new Map<string, Awaiting>();
+  /** Sections that unanswered batches change or remove, with their record from before the first of them. */
+  const sectionsAwaiting = new Map<string, { seq: number; before: SectionMeta | null }>();
   const deviceNames = new Map<string, string>();
   let deviceIds: Set<string> | null = null;
   let lastStatus: string | null = null;
@@ -510,6 +520,7 @@ export function createSyncEngine(deps: SyncDeps) {
     heldFromBefore = heldIds.filter((id) => !m?.heldFiles[id]);
     report = null;
     awaiting.clear();
+    sectionsAwaiting.clear();
     lastOrder = null;
     lastSectionOrder = null;
     downloaded = false;
@@ -517,22 +528,28 @@ export function createSyncEngine(deps: SyncDeps) {
 
   /**
    * The meta for session.json. While batches are unanswered the window has not shown their changes,
-   * so the saved bookkeeping holds those tabs as they were before the batch and reads the account's
-   * tabs and attachments again after a relaunch, instead of taking the window's older text for an
-   * edit made here.
+   * so the saved bookkeeping holds those tabs and sections as they were before the batch and reads
+   * the account's rows again after a relaunch, instead of taking the window's older text or section
+   * for an edit made here.
    */
   function persisted(): SyncMeta | null {
     const m = meta;
     if (!m) return null;
     const open = [...awaiting].filter(([, entry]) => entry.seq > answeredSeq);
-    if (open.length === 0) return m;
+    const openSections = [...sectionsAwaiting].filter(([, entry]) => entry.seq > answeredSeq);
+    if (open.length === 0 && openSections.length === 0) return m;
     const saved = structuredClone(m);
     for (const [key, entry] of open) {
       if (key.startsWith("att:")) delete saved.attachments[key.slice(4)];
       else if (entry.before) saved.tabs[key] = { ...entry.before };
       else delete saved.tabs[key];
     }
+    for (const [id, entry] of openSections) {
+      if (entry.before) saved.sections[id] = { ...entry.before };
+      else delete saved.sections[id];
+    }
     saved.lastChangeSeq = 0;
+    saved.lastSectionSeq = 0;
     saved.lastAttachmentSeq = 0;
     return saved;
   }
@@ -905,6 +922,7 @@ export function createSyncEngine(deps: SyncDeps) {
       } else if (answer.status === "deleted" || answer.status === "not-found") {
         delete m.sections[id];
         const draft = newDraft();
+        sectionBefore(draft, id, rec);
         draft.sectionRemoved.add(id);
         for (const [tid, tab] of Object.entries(m.tabs)) {
           if (tab.section !== id) continue;
@@ -913,10 +931,11 @@ export function createSyncEngine(deps: SyncDeps) {
         }
         sendBatch(draft);
       } else if (answer.status === "invalid-name") {
+        const draft = newDraft();
+        sectionBefore(draft, id, rec);
         rec.name = rec.syncedName ?? "Section";
         rec.dirty = rec.syncedName === null;
         if (rec.dirty) anotherPass = true;
-        const draft = newDraft();
         draft.sectionUpserts.set(id, { id, name: rec.name, colorIndex: rec.colorIndex });
         sendBatch(draft);
       }
@@ -1261,6 +1280,7 @@ export function createSyncEngine(deps: SyncDeps) {
     m.sections[id] = next;
     log(`section conflict: ${keptMine ? "kept this computer's" : "took the newer"} name`);
     const draft = newDraft();
+    sectionBefore(draft, id, rec);
     draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
     sendBatch(draft);
   }
@@ -1411,6 +1431,7 @@ export function createSyncEngine(deps: SyncDeps) {
       if (row.deleted_at) {
         delete m.sectionDeletes[id];
         if (rec) {
+          sectionBefore(draft, id, rec);
           delete m.sections[id];
           draft.sectionRemoved.add(id);
           draft.sectionUpserts.delete(id);
@@ -1424,6 +1445,7 @@ export function createSyncEngine(deps: SyncDeps) {
         continue;
       }
       const next = sectionFromRow(row);
+      sectionBefore(draft, id, rec);
       m.sections[id] = next;
       draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
     }
@@ -1668,6 +1690,10 @@ export function createSyncEngine(deps: SyncDeps) {
       remember(from, null);
       remember(to, null);
     }
+    for (const [id, before] of draft.sectionsBefore) {
+      const open = sectionsAwaiting.get(id);
+      sectionsAwaiting.set(id, { seq, before: open && open.seq > answeredSeq ? open.before : before });
+    }
     for (const tab of draft.tabs.values()) for (const a of tab.attachments) remember(`att:${a.id}`, null);
     for (const g of draft.groups.values())
       for (const id of [...g.upsert.map((c) => c.id), ...g.remove]) remember(`att:${id}`, null);
@@ -1736,6 +1762,7 @@ export function createSyncEngine(deps: SyncDeps) {
       }
     }
     for (const [key, entry] of awaiting) if (entry.seq <= answeredSeq) awaiting.delete(key);
+    for (const [id, entry] of sectionsAwaiting) if (entry.seq <= answeredSeq) sectionsAwaiting.delete(id);
     sendBatch(overtyped);
     if (any && running) void flush();
     if (reopened.size > 0 && running) void catchUp();
@@ -1767,6 +1794,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const m = freshMeta(ctx.userId);
     meta = m;
     awaiting.clear();
+    sectionsAwaiting.clear();
     for (const row of tabRows) m.lastChangeSeq = Math.max(m.lastChangeSeq, num(row.change_seq));
     for (const row of cloudTabs) m.tabs[String(row.id)] = tabFromRow(row);
     const draft = newDraft();
