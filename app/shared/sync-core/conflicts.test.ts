@@ -320,17 +320,17 @@ describe("batches the window has not applied yet", () => {
       name: "deleted",
       change: (a: Computer, id: string) => a.window.deleteSection(id, false),
       carried: (x: RemoteBatch, id: string) => x.sections.removed.includes(id),
-      expected: [],
+      expected: ["Made on B"],
     },
     {
       name: "renamed",
       change: (a: Computer, id: string) => a.window.changeSection(id, { name: "Renamed on A" }),
       carried: (x: RemoteBatch, id: string) =>
         x.sections.upsert.some((s) => s.id === id && s.name === "Renamed on A"),
-      expected: ["Renamed on A"],
+      expected: ["Renamed on A", "Made on B"],
     },
   ])(
-    "a quit with a section $name elsewhere still unanswered takes the change after the relaunch",
+    "a quit with a section $name elsewhere still unanswered takes the change after the relaunch, and keeps one made here meanwhile",
     async ({ change, carried, expected }) => {
       const [a, b] = await pair("tab");
       const id = a.window.addSection("Work", 1);
@@ -341,9 +341,11 @@ describe("batches the window has not applied yet", () => {
       change(a, id);
       await synced(a);
       await until("B was sent A's change", () => b.window.batches.some((x) => carried(x, id)));
-      // B's window comes back showing the section as it was before the batch.
+      // Made while the batch waits, B's own section is known only to its window when it quits.
+      b.window.addSection("Made on B", 2);
+      // B's window comes back showing A's section as it was before the batch.
       await b.relaunch();
-      expect(names(b)).toEqual(["Work"]);
+      expect(names(b)).toEqual(["Work", "Made on B"]);
       await synced(b);
       await b.engine.catchUp();
       await synced(a, b);
@@ -351,8 +353,10 @@ describe("batches the window has not applied yet", () => {
       await synced(a, b);
       expect(names(a)).toEqual(expected);
       expect(names(b)).toEqual(expected);
-      // B only ever received the section: it never saves it as its own.
-      expect(b.requests.calls.filter((call) => call.startsWith("/save_section"))).toEqual([]);
+      // B only ever received A's section: it never saves it as its own.
+      expect(b.requests.calls.filter((call) => call.startsWith(`/save_section ${id.slice(0, 8)}`))).toEqual(
+        [],
+      );
     },
   );
 });
