@@ -44,6 +44,19 @@ async function pair(...texts: string[]): Promise<[Computer, Computer]> {
 const shown = (c: Computer) =>
   c.window.tabs.map((t) => (t.conflictFrom ? `${t.text} (from ${t.conflictFrom})` : t.text));
 
+/** The next call of `fn` reaches the cloud, its answer is lost, and the computer stays offline. */
+function loseFirstAnswer(c: Computer, fn: string): Promise<void> {
+  return new Promise((resolve) => {
+    c.requests.onCall = (called) => {
+      if (called !== fn) return;
+      c.requests.onCall = undefined;
+      c.network.loseAnswers = 1;
+      c.network.offline = true;
+      resolve();
+    };
+  });
+}
+
 /** A's change is in the cloud; then B's sync starts again and its save meets it. */
 async function meet(a: Computer, b: Computer): Promise<void> {
   await synced(a);
@@ -162,6 +175,53 @@ describe("a tab save that meets a change made elsewhere", () => {
       "[sync] conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
     );
   });
+
+  it.each([
+    { copyFirst: true, name: "its copy reached the cloud first" },
+    { copyFirst: false, name: "its copy still on its way" },
+  ])(
+    "a save whose answer was lost, overtaken by a later edit elsewhere that kept it as a copy, is kept once ($name)",
+    async ({ copyFirst }) => {
+      const [a, b] = await pair("shared", "second");
+      const tab = a.window.tabs[0].id;
+      b.engine.stop();
+      const lost = loseFirstAnswer(a, "save_tab");
+      a.window.type(tab, "from A, answer lost");
+      a.window.save();
+      await lost;
+      const t = Date.now();
+      await until("a later millisecond", () => Date.now() > t + 1);
+      // B's later edit meets A's save in the cloud: B keeps its edit, and A's text as a copy.
+      let saves = 0;
+      if (!copyFirst)
+        b.requests.onCall = (fn) => {
+          // The second save puts B's edit on top of A's; B is offline before its copy goes.
+          if (fn !== "save_tab" || ++saves < 2) return;
+          b.requests.onCall = undefined;
+          b.network.offline = true;
+        };
+      b.window.type(tab, "from B");
+      b.window.save();
+      b.engine.accountChanged();
+      await until("B's edit saved", () => b.requests.calls.some((c) => c.includes('"from B" -> saved')));
+      if (copyFirst) await synced(b);
+      // A sends its unanswered save again and meets B's edit.
+      a.network.offline = false;
+      await a.engine.catchUp();
+      await synced(a);
+      b.network.offline = false;
+      await b.engine.catchUp();
+      await synced(a, b);
+      await a.engine.catchUp();
+      await synced(a, b);
+      const expected = ["from B", "from A, answer lost (from Mac A)", "second"];
+      expect(shown(a)).toEqual(expected);
+      expect(shown(b)).toEqual(expected);
+      expect(b.logs).toContain(
+        "[sync] conflict: kept this computer's newer edit, and the other one as a copy",
+      );
+    },
+  );
 
   it("a tab this computer moved out of a deleted section, edited elsewhere meanwhile, is no lost answer: both edits stay", async () => {
     const [a, b] = await pair("tab", "second");
@@ -445,19 +505,6 @@ describe("a tab closed here while a change to it was on its way", () => {
 });
 
 describe("a first save whose answer was lost, then removed here", () => {
-  /** The next call of `fn` reaches the cloud, its answer is lost, and the computer stays offline. */
-  function loseFirstAnswer(c: Computer, fn: string): Promise<void> {
-    return new Promise((resolve) => {
-      c.requests.onCall = (called) => {
-        if (called !== fn) return;
-        c.requests.onCall = undefined;
-        c.network.loseAnswers = 1;
-        c.network.offline = true;
-        resolve();
-      };
-    });
-  }
-
   async function backOnline(a: Computer, b: Computer): Promise<void> {
     await until("the answer was lost", () => a.requests.calls.some((c) => c.endsWith("(answer lost)")));
     a.network.offline = false;
