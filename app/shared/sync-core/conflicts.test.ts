@@ -177,11 +177,13 @@ describe("a tab save that meets a change made elsewhere", () => {
   });
 
   it.each([
-    { copyFirst: true, name: "its copy reached the cloud first" },
-    { copyFirst: false, name: "its copy still on its way" },
+    { copy: "saved", name: "its copy reached the cloud first" },
+    { copy: "on its way", name: "its copy still on its way" },
+    // Not knowing its save had reached the cloud, A can't tell the closed copy was of its text.
+    { copy: "closed", name: "its copy closed there before A met the edit: A's text comes back" },
   ])(
     "a save whose answer was lost, overtaken by a later edit elsewhere that kept it as a copy, is kept once ($name)",
-    async ({ copyFirst }) => {
+    async ({ copy }) => {
       const [a, b] = await pair("shared", "second");
       const tab = a.window.tabs[0].id;
       b.engine.stop();
@@ -193,7 +195,7 @@ describe("a tab save that meets a change made elsewhere", () => {
       await until("a later millisecond", () => Date.now() > t + 1);
       // B's later edit meets A's save in the cloud: B keeps its edit, and A's text as a copy.
       let saves = 0;
-      if (!copyFirst)
+      if (copy === "on its way")
         b.requests.onCall = (fn) => {
           // The second save puts B's edit on top of A's; B is offline before its copy goes.
           if (fn !== "save_tab" || ++saves < 2) return;
@@ -204,7 +206,11 @@ describe("a tab save that meets a change made elsewhere", () => {
       b.window.save();
       b.engine.accountChanged();
       await until("B's edit saved", () => b.requests.calls.some((c) => c.includes('"from B" -> saved')));
-      if (copyFirst) await synced(b);
+      if (copy !== "on its way") await synced(b);
+      if (copy === "closed") {
+        b.window.close(b.window.tabs.find((x) => x.conflictFrom === "Mac A")!.id);
+        await synced(b);
+      }
       // A sends its unanswered save again and meets B's edit.
       a.network.offline = false;
       await a.engine.catchUp();
