@@ -159,14 +159,15 @@ describe("a tab save that meets a change made elsewhere", () => {
   it("a save whose answer was lost, sent again with more typing, goes on top of its own version without a copy", async () => {
     const [a, b] = await pair("draft");
     const tab = b.window.tabs[0].id;
-    b.network.loseAnswers = 1;
+    const lost = loseFirstAnswer(b, "save_tab");
     b.window.type(tab, "draft, saved but unanswered");
-    const seen = b.statuses.length;
     b.window.save();
-    // The lost answer puts sync offline only until its quick retry, so look at every status shown.
-    await until("B offline", () => b.statuses.slice(seen).some((s) => s.state === "offline"));
+    await lost;
+    // Offline until the typing is noted, so the retry carries it.
     b.window.type(tab, "draft, saved but unanswered, and more");
     b.window.save();
+    b.network.offline = false;
+    await b.engine.catchUp();
     await synced(a, b);
     await a.engine.catchUp();
     expect(shown(a)).toEqual(["draft, saved but unanswered, and more"]);
