@@ -2,6 +2,7 @@
 // backend, its device row, a sync engine and a simulated editor window.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import { retryOnReset } from "../../app/account/retry-on-reset";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
@@ -36,6 +37,8 @@ export interface Network {
 }
 
 const connectionLost = () => new TypeError("fetch failed");
+/** The app's own handling of a kept-alive connection reset as it is reused. */
+const resetSafeFetch = retryOnReset(fetch);
 
 /** A client whose requests to `tabs` and updates of attachment rows are counted, signed in with the mailbox's code. */
 export async function signIn(
@@ -49,7 +52,7 @@ export async function signIn(
     const url = new URL(String(input instanceof Request ? input.url : input));
     if (url.pathname.startsWith("/rest/v1/rpc/"))
       requests.onCall?.(url.pathname.slice("/rest/v1/rpc/".length));
-    const response = await fetch(input, init);
+    const response = await resetSafeFetch(input, init);
     if (url.pathname.startsWith("/rest/v1/rpc/")) {
       const args = JSON.parse(String(init?.body ?? "{}")) as Record<string, unknown>;
       const answer = (await response.clone().json()) as { status?: string; version?: number };
