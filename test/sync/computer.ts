@@ -107,6 +107,24 @@ export function quickClock(): Clock & { delays: number[] } {
   };
 }
 
+/**
+ * A clock on which everything the engine times runs `speed` times faster, its "now" too: a minute
+ * of the computer's idle life passes in a few real seconds.
+ */
+export function fastClock(speed: number): Clock & { delays: number[] } {
+  const delays: number[] = [];
+  const start = Date.now();
+  return {
+    delays,
+    now: () => start + (Date.now() - start) * speed,
+    setTimeout(fn, ms) {
+      delays.push(ms);
+      return setTimeout(fn, ms / speed);
+    },
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
 export interface Computer {
   name: string;
   /** The engine and window of the running launch; a relaunch replaces both. */
@@ -119,7 +137,7 @@ export interface Computer {
   released: string[];
   /** This computer's attachment store: id to details. */
   own: Record<string, AttachmentDetails>;
-  clock: ReturnType<typeof quickClock>;
+  clock: Clock & { delays: number[] };
   requests: Requests;
   network: Network;
   context(): SyncContext | null;
@@ -143,6 +161,8 @@ export async function computer(
     addTabs?: boolean;
     saved?: unknown;
     attachments?: Record<string, AttachmentDetails>;
+    /** The engine's timers and wall clock; quickClock() by default. */
+    clock?: Clock & { delays: number[] };
     /** What the engine tells the attachments folder. */
     folder?: Pick<
       SyncDeps,
@@ -164,7 +184,7 @@ export async function computer(
     linked: false,
     preview: "",
   });
-  const clock = quickClock();
+  const clock = options.clock ?? quickClock();
   let registrations = 0;
   let checks = 0;
   const account = {
