@@ -589,3 +589,36 @@ describe("a section deleted with its tabs here after it was deleted keeping them
     expect(a.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
   });
 });
+
+describe("changes that land between a catch-up's reads", () => {
+  it.each([2, 3])(
+    "a section made and a tab dragged into it just before read %i shows the tab in the section everywhere",
+    async (read) => {
+      const [a, b] = await pair("moved", "other");
+      const tab = a.window.tabs[0].id;
+      let reads = 0;
+      let section = "";
+      const landed = new Promise<void>((resolve) => {
+        b.requests.beforeRead = async (table) => {
+          if (table === "devices" || ++reads !== read) return;
+          b.requests.beforeRead = undefined;
+          section = a.window.addSection("Work", 1);
+          a.window.moveTo(tab, section, 0);
+          await a.engine.flush();
+          resolve();
+        };
+      });
+      await b.engine.catchUp();
+      await landed;
+      await synced(a, b);
+      await b.engine.catchUp();
+      await synced(a, b);
+      await a.engine.catchUp();
+      await synced(a, b);
+      for (const c of [a, b]) {
+        expect(c.window.sections.map((s) => s.id)).toEqual([section]);
+        expect(c.window.tab(tab)?.sectionId).toBe(section);
+      }
+    },
+  );
+});

@@ -1375,8 +1375,11 @@ export function createSyncEngine(deps: SyncDeps) {
     const began = epoch;
     const stopped = () => !running || began !== epoch || meta !== m;
     try {
-      const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, m.lastSectionSeq);
+      // Tabs before sections: a tab can only be in a section saved before it, so every section the
+      // tabs read name is in the sections read after them (read the other way round, a section made
+      // between the reads, with a tab dragged into it, would reach the window after the tab).
       const tabRows = await fetchSince(ctx, "tabs", TAB_COLUMNS, m.lastChangeSeq);
+      const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, m.lastSectionSeq);
       const attachmentRows = await fetchSince(
         ctx,
         "tab_attachments",
@@ -1453,6 +1456,10 @@ export function createSyncEngine(deps: SyncDeps) {
       sectionBefore(draft, id, rec);
       m.sections[id] = next;
       draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
+      // Tabs already put in it that the window was shown loose (the section wasn't known yet) move
+      // into it there too, so the window's next report doesn't take them out again.
+      if (!rec)
+        for (const [tid, tab] of Object.entries(m.tabs)) if (tab.section === id) draft.moves.set(tid, id);
     }
   }
 
