@@ -533,6 +533,18 @@ forEachDatabase((target) => {
     });
   });
 
+  describe("server_time", () => {
+    it("answers the server's clock to a signed-in caller, and to no one else", async () => {
+      const a = await newAccount();
+      const before = Date.now();
+      const [row] = await sql<{ t: Date }>(a.claims, "select public.server_time() as t");
+      // The test's own clock and the server's are one here.
+      expect(row!.t.getTime()).toBeGreaterThanOrEqual(before - 1000);
+      expect(row!.t.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(await errorCode(sql({ role: "anon" }, "select public.server_time()"))).toBe("42501");
+    });
+  });
+
   describe("accounts", () => {
     it("make a profile row for every new user", async () => {
       const a = await newAccount();

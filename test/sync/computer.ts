@@ -97,12 +97,15 @@ export async function signIn(
   return { client, userId: verified.data.user!.id, requests, network };
 }
 
-/** The system's timers, with every requested delay recorded and the long ones run 25 times faster. */
-export function quickClock(): Clock & { delays: number[] } {
+/**
+ * The system's timers, with every requested delay recorded and the long ones run 25 times faster;
+ * its wall clock `offsetMs` off the real one, as a computer's clock set wrong.
+ */
+export function quickClock(offsetMs = 0): Clock & { delays: number[] } {
   const delays: number[] = [];
   return {
     delays,
-    now: () => Date.now(),
+    now: () => Date.now() + offsetMs,
     setTimeout(fn, ms) {
       delays.push(ms);
       return setTimeout(fn, ms >= 1000 && ms <= 61_000 ? ms / 25 : ms);

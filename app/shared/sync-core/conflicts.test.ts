@@ -3,7 +3,7 @@
 // save meets the first one's change.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { type Computer, computer, until } from "../../../test/sync/computer";
+import { type Computer, computer, quickClock, until } from "../../../test/sync/computer";
 import { cloudText } from "../cloud-text";
 import type { RemoteBatch } from "./types";
 
@@ -25,12 +25,15 @@ const synced = (...cs: Computer[]) =>
   until("synced", () => cs.every((c) => c.engine.status().state === "synced"));
 
 /** Two computers on a new account, both showing the same tabs. */
-async function pair(...texts: string[]): Promise<[Computer, Computer]> {
+const pair = (...texts: string[]) => pairWithClocks(0, ...texts);
+
+/** The same, with B's clock `bClockOffMs` off the real time. */
+async function pairWithClocks(bClockOffMs: number, ...texts: string[]): Promise<[Computer, Computer]> {
   const email = `pair${++accounts}@example.com`;
   clockAhead += 61_000;
   const a = await computer(backend, email, "Mac A");
   clockAhead += 61_000;
-  const b = await computer(backend, email, "Mac B");
+  const b = await computer(backend, email, "Mac B", { clock: quickClock(bClockOffMs) });
   started.push(a, b);
   for (const text of texts) a.window.add(text);
   a.engine.onRendererReady();
@@ -327,6 +330,56 @@ describe("a section save that meets a change made elsewhere", () => {
     expect(a.window.sections.map((s) => s.name)).toEqual([expected]);
     expect(b.window.sections.map((s) => s.name)).toEqual([expected]);
     expect(b.logs).toContain(`[sync] section conflict: ${outcome} name`);
+  });
+});
+
+describe("computers whose clocks are set wrong", () => {
+  const TEN_MINUTES = 10 * 60_000;
+
+  it.each([
+    { name: "10 minutes slow, its later edit", bClockOffMs: -TEN_MINUTES, bFirst: false, kept: "from B" },
+    { name: "10 minutes fast, its earlier edit", bClockOffMs: TEN_MINUTES, bFirst: true, kept: "from A" },
+  ])(
+    "the edit made last in real time stays in the tab: B's clock $name",
+    async ({ bClockOffMs, bFirst, kept }) => {
+      const [a, b] = await pairWithClocks(bClockOffMs, "shared");
+      const tab = a.window.tabs[0].id;
+      b.engine.stop();
+      await oneThenOther(
+        a,
+        b,
+        bFirst,
+        () => {
+          b.window.type(tab, "from B");
+          b.window.save();
+        },
+        () => {
+          a.window.type(tab, "from A");
+          a.window.save();
+        },
+      );
+      const copy = kept === "from B" ? "from A (from Mac A)" : "from B (from Mac B)";
+      expect(shown(a)).toEqual([kept, copy]);
+      expect(shown(b)).toEqual([kept, copy]);
+    },
+  );
+
+  it("a section renamed later in real time on a computer 10 minutes slow keeps that name", async () => {
+    const [a, b] = await pairWithClocks(-TEN_MINUTES, "tab");
+    const id = a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    await synced(a, b);
+    b.engine.stop();
+    await oneThenOther(
+      a,
+      b,
+      false,
+      () => b.window.changeSection(id, { name: "Renamed on B" }),
+      () => a.window.changeSection(id, { name: "Renamed on A" }),
+    );
+    expect(names(a)).toEqual(["Renamed on B"]);
+    expect(names(b)).toEqual(["Renamed on B"]);
   });
 });
 

@@ -41,6 +41,7 @@ import {
   TAB_COLUMNS,
   tabFromRow,
 } from "./rows";
+import { betterSample, type ClockSample, clockSample } from "./server-clock";
 import { request, SyncError } from "./sync-error";
 import type {
   AttachmentGroup,
@@ -134,9 +135,13 @@ export function createSyncEngine(deps: SyncDeps) {
   const { account } = deps;
   const clock = deps.clock ?? systemClock;
   const log = (text: string) => deps.log(`[sync] ${text}`);
-  const nowIso = () => new Date(clock.now()).toISOString();
-
   let meta: SyncMeta | null = null;
+  /** The best reading of the server's clock this launch; the saved offset until there is one. */
+  let serverClock: ClockSample | null = null;
+  const clockOffset = () => serverClock?.offsetMs ?? meta?.clockOffsetMs ?? 0;
+  /** Now on the server's clock: every time the engine stamps or sends is on it. */
+  const nowIso = () => new Date(clock.now() + clockOffset()).toISOString();
+
   let report: Report | null = null;
   let windowReady = false;
   let running = false;
@@ -301,6 +306,8 @@ export function createSyncEngine(deps: SyncDeps) {
     const began = epoch;
     updateStatus();
     try {
+      await readServerClock(ctx);
+      if (began !== epoch) return;
       if (meta && meta.userId !== ctx.userId) {
         const add = await deps.askToAddTabs(ctx.email);
         if (began !== epoch) return;
@@ -379,7 +386,8 @@ export function createSyncEngine(deps: SyncDeps) {
       catchUpTimer = null;
       if (!running) return;
       void account.markSeen();
-      void catchUp();
+      const ctx = account.syncContext();
+      void (ctx ? readServerClock(ctx) : Promise.resolve()).then(() => catchUp());
       scheduleCatchUpTimer();
     }, CATCH_UP_EVERY_MS);
   }
@@ -429,6 +437,24 @@ export function createSyncEngine(deps: SyncDeps) {
     catchUpTimer = cancel(catchUpTimer);
     wakeTimer = cancel(wakeTimer);
     updateStatus();
+  }
+
+  /**
+   * Reads the server's clock and keeps the better reading; a failure (offline, or a server without
+   * the function) leaves the last one.
+   */
+  async function readServerClock(ctx: SyncContext): Promise<void> {
+    const sentAt = clock.now();
+    let answer: unknown;
+    try {
+      answer = await request(ctx.client.rpc("server_time"));
+    } catch {
+      return;
+    }
+    const sample = clockSample(sentAt, clock.now(), answer);
+    if (!sample) return;
+    serverClock = betterSample(serverClock, sample);
+    if (meta) meta.clockOffsetMs = serverClock.offsetMs;
   }
 
   function comeOnline(): void {
@@ -493,7 +519,9 @@ export function createSyncEngine(deps: SyncDeps) {
     wakeTimer = cancel(wakeTimer);
     wakeTimer = clock.setTimeout(() => {
       wakeTimer = null;
-      void catchUp();
+      // The clock may have been set while the computer slept.
+      const ctx = account.syncContext();
+      void (ctx ? readServerClock(ctx) : Promise.resolve()).then(() => catchUp());
     }, WAKE_CATCH_UP_MS);
   }
 
@@ -1804,6 +1832,7 @@ export function createSyncEngine(deps: SyncDeps) {
     heldFromBefore = [];
     if (held.length > 0) deps.releaseAttachmentFiles(held);
     const m = freshMeta(ctx.userId);
+    m.clockOffsetMs = clockOffset();
     meta = m;
     awaiting.clear();
     sectionsAwaiting.clear();

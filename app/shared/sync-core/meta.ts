@@ -51,6 +51,8 @@ export interface SyncMeta {
   sections: Record<string, SectionMeta>;
   sectionDeletes: Record<string, SectionDelete>;
   sectionIdsRead: boolean;
+  /** The server's clock less this computer's, as last learned (ms; 0 before it ever was). */
+  clockOffsetMs: number;
 }
 
 export const MAX_SECTION_NAME = 60;
@@ -97,6 +99,7 @@ export function freshMeta(userId: string): SyncMeta {
     sections: {},
     sectionDeletes: {},
     sectionIdsRead: true,
+    clockOffsetMs: 0,
   };
 }
 
@@ -176,5 +179,6 @@ export function restoreMeta(saved: unknown, now: string): SyncMeta | null {
         : null,
     ),
     sectionIdsRead: saved.sectionIdsRead === true,
+    clockOffsetMs: finite(saved.clockOffsetMs) ?? 0,
   };
 }
