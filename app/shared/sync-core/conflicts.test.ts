@@ -675,3 +675,88 @@ describe("changes that land between a catch-up's reads", () => {
     },
   );
 });
+
+describe("a section deleted with its tabs while another computer changes them", () => {
+  /** The desk and the laptop, with a loose tab and a tab in the section Work on both. */
+  async function work(): Promise<{
+    desk: Computer;
+    laptop: Computer;
+    section: string;
+    loose: string;
+    inWork: string;
+  }> {
+    const [desk, laptop] = await pair("loose", "in work");
+    const [loose, inWork] = desk.window.tabs.map((t) => t.id);
+    const section = desk.window.addSection("Work", 1);
+    desk.window.moveTo(inWork, section, 0);
+    await synced(desk);
+    await until("the laptop has Work", () => laptop.window.tab(inWork)?.sectionId === section);
+    await synced(desk, laptop);
+    return { desk, laptop, section, loose, inWork };
+  }
+
+  async function settleBoth(desk: Computer, laptop: Computer) {
+    for (let i = 0; i < 2; i++) {
+      await synced(desk, laptop);
+      await desk.engine.catchUp();
+      await laptop.engine.catchUp();
+    }
+    await synced(desk, laptop);
+  }
+
+  const CAME_BACK = "A tab of Work came back: it was changed on another computer.";
+
+  it.each([
+    { name: "typed in a tab of it", change: "type" },
+    { name: "dragged a loose tab into it", change: "drag" },
+  ])("offline, the deleting computer keeps what the other one $name and synced", async ({ change }) => {
+    const { desk, laptop, section, loose, inWork } = await work();
+    desk.network.offline = true;
+    desk.window.deleteSection(section, true);
+    const changed = change === "type" ? inWork : loose;
+    if (change === "type") laptop.window.type(inWork, "twenty minutes of notes");
+    else laptop.window.moveTo(loose, section, 0);
+    laptop.window.save();
+    await synced(laptop);
+    desk.network.offline = false;
+    await desk.engine.catchUp();
+    await settleBoth(desk, laptop);
+    const expected = change === "type" ? ["loose", "twenty minutes of notes"] : ["loose"];
+    for (const c of [desk, laptop]) {
+      expect(shown(c)).toEqual(expected);
+      expect(c.window.sections).toEqual([]);
+      expect(c.window.tab(changed)?.sectionId ?? null).toBeNull();
+    }
+    expect(desk.window.notices).toContain(CAME_BACK);
+  });
+
+  it("online, a deletion that reaches the cloud just after the other computer's save spares that save", async () => {
+    const { desk, laptop, section, inWork } = await work();
+    // The desk reads nothing until its deletion has gone out: it hasn't heard of the save yet.
+    let sent = () => {};
+    const deletionSent = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    desk.requests.onCall = (fn) => {
+      if (fn === "delete_section") sent();
+    };
+    desk.requests.beforeRead = () => deletionSent;
+    laptop.window.type(inWork, "notes saved just before");
+    laptop.window.save();
+    await synced(laptop);
+    desk.window.deleteSection(section, true);
+    await deletionSent;
+    desk.requests.beforeRead = undefined;
+    await settleBoth(desk, laptop);
+    for (const c of [desk, laptop]) expect(shown(c)).toEqual(["loose", "notes saved just before"]);
+    expect(desk.window.notices).toContain(CAME_BACK);
+  });
+
+  it("tabs the deleting computer saw as they are go with the section, as before", async () => {
+    const { desk, laptop, section } = await work();
+    desk.window.deleteSection(section, true);
+    await settleBoth(desk, laptop);
+    for (const c of [desk, laptop]) expect(shown(c)).toEqual(["loose"]);
+    expect(desk.window.notices).toEqual([]);
+  });
+});

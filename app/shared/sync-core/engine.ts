@@ -25,6 +25,7 @@ import {
   highestPosition,
   newTabMeta,
   restoreMeta,
+  type SectionDelete,
   type SectionMeta,
   type SyncMeta,
   type TabMeta,
@@ -188,6 +189,8 @@ export function createSyncEngine(deps: SyncDeps) {
    * name whose text was never sent from here is someone else's edit, not a lost answer.
    */
   const sentSinceSaved = new Map<string, Set<string>>();
+  /** The status line owed for tabs of a section deleted here that the cloud kept: shown with them. */
+  let cameBackNotice: { ids: Set<string>; text: string } | null = null;
   /** Sections whose first save went out with no answer yet: the cloud may have them. */
   const sectionsSentUnanswered = new Set<string>();
   /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
@@ -762,9 +765,19 @@ export function createSyncEngine(deps: SyncDeps) {
     } else {
       // A first save without an answer yet has no version here: a version no row has is answered
       // with the row, and the deletion goes again at its version.
-      m.sectionDeletes[id] = { version: section.baseVersion ?? 0, closeTabs };
+      const note: SectionDelete = {
+        version: section.baseVersion ?? 0,
+        closeTabs,
+        tabVersions: {},
+        name: section.name,
+      };
+      m.sectionDeletes[id] = note;
       if (closeTabs) {
         for (const tid of inIt) {
+          // The version the user saw: a change on its way to the window hasn't been shown yet.
+          const entry = isAwaiting(tid) ? awaiting.get(tid)! : null;
+          const seen = entry ? (entry.before?.baseVersion ?? null) : m.tabs[tid].baseVersion;
+          if (seen !== null) note.tabVersions[tid] = seen;
           if (tid === keptTabId) {
             const kept = m.tabs[tid];
             kept.section = null;
@@ -775,8 +788,10 @@ export function createSyncEngine(deps: SyncDeps) {
             // A tab put in the section here whose move hasn't reached the cloud isn't closed with
             // the section there: it needs a close of its own.
             const rec = m.tabs[tid];
-            if (rec.syncedSection !== id && rec.baseVersion !== null) m.deletes[tid] = rec.baseVersion;
-            else closedWithSection.add(tid);
+            if (rec.syncedSection !== id && rec.baseVersion !== null) {
+              m.deletes[tid] = rec.baseVersion;
+              delete note.tabVersions[tid];
+            } else closedWithSection.add(tid);
             delete m.tabs[tid];
           }
         }
@@ -882,12 +897,41 @@ export function createSyncEngine(deps: SyncDeps) {
         p_expected_version: note.version,
         p_close_tabs: note.closeTabs,
         p_device_id: ctx.deviceId,
+        ...(note.closeTabs ? { p_tab_versions: note.tabVersions } : {}),
       });
       if (answer.status === "conflict") {
         const row = (answer.section ?? {}) as Row;
         m.sectionDeletes[id] = { ...note, version: num(row.version) };
         anotherPass = true;
-      } else delete m.sectionDeletes[id];
+        continue;
+      }
+      delete m.sectionDeletes[id];
+      const back = Array.isArray(answer.came_back)
+        ? answer.came_back.filter((t): t is string => typeof t === "string")
+        : [];
+      if (back.length > 0) tabsCameBack(m, note, back);
+    }
+  }
+
+  /**
+   * Tabs of a section deleted here with its tabs were changed elsewhere meanwhile, so the cloud kept
+   * them: they come back loose with the next catch-up, which says so in the status line.
+   */
+  function tabsCameBack(m: SyncMeta, note: SectionDelete, ids: string[]): void {
+    const n = ids.length;
+    const name = note.name || "the deleted section";
+    const text =
+      n === 1
+        ? `A tab of ${name} came back: it was changed on another computer.`
+        : `${n} tabs of ${name} came back: they were changed on another computer.`;
+    log(`${n} tab(s) of a section deleted here came back: changed elsewhere meanwhile`);
+    if (ids.every((id) => m.tabs[id])) {
+      const draft = newDraft();
+      draft.notice = text;
+      sendBatch(draft);
+    } else {
+      cameBackNotice = { ids: new Set(ids), text };
+      void catchUp();
     }
   }
 
@@ -1430,6 +1474,10 @@ export function createSyncEngine(deps: SyncDeps) {
       const tabs = newDraft();
       const closedHere = tabRows.map((r) => String(r.id)).filter((id) => m.deletes[id] !== undefined);
       applyTabRows(ctx, tabRows, true, tabs);
+      if (cameBackNotice && [...cameBackNotice.ids].some((id) => tabs.tabs.has(id))) {
+        tabs.notice = cameBackNotice.text;
+        cameBackNotice = null;
+      }
       sendBatch(tabs);
       const back = [...reopened];
       await readAttachmentsAgain(
