@@ -132,6 +132,7 @@ function startBridge(page: PageName): void {
         saveSessionNow: (state) => sendSync("session:save-now", state) === true,
         releaseAttachments: (ids) => send("session:release", ids),
         windowReady: (info) => send("window:ready", info),
+        picturesShown: (info) => send("window:pictures-shown", info),
         onSessionNotice: (listener) => void onPush("session:notice", listener),
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),

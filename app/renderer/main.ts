@@ -26,7 +26,7 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  new AttachmentStrip(editor, bridge);
+  const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   showAccountNotices(bridge, editor.status);
@@ -37,5 +37,5 @@ document.addEventListener("DOMContentLoaded", () => {
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
-  void editor.restoreTabs();
+  void editor.restoreTabs().then(async () => bridge.picturesShown({ shown: await strip.picturesShown() }));
 });

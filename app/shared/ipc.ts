@@ -114,6 +114,8 @@ export const SEND = {
   "session:save": channel<[state: SavedState]>("editor"),
   "session:release": channel<[ids: string[]]>("editor"),
   "window:ready": channel<[info: { tabs: number }]>("editor"),
+  /** After the restore: the thumbnails on screen are drawn (how many). */
+  "window:pictures-shown": channel<[info: { shown: number }]>("editor"),
   /** The status line's Show link: the file the session notice is about, in the file manager. */
   "session:show-file": channel("editor"),
   "undo:state": channel<[state: UndoState]>("editor"),
@@ -202,6 +204,8 @@ export interface EditorBridge extends CommonBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  /** The restored window's thumbnails on screen are drawn. */
+  picturesShown(info: { shown: number }): void;
   onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
   showSessionFile(): void;
   /** The selected tab's Undo and Redo, for the Edit menu. */

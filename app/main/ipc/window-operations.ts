@@ -41,6 +41,11 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     deps.onWindowReady();
     push(sender, "session:notice", session.notice());
   });
+  handleSend("window:pictures-shown", (_sender, info) => {
+    const shown =
+      typeof info === "object" && info !== null ? Number((info as { shown?: unknown }).shown) : Number.NaN;
+    deps.startupLog(`window shows its thumbnails${Number.isInteger(shown) ? ` (${shown} on screen)` : ""}`);
+  });
   session.onNoticeChange((notice) => pushToPages("session:notice", notice));
   handleSend("session:show-file", () => {
     const file = session.noticeFile();

@@ -85,6 +85,18 @@ export class AttachmentStrip {
     this.strip.hidden = own.length + greyed.length === 0;
   }
 
+  /** Once every picture the strip shows on screen is decoded and drawn: how many there are. */
+  async picturesShown(): Promise<number> {
+    const box = this.strip.getBoundingClientRect();
+    const onScreen = [...this.strip.querySelectorAll("img")].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right;
+    });
+    await Promise.all(onScreen.map((img) => img.decode().catch(() => {})));
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    return onScreen.length;
+  }
+
   private own(key: TabKey, a: AttachmentDescriptor): Chip {
     return ownChip(a, this.hover, {
       remove: () => this.editor.run(removeAttachment, key, a.id),
