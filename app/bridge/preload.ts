@@ -153,6 +153,7 @@ function startBridge(page: PageName): void {
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
         openAttachment: (id) => invoke("attach:open", id),
         hoverPicture: (id) => invoke("attach:hover-picture", id),
+        attachmentPreviews: (ids) => invoke("attach:previews", ids),
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),
         attachmentSizes: (ids) => invoke("attach:sizes", ids),

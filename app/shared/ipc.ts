@@ -74,6 +74,8 @@ export const INVOKE = {
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
   "attach:open": channel<[id: string], OpenResult>("editor"),
   "attach:hover-picture": channel<[id: string], string | null>("editor"),
+  /** The previews of restored attachments whose chips come on screen; null where there is none. */
+  "attach:previews": channel<[ids: string[]], (string | null)[]>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
   "attach:close-preview": channel<[], boolean>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
@@ -225,6 +227,8 @@ export interface EditorBridge extends CommonBridge {
   dropFiles(files: File[], ownIds: string[]): Promise<DropResult>;
   openAttachment(id: string): Promise<OpenResult>;
   hoverPicture(id: string): Promise<string | null>;
+  /** The previews the restored session came without, in the order asked; null for one that has none. */
+  attachmentPreviews(ids: string[]): Promise<(string | null)[]>;
   previewAttachment(id: string): Promise<PreviewResult>;
   /** Closes the open preview; false when none was open (it had closed itself). */
   closePreview(): Promise<boolean>;

@@ -8,8 +8,18 @@ export interface AttachmentDescriptor {
   name: string;
   isImage: boolean;
   linked: LinkedState;
+  /** The thumbnail, or the file's icon, as a PNG data URL. */
   preview: string;
 }
+
+/**
+ * An attachment of the restored session, which comes back without previews so that the tabs and
+ * their text show at once: the window asks for each preview once its chip is on screen.
+ */
+export type RestoredAttachment = Omit<AttachmentDescriptor, "preview"> & { preview: null };
+
+/** An attachment as the window holds it: with its preview, or restored without it. */
+export type WindowAttachment = AttachmentDescriptor | RestoredAttachment;
 
 /** Another device's attachment, known here by its details only (a greyed chip). */
 export interface RemoteAttachment {
@@ -54,7 +64,7 @@ export interface SavedTab extends TabFields {
 
 /** A tab as the window gets it back: attachments as descriptors. */
 export interface RestoredTab extends TabFields {
-  attachments: AttachmentDescriptor[];
+  attachments: WindowAttachment[];
 }
 
 interface StateFields {

@@ -12,6 +12,8 @@ export interface WindowOperationDeps {
   session: SessionStore;
   /** The window has its saved tabs back (sync may start applying remote changes). */
   onWindowReady: () => void;
+  /** The restored window has drawn the thumbnails on screen: work nobody has seen yet may start. */
+  onPicturesShown: () => void;
   report: (line: string) => void;
   startupLog: (line: string) => void;
   isMainWindowPage: (contents: WebContents) => boolean;
@@ -45,6 +47,7 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     const shown =
       typeof info === "object" && info !== null ? Number((info as { shown?: unknown }).shown) : Number.NaN;
     deps.startupLog(`window shows its thumbnails${Number.isInteger(shown) ? ` (${shown} on screen)` : ""}`);
+    deps.onPicturesShown();
   });
   session.onNoticeChange((notice) => pushToPages("session:notice", notice));
   handleSend("session:show-file", () => {

@@ -70,6 +70,9 @@ export function createSessionStore(deps: SessionStoreDeps) {
   // Once session.json holds them again, the tabs saved beside it can go.
   let besideToRemove = false;
   let failing: SaveFailure | null = null;
+  // The window may ask for its tabs while they are still being read: it gets them once they are.
+  let loaded!: () => void;
+  const loading = new Promise<void>((resolve) => (loaded = resolve));
   let launchNotice: SessionNotice | null = null;
   const noticeListeners: ((notice: SessionNotice | null) => void)[] = [];
 
@@ -156,7 +159,16 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
   }
 
+  /** Reads the saved tabs; the window's load request is answered once this has ended. */
   async function loadSession(): Promise<void> {
+    try {
+      await readSession();
+    } finally {
+      loaded();
+    }
+  }
+
+  async function readSession(): Promise<void> {
     const main = readSessionFile(path);
     if (main.kind === "unreadable") keepBroken(main.why, main.bytes);
     // Tabs a run saved beside a session.json it could neither read nor keep come back with it.
@@ -171,7 +183,6 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
     await restoreFrom(files);
     if (main.kind !== "unreadable") attachments.removeUnusedAttachments();
-    void attachments.makeDragIcons();
     const chips = latest?.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0) ?? 0;
     const count = latest?.tabs.length ?? 0;
     if (beside) report(`[session] brought back the tabs saved to ${ELSEWHERE_SESSION_FILE}`);
@@ -246,15 +257,20 @@ export function createSessionStore(deps: SessionStoreDeps) {
     return null;
   }
 
-  /** The window's load request: the latest state with each tab's attachments as descriptors. */
-  function answerLoad(): RestoredState | null {
+  /**
+   * The window's load request, once the saved tabs are read: the latest state with each tab's
+   * attachments as descriptors. Their previews stay here until the window shows their chips, so
+   * the tabs and their text come back at once however many pictures they hold.
+   */
+  async function answerLoad(): Promise<RestoredState | null> {
     deps.startupLog("window asked for its saved tabs");
+    await loading;
     if (!latest) return null;
     return {
       ...latest,
       tabs: latest.tabs.map((t) => ({
         ...t,
-        attachments: t.attachments.map((id) => attachments.descriptor(id)).filter((d) => d !== null),
+        attachments: t.attachments.map((id) => attachments.restoredDescriptor(id)).filter((d) => d !== null),
       })),
     };
   }

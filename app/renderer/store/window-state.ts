@@ -3,7 +3,7 @@
 // follow the store. A tab's text box stays the place where typing happens: the store learns each
 // tab's text from the box's input events.
 import type { ArrivalState } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 
 /** A tab's key in this window for its whole life (sync may change its `uid`; the Tips tab has none). */
 export type TabKey = number;
@@ -20,7 +20,7 @@ export interface TabState {
   readonly colorIndex: number;
   readonly conflictFrom: string | null;
   readonly sectionId: string | null;
-  readonly attachments: readonly AttachmentDescriptor[];
+  readonly attachments: readonly WindowAttachment[];
   /** Greyed chips: attachments on other devices, kept exactly as received or restored. */
   readonly remoteAttachments: readonly RemoteAttachment[];
   /** Typed into since the window last sent its state. */
