@@ -138,6 +138,7 @@ function startBridge(page: PageName): void {
         undoStateChanged: (state) => send("undo:state", state),
         onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
+        copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {

@@ -13,6 +13,7 @@ import { listKeysFeature } from "./list-keys";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
+import { followHeldNote } from "./tabs/held-note";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 
@@ -36,6 +37,7 @@ document.addEventListener("DOMContentLoaded", () => {
   });
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
+  followHeldNote(editor);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
   void editor.restoreTabs().then(async () => bridge.picturesShown({ shown: await strip.picturesShown() }));
 });

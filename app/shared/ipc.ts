@@ -72,6 +72,8 @@ const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
 export const INVOKE = {
   "session:load": channel<[], RestoredState | null>("editor"),
   "copy:text": channel<[text: string], undefined>("editor"),
+  /** Copy for a tab whose text is too long to edit in the window: the whole text it holds. */
+  "copy:held-text": channel<[token: string], undefined>("editor"),
   "grammar:check": channel<[text: string], GrammarIssue[]>("editor"),
   "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
@@ -220,6 +222,8 @@ export interface EditorBridge extends CommonBridge {
   /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
   onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
+  /** Copy for a tab whose text the controller holds: all of it. */
+  copyHeldText(token: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;
   /** Answers the context menu's question for the underlined issue at a point of the window. */

@@ -45,6 +45,17 @@ export interface SectionRecord {
   colorIndex: number;
 }
 
+/**
+ * A tab's text too long to edit in the window without stalling it: the controller keeps the whole
+ * text, and the window's `text` is only its start, shown read-only.
+ */
+export interface HeldText {
+  /** Names the whole text when the window saves or copies the tab. */
+  token: string;
+  /** The whole text's length. */
+  length: number;
+}
+
 interface TabFields {
   id: string | null;
   conflictFrom: string | null;
@@ -55,6 +66,8 @@ interface TabFields {
   scrollTop: number;
   remoteAttachments: RemoteAttachment[];
   sectionId: string | null;
+  /** Set when `text` is only the start of a text the controller holds. */
+  held?: HeldText;
 }
 
 /** A tab as the window sends it for saving: attachments by id. */

@@ -55,11 +55,16 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     if (file) shell.showItemInFolder(file);
   });
 
-  handleInvoke("copy:text", (sender, text) =>
+  const copy = (sender: WebContents, text: unknown) =>
     copyText(text, BrowserWindow.fromWebContents(sender), {
       prefs,
       report: deps.report,
       withoutAutoHide: deps.withoutAutoHide,
-    }),
-  );
+    });
+  handleInvoke("copy:text", (sender, text) => copy(sender, text));
+  // A tab too long to edit in the window: its whole text is here.
+  handleInvoke("copy:held-text", async (sender, token) => {
+    const text = session.heldText(token);
+    return text === null ? undefined : copy(sender, text);
+  });
 }

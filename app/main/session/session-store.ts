@@ -6,6 +6,7 @@ import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../.
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import { brokenSessionName, keepBrokenSession } from "./broken-sessions";
+import { createHeldTexts } from "./held-texts";
 import { mapLimited } from "./map-limited";
 import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
@@ -66,6 +67,8 @@ export function createSessionStore(deps: SessionStoreDeps) {
   const path = join(dataDir, SESSION_FILE);
   const readFile = deps.readFile ?? ((p: string) => readFileSync(p));
   let latest: SavedState | null = null;
+  // Texts too long for the window stay here; its saves name them, and they go back in place.
+  const held = createHeldTexts();
   // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
   let savePath = path;
   const besidePath = join(dataDir, ELSEWHERE_SESSION_FILE);
@@ -125,7 +128,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
 
   /** A state from the window: cleaned, kept, handed to sync and written at once. */
   function receiveState(raw: unknown): boolean {
-    latest = sanitizeSessionState(raw, attachments.has);
+    latest = held.putBack(raw, sanitizeSessionState(raw, attachments.has));
     engine.onRendererState(latest);
     return writeSession();
   }
@@ -270,10 +273,14 @@ export function createSessionStore(deps: SessionStoreDeps) {
     if (!latest) return null;
     return {
       ...latest,
-      tabs: latest.tabs.map((t) => ({
-        ...t,
-        attachments: t.attachments.map((id) => attachments.restoredDescriptor(id)).filter((d) => d !== null),
-      })),
+      tabs: latest.tabs.map((t) =>
+        held.forWindow({
+          ...t,
+          attachments: t.attachments
+            .map((id) => attachments.restoredDescriptor(id))
+            .filter((d) => d !== null),
+        }),
+      ),
     };
   }
 
@@ -292,6 +299,10 @@ export function createSessionStore(deps: SessionStoreDeps) {
     answerLoad,
     release,
     latest: () => latest,
+    /** A tab on its way to the window, its text held here when it is too long to edit there. */
+    forWindow: held.forWindow,
+    /** The whole text of a held tab, for Copy. */
+    heldText: held.text,
     reportToSync,
     notice,
     noticeFile,
