@@ -55,7 +55,7 @@ try {
 
   const launched = performance.now();
   service.start();
-  await service.check("She go to school yesterday.");
+  await service.check(["She go to school yesterday."], "bench");
   const firstAnswerMs = performance.now() - launched;
 
   const linter = new LocalLinter({ binary, dialect: Dialect.American });
@@ -67,7 +67,7 @@ try {
   const [workerMs, bareMs] = await interleaved(
     RUNS,
     async () => {
-      workerIssues = (await service.check(text)).length;
+      workerIssues = (await service.check([text], "bench"))?.[0]?.length ?? 0;
     },
     async () => {
       // What the worker reads of each lint, in this process, with nothing around it.

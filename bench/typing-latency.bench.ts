@@ -1,14 +1,32 @@
-// Typing latency in large tabs: the app's text box beside a bare textarea in the same page.
-import { measureTypingLatency } from "./typing-latency";
+// Typing latency in long tabs: the app's text box beside a bare page with the same box, text and per-key
+// request, in the same Chromium.
+import { loadavg } from "node:os";
+import { measureTypingLatency, type Spread } from "./typing-latency";
 
-const SIZES_MB = [0.25, 1, 4];
+const KB = 1024;
+const SIZES = [1 * KB, 250 * KB, 1024 * KB, 4096 * KB];
 const KEYS = 40;
 
-const results = await measureTypingLatency({ sizesMb: SIZES_MB, keys: KEYS });
-console.log(`key press to next frame, median of ${KEYS} keys per side, runs interleaved`);
+const ms = (s: Spread) => `${s.min.toFixed(1)} / ${s.median.toFixed(1)} / ${s.max.toFixed(1)} ms`;
+const size = (chars: number) =>
+  chars < 1024 * KB ? `${Math.round(chars / KB)} KB` : `${chars / (1024 * KB)} MB`;
+
+console.log(
+  `load average before: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")}`,
+);
+const results = await measureTypingLatency({ sizes: SIZES, keys: KEYS });
+console.log(
+  `key event to end of next frame, min / median / max of ${KEYS} paced keys per side, runs taking turns`,
+);
 for (const r of results) {
-  const mb = (r.chars / (1024 * 1024)).toFixed(2);
   console.log(
-    `${mb} MB: app ${r.appMs.toFixed(1)} ms, bare textarea ${r.bareMs.toFixed(1)} ms, app / bare ${(r.appMs / r.bareMs).toFixed(2)}`,
+    `${size(r.chars).padEnd(7)} app ${ms(r.app)}   bare page ${ms(r.bare)}   app / bare (medians) ${(r.app.median / r.bare.median).toFixed(2)}`,
   );
 }
+console.log(
+  `load average after: ${loadavg()
+    .map((l) => l.toFixed(2))
+    .join(" ")}`,
+);

@@ -136,7 +136,7 @@ function startBridge(page: PageName): void {
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),
         copyText: (text) => invoke("copy:text", text),
-        checkGrammar: (text) => invoke("grammar:check", text),
+        checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {
             let issue = null;

@@ -39,7 +39,9 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
 
   const check = async (tab: Tab, state: GrammarState) => {
     const text = tab.textbox.value;
-    const issues = text.trim() === "" ? [] : await bridge.checkGrammar(text).catch(() => []);
+    const answer = text.trim() === "" ? [[]] : await bridge.checkGrammar([text], tab.key).catch(() => null);
+    // Nothing checked (no checker, or a newer check of this tab took over): no underlines for now.
+    const issues = answer?.[0] ?? [];
     // Applied only to the tab as it is now: still there, with exactly the text that was checked.
     if (states.get(tab) !== state || tab.textbox.value !== text) return;
     state.issues = withFlaggedText(issues, text);
