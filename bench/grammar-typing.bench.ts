@@ -71,7 +71,7 @@ async function idle(pid: number, quietMs = 400): Promise<number> {
 /** Whether the layer shows the underline of the typed sentence's "go". */
 const typedUnderlined = (page: Page) =>
   page.evaluate(() =>
-    Array.from(document.querySelectorAll(".grammar-layer:not([hidden]) .grammar-issue")).some(
+    Array.from(document.querySelectorAll("[aria-hidden=true]:not([hidden]) .grammar-issue")).some(
       (s) => s.textContent === "go" && (s.previousSibling?.textContent ?? "").endsWith("He "),
     ),
   );
