@@ -11,7 +11,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/harness";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
-import { type Spread, spread } from "./typing-latency";
+import { report, samplesOf } from "./figures";
 
 const MB = 1024 * 1024;
 const SIZES = [1 * MB, 4 * MB];
@@ -54,8 +54,11 @@ function workerPid(app: RunningApp): number | null {
   return null;
 }
 
-/** Waits until the process has used no CPU for `quietMs`, and answers its CPU seconds then. */
-async function idle(pid: number, quietMs = 400): Promise<number> {
+/**
+ * Waits until the process has used no CPU for `quietMs` (longer than the wait before a check), and
+ * answers its CPU seconds then.
+ */
+async function idle(pid: number, quietMs = 1500): Promise<number> {
   let last = cpuSeconds(pid);
   let since = performance.now();
   for (;;) {
@@ -94,12 +97,13 @@ function bareLinter(): Promise<{ lint(text: string): Promise<number>; stop(): vo
 }
 
 interface Figures {
-  chars: number;
   firstUnderlinesMs: number;
   openCpu: number;
-  appCpu: Spread;
-  underlineMs: Spread;
-  bareCpu: Spread;
+  typed: Record<"app" | "bare", number[]>;
+  takenBack: Record<"app" | "bare", number[]>;
+  underlineMs: number[];
+  started: number;
+  load: number[];
 }
 
 async function measure(chars: number, bare: Awaited<ReturnType<typeof bareLinter>>): Promise<Figures> {
@@ -120,66 +124,79 @@ async function measure(chars: number, bare: Awaited<ReturnType<typeof bareLinter
     const firstUnderlinesMs = performance.now() - opened;
     const pid = await until("the grammar worker", () => workerPid(app));
     const openCpu = await idle(pid);
-    const paragraphAfter = `${TYPED}${text.slice(middle, text.indexOf("\n\n", middle))}`;
-    const appCpu: number[] = [];
-    const underlineMs: number[] = [];
-    const bareCpu: number[] = [];
-    for (let i = 0; i < PAUSES; i++) {
-      // Typing the sentence, then taking it back: two pauses, each checked again.
-      const before = cpuSeconds(pid);
-      const typedAt = performance.now();
-      await page.keyboard.type(TYPED);
-      await until("the typed sentence underlined", () => typedUnderlined(page), 600_000);
-      underlineMs.push(performance.now() - typedAt);
-      appCpu.push((await idle(pid)) - before);
-      bareCpu.push(await bare.lint(paragraphAfter));
-      const back = cpuSeconds(pid);
-      for (let k = 0; k < TYPED.length; k++) await page.keyboard.press("Backspace");
-      await until("the sentence gone", async () => !(await typedUnderlined(page)), 600_000);
-      appCpu.push((await idle(pid)) - back);
-      bareCpu.push(await bare.lint(paragraphAfter.slice(TYPED.length)));
-    }
-    return {
-      chars,
+    const paragraph = text.slice(middle, text.indexOf("\n\n", middle) + 2);
+    const f: Figures = {
       firstUnderlinesMs,
       openCpu,
-      appCpu: spread(appCpu),
-      underlineMs: spread(underlineMs),
-      bareCpu: spread(bareCpu),
+      typed: { app: [], bare: [] },
+      takenBack: { app: [], bare: [] },
+      underlineMs: [],
+      started: Date.now(),
+      load: [],
     };
+    // CPU-ms the worker used from the first key of an edit until it was idle again.
+    const pause = async (keys: () => Promise<void>, shown: () => Promise<boolean>) => {
+      const before = cpuSeconds(pid);
+      const typedAt = performance.now();
+      await keys();
+      await until("the edit's underlines", shown, 600_000);
+      const ms = performance.now() - typedAt;
+      return { cpu: ((await idle(pid)) - before) * 1000, ms };
+    };
+    for (let i = 0; i < PAUSES; i++) {
+      f.load.push(loadavg()[0]);
+      // Typing the sentence, then taking it back: two pauses, each checked again.
+      const typed = await pause(
+        () => page.keyboard.type(TYPED),
+        () => typedUnderlined(page),
+      );
+      f.typed.app.push(typed.cpu);
+      f.underlineMs.push(typed.ms);
+      f.typed.bare.push((await bare.lint(`${TYPED}${paragraph}`)) * 1000);
+      const back = await pause(
+        async () => {
+          for (let k = 0; k < TYPED.length; k++) await page.keyboard.press("Backspace");
+        },
+        async () => !(await typedUnderlined(page)),
+      );
+      f.takenBack.app.push(back.cpu);
+      f.takenBack.bare.push((await bare.lint(paragraph)) * 1000);
+    }
+    return f;
   } finally {
     await app.kill();
     rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
-const s3 = (s: Spread, unit: (n: number) => string) => `${unit(s.min)} / ${unit(s.median)} / ${unit(s.max)}`;
-const cpu = (n: number) => `${(n * 1000).toFixed(0)}`;
-
-console.log(
-  `load average before: ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(" ")}`,
-);
 const bare = await bareLinter();
 try {
-  console.log(
-    `grammar per pause, min / median / max of ${PAUSES * 2} pauses (a sentence typed, then taken back)`,
-  );
   for (const size of SIZES) {
     const f = await measure(size, bare);
-    console.log(
-      `${size / MB} MB: opening: first underlines ${(f.firstUnderlinesMs / 1000).toFixed(2)} s after the window was there, worker ${f.openCpu.toFixed(2)} CPU-s in all`,
-    );
-    console.log(
-      `  per pause: worker ${s3(f.appCpu, cpu)} CPU-ms, bare lint of the paragraph ${s3(f.bareCpu, cpu)} CPU-ms, worker / bare (medians) ${(f.appCpu.median / Math.max(f.bareCpu.median, 0.001)).toFixed(1)}; new underline ${s3(f.underlineMs, (n) => n.toFixed(0))} ms after the first key`,
-    );
+    const mb = `${size / MB} MB tab`;
+    console.log(`${mb}: opening: worker ${f.openCpu.toFixed(2)} CPU-s until idle`);
+    report({
+      name: `first underlines on screen, ${mb}, from the window's page being there`,
+      ...samplesOf({ app: [f.firstUnderlinesMs] }, f.started, f.load.slice(0, 1)),
+      goal: size > MB ? "at most 1000 ms" : undefined,
+    });
+    for (const [what, sides] of [
+      ["a sentence typed in a paragraph", f.typed],
+      ["the sentence taken back", f.takenBack],
+    ] as const) {
+      report({
+        name: `grammar worker per pause, ${mb}, ${what}: CPU from the first key to idle, beside a bare lint of the changed paragraph`,
+        unit: "CPU-ms",
+        ...samplesOf(sides, f.started, f.load),
+        ratio: ["app", "bare"],
+        goal: "at most 2",
+      });
+    }
+    report({
+      name: `new underline on screen after the first key, ${mb}`,
+      ...samplesOf({ app: f.underlineMs }, f.started, f.load),
+    });
   }
 } finally {
   bare.stop();
 }
-console.log(
-  `load average after: ${loadavg()
-    .map((l) => l.toFixed(2))
-    .join(" ")}`,
-);

@@ -5,22 +5,16 @@
 // before a page sees a key, answered the same way, through the DevTools protocol. Keys are paced as a
 // typist's, with the caret in the middle of the text; the two sides take turns in short runs.
 import { rmSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
+import { type Samples, samplesOf } from "./figures";
 
-export interface Spread {
-  min: number;
-  median: number;
-  max: number;
-}
-
-export interface TypingLatency {
+export interface TypingLatency extends Samples<"app" | "bare"> {
   /** The text's size in characters. */
   chars: number;
-  app: Spread;
-  bare: Spread;
 }
 
 export interface TypingLatencyOptions {
@@ -45,11 +39,6 @@ const PARAGRAPH = [
 
 export function largeText(chars: number): string {
   return PARAGRAPH.repeat(Math.ceil(chars / PARAGRAPH.length)).slice(0, chars);
-}
-
-export function spread(values: number[]): Spread {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { min: sorted[0], median: sorted[sorted.length >> 1], max: sorted[sorted.length - 1] };
 }
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -187,6 +176,7 @@ export async function measureTypingLatency(options: TypingLatencyOptions): Promi
       const bare = await openBarePage(page, text);
       const sides = { app: page, bare };
       const times = { app: [] as number[], bare: [] as number[] };
+      const load: number[] = [];
       // Typing and taking back keeps the text's size; both are keys a user presses.
       const press = async (side: "app" | "bare", i: number) => {
         const started = performance.now();
@@ -200,13 +190,15 @@ export async function measureTypingLatency(options: TypingLatencyOptions): Promi
         // Untimed keys first, so first-layout costs and the caret scrolled into view stay out.
         for (let i = 0; i < 4; i++) await press(side, i);
       }
+      const started = Date.now();
       while (times.app.length < keys || times.bare.length < keys) {
+        load.push(loadavg()[0]);
         for (const side of ["app", "bare"] as const) {
           await sides[side].bringToFront();
           for (let i = 0; i < keysPerRun; i++) times[side].push(await press(side, i));
         }
       }
-      results.push({ chars, app: spread(times.app), bare: spread(times.bare) });
+      results.push({ chars, ...samplesOf(times, started, load) });
     } finally {
       await app.kill();
       rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
