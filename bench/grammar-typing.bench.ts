@@ -11,6 +11,7 @@ import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/harness";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
+import { promptText } from "./bare-harper";
 import { report, samplesOf } from "./figures";
 
 const MB = 1024 * 1024;
@@ -19,23 +20,17 @@ const PAUSES = Number(process.env.ORVELLA_BENCH_PAUSES ?? 8);
 /** Typed at the caret, then taken back: a new issue in one paragraph. */
 const TYPED = "He go home. ";
 
-const PARAGRAPH = [
-  "You are a careful assistant who helps me plan a trip to the coast next spring.",
-  "She go to school yesterday, and the teacher were not happy about it.",
-  "Please list the three best towns to stay in, with a short reason for each one.",
-  "I has a small budget, so keep the hotels cheap and close to the train station.",
-  "Write the answer as a Markdown list and end with one question for me.",
-  "This is is a note to myself: check the ferry times before we book anything.",
-].join(" ");
-
-function promptText(chars: number): string {
-  return `${PARAGRAPH}\n\n`.repeat(Math.ceil(chars / (PARAGRAPH.length + 2))).slice(0, chars);
-}
-
-/** CPU seconds (user and system) a process has used, from its /proc record. */
+/** CPU seconds a process has used, all its threads, to the nanosecond (the scheduler's own count). */
 function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, "utf8").split(") ")[1].split(" ");
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  let ns = 0;
+  for (const task of readdirSync(`/proc/${pid}/task`)) {
+    try {
+      ns += Number(readFileSync(`/proc/${pid}/task/${task}/schedstat`, "utf8").split(" ")[0]);
+    } catch {
+      // A thread that ended meanwhile.
+    }
+  }
+  return ns / 1e9;
 }
 
 /** The grammar worker among the app's processes. */
@@ -81,7 +76,9 @@ const typedUnderlined = (page: Page) =>
 
 /** A bare harper.js in a process of its own: lints what it is sent, answers its CPU seconds. */
 function bareLinter(): Promise<{ lint(text: string): Promise<number>; stop(): void }> {
-  const child: ChildProcess = fork(resolve("bench/bare-lint.mjs"), { stdio: "inherit" });
+  const child: ChildProcess = fork(resolve("scripts/run-ts.mjs"), ["bench/bare-lint.ts"], {
+    stdio: "inherit",
+  });
   return new Promise((ready) => {
     const waiting: ((cpu: number) => void)[] = [];
     child.on("message", (m: { ready?: boolean; cpu?: number }) => {

@@ -49,11 +49,11 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   };
 
   /** After every change of a tab's text, typed or not. */
-  const onGrammarInput = (tab: Tab) => {
+  const onGrammarInput = (tab: Tab, typed: boolean) => {
     const state = states.get(tab);
     if (!state) return;
     // Typing is followed by the layer as it happens; text set directly is taken in here.
-    state.layer.follow();
+    if (!typed) state.layer.follow();
     state.round++;
     clearTimeout(state.timer);
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
