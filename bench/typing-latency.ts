@@ -88,7 +88,8 @@ async function pressTimed(page: Page, key: string): Promise<number> {
 const BARE_ORIGIN = "http://127.0.0.1:9";
 
 /**
- * The bare page: the app's text box copied as it is laid out (font, padding, size, place in the window)
+ * The bare page: the app's text box copied as it is laid out (font, padding, size, place in the window,
+ * positioned as the app positions it)
  * into a textarea alone in a page of the same size, in a browser context of its own, with a key listener that makes the stand-in's
  * synchronous request for each key down and up.
  */
@@ -107,9 +108,11 @@ async function openBarePage(app: Page, text: string): Promise<Page> {
       "outline",
       "background",
       "color",
+      "z-index",
     ];
     return {
-      css: `${copied.map((p) => `${p}:${s.getPropertyValue(p)}`).join(";")};position:fixed;margin:0;resize:none;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px`,
+      css: `${copied.map((p) => `${p}:${s.getPropertyValue(p)}`).join(";")};position:absolute;inset:0;width:100%;height:100%;margin:0;resize:none`,
+      place: `position:fixed;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px`,
       width: window.innerWidth,
       height: window.innerHeight,
     };
@@ -124,7 +127,7 @@ async function openBarePage(app: Page, text: string): Promise<Page> {
     if (url.pathname === "/input") return route.fulfill({ contentType: "application/json", body: "{}" });
     return route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><body style="margin:0"><textarea spellcheck="true" style="${look.css}"></textarea><script>
+      body: `<!doctype html><html><body style="margin:0"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
         for (const type of ["keydown", "keyup"]) window.addEventListener(type, (e) => {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", "/input", false);
