@@ -139,7 +139,7 @@ function startBridge(page: PageName): void {
         onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
         copyHeldText: (token) => invoke("copy:held-text", token),
-        checkGrammar: (text) => invoke("grammar:check", text),
+        checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {
             let issue = null;

@@ -11,7 +11,7 @@ import type {
 } from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
-import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type {
@@ -74,7 +74,7 @@ export const INVOKE = {
   "copy:text": channel<[text: string], undefined>("editor"),
   /** Copy for a tab whose text is too long to edit in the window: the whole text it holds. */
   "copy:held-text": channel<[token: string], undefined>("editor"),
-  "grammar:check": channel<[text: string], GrammarIssue[]>("editor"),
+  "grammar:check": channel<[texts: string[], lane: number], GrammarCheckAnswer>("editor"),
   "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
   "attach:open": channel<[id: string], OpenResult>("editor"),
@@ -224,8 +224,11 @@ export interface EditorBridge extends CommonBridge {
   copyText(text: string): Promise<void>;
   /** Copy for a tab whose text the controller holds: all of it. */
   copyHeldText(token: string): Promise<void>;
-  /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
-  checkGrammar(text: string): Promise<GrammarIssue[]>;
+  /**
+   * The grammar issues in each of `texts`; `lane` is the tab's own number, and a later check in the
+   * same lane cancels this one.
+   */
+  checkGrammar(texts: string[], lane: number): Promise<GrammarCheckAnswer>;
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
