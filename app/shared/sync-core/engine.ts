@@ -43,6 +43,7 @@ import {
   tabFromRow,
 } from "./rows";
 import { betterSample, type ClockSample, clockSample } from "./server-clock";
+import { CopySources, type KnownTab, supersededCopies } from "./superseded-copies";
 import { request, SyncError } from "./sync-error";
 import type {
   AttachmentGroup,
@@ -877,7 +878,10 @@ export function createSyncEngine(deps: SyncDeps) {
           if (!live()) return;
         }
       }
-      if (live()) comeOnline();
+      if (live()) {
+        comeOnline();
+        closeSupersededCopies();
+      }
     } catch (err) {
       if (err instanceof SignedOut) return void signInEnded();
       handleFailure(err);
@@ -1049,9 +1053,12 @@ export function createSyncEngine(deps: SyncDeps) {
       });
       if (m.tabs[id] !== rec) continue;
       if (answer.status === "saved") tabSaved(m, id, rec, sent, answer);
-      else if (answer.status === "conflict")
-        tabConflict(ctx, id, rec, latestSent(id, sent), (answer.tab ?? {}) as Row);
-      else if (answer.status === "deleted" || answer.status === "not-found")
+      else if (answer.status === "conflict") {
+        const latest = latestSent(id, sent);
+        // Typing reported while the save was on its way is newer than what the other computer saw.
+        const seenThere = answer.based_on_sent === true && latest.text === sent.text;
+        tabConflict(ctx, id, rec, latest, (answer.tab ?? {}) as Row, seenThere);
+      } else if (answer.status === "deleted" || answer.status === "not-found")
         tabClosedElsewhere(ctx, id, rec, latestSent(id, sent));
     }
   }
@@ -1169,9 +1176,18 @@ export function createSyncEngine(deps: SyncDeps) {
     ctx: SyncContext,
     draft: Draft,
     sourceId: string,
-    copy: { text: string; colorIndex: number; label: string; after: number; group: string | null },
+    copy: {
+      text: string;
+      colorIndex: number;
+      label: string;
+      after: number;
+      group: string | null;
+      /** The text that stays in the source tab: when it holds the copy's text in full, none is needed. */
+      kept?: string;
+    },
   ): boolean {
     const m = meta!;
+    if (copy.kept?.includes(copy.text)) return false;
     // One text kept once: a clash met again (the same typing guarded two ways) makes no second copy.
     const kept = copiedFrom.get(sourceId) ?? new Set<string>();
     if (kept.has(copy.text)) return false;
@@ -1222,14 +1238,27 @@ export function createSyncEngine(deps: SyncDeps) {
     });
   }
 
-  function tabConflict(ctx: SyncContext, id: string, rec: TabMeta, sent: SentTab, row: Row): void {
+  /**
+   * `seenThere`: the cloud's text was written over exactly the text sent, so whoever wrote it saw
+   * these words (over this computer's save whose answer was lost, say) and changed them.
+   */
+  function tabConflict(
+    ctx: SyncContext,
+    id: string,
+    rec: TabMeta,
+    sent: SentTab,
+    row: Row,
+    seenThere: boolean,
+  ): void {
     const m = meta!;
     const cloud = tabFromRow(row);
     const cloudText = cloud.syncedText ?? "";
     const draft = newDraft();
     const movedHere = rec.position !== rec.syncedPosition;
     const sectionChangedHere = sent.sectionsSent && sent.group !== rec.syncedSection;
-    if (cloudText === sent.text || sent.text === rec.syncedText) {
+    if (cloudText === sent.text || sent.text === rec.syncedText || seenThere) {
+      if (seenThere && cloudText !== sent.text && sent.text !== rec.syncedText)
+        log("conflict: the other computer's edit was made on top of this text; took it, with no copy");
       const keepPosition = movedHere && rec.position !== cloud.position;
       const keepSection = sectionChangedHere && sent.group !== cloud.section;
       if (keepPosition) cloud.position = rec.position;
@@ -1274,18 +1303,27 @@ export function createSyncEngine(deps: SyncDeps) {
       anotherPass = true;
       if (groupOf(m, rec) !== group) draft.moves.set(id, groupOf(m, rec));
     } else if (Date.parse(String(row.edited_at)) >= Date.parse(rec.editedAt)) {
-      log("conflict: kept the other computer's newer edit, and this one as a copy");
       m.tabs[id] = cloud;
       showTab(draft, id, cloud, rec);
-      addCopy(ctx, draft, id, {
+      const copied = addCopy(ctx, draft, id, {
         text: sent.text,
         colorIndex: sent.colorIndex,
         label: ownName(ctx),
         after: cloud.position,
         group: groupOf(m, cloud),
+        kept: cloudText,
       });
+      log(
+        copied || !cloudText.includes(sent.text)
+          ? "conflict: kept the other computer's newer edit, and this one as a copy"
+          : "conflict: kept the other computer's newer edit, which holds this one in full",
+      );
     } else {
-      log("conflict: kept this computer's newer edit, and the other one as a copy");
+      log(
+        sent.text.includes(cloudText)
+          ? "conflict: kept this computer's newer edit, which holds the other one in full"
+          : "conflict: kept this computer's newer edit, and the other one as a copy",
+      );
       // Until the window has the copy, a relaunch must still meet the cloud's edit as a conflict.
       draft.before.set(id, { ...rec });
       draft.touched.add(id);
@@ -1295,6 +1333,7 @@ export function createSyncEngine(deps: SyncDeps) {
         label: deviceName(row.updated_by_device),
         after: rec.position,
         group: groupOf(m, rec),
+        kept: sent.text,
       });
       rec.baseVersion = cloud.baseVersion;
       rec.dirty = true;
@@ -1494,6 +1533,7 @@ export function createSyncEngine(deps: SyncDeps) {
       applyAttachmentRows(ctx, m, rows, attachments);
       healPositions(m);
       sendBatch(attachments);
+      closeSupersededCopies();
       if (attachments.groups.size > 0) deps.remoteAttachmentsChanged?.();
       comeOnline();
       deps.persist();
@@ -1724,6 +1764,43 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
+  const copySources = new CopySources();
+
+  /**
+   * Closes the conflict copies that the tab they were made beside, or a newer copy of it, holds in
+   * full (two computers typing in one tab at once make one per clash): through the window, whose
+   * next report closes them in the cloud, so typing that reaches one meanwhile keeps it.
+   */
+  function closeSupersededCopies(): void {
+    const m = meta;
+    const r = report;
+    if (!m || !r || !Object.values(m.tabs).some((t) => t.syncedConflictFrom !== null)) return;
+    const known: KnownTab[] = [];
+    for (const [id, rec] of Object.entries(m.tabs)) {
+      const shown = r.tabs.get(id);
+      if (!shown) continue;
+      const unedited =
+        rec.syncedConflictFrom !== null &&
+        shown.conflictFrom === rec.syncedConflictFrom &&
+        shown.text === rec.syncedText;
+      known.push({
+        id,
+        text: shown.text,
+        label: unedited ? rec.syncedConflictFrom : null,
+        settled: shown.text === rec.syncedText && !rec.dirty && rec.baseVersion !== null && !isAwaiting(id),
+      });
+    }
+    const closing = supersededCopies(known, copySources);
+    if (closing.length === 0) return;
+    log(`closed ${closing.length} conflict cop(ies) that the tab or a newer copy of it holds in full`);
+    const draft = newDraft();
+    for (const id of closing) {
+      draft.before.set(id, { ...m.tabs[id] });
+      draft.removed.add(id);
+    }
+    sendBatch(draft);
+  }
+
   // ---- batches -------------------------------------------------------------------------------
 
   function sendBatch(draft: Draft): void {
@@ -1821,6 +1898,7 @@ export function createSyncEngine(deps: SyncDeps) {
           label: ownName(ctx),
           after: place?.position ?? highestPosition(Object.values(m.tabs)),
           group: place ? groupOf(m, place) : null,
+          kept: rec?.syncedText ?? undefined,
         });
         if (made) {
           log("conflict: a change from elsewhere landed on typing sent meanwhile; kept the typing as a copy");
