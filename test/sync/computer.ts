@@ -36,6 +36,32 @@ export interface Network {
   offline: boolean;
   /** How many of the next database function calls reach the backend but lose their answer. */
   loseAnswers: number;
+  /**
+   * Only the live (realtime) connection is down while true: open ones are dropped and new ones
+   * refused, and requests still work.
+   */
+  realtimeDown: boolean;
+}
+
+/** A WebSocket for the realtime client that connects nowhere while the network says realtime is down. */
+function realtimeSocket(network: Network) {
+  const open = new Set<WebSocket>();
+  let down = false;
+  Object.defineProperty(network, "realtimeDown", {
+    get: () => down,
+    set(value: boolean) {
+      down = value;
+      if (value) for (const ws of open) ws.terminate();
+    },
+  });
+  return class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // Port 1 refuses every connection, as a network that blocks the live connection does.
+      super(down ? "ws://127.0.0.1:1/" : url, protocols);
+      open.add(this);
+      this.on("close", () => open.delete(this));
+    }
+  };
 }
 
 const connectionLost = () => new TypeError("fetch failed");
@@ -48,7 +74,7 @@ export async function signIn(
   email: string,
 ): Promise<{ client: SupabaseClient; userId: string; requests: Requests; network: Network }> {
   const requests: Requests = { tabPages: [], calls: [], attachmentUpdates: [] };
-  const network: Network = { offline: false, loseAnswers: 0 };
+  const network: Network = { offline: false, loseAnswers: 0, realtimeDown: false };
   const counting: typeof fetch = async (input, init) => {
     if (network.offline) throw connectionLost();
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -88,7 +114,7 @@ export async function signIn(
   const client = createClient(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: counting },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    realtime: { transport: realtimeSocket(network) as unknown as typeof globalThis.WebSocket },
   });
   const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
   if (sent.error) throw sent.error;

@@ -847,3 +847,23 @@ describe("two computers typing in one tab at once", () => {
     },
   );
 });
+
+describe("the live connection down while requests still work", () => {
+  it("brings changes from elsewhere within 30 s, says so in the status, and goes live again", async () => {
+    const [a, b] = await pair("before");
+    const tab = a.window.tabs[0].id;
+    const from = b.statuses.length;
+    b.network.realtimeDown = true;
+    await until("B's status says it isn't live", () => b.engine.status().live === false);
+    expect(b.engine.status().state).toBe("synced");
+    a.window.type(tab, "changed on A");
+    a.window.save();
+    await synced(a);
+    // Its clock runs 30 s as 1.2 s; the five-minute catch-up would take five real minutes.
+    await until("B has A's change", () => b.window.tab(tab)?.text === "changed on A", 20_000);
+    expect(b.clock.delays).toContain(30_000);
+    b.network.realtimeDown = false;
+    await until("B is live again", () => b.engine.status().live);
+    expect(b.statuses.slice(from).map((s) => s.live)).toContain(false);
+  });
+});

@@ -7,6 +7,7 @@ import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order"
 import {
   ANOTHER_COMPUTER,
   CATCH_UP_EVERY_MS,
+  CHANNEL_DOWN_CATCH_UP_MS,
   MAX_ATTACHMENT_NAME,
   MAX_TEXT_BYTES,
   PAGE_SIZE,
@@ -162,6 +163,9 @@ export function createSyncEngine(deps: SyncDeps) {
   let laterTimer: unknown = null;
   let lastRegisterTry: number | null = null;
   let channel: RealtimeChannel | null = null;
+  /** The live connection is down while sync runs: catch up every 30 s instead. */
+  let channelDown = false;
+  let channelTimer: unknown = null;
   let nextSeq = 0;
   let answeredSeq = -1;
   const awaiting = new Map<string, Awaiting>();
@@ -261,7 +265,7 @@ export function createSyncEngine(deps: SyncDeps) {
     else if (running) state = flushing || pending > tooLarge ? "syncing" : "synced";
     else state = "paused";
     const reason = state === "paused" ? paused : null;
-    return { state, reason, tooLarge, declined: reason === "declined" };
+    return { state, reason, tooLarge, declined: reason === "declined", live: !(running && channelDown) };
   }
 
   function updateStatus(): void {
@@ -415,12 +419,33 @@ export function createSyncEngine(deps: SyncDeps) {
     channel = ch;
     ch.subscribe((state) => {
       if (!running || channel !== ch) return;
-      if (state === "SUBSCRIBED") void catchUp();
-      else if (state === "CHANNEL_ERROR" || state === "TIMED_OUT") {
-        offline = true;
+      if (state === "SUBSCRIBED") {
+        if (channelDown) log("live updates are back");
+        channelDown = false;
+        channelTimer = cancel(channelTimer);
+        void catchUp();
+        updateStatus();
+      } else if (state === "CHANNEL_ERROR" || state === "TIMED_OUT" || state === "CLOSED") {
+        if (channelDown) return;
+        // Requests may still work: catch up now (which shows offline if they don't, and finds a
+        // sign-in ended elsewhere), and every 30 s until the channel is back.
+        log("live updates are off; looking for changes every 30 s");
+        channelDown = true;
+        void catchUp();
+        scheduleChannelDownCatchUp();
         updateStatus();
       }
     });
+  }
+
+  function scheduleChannelDownCatchUp(): void {
+    channelTimer = cancel(channelTimer);
+    channelTimer = clock.setTimeout(() => {
+      channelTimer = null;
+      if (!running || !channelDown) return;
+      void catchUp();
+      scheduleChannelDownCatchUp();
+    }, CHANNEL_DOWN_CATCH_UP_MS);
   }
 
   function stop(): void {
@@ -436,6 +461,8 @@ export function createSyncEngine(deps: SyncDeps) {
     running = false;
     starting = false;
     offline = false;
+    channelDown = false;
+    channelTimer = cancel(channelTimer);
     retryTimer = cancel(retryTimer);
     pingTimer = cancel(pingTimer);
     catchUpTimer = cancel(catchUpTimer);
