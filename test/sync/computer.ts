@@ -15,7 +15,7 @@ import type {
   SyncStatus,
 } from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
-import { SimWindow } from "./sim-window";
+import { SimWindow, type TypingLog } from "./sim-window";
 
 export interface Requests {
   /** Each tabs fetch: the change number it asked above and how many rows came. */
@@ -196,6 +196,8 @@ export async function computer(
     attachments?: Record<string, AttachmentDetails>;
     /** The engine's timers and wall clock; quickClock() by default. */
     clock?: Clock & { delays: number[] };
+    /** Where the window notes when texts were reported and which were typed over (scenarios). */
+    typing?: TypingLog;
     /** What the engine tells the attachments folder. */
     folder?: Pick<
       SyncDeps,
@@ -285,17 +287,27 @@ export async function computer(
       clock,
       ...options.folder,
     });
-    win = new SimWindow(engine, {
-      letGo(ids) {
-        const e = launched.engine;
-        release(ids.filter((id) => own[id] && !e.holdAttachment(id)));
+    win = new SimWindow(
+      engine,
+      {
+        letGo(ids) {
+          const e = launched.engine;
+          release(ids.filter((id) => own[id] && !e.holdAttachment(id)));
+        },
+        newAttachment(fileName) {
+          const id = randomAttachmentId();
+          own[id] = {
+            name: fileName,
+            isImage: false,
+            sizeBytes: 10,
+            mimeType: "text/plain",
+            thumbnail: null,
+          };
+          return id;
+        },
       },
-      newAttachment(fileName) {
-        const id = randomAttachmentId();
-        own[id] = { name: fileName, isImage: false, sizeBytes: 10, mimeType: "text/plain", thumbnail: null };
-        return id;
-      },
-    });
+      options.typing ?? null,
+    );
     engine.restore(saved, held);
     const launched = { engine, window: win };
     return launched;

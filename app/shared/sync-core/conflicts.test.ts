@@ -867,3 +867,33 @@ describe("the live connection down while requests still work", () => {
     expect(b.statuses.slice(from).map((s) => s.live)).toContain(false);
   });
 });
+
+describe("a save of a tab moved elsewhere into a section not read here yet", () => {
+  it("keeps the tab in that section", async () => {
+    const [a, b] = await pair("tab", "other");
+    const tab = a.window.tabs[0].id;
+    // B reads nothing new until its save has met A's move.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    b.requests.beforeRead = () => held;
+    const section = a.window.addSection("Work", 1);
+    a.window.moveTo(tab, section, 0);
+    await synced(a);
+    b.window.type(tab, "typed on B");
+    b.window.save();
+    await until("B's save met A's move and went on top", () =>
+      b.requests.calls.some((c) => c.includes('"typed on B" -> saved')),
+    );
+    b.requests.beforeRead = undefined;
+    release();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await a.engine.catchUp();
+    await synced(a, b);
+    for (const c of [a, b]) {
+      expect(c.window.tab(tab)).toMatchObject({ text: "typed on B", sectionId: section });
+    }
+  });
+});

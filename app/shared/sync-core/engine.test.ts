@@ -423,12 +423,30 @@ describe("limits", () => {
     expect(Object.values(g.saved().tabs).every((t) => t.dirty && t.baseVersion === null)).toBe(true);
   });
 
-  it("leaves out U+0000, which the cloud can't keep, instead of failing the tab for ever", async () => {
-    const z = await start("Mac Z", "zed@example.com");
+  it("leaves out U+0000, which the cloud can't keep, instead of failing the tab or its file for ever", async () => {
+    const file = "c3c3c3c3c3c3";
+    const z = await start("Mac Z", "zed@example.com", {
+      attachments: {
+        [file]: {
+          name: "notes\u0000 \ud83d.txt",
+          isImage: false,
+          sizeBytes: 1,
+          mimeType: null,
+          thumbnail: null,
+        },
+      },
+    });
     ready(z, "before\u0000after");
-    await until("synced", () => status(z).state === "synced");
+    z.window.tabs[0].attachments.push(file);
+    z.window.save();
+    await until(
+      "synced",
+      () => status(z).state === "synced" && z.engine.uploadedAttachmentIds().includes(file),
+    );
     const { data } = await z.context()!.client.from("tabs").select("text");
     expect(data).toEqual([{ text: "beforeafter" }]);
+    const { data: rows } = await z.context()!.client.from("tab_attachments").select("name");
+    expect(rows).toEqual([{ name: "notes \ufffd.txt" }]);
     expect(z.logs.filter((l) => l.includes("problem"))).toEqual([]);
   });
 });

@@ -2,6 +2,7 @@
 // account. It talks to the world only through the dependencies it is given, so it runs unchanged
 // in any host.
 import type { RealtimeChannel } from "@supabase/supabase-js";
+import { cloudText } from "../cloud-text";
 import type { SavedState, SectionRecord } from "../session-types";
 import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order";
 import {
@@ -119,6 +120,8 @@ interface SentTab {
   conflictFrom: string | null;
   position: number;
   group: string | null;
+  /** The section the save put it in (sent only with `sectionsSent`). */
+  section: string | null;
   sectionsSent: boolean;
 }
 
@@ -1064,6 +1067,9 @@ export function createSyncEngine(deps: SyncDeps) {
         conflictFrom: reported.conflictFrom,
         position: rec.position,
         group: groupOf(m, rec),
+        // Its section, even one the cloud put it in that isn't read here yet: saving it loose would
+        // move it out of a section nobody took it out of.
+        section: rec.section,
         sectionsSent,
       };
       sentSinceSaved.set(id, (sentSinceSaved.get(id) ?? new Set<string>()).add(sent.text));
@@ -1076,7 +1082,7 @@ export function createSyncEngine(deps: SyncDeps) {
         p_edited_at: rec.editedAt,
         p_device_id: ctx.deviceId,
         p_conflict_from: sent.conflictFrom,
-        ...(sectionsSent ? { p_section_id: sent.group, p_set_section: true } : {}),
+        ...(sectionsSent ? { p_section_id: sent.section, p_set_section: true } : {}),
       });
       if (m.tabs[id] !== rec) continue;
       if (answer.status === "saved") tabSaved(m, id, rec, sent, answer);
@@ -1111,10 +1117,10 @@ export function createSyncEngine(deps: SyncDeps) {
     if (sent.sectionsSent) {
       const saved = typeof answer.section_id === "string" ? answer.section_id : null;
       rec.syncedSection = saved;
-      if (saved !== sent.group) {
-        const section = sent.group !== null ? m.sections[sent.group] : undefined;
+      if (saved !== sent.section) {
+        const section = sent.section !== null ? m.sections[sent.section] : undefined;
         if (section && section.baseVersion === null) keepDirty = true;
-        else if (rec.section === sent.group) {
+        else if (rec.section === sent.section) {
           rec.section = null;
           const draft = newDraft();
           draft.moves.set(id, null);
@@ -1155,7 +1161,8 @@ export function createSyncEngine(deps: SyncDeps) {
             ctx.client.from("tab_attachments").insert({
               id,
               tab_id: tabId,
-              name: details.name.slice(0, MAX_ATTACHMENT_NAME),
+              // As the cloud keeps text: a file named with U+0000 would fail every flush.
+              name: cloudText(details.name.slice(0, MAX_ATTACHMENT_NAME)),
               mime_type: details.mimeType,
               size_bytes: details.sizeBytes,
               is_image: details.isImage,
@@ -1282,14 +1289,14 @@ export function createSyncEngine(deps: SyncDeps) {
     const cloudText = cloud.syncedText ?? "";
     const draft = newDraft();
     const movedHere = rec.position !== rec.syncedPosition;
-    const sectionChangedHere = sent.sectionsSent && sent.group !== rec.syncedSection;
+    const sectionChangedHere = sent.sectionsSent && sent.section !== rec.syncedSection;
     if (cloudText === sent.text || sent.text === rec.syncedText || seenThere) {
       if (seenThere && cloudText !== sent.text && sent.text !== rec.syncedText)
         log("conflict: the other computer's edit was made on top of this text; took it, with no copy");
       const keepPosition = movedHere && rec.position !== cloud.position;
-      const keepSection = sectionChangedHere && sent.group !== cloud.section;
+      const keepSection = sectionChangedHere && sent.section !== cloud.section;
       if (keepPosition) cloud.position = rec.position;
-      if (keepSection) cloud.section = sent.group;
+      if (keepSection) cloud.section = sent.section;
       const colorDiffers = report?.tabs.get(id)?.colorIndex !== cloud.syncedColor;
       if (keepPosition || keepSection || (cloudText === sent.text && colorDiffers)) {
         cloud.dirty = true;

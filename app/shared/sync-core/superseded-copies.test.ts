@@ -21,11 +21,14 @@ describe("supersededCopies", () => {
   it.each([
     ["a copy its tab holds in full", [tab(SOURCE, "x a1 a2 a3"), older, other], [older.id]],
     ["a copy a newer copy of the tab holds", [tab(SOURCE, "x b1 b2"), older, newer], [older.id]],
+    // The tab was closed since: its copies still hold each other.
+    ["a copy another copy holds, their tab gone", [older, newer], [older.id]],
+    ["a copy a copy edited since holds", [tab(SOURCE, "y"), older, { ...newer, label: null }], [older.id]],
     ["copies held by nothing", [tab(SOURCE, "x"), older, other], []],
     ["a copy still being edited or on its way", [tab(SOURCE, "x a1 a2"), copy("x a1", "Mac A", false)], []],
     // The tab's typing may yet lose its clash and leave the tab: it holds nothing until saved.
     ["a copy a tab with unsent typing holds", [tab(SOURCE, "x a1 a2", false), older], []],
-    ["a copy whose tab is gone", [older, tab(OTHER, "x a1 a2")], []],
+    ["a copy only a tab of its own holds, its tab gone", [older, tab(OTHER, "x a1 a2")], []],
     ["a copy another tab happens to hold", [tab(SOURCE, "y"), older, tab(OTHER, "x a1 a2")], []],
     ["an empty copy", [tab(SOURCE, "x"), copy("", "Mac B")], [copy("", "Mac B").id]],
   ])("closes %s", (_name, tabs, closed) => {

@@ -1,7 +1,7 @@
 // Conflict copies that nobody needs any more. When two computers keep typing in one tab, each clash
 // keeps the losing text as a copy; a later clash keeps a longer text of the same typing, and the
-// earlier copy is then held in full by the tab or by a newer copy of it. Such a copy, still as it
-// was made (nobody has edited it since), is closed: no word of it is lost.
+// earlier copy is then held in full by the tab or by a newer copy. Such a copy, still as it was made
+// (nobody has edited it since), is closed: no word of it is lost.
 import { copyId } from "./copy-id";
 
 export interface KnownTab {
@@ -16,6 +16,9 @@ export interface KnownTab {
    */
   settled: boolean;
 }
+
+/** Made as a conflict copy (edited since or not): copies' ids are UUIDs of version 8, no others. */
+const madeAsCopy = (id: string) => id[14] === "8";
 
 /**
  * Finds the tab each copy was made beside. `found` keeps what earlier calls found (a copy's text
@@ -43,28 +46,24 @@ export class CopySources {
 }
 
 /**
- * The copies to close: each settled copy whose text its source tab, or another copy of that tab,
- * holds in full. Of two with the same text the source stays, else the smaller id, so whatever holds
- * a closed copy's words always stays itself.
+ * The copies to close: each settled, unedited copy whose text the tab it was made beside, or another
+ * copy (edited since or not), holds in full. Of two with the same text the one that can't be closed
+ * stays, else the smaller id, so whatever holds a closed copy's words always stays itself.
  */
 export function supersededCopies(tabs: readonly KnownTab[], sources: CopySources): string[] {
-  const lineages = new Map<string, KnownTab[]>();
-  for (const t of tabs) {
-    if (t.label === null) continue;
-    const source = sources.sourceOf(t, tabs);
-    if (source === null) continue;
-    const list = lineages.get(source) ?? [];
-    list.push(t);
-    lineages.set(source, list);
-  }
-  const byId = new Map(tabs.map((t) => [t.id, t]));
+  const closable = (t: KnownTab) => t.label !== null && t.settled;
+  const holds = (y: KnownTab, x: KnownTab) =>
+    y !== x &&
+    y.settled &&
+    y.text.includes(x.text) &&
+    (y.text.length > x.text.length || !closable(y) || y.id < x.id);
+  const copies = tabs.filter((t) => madeAsCopy(t.id) && t.settled);
   const closed: string[] = [];
-  for (const [sourceId, copies] of lineages) {
-    const source = byId.get(sourceId);
-    const holders = (source ? [source, ...copies] : copies).filter((t) => t.settled);
-    const holds = (y: KnownTab, x: KnownTab) =>
-      y !== x && y.text.includes(x.text) && (y.text.length > x.text.length || y === source || y.id < x.id);
-    for (const x of copies) if (x.settled && holders.some((y) => holds(y, x))) closed.push(x.id);
+  for (const x of tabs) {
+    if (!closable(x)) continue;
+    const sourceId = sources.sourceOf(x, tabs);
+    const source = sourceId === null ? undefined : tabs.find((t) => t.id === sourceId);
+    if ((source && holds(source, x)) || copies.some((y) => holds(y, x))) closed.push(x.id);
   }
   return closed;
 }
