@@ -10,6 +10,7 @@ import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
+import { installTabMarks } from "./marks/tab-marks";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
@@ -25,7 +26,8 @@ document.addEventListener("DOMContentLoaded", () => {
     () => editor.activeTab?.textbox ?? null,
   );
   formatBar.update(bridge.getPrefs());
-  installGrammar(editor, bridge);
+  const marks = installTabMarks(editor);
+  installGrammar(editor, bridge, marks);
   new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);

@@ -5,7 +5,8 @@
 // and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
-import { createMarksLayer, type MarkSource, type MarksLayer } from "../marks/marks-layer";
+import type { MarkSource, MarksLayer } from "../marks/marks-layer";
+import type { TabMarks } from "../marks/tab-marks";
 import type { Editor, Tab } from "../tabs/editor";
 import { CheckUnits } from "./check-units";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
@@ -28,7 +29,7 @@ interface GrammarState {
   round: number;
 }
 
-export function installGrammar(editor: Editor, bridge: EditorBridge): void {
+export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabMarks): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
@@ -49,24 +50,21 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   };
 
   /** After every change of a tab's text, typed or not. */
-  const onGrammarInput = (tab: Tab, typed: boolean) => {
+  const onGrammarInput = (tab: Tab) => {
     const state = states.get(tab);
     if (!state) return;
-    // Typing is followed by the layer as it happens; text set directly is taken in here.
-    if (!typed) state.layer.follow();
     state.round++;
     clearTimeout(state.timer);
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
 
-  const syncGrammarLayer = (tab: Tab) => states.get(tab)?.layer.sync();
-
   editor.use({
     created(tab) {
-      if (tab.isTips) return;
+      const layer = marks.of(tab);
+      if (!layer) return;
       const units = new CheckUnits();
       const state: GrammarState = {
-        layer: createMarksLayer(tab.textbox),
+        layer,
         source: {
           className: "grammar-issue",
           marksIn: (from, to) => units.issuesIn(from, to),
@@ -88,13 +86,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       const state = states.get(tab);
       if (!state) return;
       clearTimeout(state.timer);
-      state.layer.remove();
       states.delete(tab);
-    },
-    activated(tab, previous) {
-      if (previous) states.get(previous)?.layer.show(false);
-      states.get(tab)?.layer.show(true);
-      syncGrammarLayer(tab);
     },
     textChanged: onGrammarInput,
   });
