@@ -6,6 +6,7 @@ import { showAccountNotices } from "./account-notices";
 import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
+import { installFind } from "./find/find";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { installTabUndo } from "./history/tab-undo";
@@ -28,6 +29,7 @@ document.addEventListener("DOMContentLoaded", () => {
   formatBar.update(bridge.getPrefs());
   const marks = installTabMarks(editor);
   installGrammar(editor, bridge, marks);
+  installFind(editor, bridge, marks);
   new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);

@@ -52,6 +52,8 @@ export interface UndoState {
   inField: boolean;
 }
 export type HistoryStep = "undo" | "redo";
+/** The Edit menu's Find items: open the find bar, go to the next or previous match, search for the selection. */
+export type FindCommand = "open" | "next" | "previous" | "use-selection";
 export interface AppInfo {
   name: string;
   version: string;
@@ -153,6 +155,7 @@ export const PUSH = {
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
   /** The Edit menu's Undo or Redo, for the selected tab's own history. */
   "undo:step": channel<[step: HistoryStep]>("editor"),
+  "find:command": channel<[command: FindCommand]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -213,6 +216,7 @@ export interface EditorBridge extends CommonBridge {
   undoStateChanged(state: UndoState): void;
   /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
   onUndoStep(listener: (step: HistoryStep) => void): void;
+  onFindCommand(listener: (command: FindCommand) => void): void;
   copyText(text: string): Promise<void>;
   /**
    * The grammar issues in each of `texts`; `lane` is the tab's own number, and a later check in the

@@ -17,6 +17,7 @@ import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
+import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
@@ -200,6 +201,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
       history,
+      find: (command, win) => {
+        const editor = mainWindow.current();
+        if (editor && win === editor) push(editor.webContents, "find:command", command);
+      },
     }),
   );
 

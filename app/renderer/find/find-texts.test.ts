@@ -6,7 +6,8 @@ describe("countText", () => {
   it.each([
     [0, 12, 0, "1 of 12"],
     [2, 12, 5, "3 of 12"],
-    [-1, 3, 0, "1 of 3"],
+    [-1, 3, 0, "3 matches"],
+    [-1, 1, 2, "1 match"],
     [0, 0, 0, "No results"],
     [0, 0, 4, "None in this tab"],
   ])("current %i of %i, %i elsewhere: %s", (current, inTab, elsewhere, expected) => {

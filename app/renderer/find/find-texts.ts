@@ -9,10 +9,13 @@ export const FIND_TEXTS = {
   matches: (n: number) => (n === 1 ? "1 match" : `${n} matches`),
 } as const;
 
-/** The count beside the field: where the current match is among the selected tab's. */
+/**
+ * The count beside the field: which of the selected tab's matches is selected (`current`, -1 when the
+ * selection isn't one), else how many there are.
+ */
 export function countText(current: number, inTab: number, elsewhere: number): string {
   if (inTab === 0) return elsewhere === 0 ? FIND_TEXTS.noResults : FIND_TEXTS.noneHere;
-  return FIND_TEXTS.count(Math.max(0, current), inTab);
+  return current === -1 ? FIND_TEXTS.matches(inTab) : FIND_TEXTS.count(current, inTab);
 }
 
 export interface ContextLine {

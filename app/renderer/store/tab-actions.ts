@@ -111,8 +111,8 @@ export function createNewTab(state: WindowState, sectionId: string | null, uid: 
   return merge({ tabs: [tab], window: fields(made) }, selected, { effects: { save: "now" } });
 }
 
-/** Selecting a tab: unfolds its section, shows it, and saves at once. */
-export function selectTab(state: WindowState, key: TabKey): Step {
+/** Selecting a tab: unfolds its section, shows it, and saves at once; its text box takes the focus unless `focus` is false. */
+export function selectTab(state: WindowState, key: TabKey, focus = true): Step {
   const tab = tabOf(state, key);
   if (!tab) return NO_STEP;
   const g = groupId(state, tab);
@@ -120,7 +120,8 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     g && state.sections.find((s) => s.id === g)?.folded
       ? { sections: state.sections.map((s) => (s.id === g ? { ...s, folded: false } : s)) }
       : {};
-  if (key === state.activeKey) return { window: unfold, effects: { focus: key } };
+  const focused = focus ? key : undefined;
+  if (key === state.activeKey) return { window: unfold, effects: { focus: focused } };
   const shown =
     tab.pendingScroll !== null ? { ...tab, scrollTop: tab.pendingScroll, pendingScroll: null } : tab;
   return {
@@ -128,7 +129,7 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     tabs: shown === tab ? [] : [shown],
     effects: {
       dismissConfirm: true,
-      focus: key,
+      focus: focused,
       applyScroll: shown === tab ? undefined : key,
       save: "now",
     },
