@@ -15,6 +15,7 @@ import { installTabMarks } from "./marks/tab-marks";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
+import { followHeldNote } from "./tabs/held-note";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 
@@ -30,7 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
   const marks = installTabMarks(editor);
   installGrammar(editor, bridge, marks);
   installFind(editor, bridge, marks);
-  new AttachmentStrip(editor, bridge);
+  const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   showAccountNotices(bridge, editor.status);
@@ -40,6 +41,7 @@ document.addEventListener("DOMContentLoaded", () => {
   });
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
+  followHeldNote(editor);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
-  void editor.restoreTabs();
+  void editor.restoreTabs().then(async () => bridge.picturesShown({ shown: await strip.picturesShown() }));
 });

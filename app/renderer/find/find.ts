@@ -168,6 +168,12 @@ export function installFind(
     else show();
   }
 
+  /** Whether the selected tab's text can be replaced: not the Tips tab, nor a text held read-only. */
+  const replaceable = (): TabState | null => {
+    const tab = active();
+    return tab && !tab.isTips && !editor.activeTab?.textbox.readOnly ? tab : null;
+  };
+
   /** Puts the replacement into the selected tab's box as one edit, and gives the focus back to the bar. */
   function edit(text: string, caret: number): void {
     const view = editor.activeTab;
@@ -179,8 +185,8 @@ export function installFind(
 
   /** Replaces the selected match and goes to the next; without one selected, only goes to the next. */
   function replaceOne(replacement: string): void {
-    const tab = active();
-    if (!tab || tab.isTips) return;
+    const tab = replaceable();
+    if (!tab) return;
     searchAll();
     current = findCurrent();
     const match = activeMatches()[current];
@@ -196,8 +202,8 @@ export function installFind(
 
   /** Replaces every match in the selected tab, as one edit. */
   function replaceAll(replacement: string): void {
-    const tab = active();
-    if (!tab || tab.isTips) return;
+    const tab = replaceable();
+    if (!tab) return;
     searchAll();
     const matches = activeMatches();
     if (matches.length === 0) return;
