@@ -147,6 +147,8 @@ function startBridge(page: PageName): void {
             }
           }),
         onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
+        onSelectAdjacentTab: (listener) =>
+          void onPush("tabs:select-adjacent", (step) => listener(step === -1 ? -1 : 1)),
         pickAttachments: () => invoke("attach:pick"),
         dropFiles: (files, ownIds) =>
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),

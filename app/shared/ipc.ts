@@ -148,6 +148,8 @@ export const PUSH = {
   "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
+  "tabs:select-adjacent": channel<[step: 1 | -1]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -212,6 +214,8 @@ export interface EditorBridge extends CommonBridge {
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
+  /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
+  onSelectAdjacentTab(listener: (step: 1 | -1) => void): void;
   /** The file picker; the chosen files attached (empty when cancelled). */
   pickAttachments(): Promise<AttachmentDescriptor[]>;
   /**

@@ -16,6 +16,7 @@ import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
+import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
@@ -201,6 +202,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       openAbout: () => smallWindows.openAbout(),
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
+      selectAdjacentTab: (step, focused) => {
+        const main = windows.window();
+        if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);
+      },
     }),
   );
   followEditorUndo((win) => windows.window() === win);

@@ -1,12 +1,34 @@
 // The app's own menu. As a menu-bar app it is never seen on macOS, but its shortcuts work while the
 // app is active; it replaces the toolkit's default menu so that ⌘Q goes through the quit fallback
 // and nothing offers to reload a window, which would lose every tab. Windows only uses its shortcuts.
-import { Menu, type MenuItemConstructorOptions } from "electron";
+import { type BaseWindow, Menu, type MenuItemConstructorOptions } from "electron";
 
 export interface AppMenuActions {
   openAbout(): void;
   openPreferences(): void;
   quitWithFallback(): void;
+  /** Select Next Tab (1) or Select Previous Tab (-1), chosen while `window` has the focus. */
+  selectAdjacentTab(step: 1 | -1, window: BaseWindow | undefined): void;
+}
+
+/**
+ * Select Next Tab and Select Previous Tab, with the keys each platform uses for them: Ctrl+Tab and
+ * Ctrl+Shift+Tab on both, and ⌘⇧] and ⌘⇧[ on macOS or Ctrl+PageDown and Ctrl+PageUp on Windows,
+ * whose items are hidden (a hidden item's shortcut still works).
+ */
+function tabItems(mac: boolean, actions: AppMenuActions): MenuItemConstructorOptions[] {
+  const item = (label: string, step: 1 | -1, accelerator: string, visible: boolean) => ({
+    label,
+    accelerator,
+    visible,
+    click: (_item: unknown, window: BaseWindow | undefined) => actions.selectAdjacentTab(step, window),
+  });
+  return [
+    item("Select Next Tab", 1, mac ? "Command+Shift+]" : "Control+Tab", true),
+    item("Select Previous Tab", -1, mac ? "Command+Shift+[" : "Control+Shift+Tab", true),
+    item("Select Next Tab", 1, mac ? "Control+Tab" : "Control+PageDown", false),
+    item("Select Previous Tab", -1, mac ? "Control+Shift+Tab" : "Control+PageUp", false),
+  ];
 }
 
 export function appMenuTemplate(platform: string, actions: AppMenuActions): MenuItemConstructorOptions[] {
@@ -53,8 +75,15 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
     {
       label: "Window",
       submenu: mac
-        ? [{ role: "minimize" }, { role: "zoom" }, separator, { role: "front" }]
-        : [{ role: "minimize" }],
+        ? [
+            { role: "minimize" },
+            { role: "zoom" },
+            separator,
+            ...tabItems(mac, actions),
+            separator,
+            { role: "front" },
+          ]
+        : [{ role: "minimize" }, separator, ...tabItems(mac, actions)],
     },
   ];
 }
