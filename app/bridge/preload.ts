@@ -138,14 +138,15 @@ function startBridge(page: PageName): void {
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>
-          void onPush("grammar:issue-at", ({ id, x, y }) => {
+          void onPush("grammar:issue-at", ({ id, x, y, atCaret }) => {
             let issue = null;
             try {
-              issue = find(x, y);
+              issue = find(x, y, atCaret === true);
             } finally {
               send("grammar:issue-at-answer", id, issue);
             }
           }),
+        openTextMenu: (request) => send("text-menu:open", request),
         onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
         onSelectAdjacentTab: (listener) =>
           void onPush("tabs:select-adjacent", (step) => listener(step === -1 ? -1 : 1)),

@@ -30,3 +30,9 @@ export interface GrammarIssueAtPoint {
   text: string;
   suggestions: GrammarSuggestion[];
 }
+
+/** A text box's menu asked for from the keyboard by the page itself: what it knows of the box. */
+export interface TextMenuRequest {
+  editable: boolean;
+  hasSelection: boolean;
+}

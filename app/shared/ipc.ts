@@ -11,7 +11,7 @@ import type {
 } from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
-import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken, TextMenuRequest } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type {
@@ -128,6 +128,8 @@ export const SEND = {
   "preferences:fit": channel<[contentHeight: number]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
+  /** Shift+F10 in a text box on macOS, which has no key of its own for a context menu. */
+  "text-menu:open": channel<[request: TextMenuRequest]>("editor"),
 };
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -144,8 +146,11 @@ export const SYNC = {
 export const PUSH = {
   "prefs:changed": channel<[prefs: Prefs]>(...EVERY_PAGE),
   "glass:changed": channel<[state: GlassState]>(...EVERY_PAGE),
-  /** Which underlined issue is at this point of the window? Answered on "grammar:issue-at-answer". */
-  "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
+  /**
+   * Which underlined issue is at this point of the window, or at the caret for a menu opened from the
+   * keyboard? Answered on "grammar:issue-at-answer".
+   */
+  "grammar:issue-at": channel<[question: { id: number; x: number; y: number; atCaret: boolean }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
   /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
@@ -211,8 +216,10 @@ export interface EditorBridge extends CommonBridge {
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;
-  /** Answers the context menu's question for the underlined issue at a point of the window. */
-  answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
+  /** Answers the context menu's question for the underlined issue at a point of the window, or at the caret. */
+  answerGrammarIssueAt(find: (x: number, y: number, atCaret: boolean) => GrammarIssueAtPoint | null): void;
+  /** The selected text box's menu, asked for from the keyboard where the system has no key for it (macOS). */
+  openTextMenu(request: TextMenuRequest): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
   /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
   onSelectAdjacentTab(listener: (step: 1 | -1) => void): void;

@@ -152,4 +152,37 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await app.control.answerMessageBox(confirmation.id, 0);
     await until("the focus back in the text", async () => (await focused(page)) === 'textbox "Draft one"');
   });
+
+  it("tells the grammar issue at the caret and offers its fixes in the menu Shift+F10 opens", async () => {
+    const { app, page } = await start(platform);
+    await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"));
+    await press(page, platform === "darwin" ? "Meta+A" : "Control+A");
+    await page.keyboard.type("She go to school yesterday.");
+    await press(page, "Home");
+    await press(page, "ArrowRight", 5);
+    await until("the issue told at the caret", async () =>
+      (await focusedDescription(page)).includes("Grammar: "),
+    );
+
+    const menu = await until("a menu with the issue", async () => {
+      const before = (await app.control.menus()).menus.length;
+      await press(page, "Shift+F10");
+      const shown = await until("the menu", async () => {
+        const { menus } = await app.control.menus();
+        return menus.length > before && menus[menus.length - 1].open ? menus[menus.length - 1] : null;
+      });
+      // The page has a moment to answer; on a busy machine the menu may show without it. Try again.
+      if (shown.items[0] && !shown.items[0].enabled && shown.items[1]?.label) return shown;
+      await app.control.closeMenu(shown.id);
+      return null;
+    });
+    expect(menu.items.map((i) => i.label)).toEqual(
+      expect.arrayContaining(["Cut", "Copy", "Paste", "Select All"]),
+    );
+    const fix = menu.items[1].label as string;
+    await app.control.chooseMenuItem(menu.id, fix);
+    const box = page.locator("textarea:not([hidden])");
+    await until("the fix typed", async () => (await box.inputValue()) === `She ${fix} to school yesterday.`);
+    expect(await focused(page)).toBe('textbox "She go to school yesterday."'.replace("go", fix));
+  });
 });

@@ -14,7 +14,7 @@ import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
-import { installTextContextMenu } from "../grammar/text-context-menu";
+import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
@@ -196,6 +196,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
+  registerTextMenuKey(platform, grammarOperations.issueAt);
 
   void step("creating app menu", () =>
     createAppMenu(platform, {

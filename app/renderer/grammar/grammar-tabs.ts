@@ -3,8 +3,10 @@
 // answer, and the context menu asks here for the issue under the pointer and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
+import { addDescription } from "../describe";
 import type { Editor, Tab } from "../tabs/editor";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
+import { caretIssueText, issueAtCaret } from "./issue-at-caret";
 import { underlinedSpanAt } from "./issue-at-point";
 import { shiftGrammarIssues } from "./shift-grammar-issues";
 import { type ShownGrammarIssue, withFlaggedText } from "./shown-issue";
@@ -28,6 +30,19 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
+  const caretNote = document.getElementById("grammar-at-caret");
+  /** The issue at the selected tab's caret, told to a screen reader as the caret moves. */
+  const noteCaretIssue = (tab: Tab) => {
+    const state = states.get(tab);
+    if (!caretNote || tab !== editor.activeTab) return;
+    const box = tab.textbox;
+    const at = state
+      ? issueAtCaret(box.value.length, state.issues, box.selectionStart, box.selectionEnd)
+      : null;
+    const text = caretIssueText(at === null ? undefined : state?.issues[at]);
+    if (caretNote.textContent !== text) caretNote.textContent = text;
+  };
+
   const renderGrammar = (tab: Tab, state: GrammarState) => {
     const text = tab.textbox.value;
     state.layer.draw(text, state.issues);
@@ -35,6 +50,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
     if (text !== state.text) state.version++;
     state.text = text;
     state.layer.sync();
+    noteCaretIssue(tab);
   };
 
   const check = async (tab: Tab, state: GrammarState) => {
@@ -61,6 +77,9 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   editor.use({
     created(tab) {
       if (tab.isTips) return;
+      addDescription(tab.textbox, "grammar-at-caret");
+      for (const type of ["selectionchange", "keyup", "pointerup", "focus"])
+        tab.textbox.addEventListener(type, () => noteCaretIssue(tab));
       states.set(tab, {
         layer: createUnderlineLayer(tab.textbox),
         issues: [],
@@ -81,15 +100,20 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       if (previous) states.get(previous)?.layer.show(false);
       states.get(tab)?.layer.show(true);
       syncGrammarLayer(tab);
+      noteCaretIssue(tab);
     },
     textChanged: onGrammarInput,
   });
 
-  bridge.answerGrammarIssueAt((x, y) => {
+  bridge.answerGrammarIssueAt((x, y, atCaret) => {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
     if (!state) return null;
-    const index = underlinedSpanAt(state.layer.spans(), x, y);
+    // A menu opened from the keyboard is about the caret; its point is only near it.
+    const box = tab.textbox;
+    const index = atCaret
+      ? issueAtCaret(box.value.length, state.issues, box.selectionStart, box.selectionEnd)
+      : underlinedSpanAt(state.layer.spans(), x, y);
     const issue = index === null ? undefined : state.issues[index];
     if (index === null || !issue) return null;
     const token = { index, version: state.version };
