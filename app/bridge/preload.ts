@@ -154,6 +154,7 @@ function startBridge(page: PageName): void {
         dropFiles: (files, ownIds) =>
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
         openAttachment: (id) => invoke("attach:open", id),
+        showChipMenu: (request) => invoke("attach:chip-menu", request),
         hoverPicture: (id) => invoke("attach:hover-picture", id),
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),

@@ -9,7 +9,15 @@ import type {
   SignOutOthersResult,
   VerifyCodeResult,
 } from "./account-state";
-import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
+import type {
+  ChipMenuAnswer,
+  ChipMenuRequest,
+  DropResult,
+  OpenResult,
+  PreviewResult,
+  ShareAnswer,
+  ShareRequest,
+} from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
 import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken, TextMenuRequest } from "./grammar-types";
 import type { PageName } from "./pages";
@@ -76,6 +84,7 @@ export const INVOKE = {
   "attach:hover-picture": channel<[id: string], string | null>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
   "attach:close-preview": channel<[], boolean>("editor"),
+  "attach:chip-menu": channel<[request: ChipMenuRequest], ChipMenuAnswer>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
@@ -237,6 +246,7 @@ export interface EditorBridge extends CommonBridge {
   closePreview(): Promise<boolean>;
   /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
+  showChipMenu(request: ChipMenuRequest): Promise<ChipMenuAnswer>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;

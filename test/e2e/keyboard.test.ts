@@ -1,6 +1,7 @@
 // The editor window by keys alone, on both platforms: the tab strip and the Window menu's tab keys,
 // leaving the text box without changing it, the footer, the attachment chips and the grammar menu.
-import { writeFileSync } from "node:fs";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -184,5 +185,57 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     const box = page.locator("textarea:not([hidden])");
     await until("the fix typed", async () => (await box.inputValue()) === `She ${fix} to school yesterday.`);
     expect(await focused(page)).toBe('textbox "She go to school yesterday."'.replace("go", fix));
+  });
+
+  it("attaches from the keyboard, moves between chips with the arrows and removes them with Delete and their menu", async () => {
+    const { app, page } = await start(platform);
+    const files = mkdtempSync(join(tmpdir(), "orvella-e2e-files-"));
+    const paths = ["one.txt", "two.txt", "three.txt"].map((name) => {
+      writeFileSync(join(files, name), name);
+      return join(files, name);
+    });
+    await press(page, "Escape");
+    for (let i = 0; i < 4 && (await focused(page)) !== 'button "Attach"'; i++) await press(page, "Tab");
+    expect(await focused(page)).toBe('button "Attach"');
+    await press(page, "Enter");
+    const dialog = await until("the file picker", async () => (await app.control.state()).openDialogs[0]);
+    await app.control.answerOpenDialog(dialog.id, paths);
+    const strip = page.getByRole("toolbar", { name: "Attachments" });
+    await until(
+      "three chips",
+      async () => (await strip.getByRole("button", { name: /^(one|two|three)\.txt$/ }).count()) === 3,
+    );
+    expect(await focused(page)).toBe('textbox "Draft one"');
+
+    // The strip is one stop after the text; the arrows go from chip to chip.
+    await press(page, "Escape");
+    await press(page, "Tab");
+    expect(await focused(page)).toBe('button "one.txt"');
+    expect(await focusedDescription(page)).toContain("Delete removes it");
+    await press(page, "ArrowRight");
+    expect(await focused(page)).toBe('button "two.txt"');
+    await press(page, "Delete");
+    expect(await focused(page)).toBe('button "three.txt"');
+    await press(page, "Shift+F10");
+    const menu = await until("the chip's menu", async () =>
+      (await app.control.menus()).menus.find((m) => m.open),
+    );
+    expect(menu.items.map((i) => i.label)).toEqual([
+      "Open",
+      platform === "darwin" ? "Quick Look" : "Preview",
+      "",
+      "Remove",
+    ]);
+    await app.control.chooseMenuItem(menu.id, "Remove");
+    await until(
+      "one chip left",
+      async () => (await strip.getByRole("button", { name: /^[a-z]+\.txt$/ }).count()) === 1,
+    );
+    expect(await strip.getByRole("button", { name: "one.txt", exact: true }).count()).toBe(1);
+    const saved = await until("the removals saved", () => {
+      const tabs = app.session().tabs as { attachments: { name: string }[] }[];
+      return tabs[0].attachments.length === 1 ? tabs[0].attachments : null;
+    });
+    expect(saved.map((a) => a.name)).toEqual(["one.txt"]);
   });
 });

@@ -9,6 +9,7 @@ import { setUpAccount } from "../account-setup";
 import { createAppAlert } from "../app-alert";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
+import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
@@ -197,6 +198,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
   registerTextMenuKey(platform, grammarOperations.issueAt);
+  registerChipMenu(platform);
 
   void step("creating app menu", () =>
     createAppMenu(platform, {

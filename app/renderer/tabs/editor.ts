@@ -64,7 +64,7 @@ const $ = <T extends HTMLElement>(selector: string) => document.querySelector(se
 
 export class Editor {
   readonly store = new WindowStore((e) => this.perform(e));
-  readonly status: StatusLine = createStatusLine($(".status"));
+  readonly status: StatusLine = createStatusLine($(".status"), () => this.activeTab?.textbox.focus());
   readonly confirm: ConfirmBar;
   private readonly strip: StripView;
   readonly sections: SectionCommands;
