@@ -113,6 +113,11 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
   }
 
+  /** Hands sync the latest state again (once it has one), so it sees what has become ready since. */
+  function reportToSync(): void {
+    if (latest) engine.onRendererState(latest);
+  }
+
   /** A state from the window: cleaned, kept, handed to sync and written at once. */
   function receiveState(raw: unknown): boolean {
     latest = sanitizeSessionState(raw, attachments.has);
@@ -269,6 +274,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
     answerLoad,
     release,
     latest: () => latest,
+    reportToSync,
     notice,
     noticeFile,
     onNoticeChange: (listener: (notice: SessionNotice | null) => void) => noticeListeners.push(listener),
