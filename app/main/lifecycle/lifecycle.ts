@@ -203,7 +203,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
       selectAdjacentTab: (step, focused) => {
-        const main = windows.window();
+        const main = mainWindow.current();
         if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);
       },
     }),
