@@ -48,13 +48,14 @@ async function picture(name: string, width: number, height: number): Promise<str
 }
 
 const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
-const chipNames = (page: Page) =>
-  strip(page)
-    .getByRole("button")
-    // The chips, not their × buttons or a link: each chip is a button by its role.
-    .evaluateAll((els) =>
-      els.filter((e) => e.getAttribute("role") === "button").map((c) => c.getAttribute("aria-label")),
-    );
+/** The chips' names as a screen reader hears them: each chip is the button its × follows. */
+const chipNames = async (page: Page) => {
+  const buttons = Array.from((await strip(page).ariaSnapshot()).matchAll(/- button "([^"]*)"/g), (m) => m[1]);
+  return buttons.filter((_name, i) => buttons[i + 1]?.startsWith("Remove "));
+};
+/** A chip by the file it shows: its name begins with the file's, followed by what else it says. */
+const chipNamed = (page: Page, file: string) =>
+  strip(page).getByRole("button", { name: new RegExp(`^${file.replace(/[.\\]/g, "\\$&")}( |$)`) });
 const status = (page: Page) => page.getByRole("status");
 const shownBox = (page: Page) => page.locator("textarea:not([hidden])");
 
@@ -246,7 +247,7 @@ describe("getting attachments out", () => {
     expect((await app.control.state()).dragged).toHaveLength(1);
 
     // One chip drags its own stored file.
-    await strip(page).getByRole("button", { name: "three.txt", exact: true }).dragTo(shownBox(page));
+    await chipNamed(page, "three.txt").dragTo(shownBox(page));
     await until("the second drag", async () => (await app.control.state()).dragged.length === 2);
     expect((await app.control.state()).dragged[1].files).toEqual([drag.files[1]]);
   });
@@ -260,7 +261,7 @@ describe("getting attachments out", () => {
     const [saved] = await savedAttachments(app, 1);
     expect(saved.linked).toBe("large");
     expect(existsSync(join(app.dataDir, "Attachments", saved.id))).toBe(false);
-    const chip = strip(page).getByRole("button", { name: "huge.bin", exact: true });
+    const chip = chipNamed(page, "huge.bin");
     expect(await chip.getByText("linked").isVisible()).toBe(true);
     expect(await chip.getAttribute("title")).toBe(
       "huge.bin\nOver 250 MB, so this links to the original file instead of keeping a copy.\n" +
@@ -315,12 +316,12 @@ describe("greyed chips", () => {
     const { page } = await start({ dataDir });
     await until("the greyed chips", async () => (await chipNames(page)).length === 2);
     expect(await chipNames(page)).toEqual(["report.pdf", "beach.heic"]);
-    const report = strip(page).getByRole("button", { name: "report.pdf", exact: true });
+    const report = chipNamed(page, "report.pdf");
     expect(await report.innerText()).toContain("On Studio Mac");
     expect(await report.getAttribute("title")).toBe("report.pdf\nThis file is on Studio Mac.");
     expect(Number(await report.evaluate((c) => getComputedStyle(c).opacity))).toBeLessThan(1);
     expect(await report.getAttribute("draggable")).toBeNull();
-    const beach = strip(page).getByRole("button", { name: "beach.heic", exact: true });
+    const beach = chipNamed(page, "beach.heic");
     expect(await beach.innerText()).toContain("On another computer");
     expect(await page.getByText(/Drag all/).count()).toBe(0);
 
@@ -340,7 +341,7 @@ describe("on macOS", () => {
     await shownBox(page).fill("look at these");
     await pick(app, page, [wide, small]);
     await until("two chips", async () => (await chipNames(page)).length === 2);
-    const chip = strip(page).getByRole("button", { name: "wide.png", exact: true });
+    const chip = chipNamed(page, "wide.png");
 
     // Space in the text box is typing; on a selected chip it opens and then closes the preview.
     await shownBox(page).press("Space");
@@ -454,10 +455,8 @@ describe("on macOS", () => {
     expect(await page.getByRole("button", { name: "How to move photos to your computer" }).isVisible()).toBe(
       true,
     );
-    expect(await strip(page).getByRole("button", { name: "slides.key", exact: true }).innerText()).toContain(
-      "Arriving via Dropbox…",
-    );
-    await strip(page).getByRole("button", { name: "IMG_0001.HEIC", exact: true }).click();
+    expect(await chipNamed(page, "slides.key").innerText()).toContain("Arriving via Dropbox…");
+    await chipNamed(page, "IMG_0001.HEIC").click();
     expect(await status(page).innerText()).toBe(
       "This photo is on Sam's phone. Photos added on a phone stay on that device for now. To send it, use Share on the phone. How to move photos",
     );
@@ -504,7 +503,7 @@ describe("on Windows", () => {
     await pick(app, page, [await picture("wide.png", 2000, 1000), file("letter.docx")]);
     await until("two chips", async () => (await chipNames(page)).length === 2);
 
-    await strip(page).getByRole("button", { name: "wide.png", exact: true }).click();
+    await chipNamed(page, "wide.png").click();
     await page.keyboard.press("Space");
     const preview = await until("the preview window", async () =>
       (await app.control.state()).windows.find((w) => w.title === "wide.png" && w.visible),
@@ -528,7 +527,7 @@ describe("on Windows", () => {
     );
 
     // Closed by the preview window itself, so the next Space opens it again.
-    await strip(page).getByRole("button", { name: "wide.png", exact: true }).click();
+    await chipNamed(page, "wide.png").click();
     await page.keyboard.press("Space");
     // Shown, not only made: by then the page has its answer and knows a preview is open.
     await until("the preview window again", async () =>
@@ -536,7 +535,7 @@ describe("on Windows", () => {
     );
 
     // Space on another chip first closes the open preview, then previews that file: in its app.
-    await strip(page).getByRole("button", { name: "letter.docx", exact: true }).click();
+    await chipNamed(page, "letter.docx").click();
     await page.keyboard.press("Space");
     await until("the preview window closed by Space", async () =>
       (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
@@ -554,7 +553,7 @@ describe("on Windows", () => {
     await pick(app, page, [script, listed]);
     await savedAttachments(app, 2);
     for (const name of ["install.sh", "helper.tool2"]) {
-      const chip = strip(page).getByRole("button", { name, exact: true });
+      const chip = chipNamed(page, name);
       await chip.dblclick();
       const box = await until("the question", async () => (await app.control.openMessageBoxes())[0]);
       expect(box.options.message).toBe(`“${name}” is a program or a script. Open it anyway?`);
@@ -603,7 +602,7 @@ describe("on Windows", () => {
 </svg>`,
       );
       await pick(app, page, [svg]);
-      await strip(page).getByRole("button", { name: "drawing.svg", exact: true }).click();
+      await chipNamed(page, "drawing.svg").click();
       await page.keyboard.press("Space");
       const preview = await until("the preview window", async () =>
         (await app.control.state()).windows.find((w) => w.title === "drawing.svg" && w.visible),

@@ -96,7 +96,7 @@ it("a photo attached on one computer shows greyed on the other, then arrives and
     async () => (await editorB.locator("textarea:not([hidden])").inputValue()) === "Beach trip",
     60_000,
   );
-  const chip = strip(editorB).getByRole("button", { name: "beach.png", exact: true });
+  const chip = strip(editorB).getByRole("button", { name: /^beach\.png( |$)/ });
   await until(
     "the greyed chip arriving",
     async () => (await chip.innerText()).includes("Arriving via iCloud Drive…"),

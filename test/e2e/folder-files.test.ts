@@ -169,7 +169,7 @@ it("tells the editor window when the folder is missing and a file waits for it; 
     .getByRole("button", { name: "Can't find your attachments folder. Open Preferences to fix it." });
   await notice.waitFor({ timeout: 60_000 });
   await app.printed("[attachments folder] told the main window the folder is missing");
-  expect(await page.getByRole("button", { name: "plan.pdf", exact: true }).innerText()).toContain(
+  expect(await page.getByRole("button", { name: /^plan\.pdf( |$)/ }).innerText()).toContain(
     "Attachments folder not found",
   );
 

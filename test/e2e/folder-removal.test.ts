@@ -94,7 +94,9 @@ async function attachAndShare(app: RunningApp, page: Page, folder: string, name:
   writeFileSync(file, `the contents of ${name}`);
   await page.locator("textarea:not([hidden])").click();
   await app.control.dropFiles([file]);
-  await strip(page).getByRole("button", { name, exact: true }).waitFor();
+  await strip(page)
+    .getByRole("button", { name: new RegExp(`^${name.replace(".", "\\.")}( |$)`) })
+    .waitFor();
   const [row] = await until(
     `${name} shared to the folder`,
     async () => {
@@ -121,7 +123,9 @@ it("deletes nothing at the click, and deletes the file once the removed row come
   // Offline, the removal can't reach the server: the chip goes, the file in the folder stays.
   await backend.stop();
   await strip(page).getByRole("button", { name: "Remove notes.txt" }).click();
-  await strip(page).getByRole("button", { name: "notes.txt", exact: true }).waitFor({ state: "detached" });
+  await strip(page)
+    .getByRole("button", { name: /^notes\.txt( |$)/ })
+    .waitFor({ state: "detached" });
   await until("the removal saved, waiting to be sent", () => {
     const sync = app.session().sync as { attachmentDeletes?: Record<string, unknown> } | undefined;
     return sync?.attachmentDeletes?.[id] === true;
@@ -172,7 +176,9 @@ it("leaves another computer's removal to its clean-up check, which deletes it on
   deskPage = await desk.editor();
   await desk.control.clickTray();
   for (const name of ["early.txt", "late.txt"]) {
-    const chip = strip(deskPage).getByRole("button", { name, exact: true });
+    const chip = strip(deskPage).getByRole("button", {
+      name: new RegExp(`^${name.replace(".", "\\.")}( |$)`),
+    });
     await strip(deskPage)
       .getByRole("button", { name: `Remove ${name}` })
       .click();

@@ -276,7 +276,7 @@ describe("small windows", () => {
     const editor = await app.editor();
     await editor
       .getByRole("toolbar", { name: "Attachments" })
-      .getByRole("button", { name: "report.pdf", exact: true })
+      .getByRole("button", { name: /^report\.pdf( |$)/ })
       .click();
     await editor.getByRole("status").getByRole("button", { name: "Learn more" }).click();
     const prefs = await app.page("preferences");

@@ -110,7 +110,7 @@ describe("start-up faults", () => {
     await until("the chip", () =>
       page
         .getByRole("toolbar", { name: "Attachments" })
-        .getByRole("button", { name: "kept.txt", exact: true })
+        .getByRole("button", { name: /^kept\.txt( |$)/ })
         .count(),
     );
     // The warning stands through other messages.

@@ -45,8 +45,9 @@ function picture(src: string): HTMLImageElement {
 
 /**
  * A chip and its ×, side by side in one item: a control inside the chip couldn't be told apart from the
- * chip by a screen reader. The chip is named by the file and says what its keys do; the × is for the
- * pointer (the keyboard's Delete does the same) and keeps its own name.
+ * chip by a screen reader. The chip is named by the words it shows (a picture alone by the file's
+ * name) and says what its keys do; the × is for the pointer (the keyboard's Delete does the same) and
+ * keeps its own name.
  */
 function chipShell(
   id: string,
@@ -57,7 +58,6 @@ function chipShell(
   const item = el("div", "chip-item");
   const chip = el("div", "chip");
   chip.setAttribute("role", "button");
-  chip.setAttribute("aria-label", name);
   chip.tabIndex = -1;
   chip.dataset.stop = `chip:${id}`;
   const helpEl = el("span", "chip-help", help);
@@ -93,7 +93,8 @@ export function ownChip(a: AttachmentDescriptor, hover: Hover, act: OwnChipActio
   chip.title = ownChipTooltip(a);
   chip.draggable = true;
   chip.append(picture(a.preview));
-  if (!a.isImage) chip.append(el("span", "chip-name", a.name));
+  if (a.isImage) chip.setAttribute("aria-label", a.name);
+  else chip.append(el("span", "chip-name", a.name));
   if (a.linked) chip.append(el("span", "linked-badge", "linked"));
   chip.addEventListener("dragstart", (e) => {
     // The controller starts a real file drag; the page's own drag would carry nothing useful.
@@ -132,7 +133,11 @@ export function greyedChip(
   chip.classList.add("greyed");
   chip.title = `${r.name}\n${texts.message}`;
   if (r.isImage && r.thumbnail) chip.append(picture(r.thumbnail));
-  else chip.append(el("span", "chip-placeholder", r.isImage ? "🖼" : "📄"));
+  else {
+    const placeholder = el("span", "chip-placeholder", r.isImage ? "🖼" : "📄");
+    placeholder.setAttribute("aria-hidden", "true");
+    chip.append(placeholder);
+  }
   const words = el("span", "chip-words");
   words.append(el("span", "chip-name", r.name), el("span", "chip-line", texts.line));
   chip.append(words);

@@ -89,3 +89,26 @@ describe("format bar preferences", () => {
     expect(await show({ showFormatBar: false, signatures: thirteen })).toMatchObject({ bar: false });
   });
 });
+
+describe("format bar keys", () => {
+  it("is one stop for the Tab key, the arrows going from button to button and staying there", async () => {
+    await show({ showFormatBar: true, signatures: "Tone - Be kind." });
+    const stops = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".format-bar button")]
+          .filter((b) => (b as HTMLElement).tabIndex === 0)
+          .map((b) => b.textContent),
+      );
+    expect(await stops()).toEqual(["• List"]);
+    await page.focus("textarea");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("• List");
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Tone");
+    // Rebuilt signature buttons hand the stop back to the first button.
+    await show({ showFormatBar: true, signatures: "Tone - Be kind.\nShort - Be brief." });
+    expect(await stops()).toEqual(["• List"]);
+  });
+});

@@ -1,7 +1,7 @@
 // A section's label in the tab strip: a pill in the section's accent with its name, a count while
 // folded, and, while renaming, a text field in place of both.
 import type { SectionState } from "../store/window-state";
-import { paletteIndex, TAB_COLORS } from "../tabs/colors";
+import { paletteIndex, sectionPill, TAB_COLORS } from "../tabs/colors";
 import { renameFieldWidth, SECTION_NAME_MAX, sectionCountText, sectionTooltip } from "./section-rules";
 
 export interface LabelEvents {
@@ -69,7 +69,7 @@ export class SectionLabel {
     if (key === this.shown) return;
     this.shown = key;
     const { el } = this;
-    el.style.setProperty("--section-accent", TAB_COLORS[paletteIndex(section.colorIndex)].accent);
+    el.style.setProperty("--section-pill", sectionPill(TAB_COLORS[paletteIndex(section.colorIndex)].accent));
     el.classList.toggle("folded", section.folded);
     el.setAttribute("aria-expanded", String(!section.folded));
     el.title = sectionTooltip(section.name, section.folded);
