@@ -56,7 +56,10 @@ export interface LoginItemState {
 export interface UndoState {
   canUndo: boolean;
   canRedo: boolean;
+  /** The focus is in a text field other than a tab's box, whose Undo and Redo are the page's own. */
+  inField: boolean;
 }
+export type HistoryStep = "undo" | "redo";
 export interface AppInfo {
   name: string;
   version: string;
@@ -164,6 +167,8 @@ export const PUSH = {
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
   /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
   "tabs:select-adjacent": channel<[step: 1 | -1]>("editor"),
+  /** The Edit menu's Undo or Redo, for the selected tab's own history. */
+  "undo:step": channel<[step: HistoryStep]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -222,6 +227,8 @@ export interface EditorBridge extends CommonBridge {
   showSessionFile(): void;
   /** The selected tab's Undo and Redo, for the Edit menu. */
   undoStateChanged(state: UndoState): void;
+  /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
+  onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;

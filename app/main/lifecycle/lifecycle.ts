@@ -197,18 +197,19 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   registerTextMenuKey(platform, grammarOperations.issueAt);
   registerChipMenu(platform);
 
+  const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
     createAppMenu(platform, {
       openAbout: () => smallWindows.openAbout(),
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
+      history,
       selectAdjacentTab: (step, focused) => {
         const main = mainWindow.current();
         if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);
       },
     }),
   );
-  followEditorUndo((win) => mainWindow.current() === win);
 
   log("setting up attachments folder");
   const folder = setUpAttachmentsFolder({

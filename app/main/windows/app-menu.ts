@@ -2,11 +2,14 @@
 // app is active; it replaces the toolkit's default menu so that ⌘Q goes through the quit fallback
 // and nothing offers to reload a window, which would lose every tab. Windows only uses its shortcuts.
 import { type BaseWindow, Menu, type MenuItemConstructorOptions } from "electron";
+import type { HistoryStep } from "../../shared/ipc";
 
 export interface AppMenuActions {
   openAbout(): void;
   openPreferences(): void;
   quitWithFallback(): void;
+  /** Undo or Redo in the focused window. */
+  history(step: HistoryStep, window: BaseWindow | undefined): void;
   /** Select Next Tab (1) or Select Previous Tab (-1), chosen while `window` has the focus. */
   selectAdjacentTab(step: 1 | -1, window: BaseWindow | undefined): void;
 }
@@ -61,8 +64,19 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
     {
       label: "Edit",
       submenu: [
-        { role: "undo", id: "undo" },
-        { role: "redo", id: "redo" },
+        // Not the toolkit's roles: those are the page's own history, which never holds a tab's steps.
+        {
+          label: "Undo",
+          id: "undo",
+          accelerator: "CommandOrControl+Z",
+          click: (_item, win) => actions.history("undo", win),
+        },
+        {
+          label: "Redo",
+          id: "redo",
+          accelerator: mac ? "Shift+CommandOrControl+Z" : "Control+Y",
+          click: (_item, win) => actions.history("redo", win),
+        },
         separator,
         { role: "cut" },
         { role: "copy" },
