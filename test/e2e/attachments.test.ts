@@ -50,7 +50,11 @@ async function picture(name: string, width: number, height: number): Promise<str
 const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
 /** The chips' names as a screen reader hears them: each chip is the button its × follows. */
 const chipNames = async (page: Page) => {
-  const buttons = Array.from((await strip(page).ariaSnapshot()).matchAll(/- button "([^"]*)"/g), (m) => m[1]);
+  const snapshot = await strip(page).ariaSnapshot();
+  const buttons = Array.from(
+    snapshot.matchAll(/- button ("(?:[^"\\]|\\.)*")/g),
+    (m) => JSON.parse(m[1]) as string,
+  );
   return buttons.filter((_name, i) => buttons[i + 1]?.startsWith("Remove "));
 };
 /** A chip by the file it shows: its name begins with the file's, followed by what else it says. */
@@ -315,11 +319,15 @@ describe("greyed chips", () => {
     );
     const { page } = await start({ dataDir });
     await until("the greyed chips", async () => (await chipNames(page)).length === 2);
-    expect(await chipNames(page)).toEqual(["report.pdf", "beach.heic"]);
+    // A greyed chip is named by what it shows: the file and where it is.
+    expect(await chipNames(page)).toEqual(["report.pdf On Studio Mac", "beach.heic On another computer"]);
     const report = chipNamed(page, "report.pdf");
     expect(await report.innerText()).toContain("On Studio Mac");
     expect(await report.getAttribute("title")).toBe("report.pdf\nThis file is on Studio Mac.");
-    expect(Number(await report.evaluate((c) => getComputedStyle(c).opacity))).toBeLessThan(1);
+    // Dimmed by its muted words and dashed edge, which stay readable.
+    expect(
+      await report.evaluate((c) => [getComputedStyle(c).color, getComputedStyle(c).borderStyle]),
+    ).toEqual(["rgb(110, 110, 115)", "dashed"]);
     expect(await report.getAttribute("draggable")).toBeNull();
     const beach = chipNamed(page, "beach.heic");
     expect(await beach.innerText()).toContain("On another computer");
@@ -329,7 +337,7 @@ describe("greyed chips", () => {
     expect(await status(page).innerText()).toBe("This file is on another computer. Learn more");
     // Removing a chip that isn't a phone's photo doesn't ask.
     await strip(page).getByRole("button", { name: "Remove report.pdf" }).click();
-    expect(await chipNames(page)).toEqual(["beach.heic"]);
+    expect(await chipNames(page)).toEqual(["beach.heic On another computer"]);
   });
 });
 
@@ -467,7 +475,7 @@ describe("on macOS", () => {
       "This photo is only on Sam's phone. Removing it deletes it there too.",
     );
     await bar.getByRole("button", { name: "Remove Photo" }).click();
-    expect(await chipNames(page)).toEqual(["slides.key"]);
+    expect(await chipNames(page)).toEqual(["slides.key Arriving via Dropbox…"]);
 
     await pushFromController("attach:arrived", [
       tabId,
@@ -481,7 +489,7 @@ describe("on macOS", () => {
     ]);
     await until("the own chip", () => page.getByText("⠿ Drag all (1)").isVisible());
     expect(await strip(page).locator(".chip.greyed").count()).toBe(0);
-    expect(await strip(page).locator(".chip.own").getAttribute("aria-label")).toBe("slides.key");
+    expect(await chipNames(page)).toEqual(["slides.key"]);
 
     await pushFromController("folder:notice", ["no-such-key"]);
     await pushFromController("folder:notice", ["folder-missing"]);

@@ -90,12 +90,17 @@ export class AttachmentStrip {
       for (const r of greyed) add(this.greyed(tab.key, r, state));
       for (const a of own) add(this.own(tab.key, a));
     }
-    // The chip that had the focus keeps being the strip's Tab stop when it is still there.
+    // The chip that was the strip's Tab stop stays it when it is still there, and keeps the focus if
+    // it had it: a redraw (new arrival states, say) must not drop the keyboard.
     const stop = this.stop;
+    const active = document.activeElement;
+    const focused =
+      active instanceof HTMLElement && this.strip.contains(active) ? active.dataset.stop : undefined;
     this.strip.replaceChildren(...items);
     this.strip.hidden = own.length + greyed.length === 0;
     const focusable = this.focusable();
     setTabStop(focusable, focusable.find((f) => f.dataset.stop === stop) ?? null);
+    if (focused !== undefined) focusable.find((f) => f.dataset.stop === focused)?.focus();
   }
 
   /** What the arrows move between: the chips and the phone note's link. */
@@ -164,12 +169,15 @@ export class AttachmentStrip {
   /** The chip's menu, on a right-click or from the keyboard. */
   private async chipMenu(chip: Chip): Promise<void> {
     this.hover.hide();
+    const stop = chip.body.dataset.stop;
     const choice = await this.bridge.showChipMenu({ greyed: chip.greyed }).catch(() => null);
-    // The chip may have gone while the menu was open.
-    if (!chip.body.isConnected) return;
-    if (choice === "open") chip.open?.();
-    else if (choice === "preview" || choice === "explain") chip.space();
-    else if (choice === "remove") chip.remove();
+    // The strip may have been drawn again meanwhile: the choice is for the chip as it is now, if the
+    // selected tab still shows it.
+    const now = this.chipAt(this.focusable().find((f) => f.dataset.stop === stop) ?? null);
+    if (!now) return;
+    if (choice === "open") now.open?.();
+    else if (choice === "preview" || choice === "explain") now.space();
+    else if (choice === "remove") now.remove();
   }
 
   private explainGreyed(r: RemoteAttachment): void {
