@@ -1,24 +1,28 @@
 // The grammar issue at the caret, for the keyboard: what the text box says about it, and what the
-// menu opened from the keyboard offers. Found from the issue list, never from the underlines' layout.
-import { drawableSpans } from "./layer-pieces";
+// menu opened from the keyboard offers. Found from the issues, never from the underlines' layout.
+import { drawableMarks, type Mark } from "../marks/mark-pieces";
 import type { GrammarIssue } from "./shown-issue";
 
+/** The stretch to ask for issues in: the caret's, and a character either side, so that one ending or beginning right at it counts. */
+export const caretRange = (start: number, end: number) => ({ from: Math.max(0, start - 1), to: end + 1 });
+
 /**
- * The position in `issues` of the first underlined issue at the caret (its ends included, so a caret
- * just after a flagged word counts), or, with a selection, that the selection overlaps; else null.
+ * The first issue of `issues` (in order, as underlined in a text of `length` characters) at the caret,
+ * its ends included so that a caret just after a flagged word counts, or, with a selection, that the
+ * selection overlaps.
  */
-export function issueAtCaret(
+export function issueAtCaret<T extends Mark>(
+  issues: readonly T[],
   length: number,
-  issues: readonly GrammarIssue[],
   start: number,
   end: number,
-): number | null {
-  for (const span of drawableSpans(length, issues)) {
+): T | undefined {
+  for (const mark of drawableMarks(issues, length)) {
     const at =
-      start === end ? span.start <= start && start <= span.end : span.start < end && start < span.end;
-    if (at) return span.issueIndex;
+      start === end ? mark.start <= start && start <= mark.end : mark.start < end && start < mark.end;
+    if (at) return mark as T;
   }
-  return null;
+  return undefined;
 }
 
 /** What the text box tells a screen reader of the issue at the caret. */
