@@ -14,6 +14,7 @@ import { installMacMenuKey } from "./menu-key";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
+import { followHeldNote } from "./tabs/held-note";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 
@@ -27,7 +28,7 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  new AttachmentStrip(editor, bridge);
+  const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   installMacMenuKey(bridge);
@@ -38,6 +39,7 @@ document.addEventListener("DOMContentLoaded", () => {
   });
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
+  followHeldNote(editor);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
-  void editor.restoreTabs();
+  void editor.restoreTabs().then(async () => bridge.picturesShown({ shown: await strip.picturesShown() }));
 });

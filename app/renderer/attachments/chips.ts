@@ -3,7 +3,7 @@
 // own beyond being selected: the strip rebuilds them from the tab's lists.
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
 import type { ArrivalState } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 import { greyedChipHelp, greyedChipTexts, ownChipHelp, ownChipTooltip } from "./chip-texts";
 
 export interface Hover {
@@ -35,9 +35,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: str
   return e;
 }
 
-function picture(src: string): HTMLImageElement {
+/** A chip's picture, of the chip's own size whether or not its picture has come. */
+function picture(): HTMLImageElement {
   const img = el("img", "chip-picture");
-  img.src = src;
   img.alt = "";
   img.draggable = false;
   return img;
@@ -85,14 +85,18 @@ export interface OwnChipActions {
   open(): void;
   togglePreview(): void;
   hoverPicture(): Promise<string>;
+  /** Gives the chip's picture its thumbnail or icon, now or once the chip is on screen. */
+  picture(chip: HTMLElement, img: HTMLImageElement): void;
 }
 
-export function ownChip(a: AttachmentDescriptor, hover: Hover, act: OwnChipActions): Chip {
+export function ownChip(a: WindowAttachment, hover: Hover, act: OwnChipActions): Chip {
   const { item, chip } = chipShell(a.id, a.name, ownChipHelp(a), act.remove);
   chip.classList.add("own", a.isImage ? "image" : "file");
   chip.title = ownChipTooltip(a);
   chip.draggable = true;
-  chip.append(picture(a.preview));
+  const img = picture();
+  act.picture(chip, img);
+  chip.append(img);
   if (a.isImage) chip.setAttribute("aria-label", a.name);
   else chip.append(el("span", "chip-name", a.name));
   if (a.linked) chip.append(el("span", "linked-badge", "linked"));
@@ -120,6 +124,8 @@ export function ownChip(a: AttachmentDescriptor, hover: Hover, act: OwnChipActio
 export interface GreyedChipActions {
   remove(): void;
   explain(): void;
+  /** Shows the synced thumbnail in the chip's picture. */
+  picture(img: HTMLImageElement, thumbnail: string): void;
 }
 
 export function greyedChip(
@@ -132,8 +138,11 @@ export function greyedChip(
   const { item, chip } = chipShell(r.id, r.name, greyedChipHelp(texts.message), act.remove);
   chip.classList.add("greyed");
   chip.title = `${r.name}\n${texts.message}`;
-  if (r.isImage && r.thumbnail) chip.append(picture(r.thumbnail));
-  else {
+  if (r.isImage && r.thumbnail) {
+    const img = picture();
+    act.picture(img, r.thumbnail);
+    chip.append(img);
+  } else {
     const placeholder = el("span", "chip-placeholder", r.isImage ? "🖼" : "📄");
     placeholder.setAttribute("aria-hidden", "true");
     chip.append(placeholder);
