@@ -237,11 +237,12 @@ describe("a restart with many pictures", () => {
     strip(page)
       .locator(".chip.own")
       .evaluateAll((chips) => {
-        const box = chips[0]?.parentElement?.getBoundingClientRect();
+        const box = chips[0]?.closest(".attachment-strip")?.getBoundingClientRect();
         return chips.map((chip) => {
           const img = chip.querySelector("img") as HTMLImageElement;
           const r = chip.getBoundingClientRect();
-          const c = chip as HTMLElement;
+          // Where the chip stands in the strip is where its item (the chip with its ×) stands.
+          const c = chip.parentElement as HTMLElement;
           return {
             onScreen: !!box && r.bottom > box.top && r.top < box.bottom,
             below: box ? r.top - box.bottom : 0,
