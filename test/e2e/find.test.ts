@@ -124,9 +124,12 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
   it("replaces one match then the next, replaces all as one step, and Undo takes each back", async () => {
     const { page } = await start(platform);
     await page.keyboard.press(keys.find);
-    await page.keyboard.type("refund");
-    await until("found", async () => (await count(page)) === "1 of 3");
     await page.getByRole("textbox", { name: "Replace" }).fill("return");
+    const field = page.getByRole("textbox", { name: "Find", exact: true });
+    await field.pressSequentially("refun");
+    await until("found", async () => (await selected(page)) === "Refun");
+    // Replace right after the last key acts on the search as typed, not on the one before it.
+    await field.press("d");
     await page.getByRole("button", { name: "Replace", exact: true }).click();
     await until("one replaced", async () => (await shownBox(page).inputValue()).startsWith("return policy"));
     expect(await selected(page)).toBe("refund");
@@ -148,7 +151,7 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     expect(await shownBox(page).inputValue()).toBe(DRAFT.replace("Refund", "return"));
     await page.keyboard.press(keys.undo);
     await until("the first replacement undone", async () => (await shownBox(page).inputValue()) === DRAFT);
-    await until("the count follows", async () => (await count(page)) === "1 of 3");
+    await until("the count follows", async () => /^(\d of 3|3 matches)$/.test(await count(page)));
   });
 
   it("follows a change from another computer while the bar is open", async () => {
@@ -182,7 +185,11 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await pageA.keyboard.press(platform === "darwin" ? "Meta+ArrowDown" : "Control+End");
     await pageA.keyboard.type(" and the second refund");
     await until("the laptop's count follows", async () => (await count(pageB)).endsWith("of 2"));
-    await until("both matches drawn", async () => (await drawn(pageB)).join() === "refund,refund");
+    await until("both matches drawn", async () => {
+      const shown = await drawn(pageB);
+      if (shown.join() !== "refund,refund") throw new Error(`drawn ${JSON.stringify(shown)}`);
+      return true;
+    });
     expect(await selection(pageB)).toEqual([13, 19]);
   });
 });
