@@ -21,6 +21,16 @@ export { Tray } from "./main/tray";
 export { utilityProcess } from "./main/utility-process";
 export { WebContents as webContents } from "./main/web-contents";
 
+import { registerSchemesAsPrivileged } from "./main/protocol";
 import { defaultSession, fromPartition } from "./main/session";
 
 export const session = { defaultSession, fromPartition };
+
+/** The default session's schemes, and the privileges registered for every session before the app is ready. */
+export const protocol = {
+  registerSchemesAsPrivileged,
+  handle: (...args: Parameters<typeof defaultSession.protocol.handle>) =>
+    defaultSession.protocol.handle(...args),
+  unhandle: (scheme: string) => defaultSession.protocol.unhandle(scheme),
+  isProtocolHandled: (scheme: string) => defaultSession.protocol.isProtocolHandled(scheme),
+};

@@ -12,9 +12,8 @@ import { applyFakeHome } from "./fake-home";
 import { addLastingRecord } from "./lasting-records";
 import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
-import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
-import { records, settings } from "./state";
+import { lifecycle, records, settings } from "./state";
 import { onChildGone } from "./utility-process";
 
 declare const __ORVELLA_VERSION__: string;
@@ -72,11 +71,10 @@ class App extends EventEmitter {
     // A copy that is quitting before it was ever ready never starts a browser.
     await this.tellingHolder;
     if (this.quitRequested) return;
-    serveFilesUnder(join(__dirname, ".."));
-    await startPageServer();
     await browserContext();
     await startControlServer(this.getPath("userData"));
     this.ready = true;
+    lifecycle.ready = true;
     this.emit("will-finish-launching");
     this.emit("ready", ev(), {});
   }

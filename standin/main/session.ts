@@ -1,7 +1,9 @@
 // Sessions: the default one every page shares unless its window names a partition, and one per
 // partition name. Each keeps its own permission handlers, whose request handler is asked on a page's
-// real permission requests, and its own webRequest listener, which is asked before each of its pages' requests.
+// real permission requests, its own webRequest listener, which is asked before each of its pages'
+// requests, and its own handlers of the app's schemes.
 // (Chromium's storage stays shared: every page is in the one browser context.)
+import { Protocol } from "./protocol";
 import { addWordToDictionary } from "./spelling";
 
 export interface BeforeRequestDetails {
@@ -65,6 +67,7 @@ class WebRequest {
 
 export class Session {
   readonly webRequest = new WebRequest();
+  readonly protocol = new Protocol();
   permissionRequestHandler: PermissionRequestHandler | null = null;
   permissionCheckHandler: PermissionCheckHandler | null = null;
   readonly addWordToSpellCheckerDictionary = addWordToDictionary;

@@ -5,7 +5,7 @@ import { app, BrowserWindow, screen } from "electron";
 import type { PreferencesSection } from "../../shared/ipc";
 import type { PageName } from "../../shared/pages";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import { lockDown, pageUrl, secureWebPreferences } from "../security/pages";
 import { placeOnScreen } from "./place-on-screen";
 import { FIT_SHOW_FALLBACK_MS, fitPreferences, preferencesStartSize } from "./window-fit";
 import { windowLook } from "./window-look";
@@ -98,7 +98,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
       if (!spec.waitsForFit) showSmallWindow(win);
       else setTimeout(() => showSmallWindow(win), FIT_SHOW_FALLBACK_MS);
     });
-    win.loadFile(pagePath(spec.page)).catch(() => {
+    win.loadURL(pageUrl(spec.page)).catch(() => {
       // A page that fails to load is logged with every page's life; the window stays hidden.
     });
     return win;
