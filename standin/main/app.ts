@@ -59,7 +59,9 @@ class App extends EventEmitter {
     activation.on("changed", (active: boolean) => {
       if (settings.platform === "darwin") this.emit(active ? "did-become-active" : "did-resign-active", ev());
     });
-    process.on("SIGTERM", () => this.quit());
+    // The toolkit quits on these through the normal quit, as Ctrl+C in a terminal or a system
+    // asking the app to end does.
+    for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => this.quit());
     process.on("exit", () => {
       releaseLock();
       killChromium();
