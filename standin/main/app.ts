@@ -9,6 +9,7 @@ import { browserContext, killChromium } from "./chromium";
 import { addControlRoute } from "./control/routes";
 import { startControlServer, stopControlServer } from "./control/server";
 import { applyFakeHome } from "./fake-home";
+import { applyHostName } from "./host-name";
 import { addLastingRecord } from "./lasting-records";
 import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
@@ -24,8 +25,9 @@ const ev = (): Ev => {
   return e;
 };
 
-// Before the app reads its environment: a home of the run's own, when one is asked for.
+// Before the app reads its environment: a home and a host name of the run's own, when asked for.
 const fakeHome = applyFakeHome(settings.platform);
+applyHostName(process.env.ORVELLA_STANDIN_HOSTNAME);
 
 function defaultUserData(): string {
   if (settings.platform === "win32" && process.env.APPDATA) return join(process.env.APPDATA, "Orvella");
