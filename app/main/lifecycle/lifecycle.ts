@@ -198,14 +198,15 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
 
+  const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
     createAppMenu(platform, {
       openAbout: () => smallWindows.openAbout(),
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
+      history,
     }),
   );
-  followEditorUndo((win) => mainWindow.current() === win);
 
   log("setting up attachments folder");
   const folder = setUpAttachmentsFolder({

@@ -40,8 +40,8 @@ describe("editChunks", () => {
   const after = (edited: string) => editChunks(before, edited, changedMiddle(text, edited));
 
   it.each([
-    ["typing in the middle", text.slice(0, 5000) + "abc" + text.slice(5000), 2, 2],
-    ["typing at a block's start", text.slice(0, 2100) + "abc" + text.slice(2100), 1, 1],
+    ["typing in the middle", `${text.slice(0, 5000)}abc${text.slice(5000)}`, 2, 2],
+    ["typing at a block's start", `${text.slice(0, 2100)}abc${text.slice(2100)}`, 1, 1],
     ["removing a block's last line break", text.slice(0, 2099) + text.slice(2100), 0, 1],
     ["typing at the end", `${text}abc`, 4, 4],
     ["deleting across two blocks", text.slice(0, 2000) + text.slice(4500), 0, 2],
