@@ -5,6 +5,7 @@ import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
 import { addControlRoute } from "./control/routes";
 import { type KeyInput, onKeyEquivalent } from "./key-equivalent";
+import { pageWorkDone, trackPageWork } from "./page-work";
 import { records, settings } from "./state";
 
 export interface MenuItemOptions {
@@ -327,7 +328,17 @@ onKeyEquivalent((input, contentsId) => {
     metaKey: input.meta,
     triggeredByAccelerator: true,
   };
-  setImmediate(() => choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event));
+  void trackPageWork(
+    new Promise<void>((done) =>
+      setImmediate(() => {
+        try {
+          choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event);
+        } finally {
+          done();
+        }
+      }),
+    ),
+  );
   return true;
 });
 
@@ -337,9 +348,10 @@ addControlRoute("GET", "/app-menu", () => ({
 }));
 
 /** Chooses an application-menu item by its labels from the top ("Orvella", "About Orvella"), as the user would. */
-addControlRoute("POST", "/app-menu/click", (body) => {
+addControlRoute("POST", "/app-menu/click", async (body) => {
   const labels = Array.isArray(body.labels) ? body.labels.map(String) : [];
   if (!applicationMenu) throw new Error("the app has set no application menu");
   choose(itemAt(applicationMenu.items, labels), BrowserWindow.getFocusedWindow() ?? undefined);
+  await pageWorkDone();
   return { ok: true };
 });

@@ -12,6 +12,7 @@ import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
 import { type KeyInput, takeKeyEquivalent } from "./key-equivalent";
 import { BOOT_WORLD, bootScript } from "./page-boot";
+import { trackPageWork } from "./page-work";
 import { clipboard } from "./platform-services";
 import {
   answerSchemeRequest,
@@ -316,34 +317,36 @@ export class WebContents extends EventEmitter {
   /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
   replaceMisspelling(text: string): void {
     records.spelling.replaced.push(String(text));
-    this.page
-      ?.evaluate(
+    if (!this.page) return;
+    trackPageWork(
+      this.page.evaluate(
         (t) =>
           (
             window as unknown as { __standinReplaceMisspelling?: (t: string) => void }
           ).__standinReplaceMisspelling?.(t),
         String(text),
-      )
-      .catch(() => {});
+      ),
+    ).catch(() => {});
   }
 
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
-    this.page
-      .evaluate(
-        ([r, text]) =>
-          (
-            window as unknown as {
-              __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
-            }
-          ).__standinEditCommand?.(r, text),
-        [role, records.clipboard.text] as const,
-      )
-      .then((answer) => {
-        if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
-      })
-      .catch(() => {});
+    trackPageWork(
+      this.page
+        .evaluate(
+          ([r, text]) =>
+            (
+              window as unknown as {
+                __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
+              }
+            ).__standinEditCommand?.(r, text),
+          [role, records.clipboard.text] as const,
+        )
+        .then((answer) => {
+          if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
+        }),
+    ).catch(() => {});
   }
 
   /**
@@ -355,10 +358,11 @@ export class WebContents extends EventEmitter {
   private historyCommand(command: "undo" | "redo"): void {
     const { page, cdp } = this;
     if (this.destroyed || !page || !cdp) return;
-    page
-      .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
-      .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] }))
-      .catch(() => {});
+    trackPageWork(
+      page
+        .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
+        .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] })),
+    ).catch(() => {});
   }
 
   undo(): void {
@@ -464,16 +468,16 @@ export class WebContents extends EventEmitter {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.page) return;
-    this.page
-      .evaluate(
+    trackPageWork(
+      this.page.evaluate(
         ([c, a]) =>
           (window as unknown as { __orvellaPush?: (c: string, a: unknown[]) => void }).__orvellaPush?.(
             c as string,
             a as unknown[],
           ),
         [channel, args] as const,
-      )
-      .catch(() => {});
+      ),
+    ).catch(() => {});
   }
 
   reloadIgnoringCache(): void {
