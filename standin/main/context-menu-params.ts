@@ -41,3 +41,6 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     editFlags: b.editFlags,
   };
 }
+
+/** The params of a right-click, as the context-menu event gives them. */
+export type ContextMenuParams = ReturnType<typeof contextMenuParams>;

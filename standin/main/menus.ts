@@ -17,7 +17,7 @@ export interface MenuItemOptions {
   visible?: boolean;
   checked?: boolean;
   id?: string;
-  click?: (item: MenuItem, window: unknown, event: Record<string, unknown>) => void;
+  click?: (item: MenuItem, window: BrowserWindow | undefined, event: Record<string, unknown>) => void;
   submenu?: MenuItemOptions[] | StandinMenu;
   [key: string]: unknown;
 }
@@ -130,7 +130,7 @@ export class MenuItem {
 }
 
 interface PopupOptions {
-  window?: { getTitle?: () => string };
+  window?: BrowserWindow;
   x?: number;
   y?: number;
   callback?: () => void;
@@ -240,10 +240,14 @@ function itemAt(items: MenuItem[], path: string[]): MenuItem {
 }
 
 /** Choosing an item: a check box flips first, then its click runs, or else its role. */
-function choose(item: MenuItem, window: unknown, event: Record<string, unknown> = {}): void {
+function choose(
+  item: MenuItem,
+  window: BrowserWindow | undefined,
+  event: Record<string, unknown> = {},
+): void {
   if (item.type === "checkbox") item.checked = !item.checked;
   if (item.click) item.click(item, window, event);
-  else if (item.role) performRole(item.role, window instanceof BrowserWindow ? window : undefined);
+  else if (item.role) performRole(item.role, window);
 }
 
 const EDIT_ROLES = new Set([

@@ -41,6 +41,8 @@ class WebRequest {
   private beforeRequest: BeforeRequestListener | null = null;
 
   /** onBeforeRequest([filter,] listener): this stand-in takes no URL filter, only every request. */
+  onBeforeRequest(listener: BeforeRequestListener | null): void;
+  onBeforeRequest(filter: { urls: string[] }, listener: BeforeRequestListener | null): void;
   onBeforeRequest(filterOrListener: unknown, maybeListener?: unknown): void {
     const listener = maybeListener === undefined ? filterOrListener : maybeListener;
     if (maybeListener !== undefined) {

@@ -1,7 +1,7 @@
 // The small windows (Preferences, Attachments Folder, About): each exists at most once, opens centred on the screen the
 // user is working on, and comes forward when opened again. On Windows, Preferences is fitted to its
 // page, which reports the height its content needs.
-import { app, BrowserWindow, screen } from "electron";
+import { app, BrowserWindow, type Rectangle, screen, type WebContents } from "electron";
 import type { PreferencesSection } from "../../shared/ipc";
 import type { PageName } from "../../shared/pages";
 import type { PrefsStore } from "../preferences/prefs-store";
@@ -39,7 +39,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   const loaded = new WeakSet<BrowserWindow>();
 
   // Windows won't resize a window that isn't resizable, so it is resizable for the moment it changes.
-  function resizeFixed(win: BrowserWindow, bounds: Partial<Electron.Rectangle>): void {
+  function resizeFixed(win: BrowserWindow, bounds: Partial<Rectangle>): void {
     win.setResizable(true);
     win.setBounds(bounds);
     win.setResizable(false);
@@ -153,7 +153,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   }
 
   /** A fit report from a page: only the Preferences window's, and only on Windows. */
-  function fitReport(sender: Electron.WebContents, report: unknown): void {
+  function fitReport(sender: WebContents, report: unknown): void {
     const win = preferences;
     if (platform !== "win32" || !win || win.isDestroyed() || sender !== win.webContents) return;
     const fit = fitPreferences(report, {
