@@ -3,7 +3,7 @@
 // only for development or for the stand-in may ship, and every package the shipped code loads must.
 // The build it looks at is made here, two at once into one folder, as two terminals would.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { builtinModules } from "node:module";
 import { join, relative, resolve, sep } from "node:path";
 import { minimatch } from "minimatch";
@@ -17,6 +17,8 @@ const lock = JSON.parse(readFileSync("package-lock.json", "utf8")) as {
   >;
 };
 
+// Inside the checkout, where a fresh clone has no .tmp yet.
+mkdirSync(resolve(".tmp"), { recursive: true });
 const tmp = mkdtempSync(join(resolve(".tmp"), "package-"));
 const target = join(tmp, "dist");
 let builds: { code: number | null; output: string }[] = [];
