@@ -44,7 +44,7 @@ export function largeText(chars: number): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Installs, once per page, the timer of each key: from the key's event to the end of the next frame. */
-async function installKeyTimer(page: Page): Promise<void> {
+export async function installKeyTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { keyLatencies?: number[] };
     if (w.keyLatencies) return;
@@ -67,7 +67,8 @@ async function installKeyTimer(page: Page): Promise<void> {
   });
 }
 
-async function pressTimed(page: Page, key: string): Promise<number> {
+/** Presses a key and answers its time from the key's event to the end of the next frame. */
+export async function pressTimed(page: Page, key: string): Promise<number> {
   const before = await page.evaluate(
     () => (window as unknown as { keyLatencies: number[] }).keyLatencies.length,
   );
@@ -127,7 +128,7 @@ async function openBarePage(app: Page, text: string): Promise<Page> {
     if (url.pathname === "/input") return route.fulfill({ contentType: "application/json", body: "{}" });
     return route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><body style="margin:0"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
+      body: `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body style="margin:0;overflow:hidden"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
         for (const type of ["keydown", "keyup"]) window.addEventListener(type, (e) => {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", "/input", false);

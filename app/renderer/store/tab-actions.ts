@@ -113,8 +113,11 @@ export function createNewTab(state: WindowState, sectionId: string | null, uid: 
   return merge({ tabs: [tab], window: fields(made) }, selected, { effects: { save: "now" } });
 }
 
-/** Selecting a tab: unfolds its section, shows it, and saves at once. */
-export function selectTab(state: WindowState, key: TabKey): Step {
+/**
+ * Selecting a tab: unfolds its section, shows it, and saves at once. Its text box takes the focus
+ * unless `focusText` is false (the keys moving along the strip, or Find going on from its bar).
+ */
+export function selectTab(state: WindowState, key: TabKey, focusText = true): Step {
   const tab = tabOf(state, key);
   if (!tab) return NO_STEP;
   const g = groupId(state, tab);
@@ -122,7 +125,8 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     g && state.sections.find((s) => s.id === g)?.folded
       ? { sections: state.sections.map((s) => (s.id === g ? { ...s, folded: false } : s)) }
       : {};
-  if (key === state.activeKey) return { window: unfold, effects: { focus: key } };
+  const focus = focusText ? key : undefined;
+  if (key === state.activeKey) return { window: unfold, effects: { focus } };
   const shown =
     tab.pendingScroll !== null ? { ...tab, scrollTop: tab.pendingScroll, pendingScroll: null } : tab;
   return {
@@ -130,7 +134,7 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     tabs: shown === tab ? [] : [shown],
     effects: {
       dismissConfirm: true,
-      focus: key,
+      focus,
       applyScroll: shown === tab ? undefined : key,
       save: "now",
     },
