@@ -32,6 +32,12 @@ async function buildGrammarWorkerInto(outDir) {
 
 await Promise.all([
   buildGrammarWorkerInto("dist/grammar-worker"),
+  // The process that reads files in the cloud drive that may block (an evicted file).
+  build({
+    ...node,
+    entryPoints: ["app/attachments-folder/folder-reader-process.ts"],
+    outfile: "dist/folder-reader/reader.js",
+  }),
   build({
     ...node,
     entryPoints: ["app/main/main.ts"],

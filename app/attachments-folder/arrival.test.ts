@@ -11,7 +11,7 @@ import {
 } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { fetchArrival, hasRoom, SPACE_MARGIN_BYTES, systemFreeSpace, tooFull } from "./arrival";
 import { StuckReads } from "./stuck-reads";
@@ -42,6 +42,7 @@ function arrived(name: string, data: string): string {
 function request(source: string, data: string, more: Partial<Parameters<typeof fetchArrival>[0]> = {}) {
   return {
     id: ID,
+    name: basename(source),
     source,
     storeFolder: store,
     sizeBytes: Buffer.byteLength(data),

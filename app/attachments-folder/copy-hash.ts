@@ -1,22 +1,13 @@
-// Streams a file to a destination through a temporary file, working out its SHA-256 on the way,
-// and gives up when the copy makes no progress for too long (a cloud file the system can't deliver).
+// Streams a file into a new temporary file, working out its SHA-256 on the way, and gives up when
+// the copy makes no progress for too long (a cloud file the system can't deliver).
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { rename, rm } from "node:fs/promises";
 import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { partialPathFor } from "./names";
-import { withTimeLimit } from "./time-limit";
+import type { NewFile } from "./folder-writes";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
-const CHUNK_BYTES = 1024 * 1024;
-/** The rename at the end, or deleting a failed copy, touches only the folder, never the data. */
-const RENAME_LIMIT_MS = 30_000;
-
-/** Deletes a failed copy's temporary file, if it is there, without waiting on a stuck folder. */
-async function dropTemporary(tmp: string): Promise<void> {
-  await withTimeLimit(rm(tmp, { force: true }), RENAME_LIMIT_MS, "deleting a temporary file").catch(() => {});
-}
+export const CHUNK_BYTES = 1024 * 1024;
 
 export class Stalled extends Error {
   readonly code = "ESTALL";
@@ -38,10 +29,10 @@ export interface Copied {
 }
 
 /**
- * Streams `source` into `tmp` in one pass with its digest. On failure `tmp` is deleted and a
- * stall is thrown as `Stalled`.
+ * Streams `source` into the new file `target` in one pass with its digest, closing it. A stall is
+ * thrown as `Stalled`; the caller deletes the target when the copy fails.
  */
-export async function streamAndHash(source: string, tmp: string, options: CopyOptions): Promise<Copied> {
+export async function streamAndHash(source: string, target: NewFile, options: CopyOptions): Promise<Copied> {
   const hash = createHash("sha256");
   const abort = new AbortController();
   let timer: NodeJS.Timeout | undefined;
@@ -71,40 +62,18 @@ export async function streamAndHash(source: string, tmp: string, options: CopyOp
       done(null, chunk);
     },
   });
-  const writer = createWriteStream(tmp, { highWaterMark: CHUNK_BYTES });
+  const writer = createWriteStream("", { fd: target.handle, highWaterMark: CHUNK_BYTES });
   writer.on("drain", progress);
   progress();
   try {
     await pipeline(reader, digest, writer, { signal: abort.signal });
   } catch (err) {
     if (stalled && readOpen) options.onStuck?.(readEnded);
-    await dropTemporary(tmp);
     throw stalled ? new Stalled() : err;
   } finally {
     clearTimeout(timer);
   }
   return { sha256: hash.digest("hex"), bytes };
-}
-
-/** Renames a finished temporary file over its destination, deleting it if that fails. */
-export async function finishCopy(tmp: string, dest: string): Promise<void> {
-  try {
-    await withTimeLimit(rename(tmp, dest), RENAME_LIMIT_MS, "renaming a copied file");
-  } catch (err) {
-    await dropTemporary(tmp);
-    throw err;
-  }
-}
-
-/**
- * Copies `source` to `dest` through its ".partial" file with the digest worked out on the way, so
- * a complete file is never left under the temporary name, nor a partial one under the final name.
- */
-export async function copyAndHash(source: string, dest: string, options: CopyOptions): Promise<Copied> {
-  const tmp = partialPathFor(dest);
-  const copied = await streamAndHash(source, tmp, options);
-  await finishCopy(tmp, dest);
-  return copied;
 }
 
 /**

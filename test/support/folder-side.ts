@@ -20,6 +20,7 @@ import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
 import type { SyncContext } from "../../app/shared/sync-core/types";
 import type { SimWindow } from "../sync/sim-window";
+import { testFolderReads } from "./folder-reads";
 
 // A 1×1 PNG, the preview of attachments the tests register by hand.
 const TINY_PNG = Buffer.from(
@@ -43,6 +44,9 @@ export interface FolderSideOptions {
   /** Moves this computer's clock on, for the minute waits after failed reads. */
   skewMs?: () => number;
 }
+
+// One reader for every side in a test process; it ends with the process.
+const reads = testFolderReads();
 
 export function folderSide(options: FolderSideOptions) {
   const logs: string[] = [];
@@ -87,12 +91,13 @@ export function folderSide(options: FolderSideOptions) {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
     log: (line) => logs.push(line),
+    reads,
   };
 
   /** The state on disk now: the marker read again, as the folder service does. */
   async function markerState(): Promise<FolderStateName> {
     if (!options.context()) return "signed-out";
-    return (await readMarker(options.folder)) === options.folderId ? "ready" : "missing";
+    return (await readMarker(options.folder, reads)) === options.folderId ? "ready" : "missing";
   }
 
   /** Works the state out and acts on it, as the folder service does. */

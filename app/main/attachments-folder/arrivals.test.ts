@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomId, tempDir, writePicture } from "../../../test/support/attachment-fixtures";
 import { CloudDouble } from "../../../test/support/cloud-double";
+import { copyOptions, testFolderReads } from "../../../test/support/folder-reads";
 import { type FolderSide, folderSide } from "../../../test/support/folder-side";
 import { until } from "../../../test/sync/computer";
 import { backendForFile } from "../../../test/sync/file-backend";
@@ -15,6 +16,9 @@ import { copyIntoFolder } from "../../attachments-folder/copy-in";
 import { createFolder } from "../../attachments-folder/folder-files";
 import { MARKER_NAME } from "../../attachments-folder/records";
 import type { RemoteAttachment } from "../../shared/session-types";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const FOLDER_ID = "7d1e3a5c-2b4f-4a6e-8c0d-1e2f3a4b5c6d";
 const MB = 1024 * 1024;
@@ -153,7 +157,7 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
     const id = randomId();
     const stored = join(dir, `${id}.src`);
     writeFileSync(stored, data);
-    const copied = await copyIntoFolder(folderA, id, fileName, stored);
+    const copied = await copyIntoFolder(folderA, id, fileName, stored, copyOptions(reads));
     if (!copied.ok) throw new Error(copied.reason);
     win.tab(tabId)!.remote.push({
       id,

@@ -24,6 +24,7 @@ import { isService, SERVICE_LABELS, type Service } from "../../attachments-folde
 import { FILE_WAIT_MS } from "../../attachments-folder/folder-files";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
 import { arrivalPath } from "../../attachments-folder/names";
+import { driveIgnoresCase, findListed } from "../../attachments-folder/on-disk-names";
 import { StuckReads } from "../../attachments-folder/stuck-reads";
 import { withTimeLimit } from "../../attachments-folder/time-limit";
 import type { ArrivalState } from "../../shared/ipc";
@@ -211,16 +212,23 @@ export function createArrivals(deps: ArrivalsDeps) {
     }
     watchFolder(folder.folder);
     const next = new Map<string, KeptState>();
-    let chosen: { c: GreyedChip; file: string } | null = null;
-    for (const c of chips.filter(expected)) {
+    let chosen: { c: GreyedChip; file: string; name: string } | null = null;
+    const onTheWay = chips.filter(expected);
+    // The row names the file in one Unicode form and case; the drive may hold it in another.
+    const ignoresCase = onTheWay.length > 0 && (await driveIgnoresCase(folder.folder));
+    const onDisk = async (file: string) =>
+      (await findListed(dirname(file), basename(file), ignoresCase))[0] ?? file;
+    for (const c of onTheWay) {
       const { chip } = c;
-      const file = arrivalPath(folder.folder, chip.id, chip.sharedPath);
-      if (!file) continue;
+      const named = arrivalPath(folder.folder, chip.id, chip.sharedPath);
+      if (!named) continue;
+      const file = await onDisk(named);
       const words = wordsFor(chip, folder.service);
       const found = await look(file);
       const before = states.get(chip.id);
       const placeholder =
-        found === null && (await look(join(dirname(file), placeholderName(basename(file))))) !== null;
+        found === null &&
+        (await look(await onDisk(join(dirname(named), placeholderName(basename(named)))))) !== null;
       let state = chipState(
         chip,
         {
@@ -244,7 +252,7 @@ export function createArrivals(deps: ArrivalsDeps) {
           state = "no-space";
         } else {
           spaceNotes.delete(chip.id);
-          chosen = { c, file };
+          chosen = { c, file, name: basename(named) };
           state = "downloading";
         }
       }
@@ -254,18 +262,20 @@ export function createArrivals(deps: ArrivalsDeps) {
     for (const [id, s] of next) states.set(id, s);
     sendStates();
     if (!chosen) return false;
-    await readIn(chosen.c, chosen.file);
+    await readIn(chosen.c, chosen.file, chosen.name);
     sendStates();
     return true;
   }
 
-  async function readIn(c: GreyedChip, file: string): Promise<void> {
+  /** Reads `file`, the chip's file as the drive spells it, into the store under the row's `name`. */
+  async function readIn(c: GreyedChip, file: string, name: string): Promise<void> {
     const { chip } = c;
     const storeFolder = deps.storeFolderFor(chip.id);
     if (!storeFolder) return;
     const keyBefore = await look(file);
     const result = await fetchArrival({
       id: chip.id,
+      name,
       source: file,
       storeFolder,
       sizeBytes: chip.sizeBytes as number,
