@@ -40,6 +40,8 @@ export interface FolderSideOptions {
   freeSpace?: FreeSpaceQuery;
   /** How the system reports a file (the cloud double's view, for evicted files). */
   lookUp?: (path: string) => Promise<FileLook | null>;
+  /** How the drive compares names (a case-insensitive drive, where this disk tells case apart). */
+  ignoresCase?: (folder: string) => Promise<boolean>;
   stallMs?: number;
   /** Moves this computer's clock on, for the minute waits after failed reads. */
   skewMs?: () => number;
@@ -145,6 +147,7 @@ export function folderSide(options: FolderSideOptions) {
     storeDir: options.storeDir,
     freeSpace: options.freeSpace,
     lookUp: options.lookUp,
+    ignoresCase: options.ignoresCase,
     stallMs: options.stallMs,
     adopt: async (file: ArrivedFile) => {
       await adoptArrivedAttachment(

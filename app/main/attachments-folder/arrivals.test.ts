@@ -2,7 +2,7 @@
 // of the service; what one copies in arrives on the other, verified, and its chip turns normal.
 // Then each way a file can fail to arrive, with real files in a real folder.
 import { createHash } from "node:crypto";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomId, tempDir, writePicture } from "../../../test/support/attachment-fixtures";
@@ -131,7 +131,10 @@ describe("an attachment between two computers on one account", () => {
 });
 
 /** B's side with greyed chips from A's copies, A's folder carried to B's by the double. */
-async function arrivalsOn(name: string, options: { free?: () => number; stallMs?: number } = {}) {
+async function arrivalsOn(
+  name: string,
+  options: { free?: () => number; stallMs?: number; ignoresCase?: boolean } = {},
+) {
   const dir = join(root, name);
   const folderA = join(dir, "a", "Orvella Attachments");
   const folderB = join(dir, "b", "Orvella Attachments");
@@ -149,6 +152,7 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
     freeSpace: options.free ? async () => options.free!() : undefined,
     stallMs: options.stallMs,
     lookUp: (path) => cloud.lookUp(path),
+    ignoresCase: options.ignoresCase === undefined ? undefined : async () => options.ignoresCase === true,
     skewMs: () => skew,
   });
   arrivalSides.push(side);
@@ -200,6 +204,25 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
 }
 
 describe("a file on its way", () => {
+  it.each([
+    // The row names the file composed (NFC); the sync client delivered it decomposed (NFD), on a
+    // disk that tells the two apart, as this one does.
+    ["in another Unicode form", "Caf\u00e9.txt", "Cafe\u0301.txt", undefined],
+    // Case: a drive that ignores it is modelled by its probe's answer, over the real listing here.
+    ["in another case, on a drive that ignores case", "Report.pdf", "REPORT.PDF", true],
+  ])("that the drive holds %s arrives under the row's name", async (_what, named, delivered, ignoresCase) => {
+    const t = await arrivalsOn(`names-${ignoresCase}`, { ignoresCase });
+    const data = Buffer.from("the bytes of it");
+    const { id, path } = await t.share(named, data);
+    mkdirSync(join(t.folderB, id), { recursive: true });
+    writeFileSync(join(t.folderB, id, delivered), readFileSync(join(t.folderA, path)));
+    await t.check();
+    const kept = t.side.store.get(id);
+    expect(kept?.filePath).toBe(join(t.side.store.storeDir, id, named));
+    expect(readFileSync(kept!.filePath)).toEqual(data);
+    expect(kept?.sourcePath).toBe(join(t.folderB, id, delivered));
+  });
+
   it("that doesn't match its digest shows mismatch, is left in place and not read again, and arrives once replaced", async () => {
     const t = await arrivalsOn("mismatch");
     const real = Buffer.from("the real photo");

@@ -82,6 +82,8 @@ export interface ArrivalsDeps {
   freeSpace?: FreeSpaceQuery;
   /** A file's size and modification time as the system reports them; null when it isn't there. */
   lookUp?: (path: string) => Promise<FileLook | null>;
+  /** Whether the drive holding the folder takes names that differ only in case as one. */
+  ignoresCase?: (folder: string) => Promise<boolean>;
   adopt(file: ArrivedFile): Promise<void>;
   /** The arrival states of the chips on their way, after every check. */
   sendStates(states: Record<string, ArrivalState>): void;
@@ -115,6 +117,7 @@ export function createArrivals(deps: ArrivalsDeps) {
   const { clock } = deps;
   const freeSpace = deps.freeSpace ?? systemFreeSpace;
   const look = deps.lookUp ?? lookUpFile;
+  const caseIgnored = deps.ignoresCase ?? driveIgnoresCase;
   const states = new Map<string, KeptState>();
   const retryAt = new Map<string, number>();
   const spaceNotes = new Map<string, number>();
@@ -215,7 +218,7 @@ export function createArrivals(deps: ArrivalsDeps) {
     let chosen: { c: GreyedChip; file: string; name: string } | null = null;
     const onTheWay = chips.filter(expected);
     // The row names the file in one Unicode form and case; the drive may hold it in another.
-    const ignoresCase = onTheWay.length > 0 && (await driveIgnoresCase(folder.folder));
+    const ignoresCase = onTheWay.length > 0 && (await caseIgnored(folder.folder));
     const onDisk = async (file: string) =>
       (await findListed(dirname(file), basename(file), ignoresCase))[0] ?? file;
     for (const c of onTheWay) {
@@ -379,6 +382,7 @@ export type ArrivalsWorkDeps = Pick<
   | "storeDir"
   | "freeSpace"
   | "lookUp"
+  | "ignoresCase"
   | "adopt"
   | "sendStates"
   | "stallMs"
