@@ -1,24 +1,28 @@
-// Attaching photos (thumbnails and stored copies) and keeping a stored copy of a large file.
+// Attaching photos (thumbnails and stored copies) beside the bare work of the same: each photo
+// scaled to a thumbnail of the same height by the same engine, the thumbnail written and the photo
+// copied, all photos at once as the app does; and keeping a stored copy of a large file beside a bare
+// fs.copyFile of it. Sides take turns, run by run.
 import { randomFillSync } from "node:crypto";
 import { closeSync, mkdtempSync, openSync, rmSync, statSync, writeSync } from "node:fs";
-import { copyFile, mkdir, rm } from "node:fs/promises";
+import { copyFile, mkdir, rm, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { createAttachmentStore, newAttachmentId } from "../app/main/attachments/attachment-store";
 import { createConversionFolder } from "../app/main/attachments/conversion-folder";
 import { attachFiles } from "../app/main/attachments/describe";
+import { THUMBNAIL_HEIGHT } from "../app/main/attachments/formats";
 import { defaultConversionTools } from "../app/main/attachments/tools";
 import { folderStore, randomId } from "../test/support/attachment-fixtures";
+import { interleaved, report } from "./figures";
 
 const PHOTOS = 20;
 const LARGE_BYTES = 200 * 1024 * 1024;
-const RUNS = 3;
+const RUNS = 7;
 const COPY_RUNS = 11;
 
 const root = mkdtempSync(join(tmpdir(), "orvella-bench-"));
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 async function benchPhotos(): Promise<void> {
   const photosDir = join(root, "photos");
@@ -43,9 +47,9 @@ async function benchPhotos(): Promise<void> {
     photos.push(p);
   }
   const { size } = statSync(first);
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const storeDir = join(root, `store-${run}`);
+  let run = 0;
+  const app = async () => {
+    const storeDir = join(root, `store-${run++}`);
     const { store } = folderStore(storeDir);
     const start = process.hrtime.bigint();
     const answer = await attachFiles(photos, {
@@ -56,15 +60,32 @@ async function benchPhotos(): Promise<void> {
       conversionFolder: createConversionFolder(root),
       newId: randomId,
     });
-    times.push(ms(start));
+    const took = ms(start);
     if (answer.length !== PHOTOS || !answer.every((d) => d.isImage))
       throw new Error("photos weren't attached");
     await rm(storeDir, { recursive: true, force: true });
-  }
-  console.log(
-    `attach ${PHOTOS} photos of 12 MP (${(size / 1e6).toFixed(1)} MB JPEG each): median ${median(times).toFixed(0)} ms ` +
-      `over ${RUNS} runs (${times.map((t) => t.toFixed(0)).join(", ")} ms), ${(median(times) / PHOTOS).toFixed(0)} ms a photo`,
-  );
+    return took;
+  };
+  const bare = async () => {
+    const dir = join(root, `bare-${run++}`);
+    const start = process.hrtime.bigint();
+    await Promise.all(
+      photos.map(async (photo, i) => {
+        const thumbnail = await sharp(photo).rotate().resize({ height: THUMBNAIL_HEIGHT }).png().toBuffer();
+        await mkdir(join(dir, String(i)), { recursive: true });
+        await writeFile(join(dir, `${i}.png`), thumbnail);
+        await copyFile(photo, join(dir, String(i), "photo.jpg"));
+      }),
+    );
+    const took = ms(start);
+    await rm(dir, { recursive: true, force: true });
+    return took;
+  };
+  report({
+    name: `attach ${PHOTOS} photos of 12 MP (${(size / 1e6).toFixed(1)} MB JPEG each)`,
+    ...(await interleaved(RUNS, { app, bare }, 1)),
+    ratio: ["app", "bare"],
+  });
 }
 
 async function benchLargeCopy(): Promise<void> {
@@ -74,30 +95,29 @@ async function benchLargeCopy(): Promise<void> {
   for (let written = 0; written < LARGE_BYTES; written += chunk.length) writeSync(fd, randomFillSync(chunk));
   closeSync(fd);
   const store = createAttachmentStore(join(root, "store"), (line) => console.log(line));
-  const stored: number[] = [];
-  const bare: number[] = [];
-  // Taking turns run by run, so a busy disk or machine weighs on both alike.
-  for (let run = 0; run < COPY_RUNS; run++) {
+  let run = 0;
+  const stored = async () => {
     const id = newAttachmentId();
-    let start = process.hrtime.bigint();
+    const start = process.hrtime.bigint();
     const answer = await store.storeAttachmentCopy(id, source, "large.bin");
-    stored.push(ms(start));
+    const took = ms(start);
     if (answer.linked !== false || !answer.storedPath) throw new Error("the stored copy wasn't made");
-    const bareDest = join(root, `bare-${run}.bin`);
-    start = process.hrtime.bigint();
-    await copyFile(source, bareDest);
-    bare.push(ms(start));
     await rm(join(root, "store", id), { recursive: true });
-    await rm(bareDest);
-  }
-  const [s, b] = [median(stored), median(bare)];
-  console.log(
-    `stored copy of a 200 MB file (storeAttachmentCopy): median ${s.toFixed(0)} ms over ${COPY_RUNS} runs`,
-  );
-  console.log(
-    `bare fs.copyFile of the same file:                  median ${b.toFixed(0)} ms over ${COPY_RUNS} runs`,
-  );
-  console.log(`stored / bare: ${(s / b).toFixed(2)}`);
+    return took;
+  };
+  const bare = async () => {
+    const dest = join(root, `bare-${run++}.bin`);
+    const start = process.hrtime.bigint();
+    await copyFile(source, dest);
+    const took = ms(start);
+    await rm(dest);
+    return took;
+  };
+  report({
+    name: "stored copy of a 200 MB file (storeAttachmentCopy), beside fs.copyFile",
+    ...(await interleaved(COPY_RUNS, { stored, bare })),
+    ratio: ["stored", "bare"],
+  });
 }
 
 try {

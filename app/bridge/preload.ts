@@ -135,6 +135,7 @@ function startBridge(page: PageName): void {
         onSessionNotice: (listener) => void onPush("session:notice", listener),
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),
+        onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
         checkGrammar: (text) => invoke("grammar:check", text),
         answerGrammarIssueAt: (find) =>

@@ -48,7 +48,10 @@ export interface LoginItemState {
 export interface UndoState {
   canUndo: boolean;
   canRedo: boolean;
+  /** The focus is in a text field other than a tab's box, whose Undo and Redo are the page's own. */
+  inField: boolean;
 }
+export type HistoryStep = "undo" | "redo";
 export interface AppInfo {
   name: string;
   version: string;
@@ -148,6 +151,8 @@ export const PUSH = {
   "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  /** The Edit menu's Undo or Redo, for the selected tab's own history. */
+  "undo:step": channel<[step: HistoryStep]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -206,6 +211,8 @@ export interface EditorBridge extends CommonBridge {
   showSessionFile(): void;
   /** The selected tab's Undo and Redo, for the Edit menu. */
   undoStateChanged(state: UndoState): void;
+  /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
+  onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
   /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
   checkGrammar(text: string): Promise<GrammarIssue[]>;
