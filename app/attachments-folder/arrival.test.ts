@@ -2,11 +2,13 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
 import { open } from "node:fs/promises";
@@ -64,6 +66,17 @@ describe("reading an arrival into the store", () => {
     expect(readFileSync(join(store, "photo.jpg"), "utf8")).toBe("pixels");
     expect(existsSync(source)).toBe(true);
     expect(logs).toEqual(["an attachment arrived through the folder"]);
+  });
+
+  it("never writes through a link at its temporary name in the store", async () => {
+    const source = arrived("photo.jpg", "pixels");
+    const outside = join(root, "outside.txt");
+    writeFileSync(outside, "someone's file");
+    mkdirSync(store, { recursive: true });
+    symlinkSync(outside, join(store, ".photo.jpg.partial"));
+    expect(await fetchArrival(request(source, "pixels"))).toEqual({ outcome: "later" });
+    expect(readFileSync(outside, "utf8")).toBe("someone's file");
+    expect(lstatSync(join(store, ".photo.jpg.partial")).isSymbolicLink()).toBe(true);
   });
 
   it("leaves a file with another digest greyed and never deletes it", async () => {
