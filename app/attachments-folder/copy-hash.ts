@@ -7,7 +7,7 @@ import { pipeline } from "node:stream/promises";
 import type { NewFile } from "./folder-writes";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
-export const CHUNK_BYTES = 1024 * 1024;
+const CHUNK_BYTES = 1024 * 1024;
 
 export class Stalled extends Error {
   readonly code = "ESTALL";

@@ -24,10 +24,9 @@ import {
   README_NAME,
   README_TEXT,
 } from "./records";
-import { withTimeLimit } from "./time-limit";
+import { FILE_WAIT_MS, withTimeLimit } from "./time-limit";
 
-/** The longest wait on one small file or listing in a cloud drive. */
-export const FILE_WAIT_MS = 10_000;
+export { FILE_WAIT_MS };
 
 /** Far more than any marker this app writes: a bigger file of that name is never read whole. */
 const MARKER_MAX_BYTES = 64 * 1024;

@@ -16,11 +16,10 @@ import {
 } from "node:fs/promises";
 import path from "node:path";
 import { errorCode, InTheWay } from "./errors";
-import { withTimeLimit } from "./time-limit";
+import { FILE_WAIT_MS, withTimeLimit } from "./time-limit";
 
-/** The longest wait on one step in a folder that may be a stuck network or cloud drive. */
-const STEP_WAIT_MS = 10_000;
-const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, STEP_WAIT_MS, what);
+// Each step may meet a stuck network or cloud drive.
+const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, FILE_WAIT_MS, what);
 
 interface Identity {
   dev: bigint;

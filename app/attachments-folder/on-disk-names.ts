@@ -4,15 +4,13 @@ import { lstat, readdir } from "node:fs/promises";
 import path from "node:path";
 import { matchingNames } from "./names";
 import { MARKER_NAME } from "./records";
-import { withTimeLimit } from "./time-limit";
-
-const WAIT_MS = 10_000;
+import { FILE_WAIT_MS, withTimeLimit } from "./time-limit";
 
 async function sameEntry(a: string, b: string): Promise<boolean> {
   try {
     const [x, y] = await Promise.all([
-      withTimeLimit(lstat(a, { bigint: true }), WAIT_MS, "looking at a file"),
-      withTimeLimit(lstat(b, { bigint: true }), WAIT_MS, "looking at a file"),
+      withTimeLimit(lstat(a, { bigint: true }), FILE_WAIT_MS, "looking at a file"),
+      withTimeLimit(lstat(b, { bigint: true }), FILE_WAIT_MS, "looking at a file"),
     ]);
     return x.dev === y.dev && x.ino === y.ino;
   } catch {
@@ -34,7 +32,7 @@ export async function driveIgnoresCase(folder: string): Promise<boolean> {
 /** The names in `dir` that are `name` as the drive sees it, an exact spelling first; none when it can't be listed. */
 export async function findListed(dir: string, name: string, ignoresCase: boolean): Promise<string[]> {
   try {
-    const listing = await withTimeLimit(readdir(dir), WAIT_MS, "listing an attachment's folder");
+    const listing = await withTimeLimit(readdir(dir), FILE_WAIT_MS, "listing an attachment's folder");
     return matchingNames(listing, name, ignoresCase).map((entry) => path.join(dir, entry));
   } catch {
     return [];

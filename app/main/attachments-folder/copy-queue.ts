@@ -9,6 +9,7 @@ import { readChoice, readMarker, saveChoice } from "../../attachments-folder/fol
 import type { FolderReads } from "../../attachments-folder/folder-reads";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
 import { copyTag } from "../../attachments-folder/names";
+import { FILE_WAIT_MS, withTimeLimit } from "../../attachments-folder/time-limit";
 import type { FolderCopies } from "../../shared/folder-state";
 import { isAttachmentId } from "../../shared/ids";
 import type { LinkedState } from "../../shared/session-types";
@@ -107,7 +108,9 @@ export function createCopyQueue(deps: CopyQueueDeps) {
     const { folderId } = now.use;
     // The state may be a minute old: the marker, read where the folder really is, says whether it
     // is still there, and the copy goes to that real place only.
-    const folder = await realpath(now.use.folder).catch(() => null);
+    const folder = await withTimeLimit(realpath(now.use.folder), FILE_WAIT_MS, "resolving the folder").catch(
+      () => null,
+    );
     if (folder === null || (await readMarker(folder, deps.reads)) !== folderId) return "not-ready";
     if (!isAttachmentId(id) || deps.removals.isRemoved(id)) return "gone";
     const why = await whyNotCopyable(id);
