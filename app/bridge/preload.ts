@@ -137,7 +137,7 @@ function startBridge(page: PageName): void {
         undoStateChanged: (state) => send("undo:state", state),
         onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
-        checkGrammar: (text) => invoke("grammar:check", text),
+        checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {
             let issue = null;

@@ -11,7 +11,7 @@ import type {
 } from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
-import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type {
@@ -72,7 +72,7 @@ const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
 export const INVOKE = {
   "session:load": channel<[], RestoredState | null>("editor"),
   "copy:text": channel<[text: string], undefined>("editor"),
-  "grammar:check": channel<[text: string], GrammarIssue[]>("editor"),
+  "grammar:check": channel<[texts: string[], lane: number], GrammarCheckAnswer>("editor"),
   "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
   "attach:open": channel<[id: string], OpenResult>("editor"),
@@ -214,8 +214,11 @@ export interface EditorBridge extends CommonBridge {
   /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
   onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
-  /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
-  checkGrammar(text: string): Promise<GrammarIssue[]>;
+  /**
+   * The grammar issues in each of `texts`; `lane` is the tab's own number, and a later check in the
+   * same lane cancels this one.
+   */
+  checkGrammar(texts: string[], lane: number): Promise<GrammarCheckAnswer>;
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
