@@ -113,6 +113,7 @@ async function main(): Promise<void> {
             sizeBytes: BYTES,
             sha256: expected,
             stillWanted: () => true,
+            reads,
             log: () => {},
           });
           return answer.outcome === "done" ? expected : answer.outcome;

@@ -2,7 +2,8 @@
 // against the row's size and digest. A read the cloud drive can't deliver is given up, not waited on.
 import { mkdir, readdir, rmdir, statfs } from "node:fs/promises";
 import { join } from "node:path";
-import { type Copied, Stalled, streamAndHash } from "./copy-hash";
+import { type Copied, Stalled } from "./copy-hash";
+import type { FolderReads } from "./folder-reads";
 import { createNew, dropNew, type NewFile, realDir, renameInside } from "./folder-writes";
 import { partialName } from "./names";
 
@@ -50,6 +51,8 @@ export interface ArrivalRequest {
   sha256: string;
   /** Checked once the file is read: false when the attachment was removed meanwhile. */
   stillWanted: () => boolean;
+  /** The reader process the file is read in: a download the service can't deliver holds none of ours. */
+  reads: FolderReads;
   stallMs?: number;
   onStuck?: (ended: Promise<void>) => void;
   log: (line: string) => void;
@@ -72,7 +75,9 @@ export async function fetchArrival(req: ArrivalRequest): Promise<ArrivalOutcome>
   try {
     await mkdir(req.storeFolder, { recursive: true });
     tmp = await createNew(await realDir(req.storeFolder), partialName(req.name));
-    copied = await streamAndHash(req.source, tmp, { stallMs: req.stallMs ?? STALL_MS, onStuck: req.onStuck });
+    // Written by the reader process, which checks that it writes into this very file.
+    await tmp.handle.close();
+    copied = await req.reads.copy(req.source, tmp, req.stallMs ?? STALL_MS, req.onStuck);
   } catch (err) {
     if (tmp) await dropNew(tmp);
     return failedRead(req, err);

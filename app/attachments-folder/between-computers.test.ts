@@ -53,6 +53,7 @@ function requestOnB(folderB: string, shared: Shared) {
     sizeBytes: shared.sizeBytes,
     sha256: shared.sha256,
     stillWanted: () => true,
+    reads,
     log: () => {},
   };
 }
@@ -148,8 +149,8 @@ describe("an attachment between two computers", () => {
     const request = requestOnB(folderB, shared);
     const given = await fetchArrival({ ...request, stallMs: 200, onStuck: (e) => (ended = e) });
     expect(given).toEqual({ outcome: "later" });
+    // The read was given up by ending the reader process, which frees it.
     expect(ended).not.toBeNull();
-    await cloud.unblock(folderB, shared.sharedPath);
     await ended;
     await cloud.carry(folderA, folderB, shared.sharedPath);
     expect((await fetchArrival(request)).outcome).toBe("done");

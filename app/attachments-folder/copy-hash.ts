@@ -2,9 +2,9 @@
 // the copy makes no progress for too long (a cloud file the system can't deliver).
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
+import type { FileHandle } from "node:fs/promises";
 import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import type { NewFile } from "./folder-writes";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
 const CHUNK_BYTES = 1024 * 1024;
@@ -17,10 +17,12 @@ export class Stalled extends Error {
 }
 
 export interface CopyOptions {
-  /** Give up when no chunk has been read or written for this long. */
-  stallMs: number;
+  /** Give up when no chunk has been read or written for this long; no limit without one. */
+  stallMs?: number;
   /** Told when a given-up copy's read is still held up in the system, with when it ends. */
   onStuck?: (ended: Promise<void>) => void;
+  /** Told of each chunk, as the reader process tells the controller that it is getting on. */
+  onProgress?: () => void;
 }
 
 export interface Copied {
@@ -28,22 +30,38 @@ export interface Copied {
   bytes: number;
 }
 
-/**
- * Streams `source` into the new file `target` in one pass with its digest, closing it. A stall is
- * thrown as `Stalled`; the caller deletes the target when the copy fails.
- */
-export async function streamAndHash(source: string, target: NewFile, options: CopyOptions): Promise<Copied> {
-  const hash = createHash("sha256");
+/** A stall timer that each call starts again; it aborts the signal when it runs out. */
+function stallWatch(options: CopyOptions) {
   const abort = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let stalled = false;
-  const progress = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      abort.abort();
-    }, options.stallMs);
+  return {
+    signal: abort.signal,
+    stalled: () => stalled,
+    progress(): void {
+      options.onProgress?.();
+      if (options.stallMs === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, options.stallMs);
+    },
+    stop: () => clearTimeout(timer),
   };
+}
+
+/**
+ * Streams `source` into the open file `target` in one pass with its digest, closing it. A stall
+ * is thrown as `Stalled`; the caller deletes the target when the copy fails.
+ */
+export async function streamAndHash(
+  source: string,
+  target: FileHandle,
+  options: CopyOptions,
+): Promise<Copied> {
+  const hash = createHash("sha256");
+  const watch = stallWatch(options);
   const reader = createReadStream(source, { highWaterMark: CHUNK_BYTES });
   let readOpen = true;
   const readEnded = new Promise<void>((resolve) =>
@@ -56,22 +74,22 @@ export async function streamAndHash(source: string, target: NewFile, options: Co
   const digest = new Transform({
     highWaterMark: CHUNK_BYTES,
     transform(chunk: Buffer, _encoding, done) {
-      progress();
+      watch.progress();
       hash.update(chunk);
       bytes += chunk.length;
       done(null, chunk);
     },
   });
-  const writer = createWriteStream("", { fd: target.handle, highWaterMark: CHUNK_BYTES });
-  writer.on("drain", progress);
-  progress();
+  const writer = createWriteStream("", { fd: target, highWaterMark: CHUNK_BYTES });
+  writer.on("drain", watch.progress);
+  watch.progress();
   try {
-    await pipeline(reader, digest, writer, { signal: abort.signal });
+    await pipeline(reader, digest, writer, { signal: watch.signal });
   } catch (err) {
-    if (stalled && readOpen) options.onStuck?.(readEnded);
-    throw stalled ? new Stalled() : err;
+    if (watch.stalled() && readOpen) options.onStuck?.(readEnded);
+    throw watch.stalled() ? new Stalled() : err;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
   return { sha256: hash.digest("hex"), bytes };
 }
@@ -80,29 +98,24 @@ export async function streamAndHash(source: string, target: NewFile, options: Co
  * The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. The answer
  * doesn't wait for a read the system is stuck in (a cloud-only file): it ends on its own later.
  */
-export async function hashFile(path: string, stallMs: number): Promise<string> {
+export async function hashFile(path: string, options: CopyOptions): Promise<string> {
   const hash = createHash("sha256");
-  const abort = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const progress = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(), stallMs);
-  };
+  const watch = stallWatch(options);
   const sink = new Writable({
     highWaterMark: CHUNK_BYTES,
     write(chunk: Buffer, _encoding, done) {
-      progress();
+      watch.progress();
       hash.update(chunk);
       done();
     },
   });
-  progress();
+  watch.progress();
   try {
-    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: abort.signal });
+    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: watch.signal });
   } catch (err) {
-    throw abort.signal.aborted ? new Stalled() : err;
+    throw watch.stalled() ? new Stalled() : err;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
   return hash.digest("hex");
 }

@@ -143,7 +143,7 @@ describe("copying an attachment into the folder", () => {
     // A named pipe blocks its reader just as a cloud-only file the system can't deliver does.
     const pipe = join(folder, "evicted.bin");
     expect(spawnSync("mkfifo", [pipe]).status).toBe(0);
-    await expect(hashFile(pipe, 300)).rejects.toBeInstanceOf(Stalled);
+    await expect(hashFile(pipe, { stallMs: 300 })).rejects.toBeInstanceOf(Stalled);
     // Lets the system's read end, so it doesn't outlive the test.
     await (await open(pipe, "w")).close();
   });

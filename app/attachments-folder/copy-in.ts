@@ -72,13 +72,13 @@ export async function copyIntoFolder(
   const there = await entryAt(dest);
   if (there && !there.isFile()) throw new InTheWay(`${safe} in the folder isn't a plain file`);
   if (there?.size === size) {
-    const [theirs, ours] = await Promise.all([options.hashInFolder(dest), hashFile(storedFile, stallMs)]);
+    const [theirs, ours] = await Promise.all([options.hashInFolder(dest), hashFile(storedFile, { stallMs })]);
     if (theirs === ours)
       return { ok: true, sharedPath: sharedPathFor(id, name), sha256: ours, sizeBytes: size, written: false };
   }
   const tmp = await createNew(idFolder, partialName(safe, options.tag));
   try {
-    const copied = await streamAndHash(storedFile, tmp, { stallMs });
+    const copied = await streamAndHash(storedFile, tmp.handle, { stallMs });
     // A copy that came out short (the stored file changed under it) never takes the final name.
     if (copied.bytes !== size) {
       await dropNew(tmp);

@@ -1,7 +1,14 @@
 // What the controller and its folder reader process say to each other.
 
-/** A small file's text, at most `max` bytes; or a file's SHA-256, with progress as it goes. */
-export type ReadWork = { op: "read"; file: string; max: number } | { op: "hash"; file: string };
+/**
+ * A small file's text, at most `max` bytes; a file's SHA-256; or a file copied into `target`, a
+ * file the controller created new (`dev` and `ino` say which), with its digest. The last two tell
+ * their progress as they go.
+ */
+export type ReadWork =
+  | { op: "read"; file: string; max: number }
+  | { op: "hash"; file: string }
+  | { op: "copy"; file: string; target: string; dev: string; ino: string };
 
 export type ReadAsk = ReadWork & { n: number };
 

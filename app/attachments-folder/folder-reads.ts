@@ -2,9 +2,12 @@
 // blocks its reader as a pipe does) run in a reader process of their own, one at a time. A read that
 // takes too long is given up by ending that process, so a stuck read never holds one of the
 // controller's few file threads; the next read starts a fresh process.
+
+import { join } from "node:path";
 import type { SpawnedWorker, WorkerSpawner } from "../main/grammar/worker-spawner";
-import { Stalled } from "./copy-hash";
+import { type Copied, Stalled } from "./copy-hash";
 import type { ReadAnswer, ReadAsk, ReadWork } from "./folder-reader-protocol";
+import type { NewFile } from "./folder-writes";
 import { TimedOut } from "./time-limit";
 
 /** A reader with nothing to do for this long ends, and starts again when next asked. */
@@ -15,6 +18,16 @@ export interface FolderReads {
   readSmall(file: string, max: number, waitMs: number): Promise<string>;
   /** A file's SHA-256, given up when no data comes for `stallMs`. */
   hash(file: string, stallMs: number): Promise<string>;
+  /**
+   * Copies `file` into the new file `target` with its digest, given up when no data comes for
+   * `stallMs`; `onStuck` hears of a given-up read whose process hasn't gone yet, with when it goes.
+   */
+  copy(
+    file: string,
+    target: NewFile,
+    stallMs: number,
+    onStuck?: (ended: Promise<void>) => void,
+  ): Promise<Copied>;
   /** Ends the reader processes (at quit, and in tests). */
   stop(): void;
 }
@@ -25,6 +38,8 @@ interface Pending {
   limitMs: number;
   resolve(text: string): void;
   reject(err: Error): void;
+  /** Told when the read is given up, with when its process has gone. */
+  givenUp?: (ended: Promise<void>) => void;
 }
 
 /** A read the reader process answered with a failure, under the system's code (ENOENT, …). */
@@ -64,14 +79,18 @@ function createLane(spawner: WorkerSpawner, modulePath: string, name: string, st
     worker = null;
     if (gone) {
       stuck.set(file, (stuck.get(file) ?? 0) + 1);
-      gone.onExit(() => {
-        const left = (stuck.get(file) ?? 1) - 1;
-        if (left > 0) stuck.set(file, left);
-        else stuck.delete(file);
-      });
+      const ended = new Promise<void>((resolve) =>
+        gone.onExit(() => {
+          const left = (stuck.get(file) ?? 1) - 1;
+          if (left > 0) stuck.set(file, left);
+          else stuck.delete(file);
+          resolve();
+        }),
+      );
       gone.kill();
+      pending.givenUp?.(ended);
     }
-    finish(() => pending.reject(pending.ask.op === "hash" ? new Stalled() : new TimedOut("reading a file")));
+    finish(() => pending.reject(pending.ask.op === "read" ? new TimedOut("reading a file") : new Stalled()));
   }
 
   function start(): SpawnedWorker {
@@ -123,9 +142,9 @@ function createLane(spawner: WorkerSpawner, modulePath: string, name: string, st
   }
 
   return {
-    ask(work: ReadWork, limitMs: number): Promise<string> {
+    ask(work: ReadWork, limitMs: number, givenUp?: Pending["givenUp"]): Promise<string> {
       return new Promise<string>((resolve, reject) => {
-        waiting.push({ ask: { ...work, n: ++counter }, limitMs, resolve, reject });
+        waiting.push({ ask: { ...work, n: ++counter }, limitMs, resolve, reject, givenUp });
         next();
       });
     },
@@ -140,19 +159,29 @@ function createLane(spawner: WorkerSpawner, modulePath: string, name: string, st
 }
 
 /**
- * Markers and digests each have their own reader, so a long digest never makes a marker read wait.
- * Reads of one file never run side by side, and none starts while an earlier one is stuck.
+ * Markers, digests and arrivals each have their own reader, so a long download never makes a
+ * marker read wait. Reads of one file never run side by side, and none starts while an earlier one
+ * is stuck.
  */
 export function createFolderReads(spawner: WorkerSpawner, modulePath: string): FolderReads {
   const stuck = new Map<string, number>();
-  const small = createLane(spawner, modulePath, "Orvella Folder Reader", stuck);
-  const big = createLane(spawner, modulePath, "Orvella Folder Reader", stuck);
+  const lane = () => createLane(spawner, modulePath, "Orvella Folder Reader", stuck);
+  const [small, big, copies] = [lane(), lane(), lane()];
   return {
     readSmall: (file, max, waitMs) => small.ask({ op: "read", file, max }, waitMs),
     hash: (file, stallMs) => big.ask({ op: "hash", file }, stallMs),
+    async copy(file, target, stallMs, onStuck) {
+      const work = {
+        op: "copy",
+        file,
+        target: join(target.dir.path, target.name),
+        dev: String(target.dev),
+        ino: String(target.ino),
+      } as const;
+      return JSON.parse(await copies.ask(work, stallMs, onStuck)) as Copied;
+    },
     stop(): void {
-      small.stop();
-      big.stop();
+      for (const each of [small, big, copies]) each.stop();
     },
   };
 }

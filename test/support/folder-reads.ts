@@ -41,6 +41,7 @@ export function testFolderReads(): FolderReads {
   return {
     readSmall: async (file, max, waitMs) => (await ready).readSmall(file, max, waitMs),
     hash: async (file, stallMs) => (await ready).hash(file, stallMs),
+    copy: async (file, target, stallMs, onStuck) => (await ready).copy(file, target, stallMs, onStuck),
     stop() {
       stopped = true;
       real?.stop();

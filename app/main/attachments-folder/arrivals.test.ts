@@ -243,7 +243,7 @@ describe("a file on its way", () => {
     expect(readFileSync(t.side.store.get(id)!.filePath)).toEqual(real);
   });
 
-  it("that blocks on read is given up after the stall limit, holds back other reads until it ends, then arrives", async () => {
+  it("that blocks on read is given up after the stall limit by ending its reader, so other files go on, then arrives", async () => {
     const t = await arrivalsOn("stall", { stallMs: 300 });
     const evicted = await t.share("evicted.bin", Buffer.from("cloud-only bytes"));
     const other = await t.share("other.bin", Buffer.from("here already"));
@@ -251,17 +251,12 @@ describe("a file on its way", () => {
     await cloud.carry(t.folderA, t.folderB, other.path);
     await t.check(); // gives up on the evicted file; the check itself ends
     expect(t.side.logs).toContain("a read of an arrived file is stuck; collecting is paused until it ends");
-    await t.check();
-    expect([t.stateOf(evicted.id), t.stateOf(other.id)]).toEqual(["downloading", "arriving"]);
-    expect(t.side.store.has(other.id)).toBe(false);
-
-    await cloud.unblock(t.folderB, evicted.path);
-    // The read's end asks for a check soon, which takes the other file in.
+    // Its reader process is ended, which ends the read: the check asked for then takes the other in.
     await until("the other file arrived", () => t.side.store.has(other.id));
     expect(t.side.logs).toContain("a stuck read of an arrived file has ended; collecting again");
-    await cloud.carry(t.folderA, t.folderB, evicted.path);
-    await t.check();
     expect(t.stateOf(evicted.id)).toBe("arriving"); // a failed read waits a minute
+
+    await cloud.carry(t.folderA, t.folderB, evicted.path);
     t.moveOn(61_000);
     await t.check();
     expect(t.side.store.has(evicted.id)).toBe(true);

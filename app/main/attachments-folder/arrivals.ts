@@ -22,6 +22,7 @@ import {
 } from "../../attachments-folder/arrival-states";
 import { isService, SERVICE_LABELS, type Service } from "../../attachments-folder/drives";
 import { FILE_WAIT_MS } from "../../attachments-folder/folder-files";
+import type { FolderReads } from "../../attachments-folder/folder-reads";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
 import { arrivalPath } from "../../attachments-folder/names";
 import { driveIgnoresCase, findListed } from "../../attachments-folder/on-disk-names";
@@ -89,6 +90,8 @@ export interface ArrivalsDeps {
   sendStates(states: Record<string, ArrivalState>): void;
   clock: Clock;
   log(line: string): void;
+  /** The reader process arrivals are read in. */
+  reads: FolderReads;
   stallMs?: number;
 }
 
@@ -284,6 +287,7 @@ export function createArrivals(deps: ArrivalsDeps) {
       sizeBytes: chip.sizeBytes as number,
       sha256: chip.sha256 as string,
       stillWanted: () => !deps.isRemoved(chip.id) && deps.chips().some((g) => g.chip.id === chip.id),
+      reads: deps.reads,
       stallMs: deps.stallMs ?? STALL_MS,
       onStuck: (ended) => stuck.note(file, ended),
       log: deps.log,
@@ -412,6 +416,7 @@ export function createArrivalsWork(
     },
     clock: host.clock,
     log: host.log,
+    reads: host.reads,
   });
   return {
     arrivals,
