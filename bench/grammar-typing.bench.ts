@@ -17,8 +17,11 @@ import { report, samplesOf } from "./figures";
 const MB = 1024 * 1024;
 const SIZES = [1 * MB, 4 * MB];
 const PAUSES = Number(process.env.ORVELLA_BENCH_PAUSES ?? 8);
-/** Typed at the caret, then taken back: a new issue in one paragraph. */
-const TYPED = "He go home. ";
+/**
+ * Typed at the caret, then taken back: a new issue in one paragraph. Each pause types another, so that
+ * none is a paragraph the app has checked before (taken back, the paragraph is one it has).
+ */
+const sentenceOf = (pause: number) => `He go home ${pause + 1} times. `;
 
 /** CPU seconds a process has used, all its threads, to the nanosecond (the scheduler's own count). */
 function cpuSeconds(pid: number): number {
@@ -142,17 +145,18 @@ async function measure(chars: number, bare: Awaited<ReturnType<typeof bareLinter
     };
     for (let i = 0; i < PAUSES; i++) {
       f.load.push(loadavg()[0]);
+      const typed = sentenceOf(i);
       // Typing the sentence, then taking it back: two pauses, each checked again.
-      const typed = await pause(
-        () => page.keyboard.type(TYPED),
+      const sentence = await pause(
+        () => page.keyboard.type(typed),
         () => typedUnderlined(page),
       );
-      f.typed.app.push(typed.cpu);
-      f.underlineMs.push(typed.ms);
-      f.typed.bare.push((await bare.lint(`${TYPED}${paragraph}`)) * 1000);
+      f.typed.app.push(sentence.cpu);
+      f.underlineMs.push(sentence.ms);
+      f.typed.bare.push((await bare.lint(`${typed}${paragraph}`)) * 1000);
       const back = await pause(
         async () => {
-          for (let k = 0; k < TYPED.length; k++) await page.keyboard.press("Backspace");
+          for (let k = 0; k < typed.length; k++) await page.keyboard.press("Backspace");
         },
         async () => !(await typedUnderlined(page)),
       );
