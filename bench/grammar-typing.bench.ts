@@ -9,13 +9,15 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { LARGE_TAB_CHARS } from "../app/main/session/held-texts";
 import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/harness";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
 import { promptText } from "./bare-harper";
 import { report, samplesOf } from "./figures";
 
 const MB = 1024 * 1024;
-const SIZES = [1 * MB, 4 * MB];
+// The largest tab that still opens for editing; a longer one is held, read-only, showing its start.
+const SIZES = [1 * MB, LARGE_TAB_CHARS];
 const PAUSES = Number(process.env.ORVELLA_BENCH_PAUSES ?? 8);
 /**
  * Typed at the caret, then taken back: a new issue in one paragraph. Each pause types another, so that
@@ -174,7 +176,7 @@ const bare = await bareLinter();
 try {
   for (const size of SIZES) {
     const f = await measure(size, bare);
-    const mb = `${size / MB} MB tab`;
+    const mb = `${Number((size / MB).toFixed(1))} MB tab`;
     console.log(`${mb}: opening: worker ${f.openCpu.toFixed(2)} CPU-s until idle`);
     report({
       name: `first underlines on screen, ${mb}, from the window's page being there`,
