@@ -21,7 +21,7 @@ interface SavedTab {
   attachments: { id: string; name: string }[];
 }
 
-const strip = (page: Page) => page.getByRole("list", { name: "Attachments" });
+const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
 const tabs = (app: RunningApp) => (app.session().tabs as SavedTab[] | undefined) ?? [];
 
 /** Drops `file` on the shown tab, as a person drags it in, and answers its attachment once saved. */
@@ -29,7 +29,9 @@ async function drop(app: RunningApp, page: Page, file: string) {
   await page.locator("textarea:not([hidden])").click();
   await app.control.dropFiles([file]);
   const name = file.split("/").at(-1) as string;
-  await strip(page).getByRole("listitem", { name }).waitFor();
+  await strip(page)
+    .getByRole("button", { name: new RegExp(`^${name.replace(".", "\\.")}( |$)`) })
+    .waitFor();
   return until(`${name} in session.json`, () =>
     tabs(app)
       .flatMap((t) => t.attachments)
