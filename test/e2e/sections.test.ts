@@ -186,12 +186,14 @@ describe.each([
     // Nothing more of the field's own to undo: the tab's typing stays.
     await page.keyboard.press(`${mod}+z`);
     await app.control.clickMenu("Edit", "Undo");
-    await page.keyboard.press(`${mod}+Shift+z`);
-    await expectSeen("Zed", "the field's typing redone");
-    await app.control.clickMenu("Edit", "Undo");
-    await expectSeen("Work", "undone from the menu");
+    // The menu's commands reach the page in their own order, not in the keys' order (as the
+    // toolkit's do): the next step is the menu's too, and a key comes only after a step that shows.
     await app.control.clickMenu("Edit", "Redo");
     await expectSeen("Zed", "redone from the menu");
+    await app.control.clickMenu("Edit", "Undo");
+    await expectSeen("Work", "undone from the menu");
+    await page.keyboard.press(`${mod}+Shift+z`);
+    await expectSeen("Zed", "the field's typing redone");
 
     await page.keyboard.press("Enter");
     await until("the name kept", () => saved(app).sections[0].name === "Zed");
