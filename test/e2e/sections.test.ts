@@ -161,6 +161,30 @@ describe("sections in the strip", () => {
   });
 });
 
+describe("the strip's looks", () => {
+  it("stands each section's label level with the tabs' titles, and grows the name field as a name is typed", async () => {
+    const { app, page } = await start();
+    const middle = async (locator: ReturnType<Page["locator"]>) => {
+      const box = await locator.boundingBox();
+      return box ? box.y + box.height / 2 : Number.NaN;
+    };
+    const title = await middle(tab(page, "a").locator(".tab-title"));
+    expect(Math.abs((await middle(label(page, "Work"))) - title)).toBeLessThanOrEqual(1);
+
+    await chooseFromMenu(app, () => label(page, "Work").click({ button: "right" }), ["Rename…"]);
+    const field = page.getByRole("textbox", { name: "Section name" });
+    await until("the rename field", () => field.isVisible());
+    const long = "A much longer name for the section";
+    await page.keyboard.type(long);
+    // The whole name shows in the field: none of it scrolled out of view.
+    expect(await field.evaluate((f: HTMLInputElement) => [f.value, f.scrollWidth <= f.clientWidth])).toEqual([
+      long,
+      true,
+    ]);
+    expect(Math.abs((await middle(field)) - title)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe.each([
   ["darwin", "Meta"],
   ["win32", "Control"],

@@ -101,7 +101,7 @@ export function greyedChip(
   chip.classList.add("greyed");
   chip.title = `${r.name}\n${texts.message}`;
   if (r.isImage && r.thumbnail) chip.append(picture(r.thumbnail));
-  else chip.append(el("span", "chip-placeholder", r.isImage ? "🖼" : "📄"));
+  else chip.append(el("span", `chip-placeholder ${r.isImage ? "picture" : "document"}`));
   const words = el("span", "chip-words");
   words.append(el("span", "chip-name", r.name), el("span", "chip-line", texts.line));
   chip.append(words, remove);
