@@ -88,6 +88,7 @@ function updated(state: WindowState, tab: TabState, change: BatchTab): Step {
   const next: TabState = {
     ...tab,
     text: change.text,
+    held: change.held ?? null,
     colorIndex: paletteIndex(change.colorIndex),
     conflictFrom: change.conflictFrom,
     sectionId: change.sectionId,
