@@ -186,9 +186,9 @@ describe("the strip's looks", () => {
 });
 
 describe.each([
-  ["darwin", "Meta"],
-  ["win32", "Control"],
-] as const)("undo while renaming on %s", (platform, mod) => {
+  ["darwin", "Meta", "Meta+Shift+z"],
+  ["win32", "Control", "Control+y"],
+] as const)("undo while renaming on %s", (platform, mod, redo) => {
   it("undoes and redoes the field's own typing and never the tab's, by the keys and the Edit menu", async () => {
     const app = await launch({ dataDir: sessionFolder(), platform });
     const page = await app.editor();
@@ -221,7 +221,8 @@ describe.each([
     // Nothing more of the field's own to undo: the tab's typing stays.
     await page.keyboard.press(`${mod}+z`);
     await app.control.clickMenu("Edit", "Undo");
-    await page.keyboard.press(`${mod}+Shift+z`);
+    // The Edit menu's own keys, so the Redo comes after the Undos still on their way through the menu.
+    await page.keyboard.press(redo);
     await expectSeen("Zed", "the field's typing redone");
     await app.control.clickMenu("Edit", "Undo");
     await expectSeen("Work", "undone from the menu");
