@@ -194,4 +194,5 @@ for (const [phase] of PHASES) {
   });
   console.log(`${phase.padEnd(width)} | ${cells.map((c) => c.padStart(26)).join(" | ")}`);
 }
-for (const { dir } of prepared) rmSync(dir, { recursive: true, force: true });
+// A Chromium that has just ended may still be writing its profile there for a moment.
+for (const { dir } of prepared) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });

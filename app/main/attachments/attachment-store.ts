@@ -190,7 +190,7 @@ export function createAttachmentStore(
     if (r.name === "" || (!linked && !isPlainFileName(r.name, platform))) return null;
     const storedPath = join(copyDir(id), r.name);
     if (!linked && !existsSync(storedPath)) return null;
-    let preview: Buffer | null = null;
+    let preview: Buffer;
     try {
       preview = readFileSync(thumbnailPath(id));
     } catch {
@@ -198,8 +198,8 @@ export function createAttachmentStore(
     }
     // The app wrote it as PNG; one cut short by a crash doesn't come back. Checked without
     // decoding, so a large session comes back at once.
-    const height = preview ? wholePngHeight(preview) : null;
-    if (!preview || height === null) return null;
+    const height = wholePngHeight(preview);
+    if (height === null) return null;
     const entry = {
       name: r.name,
       filePath: linked ? r.source : storedPath,
