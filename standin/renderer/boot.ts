@@ -4,7 +4,7 @@
 // right-clicks as the toolkit's context-menu event.
 import { editCommand } from "./edit-commands";
 
-declare const __standinBoot: { secret: string; platform: string };
+declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -16,6 +16,12 @@ const XHR = XMLHttpRequest;
 const stringify = JSON.stringify;
 const parse = JSON.parse;
 const realOpen = window.open.bind(window);
+// A page on one of the app's schemes (an https origin here) asks its own origin, which its policy
+// allows; a page without an origin of its own (file:, data:) asks the channel's.
+const channel =
+  location.protocol === "https:" && location.hostname.endsWith(".standin.invalid")
+    ? ""
+    : __standinBoot.channelOrigin;
 let push: Push = () => {};
 let dismissed = false;
 
@@ -24,7 +30,7 @@ export function syncRequest(
   body: unknown,
 ): unknown {
   const xhr = new XHR();
-  xhr.open("POST", `/__standin/${kind}?secret=${__standinBoot.secret}`, false);
+  xhr.open("POST", `${channel}/__standin/${kind}?secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
   xhr.send(stringify({ body }));
   if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);

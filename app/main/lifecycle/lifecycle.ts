@@ -29,6 +29,7 @@ import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/pre
 import { systemLoginItems } from "../preferences/system-login-items";
 import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
+import { registerAppScheme, serveAppScheme } from "../security/serve-app-scheme";
 import { createSessionStore } from "../session/session-store";
 import { setUpSync } from "../sync/sync-setup";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
@@ -75,6 +76,8 @@ export function startController(): void {
     }),
   );
   installLastResortObservers(log);
+  // The pages' scheme: its privileges can only be registered before the toolkit is ready.
+  registerAppScheme();
   startStallCheck(log);
   logChildProcesses(log);
   observeWindowsAndPages(log);
@@ -89,7 +92,9 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
+    if (!isFirstInstance) return;
+    serveAppScheme();
+    void runReadySequence(dataDir, platform, log);
   });
 }
 
