@@ -1,7 +1,7 @@
 // The pictures of own chips. The restored session comes without them, so that the tabs and their
 // text show at once: a chip's picture is asked for only when the chip comes on screen (or within
 // about a row of it), all that came on screen together in one request, and kept for the window's
-// life. Pictures are decoded off the page's main thread before they are drawn. A chip has its size
+// life; each that comes is decoded off the page's main thread before it is drawn. A chip has its size
 // whether or not its picture has come, so nothing moves when one arrives.
 import type { WindowAttachment } from "../../shared/session-types";
 
