@@ -1,6 +1,7 @@
 // Grammar checking in the editor window: each user tab is checked half a second after its text last
-// changed, its issues are underlined in a layer behind its text box and follow edits until the next
-// answer, and the context menu asks here for the issue under the pointer and for a fix to be applied.
+// changed while it shows (a hidden one once it is selected), its issues are underlined in a layer
+// behind its text box and follow edits until the next answer, and the context menu asks here for the
+// issue under the pointer and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { Editor, Tab } from "../tabs/editor";
@@ -22,6 +23,8 @@ interface GrammarState {
   /** What the last context menu offered, so that its fix can be checked against the issues now. */
   offered: OfferedGrammarIssue | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
+  /** The text changed while the tab was hidden: it is drawn and checked once it shows. */
+  stale: boolean;
 }
 
 export function installGrammar(editor: Editor, bridge: EditorBridge): void {
@@ -50,9 +53,13 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   const onGrammarInput = (tab: Tab) => {
     const state = states.get(tab);
     if (!state) return;
+    clearTimeout(state.timer);
+    // Only the tab that shows has its underlines seen: a hidden one waits until it is selected, so
+    // that a large restore or a sync of many tabs doesn't check them all at once.
+    state.stale = tab.textbox.hidden;
+    if (state.stale) return;
     state.issues = shiftGrammarIssues(state.issues, state.text, tab.textbox.value);
     renderGrammar(tab, state);
-    clearTimeout(state.timer);
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
 
@@ -68,6 +75,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
         version: 0,
         offered: undefined,
         timer: undefined,
+        stale: false,
       });
     },
     removed(tab) {
@@ -79,8 +87,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
     },
     activated(tab, previous) {
       if (previous) states.get(previous)?.layer.show(false);
-      states.get(tab)?.layer.show(true);
-      syncGrammarLayer(tab);
+      const state = states.get(tab);
+      state?.layer.show(true);
+      if (state?.stale) onGrammarInput(tab);
+      else syncGrammarLayer(tab);
     },
     textChanged: onGrammarInput,
   });

@@ -100,6 +100,9 @@ export function createUnderlineLayer(box: HTMLTextAreaElement): UnderlineLayer {
     },
     show(shown) {
       element.hidden = !shown;
+      // Only the box that shows can change size; a window of many tabs watches one.
+      if (shown) resized.observe(box);
+      else resized.unobserve(box);
     },
     spans() {
       // A span cut at a block's end is one issue: its boxes go together.
@@ -120,6 +123,6 @@ export function createUnderlineLayer(box: HTMLTextAreaElement): UnderlineLayer {
   // In step on every scroll and resize of the text box.
   box.addEventListener("scroll", () => layer.sync());
   const resized = new ResizeObserver(() => layer.sync());
-  resized.observe(box);
+  if (!box.hidden) resized.observe(box);
   return layer;
 }
