@@ -129,6 +129,9 @@ export async function firstSync(rounds: number): Promise<void> {
       app.proc.stdout?.on("data", rowsLine);
       await prefs.keyboard.type(code);
       const signedInAt = Date.now();
+      // Then to the editor window to see the tabs come. (The stand-in's windows are tabs of one
+      // Chromium window: only the one in front draws its frames at their full rate.)
+      await app.control.clickTray();
       const w = await watched(editor);
       app.proc.stdout?.off("data", rowsLine);
       if (!rowsAt) throw new Error("the app never said it had the account's rows");

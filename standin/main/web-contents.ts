@@ -1,10 +1,12 @@
 // webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
 // the navigation lock, new-window requests and right-clicks (context-menu, with spelling).
+
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import type { EditRole } from "../renderer/edit-commands";
+import { asPlainJson } from "../shared/plain-json";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
@@ -196,7 +198,7 @@ export class WebContents extends EventEmitter {
 
   /** A message from one of this page's frames over the DevTools binding. */
   async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
-    const message = raw as { type: string; channel: string; args: unknown[] };
+    const message = withArgs(raw) as { type: string; channel: string; args: unknown[] };
     if (this.destroyed || !message || typeof message.channel !== "string" || !Array.isArray(message.args))
       return;
     if (message.type === "preload-error") {
@@ -410,14 +412,17 @@ export class WebContents extends EventEmitter {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.page) return;
+    // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
+    const json = asPlainJson(args);
     this.page
       .evaluate(
-        ([c, a]) =>
-          (window as unknown as { __orvellaPush?: (c: string, a: unknown[]) => void }).__orvellaPush?.(
-            c as string,
-            a as unknown[],
-          ),
-        [channel, args] as const,
+        ([c, a, j]) =>
+          (
+            window as unknown as {
+              __orvellaPush?: (c: string, a: unknown[] | null, json: string | null) => void;
+            }
+          ).__orvellaPush?.(c as string, a as unknown[] | null, j as string | null),
+        [channel, json === null ? args : null, json] as const,
       )
       .catch(() => {});
   }
@@ -496,6 +501,17 @@ export class WebContents extends EventEmitter {
     all.delete(this.id);
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
+  }
+}
+
+/** A message whose arguments came as JSON text (see plain-json.ts) with them read back. */
+function withArgs(raw: unknown): unknown {
+  const m = raw as { json?: unknown } | null;
+  if (!m || typeof m !== "object" || typeof m.json !== "string") return raw;
+  try {
+    return { ...m, args: JSON.parse(m.json), json: undefined };
+  } catch {
+    return null;
   }
 }
 
