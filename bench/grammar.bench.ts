@@ -9,24 +9,10 @@ import { binary } from "harper.js/binary";
 import { buildGrammarWorker } from "../app/grammar-worker/build-worker";
 import { createGrammarService } from "../app/main/grammar/grammar-service";
 import { nodeSpawner } from "../app/main/grammar/node-spawner";
+import { promptText, readLints } from "./bare-harper";
 
 const PROMPT_CHARS = 20_000;
 const RUNS = 31;
-
-const PARAGRAPH = [
-  "You are a careful assistant who helps me plan a trip to the coast next spring.",
-  "She go to school yesterday, and the teacher were not happy about it.",
-  "Please list the three best towns to stay in, with a short reason for each one.",
-  "I has a small budget, so keep the hotels cheap and close to the train station.",
-  "Write the answer as a Markdown list and end with one question for me.",
-  "This is is a note to myself: check the ferry times before we book anything.",
-].join(" ");
-
-function prompt(): string {
-  let text = "";
-  while (text.length < PROMPT_CHARS) text += `${PARAGRAPH}\n\n`;
-  return text.slice(0, PROMPT_CHARS);
-}
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,7 +33,7 @@ async function interleaved(runs: number, ...sides: (() => Promise<unknown>)[]): 
   return times.map(median);
 }
 
-const text = prompt();
+const text = promptText(PROMPT_CHARS);
 const folder = await mkdtemp(join(tmpdir(), "orvella-grammar-bench-"));
 try {
   const workerPath = await buildGrammarWorker(folder);
@@ -55,7 +41,7 @@ try {
 
   const launched = performance.now();
   service.start();
-  await service.check("She go to school yesterday.");
+  await service.check(["She go to school yesterday."], "bench");
   const firstAnswerMs = performance.now() - launched;
 
   const linter = new LocalLinter({ binary, dialect: Dialect.American });
@@ -67,25 +53,13 @@ try {
   const [workerMs, bareMs] = await interleaved(
     RUNS,
     async () => {
-      workerIssues = (await service.check(text)).length;
+      workerIssues = (await service.check([text], "bench"))?.[0]?.length ?? 0;
     },
     async () => {
       // What the worker reads of each lint, in this process, with nothing around it.
-      bareIssues = 0;
-      for (const lint of await linter.lint(text)) {
-        const kind = lint.lint_kind();
-        if (kind !== "Spelling" && kind !== "Typo") {
-          bareIssues++;
-          const span = lint.span();
-          charsRead += kind.length + span.end - span.start + lint.message().length;
-          span.free();
-          for (const suggestion of lint.suggestions()) {
-            charsRead += suggestion.kind() + suggestion.get_replacement_text().length;
-            suggestion.free();
-          }
-        }
-        lint.free();
-      }
+      const read = readLints(await linter.lint(text));
+      bareIssues = read.issues;
+      charsRead += read.read;
     },
   );
   service.stop();

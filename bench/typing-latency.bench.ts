@@ -1,14 +1,23 @@
-// Typing latency in large tabs: the app's text box beside a bare textarea in the same page.
+// Typing latency in long tabs: the app's text box beside a bare page with the same box, text and per-key
+// request, in the same Chromium.
+import { report } from "./figures";
 import { measureTypingLatency } from "./typing-latency";
 
-const SIZES_MB = [0.25, 1, 4];
-const KEYS = 40;
+const KB = 1024;
+const MB = 1024 * KB;
+const SIZES = [1 * KB, 250 * KB, 1 * MB, 4 * MB];
+const KEYS = Number(process.env.BENCH_ROUNDS ?? 40);
 
-const results = await measureTypingLatency({ sizesMb: SIZES_MB, keys: KEYS });
-console.log(`key press to next frame, median of ${KEYS} keys per side, runs interleaved`);
-for (const r of results) {
-  const mb = (r.chars / (1024 * 1024)).toFixed(2);
-  console.log(
-    `${mb} MB: app ${r.appMs.toFixed(1)} ms, bare textarea ${r.bareMs.toFixed(1)} ms, app / bare ${(r.appMs / r.bareMs).toFixed(2)}`,
-  );
+const size = (chars: number) => (chars < MB ? `${Math.round(chars / KB)} KB` : `${chars / MB} MB`);
+
+for (const r of await measureTypingLatency({ sizes: SIZES, keys: KEYS })) {
+  report({
+    name: `key to end of next frame, ${size(r.chars)} tab, caret mid-text, paced keys`,
+    sides: r.sides,
+    started: r.started,
+    ended: r.ended,
+    load: r.load,
+    ratio: ["app", "bare"],
+    goal: r.chars > MB ? "at most 2" : "at most 1.3",
+  });
 }

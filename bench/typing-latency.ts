@@ -1,28 +1,32 @@
-// Typing latency in the real editor page: from a key press, sent through the DevTools protocol's input
-// events, to the next frame, in a tab holding a large text. The app's own text box (with its underline
-// layer and every listener) is timed beside a bare textarea in the same page, with the same styles and
-// the same text, and nothing listening to it. Runs alternate between the two, and each figure is the
-// median of many keys.
+// Typing latency in long tabs, from a key's event to the end of the next frame. The app's own text box
+// (its tab restored from the saved session, with every listener and the underline layer) is timed
+// beside a bare page of its own in the same Chromium: one textarea with the same font, box and text,
+// nothing listening to it but the same synchronous request per key down and up that the stand-in makes
+// before a page sees a key, answered the same way, through the DevTools protocol. Keys are paced as a
+// typist's, with the caret in the middle of the text; the two sides take turns in short runs.
+import { rmSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { launchApp } from "../test/e2e/harness";
+import { freshDataDir, launchApp, until } from "../test/e2e/harness";
+import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
+import { type Samples, samplesOf } from "./figures";
 
-export interface TypingLatency {
+export interface TypingLatency extends Samples<"app" | "bare"> {
   /** The text's size in characters. */
   chars: number;
-  appMs: number;
-  bareMs: number;
 }
 
 export interface TypingLatencyOptions {
-  /** Text sizes in MB (of UTF-16 characters). */
-  sizesMb: number[];
+  /** Text sizes in characters. */
+  sizes: number[];
   /** Keys timed per side and size. */
   keys?: number;
-  /** Keys per run before switching to the other side. */
+  /** Keys per run before the other side's turn. */
   keysPerRun?: number;
+  /** Time from one key press to the next, as a steady typist's. */
+  paceMs?: number;
 }
-
-const MB = 1024 * 1024;
 
 const PARAGRAPH = [
   "You are a careful assistant who helps me plan a trip to the coast next spring.",
@@ -33,15 +37,11 @@ const PARAGRAPH = [
   "",
 ].join("\n");
 
-export function largeText(sizeMb: number): string {
-  const chars = Math.round(sizeMb * MB);
+export function largeText(chars: number): string {
   return PARAGRAPH.repeat(Math.ceil(chars / PARAGRAPH.length)).slice(0, chars);
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Installs, once per page, the timer of each key: from the key's event to the end of the next frame. */
 async function installKeyTimer(page: Page): Promise<void> {
@@ -84,77 +84,128 @@ async function pressTimed(page: Page, key: string): Promise<number> {
   );
 }
 
+/** Where the bare page lives; nothing listens there, every request of it is answered by its routes. */
+const BARE_ORIGIN = "http://127.0.0.1:9";
+
 /**
- * Shows either the app's text box of the selected tab (with its layer) or the bare textarea made beside
- * it, and puts the caret in the middle of the shown one's text.
+ * The bare page: the app's text box copied as it is laid out (font, padding, size, place in the window,
+ * positioned as the app positions it)
+ * into a textarea alone in a page of the same size, in a browser context of its own, with a key listener that makes the stand-in's
+ * synchronous request for each key down and up.
  */
-async function showSide(page: Page, side: "app" | "bare"): Promise<void> {
-  await page.evaluate((shown) => {
-    const app = document.querySelector<HTMLTextAreaElement>("textarea.bench-app");
-    const bare = document.querySelector<HTMLTextAreaElement>("textarea.bench-bare");
-    const layer = app?.previousElementSibling as HTMLElement | null;
-    if (!app || !bare) throw new Error("no text boxes to time");
-    app.hidden = shown !== "app";
-    if (layer?.classList.contains("grammar-layer")) layer.hidden = shown !== "app";
-    bare.hidden = shown !== "bare";
-    const box = shown === "app" ? app : bare;
+async function openBarePage(app: Page, text: string): Promise<Page> {
+  const look = await app.locator("textarea:not([hidden])").evaluate((box) => {
+    const s = getComputedStyle(box);
+    const r = box.getBoundingClientRect();
+    const copied = [
+      "font",
+      "line-height",
+      "padding",
+      "border",
+      "box-sizing",
+      "white-space",
+      "overflow-wrap",
+      "outline",
+      "background",
+      "color",
+      "z-index",
+    ];
+    return {
+      css: `${copied.map((p) => `${p}:${s.getPropertyValue(p)}`).join(";")};position:absolute;inset:0;width:100%;height:100%;margin:0;resize:none`,
+      place: `position:fixed;left:${r.left}px;top:${r.top}px;width:${r.width}px;height:${r.height}px`,
+      width: window.innerWidth,
+      height: window.innerHeight,
+    };
+  });
+  // A context of its own, so the bare page never shares the app page's renderer process.
+  const context = await app.context().browser()?.newContext();
+  if (!context) throw new Error("no browser to open the bare page in");
+  const page = await context.newPage();
+  await page.setViewportSize({ width: look.width, height: look.height });
+  await page.route(`${BARE_ORIGIN}/**`, (route) => {
+    const url = new URL(route.request().url());
+    if (url.pathname === "/input") return route.fulfill({ contentType: "application/json", body: "{}" });
+    return route.fulfill({
+      contentType: "text/html",
+      body: `<!doctype html><html><body style="margin:0"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
+        for (const type of ["keydown", "keyup"]) window.addEventListener(type, (e) => {
+          const xhr = new XMLHttpRequest();
+          xhr.open("POST", "/input", false);
+          xhr.setRequestHeader("content-type", "text/plain");
+          xhr.send(JSON.stringify({ body: { type, key: e.key, code: e.code, isAutoRepeat: e.repeat,
+            isComposing: e.isComposing, shift: e.shiftKey, control: e.ctrlKey, alt: e.altKey, meta: e.metaKey,
+            location: e.location } }));
+          if (JSON.parse(xhr.responseText).prevent) e.preventDefault();
+        }, true);
+      </script></body></html>`,
+    });
+  });
+  await page.goto(`${BARE_ORIGIN}/bare.html`);
+  await page.locator("textarea").evaluate((box: HTMLTextAreaElement, t) => {
+    box.value = t;
+    const middle = t.indexOf("\n", t.length >> 1) + 1;
     box.focus();
-    const middle = box.value.indexOf("\n", box.value.length >> 1) + 1;
     box.setSelectionRange(middle, middle);
-  }, side);
+  }, text);
+  await installKeyTimer(page);
+  return page;
 }
 
-/** Opens a new tab in the running app's editor, gives it `text`, and makes its bare twin. */
-async function prepare(page: Page, text: string): Promise<void> {
-  await page.getByRole("button", { name: "New tab" }).click();
-  await page.evaluate((large) => {
-    for (const old of document.querySelectorAll(".bench-bare")) old.remove();
-    for (const old of document.querySelectorAll(".bench-app")) old.classList.remove("bench-app");
-    const app = document.querySelector<HTMLTextAreaElement>("textarea:not([hidden])");
-    if (!app) throw new Error("no text box");
-    // As a paste would: the text arrives at once and the tab handles it as typing.
-    app.value = large;
-    app.dispatchEvent(new InputEvent("input", { inputType: "insertFromPaste" }));
-    // A shallow clone: the same attributes and text, none of the listeners, no layer.
-    const bare = app.cloneNode(false) as HTMLTextAreaElement;
-    bare.value = app.value;
-    bare.classList.add("bench-bare");
-    bare.hidden = true;
-    app.classList.add("bench-app");
-    app.after(bare);
-  }, text);
+/** The app with one tab of `text`, restored with its caret in the middle, once its first check has answered. */
+async function openApp(text: string) {
+  const dataDir = freshDataDir();
+  const middle = text.indexOf("\n", text.length >> 1) + 1;
+  writeFileSync(
+    join(dataDir, "session.json"),
+    sessionFileText({ tabs: [tabRecord({ text, selectionStart: middle, selectionEnd: middle })] }),
+  );
+  const app = await launchApp({ dataDir });
+  const page = await app.editor();
+  // The first check of a long tab works for a while; typing is timed once the underlines are there.
+  await until("the first underlines", () => page.locator(".grammar-issue").count(), 600_000);
+  await installKeyTimer(page);
+  return { app, page, dataDir };
 }
 
 export async function measureTypingLatency(options: TypingLatencyOptions): Promise<TypingLatency[]> {
   const keys = options.keys ?? 40;
   const keysPerRun = options.keysPerRun ?? 4;
-  const app = await launchApp();
-  try {
-    const page = await app.editor();
-    await installKeyTimer(page);
-    const results: TypingLatency[] = [];
-    for (const sizeMb of options.sizesMb) {
-      const text = largeText(sizeMb);
-      await prepare(page, text);
+  const paceMs = options.paceMs ?? 120;
+  const results: TypingLatency[] = [];
+  for (const chars of options.sizes) {
+    const text = largeText(chars);
+    const { app, page, dataDir } = await openApp(text);
+    try {
+      const bare = await openBarePage(page, text);
+      const sides = { app: page, bare };
       const times = { app: [] as number[], bare: [] as number[] };
-      // One untimed run each, so first-layout costs stay out of the figures.
+      const load: number[] = [];
+      // Typing and taking back keeps the text's size; both are keys a user presses.
+      const press = async (side: "app" | "bare", i: number) => {
+        const started = performance.now();
+        const ms = await pressTimed(sides[side], i % 2 === 0 ? "x" : "Backspace");
+        await sleep(Math.max(0, paceMs - (performance.now() - started)));
+        return ms;
+      };
+      // A page in the background gets no frames: each side is brought to the front for its run.
       for (const side of ["app", "bare"] as const) {
-        await showSide(page, side);
-        await pressTimed(page, "x");
+        await sides[side].bringToFront();
+        // Untimed keys first, so first-layout costs and the caret scrolled into view stay out.
+        for (let i = 0; i < 4; i++) await press(side, i);
       }
+      const started = Date.now();
       while (times.app.length < keys || times.bare.length < keys) {
+        load.push(loadavg()[0]);
         for (const side of ["app", "bare"] as const) {
-          await showSide(page, side);
-          for (let i = 0; i < keysPerRun; i++) {
-            // Typing and taking back keeps the text's size; both are keys a user presses.
-            times[side].push(await pressTimed(page, i % 2 === 0 ? "x" : "Backspace"));
-          }
+          await sides[side].bringToFront();
+          for (let i = 0; i < keysPerRun; i++) times[side].push(await press(side, i));
         }
       }
-      results.push({ chars: text.length, appMs: median(times.app), bareMs: median(times.bare) });
+      results.push({ chars, ...samplesOf(times, started, load) });
+    } finally {
+      await app.kill();
+      rmSync(dataDir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     }
-    return results;
-  } finally {
-    await app.kill();
   }
+  return results;
 }

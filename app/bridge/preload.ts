@@ -135,8 +135,9 @@ function startBridge(page: PageName): void {
         onSessionNotice: (listener) => void onPush("session:notice", listener),
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),
+        onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
-        checkGrammar: (text) => invoke("grammar:check", text),
+        checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {
             let issue = null;

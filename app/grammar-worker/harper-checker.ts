@@ -2,6 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { createBinaryModuleFromUrl, Dialect, type Lint, LocalLinter } from "harper.js";
 import type { GrammarIssue, GrammarSuggestion } from "../shared/grammar-types";
+import { LONGEST_WORD_CHARS, withoutLongRuns } from "./long-runs";
 import { CHECK_PIECE_CHARS, paragraphPieces } from "./paragraph-pieces";
 
 /** The platform's spell checker underlines these already. */
@@ -14,11 +15,23 @@ export interface GrammarChecker {
   check(text: string): Promise<GrammarIssue[]>;
 }
 
+export interface CheckerLimits {
+  /** The longest piece handed to the checker at once. */
+  pieceChars?: number;
+  /** Longer runs without white space are kept out of what the checker is given. */
+  longestWord?: number;
+}
+
 /**
  * Loads Harper's WebAssembly from `wasmPath` on the first check; every check waits for that setup.
- * The bytes go in through a blob URL because Harper's own file loader mangles Windows paths.
+ * The bytes go in through a blob URL because Harper's own file loader mangles Windows paths. A check
+ * that fails leaves the checker unusable (every later call fails too), so the next check sets up a
+ * fresh one.
  */
-export function createHarperChecker(wasmPath: string, pieceChars = CHECK_PIECE_CHARS): GrammarChecker {
+export function createHarperChecker(
+  wasmPath: string,
+  { pieceChars = CHECK_PIECE_CHARS, longestWord = LONGEST_WORD_CHARS }: CheckerLimits = {},
+): GrammarChecker {
   let linter: Promise<LocalLinter> | undefined;
   const setUp = async (): Promise<LocalLinter> => {
     const bytes = await readFile(wasmPath);
@@ -37,14 +50,29 @@ export function createHarperChecker(wasmPath: string, pieceChars = CHECK_PIECE_C
   return {
     async check(text) {
       linter ??= setUp();
-      const ready = await linter;
+      const setting = linter;
+      const ready = await setting.catch((error: unknown) => {
+        if (linter === setting) linter = undefined;
+        throw error;
+      });
+      const kept = withoutLongRuns(text, longestWord);
       const issues: GrammarIssue[] = [];
-      for (const piece of paragraphPieces(text, pieceChars)) {
-        const found = readIssues(await ready.lint(text.slice(piece.start, piece.end)));
-        for (const issue of found)
-          issues.push({ ...issue, start: issue.start + piece.start, end: issue.end + piece.start });
+      try {
+        for (const piece of paragraphPieces(kept.text, pieceChars)) {
+          const found = readIssues(await ready.lint(kept.text.slice(piece.start, piece.end)));
+          for (const issue of found)
+            issues.push({ ...issue, start: issue.start + piece.start, end: issue.end + piece.start });
+        }
+      } catch (error) {
+        if (linter === setting) {
+          linter = undefined;
+          await Promise.resolve()
+            .then(() => ready.dispose())
+            .catch(() => {});
+        }
+        throw error;
       }
-      return issues;
+      return kept.issuesBack(issues);
     },
   };
 }

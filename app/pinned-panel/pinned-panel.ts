@@ -5,6 +5,7 @@ import { app, BrowserWindow, screen } from "electron";
 import type { AppPlatform } from "../main/platform";
 import type { Rectangle } from "../shared/geometry";
 import type { WindowStyle } from "../shared/prefs";
+import type { AutoHideHold } from "./auto-hide-hold";
 import { AUTO_HIDE_DELAY_MS, DEFAULT_FLOATING_SIZE, DETACHED_MIN_SIZE, PANEL_SIZE } from "./panel-constants";
 import { draggedAway, justAutoHidden, keepOnScreen, shouldAutoHide, trayClick } from "./panel-decisions";
 import { type PlacementRequest, panelBounds } from "./panel-placement";
@@ -17,7 +18,8 @@ export interface PinnedPanelDeps {
   /** The icon's bounds now, or null before there is an icon. */
   trayBounds: () => Rectangle | null;
   isQuitting: () => boolean;
-  showWindow: (request: PlacementRequest) => void;
+  /** Whether something the user must answer is open, which keeps the panel from hiding. */
+  hold: Pick<AutoHideHold, "held">;
   log: (line: string) => void;
 }
 
@@ -29,7 +31,6 @@ export function createPinnedPanel(deps: PinnedPanelDeps) {
   let panelDetached = false;
   let panelPlaced: Rectangle | null = null;
   let panelMovedByHand = false;
-  let autoHideSuppressed = 0;
   let lastAutoHideAt: number | null = null;
   // Until macOS says otherwise; showing the panel always makes the app active.
   let appActive = true;
@@ -118,7 +119,7 @@ export function createPinnedPanel(deps: PinnedPanelDeps) {
       pinnedAndAttached: pinned() && !panelDetached,
       shown: win?.isVisible() ?? false,
       hasFocus: win?.isFocused() ?? false,
-      suppressed: autoHideSuppressed > 0,
+      suppressed: deps.hold.held(),
       quitting: deps.isQuitting(),
       // Windows doesn't say when another app becomes active: none of the app's windows having the
       // focus is the sign (another app, the desktop or the taskbar took it).
@@ -168,31 +169,19 @@ export function createPinnedPanel(deps: PinnedPanelDeps) {
       if (draggedAway(panelPlaced, win.getBounds())) detachPanel();
     },
 
-    /** The icon's left click. */
-    toggleFromTray(clickBounds: Rectangle | null): void {
+    /** The icon's left click: answers how to show the window, or null when the click hid it or did nothing. */
+    toggleFromTray(clickBounds: Rectangle | null): PlacementRequest | null {
       const request: PlacementRequest = { clickBounds, nearCursor: true };
-      if (deps.windowStyle() !== "pinned") {
-        deps.showWindow(request);
-        return;
-      }
+      if (deps.windowStyle() !== "pinned") return request;
       const win = liveWindow();
       const decision = trayClick({
         visible: win?.isVisible() ?? false,
         detached: panelDetached,
         justAutoHidden: justAutoHidden(lastAutoHideAt, Date.now()),
       });
-      if (decision === "attach") deps.showWindow({ ...request, attach: true });
-      else if (decision === "hide") win?.hide();
-    },
-
-    /** Runs an operation (a sheet, a dialog, the file picker) with the panel kept open meanwhile. */
-    async withoutAutoHide<T>(work: () => Promise<T> | T): Promise<T> {
-      autoHideSuppressed += 1;
-      try {
-        return await work();
-      } finally {
-        autoHideSuppressed -= 1;
-      }
+      if (decision === "attach") return { ...request, attach: true };
+      if (decision === "hide") win?.hide();
+      return null;
     },
 
     /** A display went or changed: a dragged-away panel is brought back onto a screen. */

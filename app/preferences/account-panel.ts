@@ -209,9 +209,18 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     event.preventDefault();
     void submitCode();
   });
+  // The box's text before each edit the user makes, so that a digit dropped from a full box (which
+  // leaves it as it was) isn't taken for a new code; an edit without one (autofill) counts as new.
+  let codeBefore: string | null = null;
+  codeBox.addEventListener("beforeinput", () => {
+    codeBefore = codeBox.value;
+  });
   codeBox.addEventListener("input", () => {
+    const before = codeBefore;
+    codeBefore = null;
     const kept = codeBoxText(codeBox.value, codeLength());
     if (kept !== codeBox.value) codeBox.value = kept;
+    if (kept === before) return;
     if (message.classList.contains("error")) clearMessage();
     if (kept.length === codeLength()) void submitCode();
   });

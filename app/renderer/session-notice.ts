@@ -30,7 +30,7 @@ export function sessionNoticeWords(notice: SessionNotice | null): NoticeWords | 
       };
     case "kept-broken":
       return {
-        text: "Couldn't read your saved tabs; they're kept in session.broken.json.",
+        text: `Couldn't read your saved tabs; they're kept in ${notice.file}.`,
         show: "dismiss",
       };
     default:

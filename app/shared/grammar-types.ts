@@ -16,6 +16,13 @@ export interface GrammarIssue {
   suggestions: GrammarSuggestion[];
 }
 
+/**
+ * A check's answer: each text's issues, in the order the texts were given (null for a text whose check
+ * failed), or null when nothing was checked (no checker running, or a later check of the same tab
+ * cancelled it).
+ */
+export type GrammarCheckAnswer = (GrammarIssue[] | null)[] | null;
+
 /** Names an issue of one drawing of a tab's underlines: its place in the list and the drawing's version. */
 export interface GrammarToken {
   index: number;

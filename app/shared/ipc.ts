@@ -11,7 +11,7 @@ import type {
 } from "./account-state";
 import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
-import type { GrammarIssue, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type {
@@ -48,7 +48,10 @@ export interface LoginItemState {
 export interface UndoState {
   canUndo: boolean;
   canRedo: boolean;
+  /** The focus is in a text field other than a tab's box, whose Undo and Redo are the page's own. */
+  inField: boolean;
 }
+export type HistoryStep = "undo" | "redo";
 export interface AppInfo {
   name: string;
   version: string;
@@ -69,7 +72,7 @@ const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
 export const INVOKE = {
   "session:load": channel<[], RestoredState | null>("editor"),
   "copy:text": channel<[text: string], undefined>("editor"),
-  "grammar:check": channel<[text: string], GrammarIssue[]>("editor"),
+  "grammar:check": channel<[texts: string[], lane: number], GrammarCheckAnswer>("editor"),
   "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
   "attach:open": channel<[id: string], OpenResult>("editor"),
@@ -148,6 +151,8 @@ export const PUSH = {
   "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  /** The Edit menu's Undo or Redo, for the selected tab's own history. */
+  "undo:step": channel<[step: HistoryStep]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -206,9 +211,14 @@ export interface EditorBridge extends CommonBridge {
   showSessionFile(): void;
   /** The selected tab's Undo and Redo, for the Edit menu. */
   undoStateChanged(state: UndoState): void;
+  /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
+  onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
-  /** The grammar issues in `text`; an empty list when the checker isn't running or failed. */
-  checkGrammar(text: string): Promise<GrammarIssue[]>;
+  /**
+   * The grammar issues in each of `texts`; `lane` is the tab's own number, and a later check in the
+   * same lane cancels this one.
+   */
+  checkGrammar(texts: string[], lane: number): Promise<GrammarCheckAnswer>;
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;

@@ -80,5 +80,5 @@ export type SessionNotice =
   | { code: "save-failed"; reason: SaveFailure }
   /** session.json could be read neither now nor kept aside: it is left alone, tabs saved beside it. */
   | { code: "saving-elsewhere" }
-  /** session.json was unreadable and is kept as session.broken.json. */
-  | { code: "kept-broken" };
+  /** session.json was unreadable and is kept aside in the data folder as `file` (its name). */
+  | { code: "kept-broken"; file: string };

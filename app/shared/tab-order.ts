@@ -23,29 +23,85 @@ export function movedPositions(
   positions: ReadonlyMap<string, number>,
 ): Map<string, number> {
   const kept = keptRun(order, positions);
-  const result = new Map<string, number>();
-  let stretch: string[] = [];
-  let low: number | null = null;
-  const place = (high: number | null) => {
-    const n = stretch.length;
-    stretch.forEach((id, k) => {
-      let p: number;
-      if (low !== null && high !== null) p = low + ((high - low) * (k + 1)) / (n + 1);
-      else if (low !== null) p = low + k + 1;
-      else if (high !== null) p = high - (n - k);
-      else p = k;
-      if (positions.get(id) !== p) result.set(id, p);
-    });
-    stretch = [];
-  };
-  for (const id of order) {
-    if (kept.has(id)) {
-      const p = positions.get(id)!;
-      place(p);
-      low = p;
-    } else stretch.push(id);
+  const placed = placeStretches(
+    order.map((id) => (kept.has(id) ? positions.get(id)! : null)),
+    (low, k) => low + k + 1,
+  );
+  return changed(order, positions, placed);
+}
+
+/**
+ * Positions for every slot: a number stays, each stretch of nulls is spread between the numbers
+ * around it (`after` places one past the last number; before the first they go one apart). A
+ * floating-point gap can run out of room (about 50 halvings of one gap): the stretch then takes in
+ * its neighbours on both sides, and further ones, until the values fit strictly in order, at worst
+ * the whole list from 0 on, so no two items ever end up sharing a place or swapping.
+ */
+function placeStretches(
+  slots: readonly (number | null)[],
+  after: (low: number, k: number, n: number) => number,
+): number[] {
+  const out = [...slots];
+  const n = out.length;
+  for (let i = 0; i < n; ) {
+    if (out[i] !== null) {
+      i++;
+      continue;
+    }
+    let start = i;
+    let end = i;
+    while (end < n && out[end] === null) end++;
+    for (;;) {
+      const low = start > 0 ? out[start - 1] : null;
+      const high = end < n ? out[end] : null;
+      const values = spread(low, high, end - start, after);
+      if (values) {
+        values.forEach((v, k) => {
+          out[start + k] = v;
+        });
+        break;
+      }
+      if (start > 0) start--;
+      if (end < n) end++;
+      while (end < n && out[end] === null) end++;
+    }
+    i = end;
   }
-  place(null);
+  return out as number[];
+}
+
+/** `n` values strictly between `low` and `high` (either may be absent), or null when they don't fit. */
+function spread(
+  low: number | null,
+  high: number | null,
+  n: number,
+  after: (low: number, k: number, n: number) => number,
+): number[] | null {
+  const values: number[] = [];
+  for (let k = 0; k < n; k++) {
+    let p: number;
+    if (low !== null && high !== null) p = low + ((high - low) * (k + 1)) / (n + 1);
+    else if (low !== null) p = after(low, k, n);
+    else if (high !== null) p = high - (n - k);
+    else p = k;
+    const previous = k > 0 ? values[k - 1] : low;
+    if (!Number.isFinite(p) || (previous !== null && p <= previous)) return null;
+    values.push(p);
+  }
+  if (high !== null && n > 0 && values[n - 1] >= high) return null;
+  return values;
+}
+
+/** The items whose new position differs from the one they had. */
+function changed(
+  ids: readonly string[],
+  positions: ReadonlyMap<string, number>,
+  placed: readonly number[],
+): Map<string, number> {
+  const result = new Map<string, number>();
+  ids.forEach((id, i) => {
+    if (positions.get(id) !== placed[i]) result.set(id, placed[i]);
+  });
   return result;
 }
 
@@ -101,30 +157,26 @@ function keptRun(order: readonly string[], positions: ReadonlyMap<string, number
 }
 
 /**
- * Re-spaces tabs of one group that share a position (made on two computers while offline), the
- * same way on every computer. `ids` are in account order; gives back only the moved tabs.
+ * Re-spaces tabs of one group that share a position (made on two computers while offline, or
+ * dragged into a gap with no room left), the same way on every computer: the first at a shared
+ * position keeps it, the others are spread up to the next tab's position (at the group's end, up to
+ * 2 past it). `ids` are in account order; gives back only the tabs whose position changes, so
+ * healing ends once the positions differ.
  */
 export function healEqualPositions(
   ids: readonly string[],
   positions: ReadonlyMap<string, number>,
 ): Map<string, number> {
-  const moved = new Map<string, number>();
-  let i = 1;
-  while (i < ids.length) {
-    const shared = positions.get(ids[i - 1])!;
-    if (positions.get(ids[i])! > shared) {
-      i++;
-      continue;
-    }
-    let end = i;
-    while (end < ids.length && positions.get(ids[end])! <= shared) end++;
-    const run = ids.slice(i, end);
-    const next = end < ids.length ? positions.get(ids[end])! : shared + 2;
-    const step = (next - shared) / (run.length + 1);
-    [...run].sort().forEach((id, k) => {
-      moved.set(id, shared + step * (k + 1));
-    });
-    i = end;
+  const slots: (number | null)[] = ids.map((id) => positions.get(id)!);
+  let any = false;
+  for (let i = 1; i < ids.length; i++) {
+    const before = positions.get(ids[i - 1])!;
+    if (positions.get(ids[i])! > before) continue;
+    // In account order a tab at or below the one before it shares its position: it moves.
+    slots[i] = null;
+    any = true;
   }
-  return moved;
+  if (!any) return new Map();
+  const placed = placeStretches(slots, (low, k, n) => low + (2 * (k + 1)) / (n + 1));
+  return changed(ids, positions, placed);
 }

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
 import { defaultMigrationsDir } from "./database-base";
-import { startLocalBackend } from "./index";
+import { KEEP_ALIVE_MS, startLocalBackend } from "./index";
 import { newClient, registerDevice, signedInClient } from "./test-clients";
 import { forEachDatabase } from "./test-postgres";
 
@@ -60,5 +60,19 @@ forEachDatabase((target) => {
       const after = await startLocalBackend({ ...database, log: () => {} });
       await after.stop();
     });
+  }
+});
+
+it("keeps an idle connection open as long as a hosted gateway, far longer than a client keeps its own", async () => {
+  const backend = await startLocalBackend({ log: () => {} });
+  try {
+    const res = await fetch(`${backend.url}/rest/v1/tabs`, { headers: { apikey: backend.publishableKey } });
+    await res.arrayBuffer();
+    // What a client reads to know when the server may close a connection it would reuse: Node's
+    // own server said 5 s, just past the client's 4 s, and lost the race on a busy machine.
+    expect(res.headers.get("keep-alive")).toBe(`timeout=${KEEP_ALIVE_MS / 1000}`);
+    expect(KEEP_ALIVE_MS).toBeGreaterThanOrEqual(60_000);
+  } finally {
+    await backend.stop();
   }
 });

@@ -51,6 +51,13 @@ export interface LocalBackend {
   stop(): Promise<void>;
 }
 
+/**
+ * How long an idle kept-alive connection stays open: as long as the hosted gateway keeps a client's
+ * (400 s), far longer than clients keep theirs idle, so a client never reuses a connection the
+ * server is just closing.
+ */
+export const KEEP_ALIVE_MS = 400_000;
+
 export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
   if (options.dataDir) mkdirSync(options.dataDir, { recursive: true });
   const keys = loadKeys(
@@ -85,6 +92,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       else sendJson(res, 500, { code: "500", message: String((error as Error).message) });
     });
   });
+  server.keepAliveTimeout = KEEP_ALIVE_MS;
   server.on("upgrade", (req, socket, head) => {
     // A peer that resets the connection mid-upgrade must not take the server down with it.
     socket.on("error", () => socket.destroy());

@@ -212,6 +212,45 @@ forEachDatabase((target) => {
       expect(saved.data).toEqual({ text: "beforeafter" });
     });
 
+    it("keep every text exactly as cloudText makes it: what the app compares is what the cloud stores", async () => {
+      const texts = [
+        "plain ASCII",
+        "emoji \u{1f600} and a flag \u{1f1f3}\u{1f1f4}",
+        "漢字とかな, 한국어",
+        "e\u0301 combining, Z\u0351\u0361",
+        "שלום עולם \u200f مرحبا",
+        "half \ud83d an emoji",
+        "\ude00 the other half first",
+        "\ude00\ud83d the wrong way round",
+        "noncharacters \ufffe \uffff \u{10ffff} and a BOM \ufeff",
+        "controls \u0001\u0008\u001f\u007f\u0085 and line ends \r\n\u2028",
+      ];
+      for (const typed of texts) {
+        const id = crypto.randomUUID();
+        // Sent as typed: the request and the database do to it exactly what cloudText does.
+        expect(await saveTab(id, typed, 1)).toMatchObject({ status: "saved" });
+        const saved = await client.from("tabs").select("text").eq("id", id).single();
+        expect(saved.data?.text).toBe(cloudText(typed));
+        const section = await client.rpc("save_section", {
+          p_id: crypto.randomUUID(),
+          p_expected_version: null,
+          p_name: typed.slice(0, 40),
+          p_color_index: 0,
+          p_position: 1,
+          p_edited_at: new Date().toISOString(),
+          p_device_id: deviceId,
+        });
+        expect(section.data).toMatchObject({ status: "saved" });
+        const named = await client
+          .from("tab_sections")
+          .select("name")
+          .order("change_seq", { ascending: false })
+          .limit(1)
+          .single();
+        expect(named.data?.name).toBe(cloudText(typed.slice(0, 40)));
+      }
+    });
+
     it("answer a body over the limit with 413 and a deeply nested one with 400, and keep the connection", async () => {
       const huge = await client.rpc("save_tab", { p_id: crypto.randomUUID(), p_text: "x".repeat(9_000_000) });
       expect(huge.status).toBe(413);

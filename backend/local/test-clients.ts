@@ -1,13 +1,15 @@
 // Helpers for tests that talk to a local backend through the real supabase-js client.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import { retryOnReset } from "../../app/account/retry-on-reset";
 import type { LocalBackend } from "./index";
 
 /** `fetch` stands between the client and the server, for a test that plays an older or failing server. */
 export function newClient(backend: LocalBackend, fetch?: typeof globalThis.fetch): SupabaseClient {
   return createClient(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    ...(fetch ? { global: { fetch } } : {}),
+    // The app's own handling of a kept-alive connection reset as it is reused.
+    global: { fetch: fetch ?? retryOnReset(globalThis.fetch) },
     // Node 20 has no WebSocket of its own.
     realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
   });

@@ -238,13 +238,15 @@ class App extends EventEmitter {
   /**
    * Windows shutting down, restarting or logging off: every window hears query-session-end, then
    * session-end, and the system ends the process. No before-quit or will-quit comes, as in Electron.
+   * An installer's Restart Manager ("close-app") sends the same, but then waits for the app to end
+   * itself: the process goes on until it does.
    */
   endSession(reasons: string[]): void {
     if (settings.platform !== "win32") throw new Error("only Windows ends a session this way");
     const windows = BrowserWindow.getAllWindows();
     for (const w of windows) w.emit("query-session-end", { ...ev(), reasons });
     for (const w of windows) if (!w.isDestroyed()) w.emit("session-end", { ...ev(), reasons });
-    setImmediate(() => this.exit(0));
+    if (!reasons.includes("close-app")) setImmediate(() => this.exit(0));
   }
 
   /** The macOS re-open (Finder, Spotlight): a test sends it through the control endpoint. */

@@ -314,12 +314,27 @@ export class WebContents extends EventEmitter {
       .catch(() => {});
   }
 
+  /**
+   * Undo and Redo as the toolkit runs them: Chromium's own command from the menu, which offers the
+   * page a `beforeinput` aimed at the field whose step it takes (not the focused one: the page's
+   * history is shared by all its fields) and does nothing when that is refused. Only a key event can
+   * carry such a command here; it has no key, and the page's runtime hides it from everyone.
+   */
+  private historyCommand(command: "undo" | "redo"): void {
+    const { page, cdp } = this;
+    if (this.destroyed || !page || !cdp) return;
+    page
+      .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
+      .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] }))
+      .catch(() => {});
+  }
+
   undo(): void {
-    this.editRole("undo");
+    this.historyCommand("undo");
   }
 
   redo(): void {
-    this.editRole("redo");
+    this.historyCommand("redo");
   }
 
   cut(): void {

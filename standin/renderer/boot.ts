@@ -61,11 +61,26 @@ Object.defineProperty(window, "__orvellaPush", {
   enumerable: false,
 });
 
+// Undo and Redo reach the page's own command through a key event of no key (see web-contents.ts);
+// the toolkit's menu command is no key press, so neither the page nor the controller sees it.
+let commandKeys = 0;
+Object.defineProperty(window, "__standinCommandKey", {
+  value: () => {
+    commandKeys++;
+  },
+  enumerable: false,
+});
+
 // The controller sees each key first and may keep it from the page (like Ctrl+Shift+I).
 for (const type of ["keydown", "keyup"] as const) {
   window.addEventListener(
     type,
     (e) => {
+      if (commandKeys > 0 && e.key === "") {
+        if (type === "keydown") commandKeys--;
+        e.stopImmediatePropagation();
+        return;
+      }
       const input = {
         type: type === "keydown" ? "keyDown" : "keyUp",
         key: e.key,

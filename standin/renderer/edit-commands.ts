@@ -1,10 +1,11 @@
 // The Edit menu's roles carried out in the page, as the toolkit does it: an editing command first
 // offers the page a cancelable `beforeinput` of its input type, then edits through the page's own
 // command, and the page hears an `input` of that same type. Cut, Copy and Paste give the page its
-// `cut`, `copy` and `paste` events with the clipboard's data first, as a browser does.
+// `cut`, `copy` and `paste` events with the clipboard's data first, as a browser does. (Undo and
+// Redo run Chromium's own command instead, which aims its `beforeinput` at the field whose step it
+// takes: web-contents.ts.)
 
-export type EditRole =
-  "undo" | "redo" | "cut" | "copy" | "paste" | "pasteAndMatchStyle" | "delete" | "selectAll";
+export type EditRole = "cut" | "copy" | "paste" | "pasteAndMatchStyle" | "delete" | "selectAll";
 
 type TextBox = HTMLTextAreaElement | HTMLInputElement;
 
@@ -76,10 +77,7 @@ export function editCommand(role: EditRole, clipboardText: string): { clipboard:
   const box = focusedBox();
   const target = document.activeElement ?? document.body;
   let out: string | null = null;
-  if (role === "undo" || role === "redo") {
-    const inputType = role === "undo" ? "historyUndo" : "historyRedo";
-    if (beforeInput(target, inputType)) command(role, inputType);
-  } else if (role === "copy") {
+  if (role === "copy") {
     out = clipboardOut("copy", box);
   } else if (role === "cut") {
     out = clipboardOut("cut", box);

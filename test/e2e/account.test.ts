@@ -193,6 +193,34 @@ describe("signing in", () => {
     const codeBox = prefs.getByPlaceholder("6-digit code");
     await prefs.keyboard.type("12ab-3");
     expect(await codeBox.inputValue()).toBe("123");
+
+    // Six digits go at once; a seventh in the full box is dropped and sends nothing, so it uses up
+    // none of the few tries the backend allows.
+    const real = await until("the emailed code", () => local.backend.latestCode(email));
+    const wrong = `123${real.slice(3) === "456" ? "457" : "456"}`;
+    const tries = () => app.output.split("[account] verify failed").length - 1;
+    await prefs.keyboard.type(wrong.slice(3));
+    await until("the wrong code refused", async () =>
+      (await accountMessage(prefs))?.startsWith("That code didn't work"),
+    );
+    await until("one try", () => tries() === 1);
+    await prefs.evaluate(() => {
+      const w = window as unknown as { submitted: number };
+      w.submitted = 0;
+      const button = document.querySelector(".sign-in") as HTMLElement;
+      new MutationObserver(() => {
+        if (button.textContent === "Signing in…") w.submitted++;
+      }).observe(button, { childList: true, characterData: true, subtree: true });
+    });
+    // The refused code is selected to type over; at its end a seventh digit doesn't replace it.
+    await prefs.keyboard.press("End");
+    await prefs.keyboard.type("7");
+    expect(await codeBox.inputValue()).toBe(wrong);
+    expect(await prefs.evaluate(() => (window as unknown as { submitted: number }).submitted)).toBe(0);
+    // The reason stays in view, and Sign in still sends the code when asked.
+    expect(await accountMessage(prefs)).toMatch(/^That code didn't work/);
+    await prefs.keyboard.press("Enter");
+    await until("a second try", () => tries() === 2);
     const resend = prefs.getByRole("button", { name: /^Send a new code/ });
     expect(await resend.isDisabled()).toBe(true);
     expect(await resend.textContent()).toMatch(/^Send a new code \((5\d|60)s\)$/);

@@ -22,12 +22,12 @@ async function start() {
   return { app, page, box: page.locator("textarea:not([hidden])") };
 }
 
-const underlines = (page: Page) => page.locator(".grammar-layer:not([hidden]) .grammar-issue");
+const underlines = (page: Page) => page.locator(".marks-layer:not([hidden]) .grammar-issue");
 
 /** What the shown layer holds: its text, with each underlined span in [brackets]. */
 const layerText = (page: Page) =>
   page.evaluate(() => {
-    const layer = document.querySelector(".grammar-layer:not([hidden])");
+    const layer = document.querySelector(".marks-layer:not([hidden])");
     // The layer is made of blocks of lines; a span cut at a block's end shows as two.
     return Array.from(layer?.children ?? [], (block) =>
       Array.from(block.childNodes, (n) =>
@@ -130,7 +130,7 @@ describe("underlines", () => {
     });
     expect(style).toEqual(["underline", "wavy", "rgb(47, 111, 224)", "3px"]);
     // The Tips tab has no layer: it is never checked.
-    expect(await page.locator(".grammar-layer").count()).toBe(1);
+    expect(await page.locator(".marks-layer").count()).toBe(1);
 
     // Many lines above the issue, scrolled to the end: the span sits exactly on its characters. The
     // box is emptied first, so the underline measured is the check's answer for the whole text and not
@@ -145,8 +145,9 @@ describe("underlines", () => {
     await expectUnderlineAfterLines(page, 40);
   });
 
-  it("keeps the layer aligned while typing in a 1 MB tab", async () => {
-    // A tab of over a megabyte, restored at launch: it is checked as a whole and underlined.
+  it("keeps the layer aligned while typing in a 1 MB tab, and underlines what a scroll brings into view", async () => {
+    // A tab of over a megabyte, restored at launch, opened at its top: scrolled to its end, the issue
+    // there is underlined.
     const dataDir = freshDataDir();
     const first = await launch({ dataDir });
     await (await first.editor()).locator("textarea:not([hidden])").pressSequentially("x");
@@ -160,8 +161,6 @@ describe("underlines", () => {
     const app = await launch({ dataDir });
     const page = await app.editor();
     const box = page.locator("textarea:not([hidden])");
-    await until("the underline", async () => (await underlines(page).count()) === 1, 240_000);
-
     await expectUnderlineAfterLines(page, LINES);
     // A line typed above it moves it down one line at once; taking the line back moves it up again.
     const b = await box.boundingBox();
@@ -187,7 +186,7 @@ describe("underlines", () => {
     await box.pressSequentially(` ${SAMPLE}`);
     await until("the shown tab checked again", async () => (await underlines(page).count()) === 2);
     // The other tab's layer holds nothing: a hidden tab waits to be checked until it shows.
-    expect(await page.locator(".grammar-layer[hidden] .grammar-issue").count()).toBe(0);
+    expect(await page.locator(".marks-layer[hidden] .grammar-issue").count()).toBe(0);
     await page.locator(".tab").filter({ hasText: "Tab 2." }).click();
     await until(
       "the second tab's underline",

@@ -4,9 +4,26 @@ import { mkdirSync, readFileSync, rmSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { launchPerTest, until } from "./harness";
+import { launchPerTest, type RunningApp, until } from "./harness";
 
 const launch = launchPerTest();
+
+/** The tray menu's Quit, as the user chooses it. */
+async function chooseQuit(app: RunningApp): Promise<void> {
+  await app.control.clickTray({ button: "right" });
+  const menu = await until("the tray menu", () => app.control.openTrayMenu());
+  await app.control.chooseMenuItem(menu.id, "Quit Orvella");
+}
+
+/** An app whose saves of the session fail from now on, once one of them has. */
+async function failingSaves(platform: "darwin" | "win32") {
+  const app = await launch({ platform });
+  const page = await app.editor();
+  mkdirSync(join(app.dataDir, "session.json.tmp"));
+  await page.locator("textarea:not([hidden])").pressSequentially("not on disk");
+  await until("the save failing", () => app.output.includes("couldn't save tabs"));
+  return { app, page };
+}
 
 describe("lifecycle", () => {
   it("ends a quit held up by an open sheet within about 3 s, with the session written", async () => {
@@ -56,14 +73,10 @@ describe("lifecycle", () => {
     expect(readFileSync(join(app.dataDir, "session.json"), "utf8")).toContain("held in memory");
   });
 
-  it("asks before quitting while saving fails, and quits on Quit Anyway", async () => {
-    const app = await launch();
-    const page = await app.editor();
-    mkdirSync(join(app.dataDir, "session.json.tmp"));
-    await page.locator("textarea:not([hidden])").pressSequentially("not on disk");
-    await until("the save failing", () => app.output.includes("couldn't save tabs"));
+  it("asks before the user's Quit while saving fails, and quits on Quit Anyway", async () => {
+    const { app, page } = await failingSaves("darwin");
     const question = async () => {
-      app.proc.kill("SIGTERM");
+      await chooseQuit(app);
       return until("the question", async () => (await app.control.openMessageBoxes())[0]);
     };
     const first = await question();
@@ -79,6 +92,30 @@ describe("lifecycle", () => {
     expect(app.proc.exitCode).toBeNull();
     await app.control.answerMessageBox((await question()).id, 0);
     expect(await app.exited).toBe(0);
+  });
+
+  // The system's quit can't wait for an answer: it ends with what could be written, never held past
+  // the fallback, even with the user's own question up.
+  it.each([
+    ["macOS logging out", "darwin", "SIGTERM"],
+    ["Windows logging off", "win32", "logoff"],
+    ["an installer closing the app on Windows", "win32", "close-app"],
+  ] as const)("%s while saving fails ends the app without asking", async (_what, platform, how) => {
+    for (const questionUp of [false, true]) {
+      const { app } = await failingSaves(platform);
+      if (questionUp) {
+        await chooseQuit(app);
+        await until("the user's question", async () => (await app.control.openMessageBoxes()).length === 1);
+      }
+      if (how === "SIGTERM") app.proc.kill("SIGTERM");
+      else await app.control.endSession([how]);
+      await until(
+        `the app ended (${questionUp ? "with" : "without"} the question up)`,
+        () => app.proc.exitCode !== null,
+      );
+      expect(app.proc.exitCode).toBe(0);
+      if (!questionUp && how !== "close-app") expect(app.output).not.toContain("forcing exit");
+    }
   });
 
   it("quits normally and at once when nothing holds it", async () => {

@@ -161,6 +161,58 @@ describe("sections in the strip", () => {
   });
 });
 
+describe.each([
+  ["darwin", "Meta"],
+  ["win32", "Control"],
+] as const)("undo while renaming on %s", (platform, mod) => {
+  it("undoes and redoes the field's own typing and never the tab's, by the keys and the Edit menu", async () => {
+    const app = await launch({ dataDir: sessionFolder(), platform });
+    const page = await app.editor();
+    await app.control.reopen();
+    await until("the editor window focused", async () => (await app.control.window("editor"))?.focused);
+    const box = page.locator("textarea:not([hidden])");
+    await tab(page, "a").click();
+    await box.press("End");
+    await box.pressSequentially(" more");
+    await chooseFromMenu(app, () => label(page, "Work").click({ button: "right" }), ["Rename…"]);
+    const field = page.getByRole("textbox", { name: "Section name" });
+    await until("the rename field", () => field.isVisible());
+    await page.keyboard.type("Zed");
+
+    const seen = async () => ({
+      field: (await field.count()) ? await field.inputValue() : null,
+      focused: await page.evaluate(() => document.activeElement?.getAttribute("aria-label")),
+      tab: await box.inputValue(),
+    });
+    const expectSeen = (name: string, what: string) =>
+      until(
+        what,
+        async () =>
+          JSON.stringify(await seen()) ===
+          JSON.stringify({ field: name, focused: "Section name", tab: "a more" }),
+      );
+
+    await page.keyboard.press(`${mod}+z`);
+    await expectSeen("Work", "the field's typing undone");
+    // Nothing more of the field's own to undo: the tab's typing stays.
+    await page.keyboard.press(`${mod}+z`);
+    await app.control.clickMenu("Edit", "Undo");
+    await page.keyboard.press(`${mod}+Shift+z`);
+    await expectSeen("Zed", "the field's typing redone");
+    await app.control.clickMenu("Edit", "Undo");
+    await expectSeen("Work", "undone from the menu");
+    await app.control.clickMenu("Edit", "Redo");
+    await expectSeen("Zed", "redone from the menu");
+
+    await page.keyboard.press("Enter");
+    await until("the name kept", () => saved(app).sections[0].name === "Zed");
+    expect(saved(app).tabs[0].text).toBe("a more");
+    // Back in the tab, Undo is the tab's own again.
+    await page.keyboard.press(`${mod}+z`);
+    await until("the tab's typing undone", async () => (await box.inputValue()) === "a");
+  });
+});
+
 describe("the menus", () => {
   it("move a tab left, right, to a section and out of it, and colour and collapse a section", async () => {
     const { app, page } = await start();

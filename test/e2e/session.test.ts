@@ -1,5 +1,5 @@
 // The core loop: write in tabs, quit, start again and find everything back.
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -57,17 +57,24 @@ describe("saved session", () => {
     expect(await shownBox(again).inputValue()).toBe("Second tab\nwith two lines");
   });
 
-  it("keeps an unreadable session.json as session.broken.json and starts fresh", async () => {
+  it("keeps each unreadable session.json aside under its own name and starts fresh", async () => {
     const dataDir = freshDataDir();
-    writeFileSync(join(dataDir, "session.json"), '{"version":1,"tabs":[{"text":"half');
-    const app = await launch({ dataDir });
-    const page = await app.editor();
-    expect(readFileSync(join(dataDir, "session.broken.json"), "utf8")).toBe(
-      '{"version":1,"tabs":[{"text":"half',
-    );
-    await app.printed("[session] session.json is unreadable (");
-    expect(await shownBox(page).inputValue()).toBe("");
-    await until("a fresh session.json", () => savedTabs(app).length === 1);
+    const kept = () =>
+      readdirSync(dataDir)
+        .filter((n) => n.startsWith("session.broken"))
+        .sort();
+    const contents = ['{"version":1,"tabs":[{"text":"half', '{"version":1,"tabs":[{"text":"the other half'];
+    for (const [i, content] of contents.entries()) {
+      writeFileSync(join(dataDir, "session.json"), content);
+      const app = await launch({ dataDir });
+      const page = await app.editor();
+      await app.printed("[session] session.json is unreadable (");
+      expect(await shownBox(page).inputValue()).toBe("");
+      await until("a fresh session.json", () => savedTabs(app).length === 1);
+      await app.quit();
+      // The second one is kept beside the first, which still holds its drafts.
+      expect(kept().map((n) => readFileSync(join(dataDir, n), "utf8"))).toEqual(contents.slice(0, i + 1));
+    }
   });
 
   it("lets a second copy quit at once and shows the first one's window", async () => {

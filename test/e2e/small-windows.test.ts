@@ -51,9 +51,15 @@ describe("app menu", () => {
       all.filter((i) => ["reload", "forceReload", "viewMenu", "toggleDevTools"].includes(i.role ?? "")),
     ).toEqual([]);
     expect(all.find((i) => i.label === "Preferences…")?.accelerator).toBe("CommandOrControl+,");
-    expect(flatten(menu[2].submenu ?? []).map((i) => i.role)).toEqual(
-      expect.arrayContaining(["undo", "redo", "cut", "copy", "paste", "selectAll"]),
-    );
+    const edit = flatten(menu[2].submenu ?? []);
+    expect(edit.map((i) => i.role)).toEqual(expect.arrayContaining(["cut", "copy", "paste", "selectAll"]));
+    // Undo and Redo are the app's own, with the toolkit's labels and shortcuts.
+    expect(
+      edit.filter((i) => i.id === "undo" || i.id === "redo").map((i) => [i.label, i.accelerator]),
+    ).toEqual([
+      ["Undo", "CommandOrControl+Z"],
+      ["Redo", platform === "darwin" ? "Shift+CommandOrControl+Z" : "Control+Y"],
+    ]);
   });
 
   it("hides the main window on ⌘W, ignores ⌘R and quits on ⌘Q", async () => {

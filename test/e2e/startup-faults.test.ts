@@ -79,13 +79,13 @@ describe("start-up faults", () => {
     const app = await launch({ dataDir });
     const page = await app.editor();
     const status = page.locator(".status");
-    await until("the notice", async () => (await status.innerText()).includes("session.broken.json"));
-    expect(await status.innerText()).toBe(
-      "Couldn't read your saved tabs; they're kept in session.broken.json. Show",
-    );
+    await until("the notice", async () => (await status.innerText()).includes("session.broken-"));
+    const [kept] = readdirSync(dataDir).filter((n) => n.startsWith("session.broken-"));
+    expect(kept).toMatch(/^session\.broken-\d{4}-\d\d-\d\dT\d\d-\d\d-\d\d\.\d{3}Z\.json$/);
+    expect(await status.innerText()).toBe(`Couldn't read your saved tabs; they're kept in ${kept}. Show`);
     await status.getByRole("button", { name: "Show" }).click();
     await until("the file shown", async () =>
-      (await app.control.state()).shownInFolder.includes(join(dataDir, "session.broken.json")),
+      (await app.control.state()).shownInFolder.includes(join(dataDir, kept)),
     );
     expect(await status.innerText()).toBe("");
   });

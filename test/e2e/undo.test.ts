@@ -113,7 +113,7 @@ describe("the Edit menu", () => {
     const { app, page } = await start("darwin");
     const enabled = async () => {
       const edit = (await app.control.appMenu())?.find((m) => m.label === "Edit")?.submenu ?? [];
-      const on = (role: string) => edit.find((i) => i.role === role)?.enabled;
+      const on = (id: string) => edit.find((i) => i.id === id)?.enabled;
       return `${on("undo") ? "undo" : "-"} ${on("redo") ? "redo" : "-"}`;
     };
     const expectMenu = (want: string) =>

@@ -2,6 +2,7 @@
 // backend, its device row, a sync engine and a simulated editor window.
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
+import { retryOnReset } from "../../app/account/retry-on-reset";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
@@ -36,6 +37,8 @@ export interface Network {
 }
 
 const connectionLost = () => new TypeError("fetch failed");
+/** The app's own handling of a kept-alive connection reset as it is reused. */
+const resetSafeFetch = retryOnReset(fetch);
 
 /** A client whose requests to `tabs` and updates of attachment rows are counted, signed in with the mailbox's code. */
 export async function signIn(
@@ -49,7 +52,7 @@ export async function signIn(
     const url = new URL(String(input instanceof Request ? input.url : input));
     if (url.pathname.startsWith("/rest/v1/rpc/"))
       requests.onCall?.(url.pathname.slice("/rest/v1/rpc/".length));
-    const response = await fetch(input, init);
+    const response = await resetSafeFetch(input, init);
     if (url.pathname.startsWith("/rest/v1/rpc/")) {
       const args = JSON.parse(String(init?.body ?? "{}")) as Record<string, unknown>;
       const answer = (await response.clone().json()) as { status?: string; version?: number };
@@ -104,6 +107,24 @@ export function quickClock(): Clock & { delays: number[] } {
   };
 }
 
+/**
+ * A clock on which everything the engine times runs `speed` times faster, its "now" too: a minute
+ * of the computer's idle life passes in a few real seconds.
+ */
+export function fastClock(speed: number): Clock & { delays: number[] } {
+  const delays: number[] = [];
+  const start = Date.now();
+  return {
+    delays,
+    now: () => start + (Date.now() - start) * speed,
+    setTimeout(fn, ms) {
+      delays.push(ms);
+      return setTimeout(fn, ms / speed);
+    },
+    clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
+  };
+}
+
 export interface Computer {
   name: string;
   /** The engine and window of the running launch; a relaunch replaces both. */
@@ -116,7 +137,7 @@ export interface Computer {
   released: string[];
   /** This computer's attachment store: id to details. */
   own: Record<string, AttachmentDetails>;
-  clock: ReturnType<typeof quickClock>;
+  clock: Clock & { delays: number[] };
   requests: Requests;
   network: Network;
   context(): SyncContext | null;
@@ -140,6 +161,8 @@ export async function computer(
     addTabs?: boolean;
     saved?: unknown;
     attachments?: Record<string, AttachmentDetails>;
+    /** The engine's timers and wall clock; quickClock() by default. */
+    clock?: Clock & { delays: number[] };
     /** What the engine tells the attachments folder. */
     folder?: Pick<
       SyncDeps,
@@ -161,7 +184,7 @@ export async function computer(
     linked: false,
     preview: "",
   });
-  const clock = quickClock();
+  const clock = options.clock ?? quickClock();
   let registrations = 0;
   let checks = 0;
   const account = {

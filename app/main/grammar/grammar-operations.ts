@@ -15,7 +15,12 @@ export interface GrammarOperations {
 }
 
 export function registerGrammarOperations(grammar: GrammarService): GrammarOperations {
-  handleInvoke("grammar:check", (_sender, text) => (typeof text === "string" ? grammar.check(text) : []));
+  handleInvoke("grammar:check", (sender, texts, lane) => {
+    if (!Array.isArray(texts) || !texts.every((t) => typeof t === "string") || !Number.isSafeInteger(lane))
+      return null;
+    // Lanes are the page's own: a page can only cancel its own checks.
+    return grammar.check(texts, `${sender.id}:${lane}`);
+  });
 
   let nextId = 1;
   const waiting = new Map<

@@ -1,8 +1,8 @@
 // The controller's side of grammar checking: runs the worker process, numbers each request, and hands
-// every answer to the caller that waits for it. A caller always gets a list: empty when the worker
-// isn't running, failed or went away.
+// every answer to the caller that waits for it. A caller always gets an answer: null when the worker
+// isn't running or went away, or a later check of the same lane made the request moot.
 import type { GrammarRequest } from "../../grammar-worker/protocol";
-import type { GrammarIssue } from "../../shared/grammar-types";
+import type { GrammarCheckAnswer, GrammarIssue } from "../../shared/grammar-types";
 import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
 export const GRAMMAR_WORKER_NAME = "Orvella grammar";
@@ -18,8 +18,12 @@ export interface GrammarServiceDeps {
 export interface GrammarService {
   /** Starts the worker; called once at launch. */
   start(): void;
-  /** The issues found in `text`. Never fails and has no time limit of its own. */
-  check(text: string): Promise<GrammarIssue[]>;
+  /**
+   * The issues found in each of `texts` (null for a text whose check failed), or null when nothing was
+   * checked. A later check of the same `lane` cancels this one. Never fails and has no time limit of
+   * its own.
+   */
+  check(texts: string[], lane: string): Promise<GrammarCheckAnswer>;
   /** For quitting: ends the worker and starts no other. */
   stop(): void;
 }
@@ -31,7 +35,7 @@ export function createGrammarService({
 }: GrammarServiceDeps): GrammarService {
   let worker: SpawnedWorker | null = null;
   let nextId = 1;
-  const pending = new Map<number, (issues: GrammarIssue[]) => void>();
+  const pending = new Map<number, (issues: GrammarCheckAnswer) => void>();
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
 
@@ -41,12 +45,12 @@ export function createGrammarService({
     if (!caller) return;
     pending.delete(id as number);
     if (typeof error === "string") log(`[grammar] check failed: ${error}`);
-    caller(typeof error !== "string" && Array.isArray(issues) ? (issues as GrammarIssue[]) : []);
+    caller(Array.isArray(issues) ? (issues as (GrammarIssue[] | null)[]) : null);
   };
 
   const exited = (): void => {
     worker = null;
-    for (const caller of pending.values()) caller([]);
+    for (const caller of pending.values()) caller(null);
     pending.clear();
     if (!stopped) restartTimer = setTimeout(launch, GRAMMAR_RESTART_DELAY_MS);
   };
@@ -64,17 +68,17 @@ export function createGrammarService({
       if (stopped || worker || restartTimer) return;
       launch();
     },
-    check(text) {
-      if (!worker) return Promise.resolve([]);
+    check(texts, lane) {
+      if (!worker) return Promise.resolve(null);
       const id = nextId++;
       const target = worker;
       return new Promise((resolve) => {
         pending.set(id, resolve);
         try {
-          target.post({ id, text: String(text) } satisfies GrammarRequest);
+          target.post({ id, lane, texts: texts.map(String) } satisfies GrammarRequest);
         } catch {
           pending.delete(id);
-          resolve([]);
+          resolve(null);
         }
       });
     },

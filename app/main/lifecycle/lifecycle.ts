@@ -3,6 +3,7 @@
 import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
+import { createAutoHideHold } from "../../pinned-panel/auto-hide-hold";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
 import { createAccountReaction } from "../account-changed";
 import { setUpAccount } from "../account-setup";
@@ -32,12 +33,12 @@ import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
 import { createAppMenu } from "../windows/app-menu";
 import { followEditorUndo } from "../windows/edit-menu-state";
 import { createMainWindowController } from "../windows/main-window";
+import { createMainWindowSlot } from "../windows/main-window-slot";
 import { createSmallWindows } from "../windows/small-windows";
 import { updateTitleBarOverlay } from "../windows/title-bar";
 import { createTrayIcon } from "../windows/tray";
 import { createLaunchNotices } from "./launch-notices";
 import { installLastResortObservers, logChildProcesses, observeWindowsAndPages } from "./observers";
-import { createPageStartNet } from "./page-start-net";
 import { createQuitSequence } from "./quit";
 import { startStallCheck } from "./stall-check";
 import { launchHeader, openStartupLog } from "./startup-log";
@@ -100,6 +101,13 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   });
   // macOS: opened again from the Finder or Spotlight.
   app.on("activate", () => launches.notice());
+
+  // Each module is given only what is made before it. The main window and the hold on the panel's
+  // auto-hide come first, so everything that shows something in the window or opens a sheet can
+  // be made before the window and its panel; the few later parts a module reaches are connected
+  // to it explicitly once they exist (the session and the folder to sync, the tray's menu and clicks).
+  const mainWindow = createMainWindowSlot();
+  const autoHide = createAutoHideHold();
   const attachments = createAttachmentStore(
     attachmentStoreDir(dataDir, platform, process.env),
     report,
@@ -111,28 +119,17 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     pushState: (state) => pushToPages("account:changed", state),
     report,
   });
-  const engine = setUpSync({
+  const sync = setUpSync({
     account,
     attachments,
-    mainWindow: () => windows.window(),
+    mainWindow: mainWindow.current,
     sendStatus: (status) => pushToPages("sync:status-changed", status),
-    persist: () => session.writeSession(),
-    reportAgain: () => {
-      const latest = session.latest();
-      if (latest) engine.onRendererState(latest);
-    },
-    alert: createAppAlert((work) => panel.withoutAutoHide(work)),
-    // The attachments folder is set up after the app menu; until then sync has no one to tell.
-    folder: () =>
-      folder && {
-        attachmentUploaded: (id) => folder.attachmentUploaded(id),
-        remoteAttachmentsChanged: () => folder.arrivalsSoon(),
-        attachmentsRemoved: (rows) => folder.attachmentsRemoved(rows),
-        caughtUp: () => folder.caughtUp(),
-      },
+    alert: createAppAlert(autoHide.withoutAutoHide),
     report,
   });
+  const { engine } = sync;
   const session = createSessionStore({ dataDir, attachments, engine, report, startupLog: log });
+  sync.connectSession(session);
   const conversionFolder = createConversionFolder();
   let syncFlushedForQuit = false;
   const quit = createQuitSequence({
@@ -180,7 +177,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   const smallWindows = createSmallWindows({
     platform,
     prefs,
-    mainWindow: () => windows.window(),
+    mainWindow: mainWindow.current,
     // Their pages underline no grammar: the menu has the spelling and editing parts only.
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, async () => null),
   });
@@ -196,14 +193,15 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
 
+  const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
     createAppMenu(platform, {
       openAbout: () => smallWindows.openAbout(),
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
+      history,
     }),
   );
-  followEditorUndo((win) => windows.window() === win);
 
   log("setting up attachments folder");
   const folder = setUpAttachmentsFolder({
@@ -212,47 +210,48 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     attachments,
     session: () => session,
     uploadedAttachmentIds: () => engine.uploadedAttachmentIds(),
-    mainWindow: () => windows.window(),
+    mainWindow: mainWindow.current,
     dataDir,
     platform,
     report,
   });
+  sync.connectFolder({
+    attachmentUploaded: (id) => folder.attachmentUploaded(id),
+    remoteAttachmentsChanged: () => folder.arrivalsSoon(),
+    attachmentsRemoved: (rows) => folder.attachmentsRemoved(rows),
+    caughtUp: () => folder.caughtUp(),
+  });
 
+  // The pinned panel is placed under the icon, and the main window is shown by way of the panel.
+  const tray = createTrayIcon({ platform, log });
   const panel = createPinnedPanel({
     platform,
-    mainWindow: () => windows.window(),
+    mainWindow: mainWindow.current,
     windowStyle: () => prefs.current().windowStyle,
-    trayBounds: () => tray.bounds(),
+    trayBounds: tray.bounds,
     isQuitting: quit.isQuitting,
-    showWindow: (request) => windows.showWindow(request),
+    hold: autoHide,
     log,
   });
-  const updates = createUpdates({ platform, quit, withoutAutoHide: panel.withoutAutoHide });
-  const net = createPageStartNet({
-    log,
-    isQuitting: quit.isQuitting,
-    hasMainWindow: () => windows.window() !== null,
-    reloadPage: () => windows.window()?.webContents.reloadIgnoringCache(),
-    recreateWindow: () => windows.recreateWindow(),
-  });
+  const updates = createUpdates({ platform, quit, withoutAutoHide: autoHide.withoutAutoHide });
   const windows = createMainWindowController({
     platform,
     prefs: () => prefs.current(),
+    slot: mainWindow,
     panel,
     isQuitting: quit.isQuitting,
     log,
-    onPageStart: (win) => {
-      if (win === windows.window()) net.pageStarted();
-    },
-    onPageFailed: (win, code, description) => {
-      if (win === windows.window()) net.pageFailed(code, description);
-    },
     onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
   });
-  const tray = createTrayIcon({
-    platform,
+  // Signed out until the account module restores a sign-in.
+  const accountReaction = createAccountReaction({
+    updateTrayMenu: () => tray.updateTrayMenu(),
+    tellSync: () => engine.accountChanged(),
+    tellAttachmentsFolder: () => folder.accountChanged(),
     log,
+  });
+  tray.wire({
     menuState: () => ({
       signedIn: accountReaction.signedIn(),
       showCopyConfirmation: prefs.current().showCopyConfirmation,
@@ -265,14 +264,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       setShowCopyConfirmation: (on) => prefs.setShowCopyConfirmation(on),
       quit: quit.quitWithFallback,
     },
-    toggleFromTray: (bounds) => panel.toggleFromTray(bounds),
-  });
-  // Signed out until the account module restores a sign-in.
-  const accountReaction = createAccountReaction({
-    updateTrayMenu: tray.updateTrayMenu,
-    tellSync: () => engine.accountChanged(),
-    tellAttachmentsFolder: () => folder.accountChanged(),
-    log,
+    toggleFromTray: (bounds) => {
+      const show = panel.toggleFromTray(bounds);
+      if (show) windows.showWindow(show);
+    },
   });
 
   registerSyncOperations(engine);
@@ -280,29 +275,28 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   registerWindowOperations({
     prefs,
     session,
+    // The restored tabs are the window's first report, so a first sync knows them.
     onWindowReady: () => {
-      // The restored tabs are the window's first report, so a first sync knows them.
-      const latest = session.latest();
-      if (latest) engine.onRendererState(latest);
+      session.reportToSync();
       engine.onRendererReady();
     },
     report,
     startupLog: log,
-    isMainWindowPage: (contents) => windows.window()?.webContents === contents,
-    onMainPagePrefsRead: () => net.prefsRead(),
-    withoutAutoHide: panel.withoutAutoHide,
+    isMainWindowPage: (contents) => mainWindow.current()?.webContents === contents,
+    onMainPagePrefsRead: windows.pagePrefsRead,
+    withoutAutoHide: autoHide.withoutAutoHide,
   });
   registerAttachmentOperations({
     platform,
     attachments,
     conversionFolder,
     prefs,
-    mainWindow: () => windows.window(),
+    mainWindow: mainWindow.current,
     report,
-    withoutAutoHide: panel.withoutAutoHide,
+    withoutAutoHide: autoHide.withoutAutoHide,
   });
   registerPreferencesOperations({ prefs, glass, windows: smallWindows, startupLog: log });
-  registerSectionOperations({ withoutAutoHide: panel.withoutAutoHide });
+  registerSectionOperations({ withoutAutoHide: autoHide.withoutAutoHide });
   registerAccountOperations({
     account,
     syncStatus: () => engine.status(),
@@ -310,7 +304,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   });
   // What a change applies to the main window, its title bar and the tray menu.
   prefs.onWindowStyleChange((style) => panel.applyWindowStyle(style));
-  prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, windows.window()));
+  prefs.onTitleBarColours((theme) => updateTitleBarOverlay(platform, theme, mainWindow.current()));
   prefs.onCopyConfirmationChange(() => tray.updateTrayMenu());
   // A dragged-away panel is kept on a screen when displays go or change.
   screen.on("display-removed", () => panel.keepPanelOnScreen());

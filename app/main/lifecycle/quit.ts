@@ -1,6 +1,8 @@
 // Every way of quitting runs the same steps: the session written, the fallback started, windows
 // really closed (the editor saving its last state as it goes), then whatever still needs a
-// moment (a sign-in being saved, sync's one flush) holds the quit until it is done.
+// moment (a sign-in being saved, sync's one flush) holds the quit until it is done. Only a quit the
+// user chose in the app may stop to ask about tabs that couldn't be saved: the system logging out,
+// shutting down or ending the app must never wait on a question.
 import { app } from "electron";
 
 export const QUIT_FALLBACK_MS = 3000;
@@ -24,6 +26,8 @@ export function createQuitSequence(deps: QuitDeps) {
   let fallback: ReturnType<typeof setTimeout> | null = null;
   let asking = false;
   let quitAnyway = false;
+  /** The quit under way is the user's own Quit, not the system's. */
+  let userQuit = false;
   const runCleanups = () => {
     for (const c of deps.cleanups) {
       try {
@@ -45,13 +49,16 @@ export function createQuitSequence(deps: QuitDeps) {
   }
 
   function quitWithFallback(): void {
+    userQuit = true;
     startQuitFallback();
     app.quit();
   }
 
   app.on("before-quit", (event) => {
     deps.writeSession();
-    if (!quitting && !quitAnyway && deps.saveFailing()) {
+    const asked = userQuit;
+    userQuit = false;
+    if (!quitting && asked && !quitAnyway && deps.saveFailing()) {
       // Quitting now would lose what couldn't be saved: the user decides, with no clock running.
       event.preventDefault();
       if (fallback) clearTimeout(fallback);
@@ -80,11 +87,16 @@ export function createQuitSequence(deps: QuitDeps) {
   return {
     /**
      * Windows shutting down or logging off ends the app without before-quit or will-quit; the
-     * window hears it first (query-session-end), then it is final (session-end).
+     * window hears it first (query-session-end), then it is final (session-end). Once final, the
+     * app quits by itself too, without asking: an installer's Restart Manager (reason "close-app")
+     * waits for it to close, and nothing may hold it past the fallback.
      */
     sessionEnding(final: boolean): void {
       deps.writeSession();
-      if (final) runCleanups();
+      if (!final) return;
+      runCleanups();
+      startQuitFallback();
+      app.quit();
     },
     isQuitting: () => quitting,
     /** A quit that closes the windows before before-quit (the restart for an update). */

@@ -27,7 +27,7 @@ const png = () =>
 async function setup(engine: SessionSyncHooks = createSyncEngine(quietDeps())) {
   const dataDir = mkdtempSync(join(tmpdir(), "orvella-session-"));
   const lines: string[] = [];
-  const make = (readFile?: (path: string) => Buffer) => {
+  const make = (readFile?: (path: string) => Buffer, now?: () => Date) => {
     const attachments = createAttachmentStore(join(dataDir, "Attachments"), (l) => lines.push(l));
     const session = createSessionStore({
       dataDir,
@@ -36,6 +36,7 @@ async function setup(engine: SessionSyncHooks = createSyncEngine(quietDeps())) {
       report: (l) => lines.push(l),
       startupLog: () => {},
       readFile,
+      now,
     });
     return { attachments, session };
   };
@@ -77,11 +78,11 @@ describe("session store", () => {
 
     mkdirSync(join(store, "0123456789ab"), { recursive: true });
     writeFileSync(join(dataDir, "session.json"), JSON.stringify({ version: 2, tabs: [] }));
-    await make().session.loadSession();
+    await make(undefined, () => new Date("2026-12-23T01:57:31.123Z")).session.loadSession();
     expect(readdirSync(store)).toEqual(["0123456789ab"]);
-    expect(existsSync(join(dataDir, "session.broken.json"))).toBe(true);
+    expect(existsSync(join(dataDir, "session.broken-2026-12-23T01-57-31.123Z.json"))).toBe(true);
     expect(lines).toContain(
-      "[session] session.json is unreadable (not a session file); keeping it as session.broken.json and starting fresh",
+      "[session] session.json is unreadable (not a session file); keeping it as session.broken-2026-12-23T01-57-31.123Z.json and starting fresh",
     );
   });
 
@@ -252,7 +253,7 @@ describe("attachment store", () => {
       const { session } = make(refusing(1));
       await session.loadSession();
       expect(session.latest()?.tabs.map((t) => t.text)).toEqual(["my long draft"]);
-      expect(existsSync(join(dataDir, "session.broken.json"))).toBe(false);
+      expect(readdirSync(dataDir).filter((n) => n.startsWith("session.broken"))).toEqual([]);
       expect(session.notice()).toBeNull();
     });
 
@@ -287,17 +288,38 @@ describe("attachment store", () => {
       expect(existsSync(join(dataDir, "session.new.json"))).toBe(false);
     });
 
-    it("is kept byte for byte as session.broken.json when it is cut short, and the window is told", async () => {
+    it("is kept byte for byte under a dated name when it is cut short, and the window is told which", async () => {
       const { dataDir, make } = await setup();
       const cut = Buffer.from('{"version":1,"tabs":[{"text":"caf\xc3');
       writeFileSync(join(dataDir, "session.json"), cut);
-      const { session } = make();
+      const { session } = make(undefined, () => new Date("2026-03-01T09:00:00.000Z"));
       await session.loadSession();
-      expect(readFileSync(join(dataDir, "session.broken.json"))).toEqual(cut);
-      expect(session.notice()).toEqual({ code: "kept-broken" });
-      expect(session.noticeFile()).toBe(join(dataDir, "session.broken.json"));
+      const file = "session.broken-2026-03-01T09-00-00.000Z.json";
+      expect(readFileSync(join(dataDir, file))).toEqual(cut);
+      expect(session.notice()).toEqual({ code: "kept-broken", file });
+      expect(session.noticeFile()).toBe(join(dataDir, file));
       session.receiveState({ tabs: [{ text: "fresh" }] });
       expect(JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8")).tabs[0].text).toBe("fresh");
+    });
+
+    it("keeps each one broken at a later launch beside the earlier ones, the newest five", async () => {
+      const { dataDir, make } = await setup();
+      writeFileSync(join(dataDir, "session.broken.json"), "kept by an earlier version");
+      const broken = () =>
+        readdirSync(dataDir)
+          .filter((n) => n.startsWith("session.broken"))
+          .sort();
+      for (let day = 1; day <= 6; day++) {
+        writeFileSync(join(dataDir, "session.json"), `{"drafts of day ${day}`);
+        const { session } = make(undefined, () => new Date(`2026-03-0${day}T09:00:00.000Z`));
+        await session.loadSession();
+        const file = `session.broken-2026-03-0${day}T09-00-00.000Z.json`;
+        expect(session.notice()).toEqual({ code: "kept-broken", file });
+        expect(readFileSync(join(dataDir, file), "utf8")).toBe(`{"drafts of day ${day}`);
+        if (day === 1) expect(broken()).toHaveLength(2);
+      }
+      // The undated one went first, as the oldest, then day 1.
+      expect(broken()).toEqual([2, 3, 4, 5, 6].map((d) => `session.broken-2026-03-0${d}T09-00-00.000Z.json`));
     });
   });
 
@@ -315,7 +337,10 @@ describe("attachment store", () => {
     expect(session.isFailing()).toBe(true);
     rmSync(join(dataDir, "session.json.tmp"), { recursive: true });
     expect(session.receiveState({ tabs: [{ text: "abc" }] })).toBe(true);
-    expect(heard).toEqual([{ code: "save-failed", reason: "other" }, { code: "kept-broken" }]);
+    expect(heard).toEqual([
+      { code: "save-failed", reason: "other" },
+      { code: "kept-broken", file: expect.stringMatching(/^session\.broken-.+\.json$/) },
+    ]);
     expect(session.isFailing()).toBe(false);
   });
 

@@ -5,11 +5,11 @@ import { join } from "node:path";
 import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
+import { brokenSessionName, keepBrokenSession } from "./broken-sessions";
 import { mapLimited } from "./map-limited";
 import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
 export const SESSION_FILE = "session.json";
-export const BROKEN_SESSION_FILE = "session.broken.json";
 /** Where this run's tabs go when session.json could be neither read nor kept aside. */
 export const ELSEWHERE_SESSION_FILE = "session.new.json";
 export const SESSION_VERSION = 1;
@@ -35,6 +35,8 @@ export interface SessionStoreDeps {
   startupLog: (line: string) => void;
   /** Reads a file whole; tests stand in one that refuses. */
   readFile?: (path: string) => Buffer;
+  /** The time an unreadable session.json is kept aside under; tests stand in their own. */
+  now?: () => Date;
 }
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
@@ -111,6 +113,11 @@ export function createSessionStore(deps: SessionStoreDeps) {
       setFailing(saveFailure(err));
       return false;
     }
+  }
+
+  /** Hands sync the latest state again (once it has one), so it sees what has become ready since. */
+  function reportToSync(): void {
+    if (latest) engine.onRendererState(latest);
   }
 
   /** A state from the window: cleaned, kept, handed to sync and written at once. */
@@ -215,13 +222,13 @@ export function createSessionStore(deps: SessionStoreDeps) {
 
   /** Keeps an unreadable session.json aside; `bytes` is its content when it could be read. */
   function keepBroken(why: string, bytes: Buffer | null): void {
+    const at = deps.now?.() ?? new Date();
     report(
-      `[session] session.json is unreadable (${why}); keeping it as session.broken.json and starting fresh`,
+      `[session] session.json is unreadable (${why}); keeping it as ${brokenSessionName(at)} and starting fresh`,
     );
     try {
       const content = bytes ?? retryWhileRefused(() => readFile(path));
-      writeFileWhole(join(dataDir, BROKEN_SESSION_FILE), content);
-      launchNotice = { code: "kept-broken" };
+      launchNotice = { code: "kept-broken", file: keepBrokenSession(dataDir, content, at, report) };
     } catch (err) {
       report(`[session] couldn't keep the unreadable session.json: ${message(err)}`);
       // The drafts may all still be in it: leave it be and save this run's tabs beside it.
@@ -235,9 +242,9 @@ export function createSessionStore(deps: SessionStoreDeps) {
 
   /** The file the status line's Show link shows: the one the notice is about. */
   function noticeFile(): string | null {
-    const code = notice()?.code;
-    if (code === "kept-broken") return join(dataDir, BROKEN_SESSION_FILE);
-    if (code === "saving-elsewhere") return path;
+    const shown = notice();
+    if (shown?.code === "kept-broken") return join(dataDir, shown.file);
+    if (shown?.code === "saving-elsewhere") return path;
     return null;
   }
 
@@ -269,6 +276,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
     answerLoad,
     release,
     latest: () => latest,
+    reportToSync,
     notice,
     noticeFile,
     onNoticeChange: (listener: (notice: SessionNotice | null) => void) => noticeListeners.push(listener),

@@ -21,15 +21,25 @@ export interface SyncSetupDeps {
   mainWindow: () => BrowserWindow | null;
   /** Hands every window the status record. */
   sendStatus: (status: SyncStatus) => void;
-  /** Writes session.json now. */
-  persist: () => void;
-  /** Hands the engine the window's latest state again, so a pass sends what has become ready. */
-  reportAgain: () => void;
   /** The question about adding this computer's tabs goes up as an alert of the app's own. */
   alert: AppAlert;
-  /** The attachments folder, made after sync at start-up; null until then. */
-  folder: () => FolderHooks | null;
   report: (line: string) => void;
+}
+
+/** What sync needs of the saved session, which is made with the engine it holds. */
+export interface SessionForSync {
+  /** Writes session.json now. */
+  writeSession: () => void;
+  /** Hands the engine the window's latest state again. */
+  reportToSync: () => void;
+}
+
+export interface SyncSetup {
+  engine: SyncEngine;
+  /** The saved session, once made; until then there is nothing to write. */
+  connectSession(session: SessionForSync): void;
+  /** The attachments folder, once made (after sync at start-up); until then there is no one to tell. */
+  connectFolder(folder: FolderHooks): void;
 }
 
 export function addTabsQuestion(email: string) {
@@ -44,12 +54,15 @@ export function addTabsQuestion(email: string) {
   };
 }
 
-export function setUpSync(deps: SyncSetupDeps): SyncEngine {
+export function setUpSync(deps: SyncSetupDeps): SyncSetup {
   const { attachments } = deps;
-  // An image's thumbnail for the cloud is made once, by the time the next pass sends it.
+  let session: SessionForSync | null = null;
+  let folder: FolderHooks | null = null;
+  // An image's thumbnail for the cloud is made once, by the time the next pass sends it: the engine
+  // is then handed the window's latest state again, so a pass sends what has become ready.
   const describeAttachment = createCloudDetails(
     (id) => attachments.registry.get(id),
-    () => deps.reportAgain(),
+    () => session?.reportToSync(),
   );
   const engine = createSyncEngine({
     account: deps.account,
@@ -58,20 +71,28 @@ export function setUpSync(deps: SyncSetupDeps): SyncEngine {
       if (win && !win.isDestroyed()) push(win.webContents, "sync:batch", batch);
     },
     sendStatus: deps.sendStatus,
-    persist: deps.persist,
+    persist: () => session?.writeSession(),
     describeAttachment,
     duplicateAttachments: (ids) => attachments.duplicateAttachments(ids),
     describeAttachments: (ids) => ids.map((id) => attachments.descriptor(id)).filter((d) => d !== null),
     releaseAttachmentFiles(ids) {
       for (const id of ids) attachments.releaseAttachment(id);
     },
-    attachmentUploaded: (id) => deps.folder()?.attachmentUploaded?.(id),
-    remoteAttachmentsChanged: () => deps.folder()?.remoteAttachmentsChanged?.(),
-    attachmentsRemoved: (rows) => deps.folder()?.attachmentsRemoved?.(rows),
-    caughtUp: () => deps.folder()?.caughtUp?.(),
+    attachmentUploaded: (id) => folder?.attachmentUploaded?.(id),
+    remoteAttachmentsChanged: () => folder?.remoteAttachmentsChanged?.(),
+    attachmentsRemoved: (rows) => folder?.attachmentsRemoved?.(rows),
+    caughtUp: () => folder?.caughtUp?.(),
     askToAddTabs: async (email) => (await deps.alert(addTabsQuestion(email))) === 0,
     log: deps.report,
   });
   powerMonitor.on("resume", () => engine.wake());
-  return engine;
+  return {
+    engine,
+    connectSession(made) {
+      session = made;
+    },
+    connectFolder(made) {
+      folder = made;
+    },
+  };
 }

@@ -1,12 +1,15 @@
 // The app's own menu. As a menu-bar app it is never seen on macOS, but its shortcuts work while the
 // app is active; it replaces the toolkit's default menu so that ⌘Q goes through the quit fallback
 // and nothing offers to reload a window, which would lose every tab. Windows only uses its shortcuts.
-import { Menu, type MenuItemConstructorOptions } from "electron";
+import { type BaseWindow, Menu, type MenuItemConstructorOptions } from "electron";
+import type { HistoryStep } from "../../shared/ipc";
 
 export interface AppMenuActions {
   openAbout(): void;
   openPreferences(): void;
   quitWithFallback(): void;
+  /** Undo or Redo in the focused window. */
+  history(step: HistoryStep, window: BaseWindow | undefined): void;
 }
 
 export function appMenuTemplate(platform: string, actions: AppMenuActions): MenuItemConstructorOptions[] {
@@ -39,8 +42,19 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
     {
       label: "Edit",
       submenu: [
-        { role: "undo", id: "undo" },
-        { role: "redo", id: "redo" },
+        // Not the toolkit's roles: those are the page's own history, which never holds a tab's steps.
+        {
+          label: "Undo",
+          id: "undo",
+          accelerator: "CommandOrControl+Z",
+          click: (_item, win) => actions.history("undo", win),
+        },
+        {
+          label: "Redo",
+          id: "redo",
+          accelerator: mac ? "Shift+CommandOrControl+Z" : "Control+Y",
+          click: (_item, win) => actions.history("redo", win),
+        },
         separator,
         { role: "cut" },
         { role: "copy" },

@@ -1,11 +1,15 @@
 // The Edit menu's Undo and Redo follow the selected tab's own history while the main window has the
-// focus; in any other window they stay on, for that window's own text boxes.
-import { app, type BrowserWindow, Menu } from "electron";
-import type { UndoState } from "../../shared/ipc";
-import { handleSend } from "../ipc/contract";
+// focus; in any other window, or in another field of the main window, they stay on, for that field's
+// own undo. Choosing one acts on the focused window: a tab's step is taken by its page, anything else
+// is the page's own command.
+import { app, type BaseWindow, BrowserWindow, Menu } from "electron";
+import type { HistoryStep, UndoState } from "../../shared/ipc";
+import { handleSend, push } from "../ipc/contract";
 
-export function followEditorUndo(isMainWindow: (win: BrowserWindow) => boolean): void {
-  let editor: UndoState = { canUndo: true, canRedo: true };
+export function followEditorUndo(
+  isMainWindow: (win: BrowserWindow) => boolean,
+): (step: HistoryStep, win: BaseWindow | undefined) => void {
+  let editor: UndoState = { canUndo: true, canRedo: true, inField: false };
   let editorFocused = false;
   const apply = () => {
     const menu = Menu.getApplicationMenu();
@@ -16,7 +20,7 @@ export function followEditorUndo(isMainWindow: (win: BrowserWindow) => boolean):
   };
   handleSend("undo:state", (_sender, state) => {
     const s = typeof state === "object" && state !== null ? (state as Partial<UndoState>) : {};
-    editor = { canUndo: s.canUndo === true, canRedo: s.canRedo === true };
+    editor = { canUndo: s.canUndo === true, canRedo: s.canRedo === true, inField: s.inField === true };
     apply();
   });
   app.on("browser-window-focus", (_e, win) => {
@@ -27,4 +31,10 @@ export function followEditorUndo(isMainWindow: (win: BrowserWindow) => boolean):
     if (isMainWindow(win)) editorFocused = false;
     apply();
   });
+  // The page's own history holds none of a tab's steps to redo, so a tab's step is the page's to take.
+  return (step, win) => {
+    if (!(win instanceof BrowserWindow)) return;
+    if (isMainWindow(win) && !editor.inField) push(win.webContents, "undo:step", step);
+    else win.webContents[step]();
+  };
 }

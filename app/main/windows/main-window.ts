@@ -7,8 +7,10 @@ import type { PlacementRequest } from "../../pinned-panel/panel-placement";
 import type { PinnedPanel } from "../../pinned-panel/pinned-panel";
 import type { Prefs } from "../../shared/prefs";
 import { assetPath } from "../assets";
+import { createPageStartNet } from "../lifecycle/page-start-net";
 import type { AppPlatform } from "../platform";
 import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import type { MainWindowSlot } from "./main-window-slot";
 import { titleBarOverlay } from "./title-bar";
 import { windowLook } from "./window-look";
 
@@ -36,12 +38,11 @@ export function mainWindowOptions(platform: AppPlatform, prefs: Prefs): BrowserW
 export interface MainWindowDeps {
   platform: AppPlatform;
   prefs: () => Prefs;
+  /** Where each new main window is put for the rest of the controller. */
+  slot: MainWindowSlot;
   panel: PinnedPanel;
   isQuitting: () => boolean;
   log: (line: string) => void;
-  /** Called each time the page starts loading (the safety net times it). */
-  onPageStart: (win: BrowserWindow) => void;
-  onPageFailed: (win: BrowserWindow, code: number, description: string) => void;
   /** Windows: the system is shutting down or logging off (`final` once it can't be stopped). */
   onSessionEnd: (final: boolean) => void;
   /** A right-click in the page opens the text context menu. */
@@ -51,20 +52,29 @@ export interface MainWindowDeps {
 export type MainWindow = ReturnType<typeof createMainWindowController>;
 
 export function createMainWindowController(deps: MainWindowDeps) {
-  let mainWindow: BrowserWindow | null = null;
-  const current = () => (mainWindow && !mainWindow.isDestroyed() ? mainWindow : null);
+  const { slot } = deps;
+  // The page-start safety net watches whichever window is the main one now.
+  const net = createPageStartNet({
+    log: deps.log,
+    isQuitting: deps.isQuitting,
+    hasMainWindow: () => slot.current() !== null,
+    reloadPage: () => slot.current()?.webContents.reloadIgnoringCache(),
+    recreateWindow,
+  });
 
   /** Makes the main window, which from then on is the one the controller knows. */
   function createWindow(): BrowserWindow {
     const win = new BrowserWindow(mainWindowOptions(deps.platform, deps.prefs()));
     // Replacing the page would lose every tab: no navigating away, ever.
     lockDown(win);
-    win.webContents.on("did-start-loading", () => deps.onPageStart(win));
+    win.webContents.on("did-start-loading", () => {
+      if (win === slot.current()) net.pageStarted();
+    });
     win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
-      if (isMainFrame) deps.onPageFailed(win, code, description);
+      if (isMainFrame && win === slot.current()) net.pageFailed(code, description);
     });
     // The known window before its load starts: the page-start event comes within loadFile.
-    mainWindow = win;
+    slot.set(win);
     win.loadFile(pagePath("editor")).catch(() => {
       // A failed load is reported through did-fail-load, where the safety net takes it up.
     });
@@ -86,19 +96,17 @@ export function createMainWindowController(deps: MainWindowDeps) {
     });
     win.on("query-session-end", () => deps.onSessionEnd(false));
     win.on("session-end", () => deps.onSessionEnd(true));
-    win.on("closed", () => {
-      // Unless the safety net has already put a new window in its place.
-      if (mainWindow === win) mainWindow = null;
-    });
+    // Unless the safety net has already put a new window in its place.
+    win.on("closed", () => slot.closed(win));
     deps.installTextContextMenu(win);
     return win;
   }
 
   function showWindow(request: PlacementRequest = {}): void {
     const pinned = deps.prefs().windowStyle === "pinned";
-    const missing = current() === null;
+    const missing = slot.current() === null;
     deps.log(`showWindow (${pinned ? "pinned" : "floating"}${missing ? ", window had to be created" : ""})`);
-    const win = current() ?? createWindow();
+    const win = slot.current() ?? createWindow();
     if (win.isMinimized()) win.restore();
     // A dragged-away panel that is open is only brought forward; a click on the icon snaps it back.
     if (pinned && (request.attach || !deps.panel.isDetached() || !win.isVisible()))
@@ -109,20 +117,21 @@ export function createMainWindowController(deps: MainWindowDeps) {
     win.focus();
   }
 
+  /** The safety net's one recreation: the new window first, so there is never a moment with none. */
+  function recreateWindow(): boolean {
+    const old = slot.current();
+    const wasVisible = old?.isVisible() ?? false;
+    if (old) deps.panel.windowReplaced(old);
+    createWindow();
+    old?.destroy();
+    if (wasVisible) showWindow();
+    return wasVisible;
+  }
+
   return {
-    window: current,
     createWindow,
     showWindow,
-
-    /** The safety net's one recreation: the new window first, so there is never a moment with none. */
-    recreateWindow(): boolean {
-      const old = current();
-      const wasVisible = old?.isVisible() ?? false;
-      if (old) deps.panel.windowReplaced(old);
-      createWindow();
-      old?.destroy();
-      if (wasVisible) showWindow();
-      return wasVisible;
-    },
+    /** The main window's page read its preferences: it has started, and the safety net stands down. */
+    pagePrefsRead: () => net.prefsRead(),
   };
 }

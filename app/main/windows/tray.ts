@@ -15,6 +15,10 @@ export function trayImagePath(platform: AppPlatform): string {
 export interface TrayDeps {
   platform: AppPlatform;
   log: (line: string) => void;
+}
+
+/** What the icon's menu and clicks reach: the window, the small windows, the account's state. */
+export interface TrayWiring {
   menuState: () => TrayMenuState;
   actions: TrayMenuActions;
   /** The icon's left click without Control: the window's toggle. */
@@ -23,21 +27,32 @@ export interface TrayDeps {
 
 export type TrayIcon = ReturnType<typeof createTrayIcon>;
 
+/**
+ * The icon is made before the window and its pinned panel, which is placed under it; what its menu
+ * and clicks reach is wired once those exist, before the icon is shown.
+ */
 export function createTrayIcon(deps: TrayDeps) {
   let tray: Tray | null = null;
   let trayMenu: Menu | null = null;
+  let wiring: TrayWiring | null = null;
 
   function updateTrayMenu(): void {
-    trayMenu = Menu.buildFromTemplate(trayMenuTemplate(deps.menuState(), deps.actions));
+    if (wiring) trayMenu = Menu.buildFromTemplate(trayMenuTemplate(wiring.menuState(), wiring.actions));
   }
   const popUpMenu = () => {
     if (tray && trayMenu) tray.popUpContextMenu(trayMenu);
   };
 
   return {
-    /** Once per run; a second call does nothing. */
+    wire(to: TrayWiring): void {
+      wiring = to;
+    },
+
+    /** Once per run, once wired; a second call does nothing. */
     createTray(): void {
       if (tray) return;
+      const wired = wiring;
+      if (!wired) throw new Error("the tray icon is shown before its menu and clicks are wired");
       const image = nativeImage.createFromPath(trayImagePath(deps.platform));
       if (deps.platform === "darwin") image.setTemplateImage(true);
       tray = new Tray(image);
@@ -46,7 +61,7 @@ export function createTrayIcon(deps: TrayDeps) {
       tray.on("click", (event, bounds) => {
         deps.log(`tray icon clicked (bounds ${JSON.stringify(bounds)})`);
         if (event.ctrlKey) popUpMenu();
-        else deps.toggleFromTray(bounds);
+        else wired.toggleFromTray(bounds);
       });
       tray.on("right-click", popUpMenu);
     },

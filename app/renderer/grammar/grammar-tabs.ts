@@ -1,29 +1,32 @@
-// Grammar checking in the editor window: each user tab is checked half a second after its text last
-// changed while it shows (a hidden one once it is selected), its issues are underlined in a layer
-// behind its text box and follow edits until the next answer, and the context menu asks here for the
-// issue under the pointer and for a fix to be applied.
+// Grammar checking in the editor window: half a second after a user tab's text last changed (a
+// hidden tab's once it is selected), the paragraphs not checked yet are sent to the checker, those
+// on screen first, a batch at a time; each paragraph keeps its issues until it is edited. The issues
+// are underlined in the tab's marks layer, follow edits until the next answer, and the context menu
+// asks here for the issue under the pointer and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
+import { createMarksLayer, type MarkSource, type MarksLayer } from "../marks/marks-layer";
 import type { Editor, Tab } from "../tabs/editor";
+import { CheckUnits } from "./check-units";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
-import { underlinedSpanAt } from "./issue-at-point";
-import { shiftGrammarIssues } from "./shift-grammar-issues";
-import { type ShownGrammarIssue, withFlaggedText } from "./shown-issue";
-import { createUnderlineLayer, type UnderlineLayer } from "./underline-layer";
+import "./grammar.css";
 
 const GRAMMAR_DELAY_MS = 500;
+/** About this much text goes to the checker at once: a newer check never waits long behind it. */
+const CHECK_BATCH_CHARS = 8000;
 
 interface GrammarState {
-  layer: UnderlineLayer;
-  issues: ShownGrammarIssue[];
-  /** The text at the last drawing: the text the issues belong to. */
-  text: string;
-  /** Raised on every drawing of a changed text; a menu's token from an earlier text is stale. */
+  layer: MarksLayer;
+  source: MarkSource;
+  units: CheckUnits;
+  /** Raised on every change of the text; a menu's token from an earlier text is stale. */
   version: number;
   /** What the last context menu offered, so that its fix can be checked against the issues now. */
   offered: OfferedGrammarIssue | undefined;
   timer: ReturnType<typeof setTimeout> | undefined;
-  /** The text changed while the tab was hidden: it is drawn and checked once it shows. */
+  /** Counts the checks begun; a check goes on only while it is the latest. */
+  round: number;
+  /** The text changed while the tab was hidden: it is taken in and checked once the tab shows. */
   stale: boolean;
 }
 
@@ -31,35 +34,37 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
-  const renderGrammar = (tab: Tab, state: GrammarState) => {
-    const text = tab.textbox.value;
-    state.layer.draw(text, state.issues);
-    // A check answering with the same text redraws too; a menu opened just before it stays good.
-    if (text !== state.text) state.version++;
-    state.text = text;
-    state.layer.sync();
-  };
-
+  /** Sends what isn't checked yet, batch by batch, until all is checked or a newer check begins. */
   const check = async (tab: Tab, state: GrammarState) => {
-    const text = tab.textbox.value;
-    const issues = text.trim() === "" ? [] : await bridge.checkGrammar(text).catch(() => []);
-    // Applied only to the tab as it is now: still there, with exactly the text that was checked.
-    if (states.get(tab) !== state || tab.textbox.value !== text) return;
-    state.issues = withFlaggedText(issues, text);
-    renderGrammar(tab, state);
+    const round = ++state.round;
+    for (;;) {
+      const batch = state.units.unchecked(state.layer.inView(), CHECK_BATCH_CHARS);
+      if (batch.length === 0) return;
+      const texts = batch.map((unit) => state.units.textOf(unit));
+      const answer = await bridge.checkGrammar(texts, tab.key).catch(() => null);
+      // Applied only to the tab as it is now, for the paragraphs still there as they were sent.
+      if (states.get(tab) !== state || state.round !== round || !answer) return;
+      if (state.units.answered(batch, texts, answer)) state.layer.redraw();
+      // A failed check leaves its paragraphs for the next edit to try again.
+      if (answer.includes(null)) return;
+    }
   };
 
   /** After every change of a tab's text, typed or not. */
-  const onGrammarInput = (tab: Tab) => {
+  const onGrammarInput = (tab: Tab, typed: boolean) => {
     const state = states.get(tab);
     if (!state) return;
+    state.round++;
     clearTimeout(state.timer);
     // Only the tab that shows has its underlines seen: a hidden one waits until it is selected, so
-    // that a large restore or a sync of many tabs doesn't check them all at once.
-    state.stale = tab.textbox.hidden;
-    if (state.stale) return;
-    state.issues = shiftGrammarIssues(state.issues, state.text, tab.textbox.value);
-    renderGrammar(tab, state);
+    // that a large restore or a sync of many tabs doesn't lay out and check them all at once.
+    if (tab.textbox.hidden) {
+      state.stale = true;
+      return;
+    }
+    // Typing is followed by the layer as it happens; text set directly is taken in here.
+    if (!typed || state.stale) state.layer.follow();
+    state.stale = false;
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
 
@@ -68,15 +73,26 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   editor.use({
     created(tab) {
       if (tab.isTips) return;
-      states.set(tab, {
-        layer: createUnderlineLayer(tab.textbox),
-        issues: [],
-        text: "",
+      const units = new CheckUnits();
+      const state: GrammarState = {
+        layer: createMarksLayer(tab.textbox),
+        source: {
+          className: "grammar-issue",
+          marksIn: (from, to) => units.issuesIn(from, to),
+          edited(text, edit) {
+            units.edit(text, edit);
+            state.version++;
+          },
+        },
+        units,
         version: 0,
         offered: undefined,
         timer: undefined,
+        round: 0,
         stale: false,
-      });
+      };
+      state.layer.add(state.source);
+      states.set(tab, state);
     },
     removed(tab) {
       const state = states.get(tab);
@@ -89,8 +105,8 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       if (previous) states.get(previous)?.layer.show(false);
       const state = states.get(tab);
       state?.layer.show(true);
-      if (state?.stale) onGrammarInput(tab);
-      else syncGrammarLayer(tab);
+      syncGrammarLayer(tab);
+      if (state?.stale) onGrammarInput(tab, false);
     },
     textChanged: onGrammarInput,
   });
@@ -98,25 +114,22 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   bridge.answerGrammarIssueAt((x, y) => {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
-    if (!state) return null;
-    const index = underlinedSpanAt(state.layer.spans(), x, y);
-    const issue = index === null ? undefined : state.issues[index];
-    if (index === null || !issue) return null;
-    const token = { index, version: state.version };
+    const hit = state?.layer.markAt(x, y);
+    if (!state || !hit || hit.source !== state.source) return null;
+    const issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
+    if (!issue) return null;
+    const token = { index: issue.id, version: state.version };
     state.offered = { token, issue };
-    return {
-      token,
-      message: issue.message,
-      text: issue.text,
-      suggestions: issue.suggestions,
-    };
+    return { token, message: issue.message, text: issue.text, suggestions: issue.suggestions };
   });
 
   bridge.onGrammarApplyFix((token, suggestionIndex) => {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
-    if (!state) return;
-    const fix = planGrammarFix(state.issues, state.version, state.offered, token, suggestionIndex);
+    const offered = state?.offered;
+    if (!state || !offered) return;
+    const near = state.units.issuesIn(offered.issue.start, offered.issue.end);
+    const fix = planGrammarFix(near, state.version, offered, token, suggestionIndex);
     if (!fix) return;
     const box = tab.textbox;
     box.focus();

@@ -1,12 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { shiftGrammarIssues } from "./shift-grammar-issues";
+import { changedMiddle } from "../../shared/list-editing";
+import { shiftGrammarIssues as shiftOver } from "./shift-grammar-issues";
+
+const shiftGrammarIssues = <T extends { start: number; end: number }>(
+  issues: T[],
+  oldText: string,
+  newText: string,
+) => shiftOver(issues, changedMiddle(oldText, newText));
 
 const at = (start: number, end: number) => ({ start, end, kind: "Agreement", message: "m", suggestions: [] });
 
 describe("shiftGrammarIssues", () => {
   it("changes nothing when the text is the same", () => {
     const issues = [at(4, 6)];
-    expect(shiftGrammarIssues(issues, "She go to school.", "She go to school.")).toBe(issues);
+    expect(shiftGrammarIssues(issues, "She go to school.", "She go to school.")).toEqual(issues);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 // Keeps the underlines already shown in place while the user types, until the next check answers.
-import { changedMiddle } from "../../shared/list-editing/changed-middle";
+import type { EditSpan } from "../../shared/list-editing";
 
 interface Span {
   start: number;
@@ -7,14 +7,11 @@ interface Span {
 }
 
 /**
- * Moves `issues` (found in `oldText`) over the single edit that turns `oldText` into `newText`:
- * issues wholly before the edit stay, issues wholly after it move by the change in length, and
- * issues the edit touched are dropped.
+ * Moves `issues` over one edit: issues wholly before the edit stay, issues wholly after it move by the
+ * change in length, and issues the edit touched are dropped.
  */
-export function shiftGrammarIssues<T extends Span>(issues: T[], oldText: string, newText: string): T[] {
-  if (oldText === newText) return issues;
-  const edit = changedMiddle(oldText, newText);
-  const d = newText.length - oldText.length;
+export function shiftGrammarIssues<T extends Span>(issues: readonly T[], edit: EditSpan): T[] {
+  const d = edit.newEnd - edit.oldEnd;
   const kept: T[] = [];
   for (const issue of issues) {
     if (issue.end <= edit.start) kept.push(issue);

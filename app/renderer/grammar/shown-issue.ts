@@ -7,7 +7,3 @@ export interface ShownGrammarIssue extends GrammarIssue {
   /** The flagged text, cut from the text that was checked. */
   text: string;
 }
-
-export function withFlaggedText(issues: readonly GrammarIssue[], checkedText: string): ShownGrammarIssue[] {
-  return issues.map((issue) => ({ ...issue, text: checkedText.slice(issue.start, issue.end) }));
-}

@@ -1,7 +1,6 @@
-// What one input event changed in a text box's text, found from where the selection was just before
-// it: the page edits at the selection, so the change can be read off it and checked in native string
-// comparisons instead of a walk over a long text. Anything else falls back to the full comparison.
-import { changedMiddle } from "../../shared/list-editing";
+// What one input event changed in a text box's text, as a step its history can undo and redo.
+import { editAtSelection } from "../../shared/list-editing";
+import { ownCopy } from "../own-copy";
 import type { Change } from "./tab-history";
 
 /**
@@ -14,36 +13,9 @@ export function editChange(
   startBefore: number | null,
   caretAfter: number,
 ): Change {
-  if (startBefore !== null) {
-    const at = Math.min(startBefore, caretAfter);
-    const newEnd = caretAfter;
-    const oldEnd = newEnd - (after.length - before.length);
-    if (
-      at >= 0 &&
-      newEnd <= after.length &&
-      oldEnd >= at &&
-      oldEnd <= before.length &&
-      before.slice(0, at) === after.slice(0, at) &&
-      before.slice(oldEnd) === after.slice(newEnd)
-    ) {
-      return { at, removed: piece(before, at, oldEnd), inserted: piece(after, at, newEnd) };
-    }
-  }
-  const { start, oldEnd, newEnd } = changedMiddle(before, after);
-  return { at: start, removed: piece(before, start, oldEnd), inserted: piece(after, start, newEnd) };
+  const { start, oldEnd, newEnd } = editAtSelection(before, after, startBefore, caretAfter);
+  return { at: start, removed: ownCopy(before, start, oldEnd), inserted: ownCopy(after, start, newEnd) };
 }
-
-/**
- * A part of a text, as a string of its own. The engine makes a longer slice a view into the whole
- * text, which would keep every old copy of a long text alive for as long as its steps are kept.
- */
-function piece(text: string, start: number, end: number): string {
-  const part = text.slice(start, end);
-  return part.length < COPIED_SLICE || part.length === text.length ? part : JSON.parse(JSON.stringify(part));
-}
-
-/** Slices shorter than this are copies already. */
-const COPIED_SLICE = 13;
 
 /** The text with a change made. */
 export function applyChange(text: string, c: Change): string {

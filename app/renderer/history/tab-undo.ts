@@ -1,9 +1,11 @@
 // Undo and Redo for each user tab. The page's own history is shared by every text box in the window,
-// so it is never used: the Edit menu and the page's own history commands arrive as `historyUndo` and
-// `historyRedo` input events, which are stopped, and the platform's keys are taken here; each takes a
-// step of the selected tab's own history instead. Edits typed in a box come with a `beforeinput`
-// telling where and how; an input without one is an edit the app typed itself (list keys, format
-// bar, signatures, Clear, fixes): a step of its own.
+// so it is never used for them: the Edit menu and the page's own history commands arrive as
+// `historyUndo` and `historyRedo` input events, which are stopped, and the platform's keys are taken
+// here; each takes a step of the selected tab's own history instead. Edits typed in a box come with a
+// `beforeinput` telling where and how; an input without one is an edit the app typed itself (list
+// keys, format bar, signatures, Clear, fixes): a step of its own. Any other text field (a section's
+// name being edited) keeps the page's own undo, but only for its own steps: the page's history
+// reaching past them into a tab's box is stopped.
 import type { EditorBridge, UndoState } from "../../shared/ipc";
 import type { Editor, Tab } from "../tabs/editor";
 import { applyChange, editChange } from "./edit-change";
@@ -94,17 +96,29 @@ export function trackTextBox(box: HTMLTextAreaElement, now: () => number): Track
 
 export function installTabUndo(
   editor: Editor,
-  bridge: Pick<EditorBridge, "platform" | "undoStateChanged">,
+  bridge: Pick<EditorBridge, "platform" | "undoStateChanged" | "onUndoStep">,
   now: () => number = () => performance.now(),
 ): void {
   const tracked = new Map<Tab, TrackedBox>();
+  const tabBoxes = new WeakSet<Element>();
+  /** The focused text field when it is not a tab's box. */
+  const otherField = (): Element | null => {
+    const el = document.activeElement;
+    const field = el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement;
+    return field && !tabBoxes.has(el) ? el : null;
+  };
   let told = "";
-  /** Tells the Edit menu whether the selected tab has anything to undo or redo, when that changed. */
+  /**
+   * Tells the Edit menu whether there is anything to undo or redo, when that changed: the selected
+   * tab's history, or, in another field, whatever the page's own history has for it.
+   */
   const report = () => {
     const tab = editor.activeTab;
     const h = tab ? tracked.get(tab)?.history : undefined;
-    const state: UndoState = { canUndo: h?.canUndo ?? false, canRedo: h?.canRedo ?? false };
-    const key = `${state.canUndo} ${state.canRedo}`;
+    const state: UndoState = otherField()
+      ? { canUndo: true, canRedo: true, inField: true }
+      : { canUndo: h?.canUndo ?? false, canRedo: h?.canRedo ?? false, inField: false };
+    const key = `${state.canUndo} ${state.canRedo} ${state.inField}`;
     if (key === told) return;
     told = key;
     bridge.undoStateChanged(state);
@@ -157,22 +171,39 @@ export function installTabUndo(
     "beforeinput",
     (e) => {
       if (e.inputType !== "historyUndo" && e.inputType !== "historyRedo") return;
-      // The page's history is shared by every box, hidden ones too: it is never used.
+      // The page's history is shared by every box, hidden ones too: it is never used for a tab, and
+      // in another field only while the step it takes is that field's own.
+      const field = otherField();
+      if (field) {
+        if (e.target !== field) e.preventDefault();
+        return;
+      }
       e.preventDefault();
       step(e.inputType === "historyRedo");
     },
     true,
   );
 
+  // The Edit menu's items, which the page's own history commands couldn't serve: the page's history
+  // never has a tab's steps to redo.
+  bridge.onUndoStep((which) => {
+    if (!otherField()) step(which === "redo");
+  });
+
   window.addEventListener("keydown", (e) => {
-    const which = e.isComposing ? null : historyKey(e, bridge.platform);
+    const which = e.isComposing || otherField() ? null : historyKey(e, bridge.platform);
     if (!which) return;
     e.preventDefault();
     step(which === "redo");
   });
 
+  // Into or out of another field, the Edit menu follows.
+  window.addEventListener("focusin", report);
+  window.addEventListener("focusout", report);
+
   editor.use({
     created(tab) {
+      tabBoxes.add(tab.textbox);
       if (tab.isTips) return;
       tracked.set(tab, trackTextBox(tab.textbox, now));
       tab.textbox.addEventListener("input", report);

@@ -44,3 +44,40 @@ function isHigh(code: number): boolean {
 function isLow(code: number): boolean {
   return code >= 0xdc00 && code <= 0xdfff;
 }
+
+/** One edit of a text: `before`'s `start`..`oldEnd` became `after`'s `start`..`newEnd`. */
+export interface EditSpan {
+  start: number;
+  oldEnd: number;
+  newEnd: number;
+}
+
+/**
+ * The edit an input event made, read off where the selection started just before it (`startBefore`,
+ * null when unknown) and where the caret is after it: a text box edits at its selection, so the edit
+ * can be checked in two native comparisons instead of a walk over a long text. Anything else (an edit
+ * made elsewhere, or no selection known) falls back to `changedMiddle`.
+ */
+export function editAtSelection(
+  before: string,
+  after: string,
+  startBefore: number | null,
+  caretAfter: number,
+): EditSpan {
+  if (startBefore !== null) {
+    const start = Math.min(startBefore, caretAfter);
+    const newEnd = caretAfter;
+    const oldEnd = newEnd - (after.length - before.length);
+    if (
+      start >= 0 &&
+      newEnd <= after.length &&
+      oldEnd >= start &&
+      oldEnd <= before.length &&
+      before.slice(0, start) === after.slice(0, start) &&
+      before.slice(oldEnd) === after.slice(newEnd)
+    ) {
+      return { start, oldEnd, newEnd };
+    }
+  }
+  return changedMiddle(before, after);
+}

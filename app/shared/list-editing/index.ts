@@ -1,5 +1,5 @@
 export { applyEdit } from "./apply-edit";
-export { changedMiddle } from "./changed-middle";
+export { changedMiddle, type EditSpan, editAtSelection } from "./changed-middle";
 export { codeBlock } from "./code-block";
 export { continueList, continueListAfterNewline, renumberAfter } from "./continue-list";
 export { indentLines } from "./indent-lines";

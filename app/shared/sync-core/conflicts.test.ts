@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { type Computer, computer, until } from "../../../test/sync/computer";
+import { cloudText } from "../cloud-text";
 import type { RemoteBatch } from "./types";
 
 let backend: LocalBackend;
@@ -175,6 +176,22 @@ describe("a tab save that meets a change made elsewhere", () => {
     expect(b.logs).toContain(
       "[sync] conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
     );
+  });
+
+  it("half an emoji saved with its answer lost comes back as the cloud keeps it, without a copy", async () => {
+    const [a, b] = await pair("draft");
+    const tab = a.window.tabs[0].id;
+    const lost = loseFirstAnswer(a, "save_tab");
+    a.window.type(tab, "draft \u{1f600}\ud83d");
+    a.window.save();
+    await lost;
+    a.network.offline = false;
+    await a.engine.catchUp();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await synced(a, b);
+    expect(shown(b)).toEqual(["draft \u{1f600}\ufffd"]);
+    expect(shown(a).map(cloudText)).toEqual(["draft \u{1f600}\ufffd"]);
   });
 
   it.each([

@@ -1,19 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { underlinedSpanAt } from "./issue-at-point";
+import { markedSpanAt } from "./mark-at-point";
 
-// Issue 3 wraps over two lines; issue 5 sits on the second line, overlapping issue 3's second box.
+// Mark 3 wraps over two lines; mark 5 sits on the second line, overlapping mark 3's second box.
 const spans = [
   {
-    issueIndex: 3,
+    of: 3,
     boxes: [
       { left: 100, top: 16, right: 300, bottom: 40 },
       { left: 16, top: 40, right: 60, bottom: 64 },
     ],
   },
-  { issueIndex: 5, boxes: [{ left: 50, top: 40, right: 120, bottom: 64 }] },
+  { of: 5, boxes: [{ left: 50, top: 40, right: 120, bottom: 64 }] },
 ];
 
-describe("underlinedSpanAt", () => {
+describe("markedSpanAt", () => {
   it.each([
     ["inside the first line box", 150, 30, 3],
     ["inside the wrapped second line box", 20, 50, 3],
@@ -25,10 +25,10 @@ describe("underlinedSpanAt", () => {
     ["in two spans at once: the first wins", 55, 50, 3],
     ["in the later span only", 110, 50, 5],
   ])("%s", (_name, x, y, expected) => {
-    expect(underlinedSpanAt(spans, x, y)).toBe(expected);
+    expect(markedSpanAt(spans, x, y)).toBe(expected);
   });
 
-  it("finds nothing when nothing is underlined", () => {
-    expect(underlinedSpanAt([], 10, 10)).toBeNull();
+  it("finds nothing when nothing is marked", () => {
+    expect(markedSpanAt([], 10, 10)).toBeNull();
   });
 });
