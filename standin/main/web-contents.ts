@@ -284,34 +284,35 @@ export class WebContents extends EventEmitter {
   /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
   replaceMisspelling(text: string): void {
     records.spelling.replaced.push(String(text));
-    this.page
-      ?.evaluate(
+    delivering(
+      this.page?.evaluate(
         (t) =>
           (
             window as unknown as { __standinReplaceMisspelling?: (t: string) => void }
           ).__standinReplaceMisspelling?.(t),
         String(text),
-      )
-      .catch(() => {});
+      ),
+    );
   }
 
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
-    this.page
-      .evaluate(
-        ([r, text]) =>
-          (
-            window as unknown as {
-              __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
-            }
-          ).__standinEditCommand?.(r, text),
-        [role, records.clipboard.text] as const,
-      )
-      .then((answer) => {
-        if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
-      })
-      .catch(() => {});
+    delivering(
+      this.page
+        .evaluate(
+          ([r, text]) =>
+            (
+              window as unknown as {
+                __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
+              }
+            ).__standinEditCommand?.(r, text),
+          [role, records.clipboard.text] as const,
+        )
+        .then((answer) => {
+          if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
+        }),
+    );
   }
 
   /**
@@ -323,10 +324,11 @@ export class WebContents extends EventEmitter {
   private historyCommand(command: "undo" | "redo"): void {
     const { page, cdp } = this;
     if (this.destroyed || !page || !cdp) return;
-    page
-      .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
-      .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] }))
-      .catch(() => {});
+    delivering(
+      page
+        .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
+        .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] })),
+    );
   }
 
   undo(): void {
@@ -429,8 +431,8 @@ export class WebContents extends EventEmitter {
     if (this.destroyed || !this.page) return;
     // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
     const json = asPlainJson(args);
-    this.page
-      .evaluate(
+    delivering(
+      this.page.evaluate(
         ([c, a, j]) =>
           (
             window as unknown as {
@@ -438,8 +440,8 @@ export class WebContents extends EventEmitter {
             }
           ).__orvellaPush?.(c as string, a as unknown[] | null, j as string | null),
         [channel, json === null ? args : null, json] as const,
-      )
-      .catch(() => {});
+      ),
+    );
   }
 
   reloadIgnoringCache(): void {
@@ -491,9 +493,11 @@ export class WebContents extends EventEmitter {
 
   /** The page hears its window gaining or losing the focus, as a real window's page does. */
   windowFocusChanged(focused: boolean): void {
-    this.ready
-      .then((page) => page.evaluate((f) => window.dispatchEvent(new Event(f ? "focus" : "blur")), focused))
-      .catch(() => {});
+    delivering(
+      this.ready.then((page) =>
+        page.evaluate((f) => window.dispatchEvent(new Event(f ? "focus" : "blur")), focused),
+      ),
+    );
   }
 
   /** The page's viewport follows its window's content size (set before the first load, then as it changes). */
@@ -517,6 +521,32 @@ export class WebContents extends EventEmitter {
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
   }
+}
+
+/**
+ * What the controller has handed the pages and they haven't taken yet: messages, edit commands, focus
+ * changes. The toolkit delivers them before any input the user gives after, so the control endpoint
+ * answers a test once they are in (see deliveredToPages).
+ */
+const inFlight = new Set<Promise<unknown>>();
+
+function delivering(work: Promise<unknown> | undefined): void {
+  if (!work) return;
+  const tracked = work.catch(() => {}).finally(() => inFlight.delete(tracked));
+  inFlight.add(tracked);
+}
+
+/** Resolves once everything handed to the pages so far is in, or after `limitMs` (a page that hangs). */
+export async function deliveredToPages(limitMs: number): Promise<void> {
+  if (inFlight.size === 0) return;
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([
+    Promise.all([...inFlight]),
+    new Promise((r) => {
+      timer = setTimeout(r, limitMs);
+    }),
+  ]);
+  clearTimeout(timer);
 }
 
 /** A message whose arguments came as JSON text (see plain-json.ts) with them read back. */
