@@ -16,6 +16,7 @@ import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
 import { records, settings } from "./state";
 import { onChildGone } from "./utility-process";
+import { stopWaitingForPages } from "./web-contents";
 
 declare const __ORVELLA_VERSION__: string;
 
@@ -246,7 +247,9 @@ class App extends EventEmitter {
     const windows = BrowserWindow.getAllWindows();
     for (const w of windows) w.emit("query-session-end", { ...ev(), reasons });
     for (const w of windows) if (!w.isDestroyed()) w.emit("session-end", { ...ev(), reasons });
-    if (!reasons.includes("close-app")) setImmediate(() => this.exit(0));
+    if (reasons.includes("close-app")) return;
+    stopWaitingForPages();
+    setImmediate(() => this.exit(0));
   }
 
   /** The macOS re-open (Finder, Spotlight): a test sends it through the control endpoint. */

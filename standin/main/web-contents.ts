@@ -536,12 +536,26 @@ function delivering(work: Promise<unknown> | undefined): void {
   inFlight.add(tracked);
 }
 
-/** Resolves once everything handed to the pages so far is in, or after `limitMs` (a page that hangs). */
+let ending: () => void = () => {};
+const ended = new Promise<void>((r) => {
+  ending = r;
+});
+
+/** An app the system is ending takes no next input: nothing waits for its pages any more. */
+export function stopWaitingForPages(): void {
+  ending();
+}
+
+/**
+ * Resolves once everything handed to the pages so far is in, once the app is ending, or after
+ * `limitMs` (a page that hangs).
+ */
 export async function deliveredToPages(limitMs: number): Promise<void> {
   if (inFlight.size === 0) return;
   let timer: NodeJS.Timeout | undefined;
   await Promise.race([
     Promise.all([...inFlight]),
+    ended,
     new Promise((r) => {
       timer = setTimeout(r, limitMs);
     }),
