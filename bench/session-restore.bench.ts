@@ -1,83 +1,144 @@
-// Restoring a saved session at launch, measured through the whole app on the stand-in: the
-// controller reading session.json and its attachments, then the editor window rebuilding its
-// tabs. Each large session stands beside a session of one tab, runs interleaved, medians.
+// Launching the app with a saved session, timed as a person meets it: from the process's start to
+// the tray icon being there, to the window showing its restored tabs, and to the thumbnails on
+// screen being drawn. Every session's launches take turns with launches of an empty session (a
+// first launch: no saved tabs), which carry the same start of the runtime; the ratio to the empty
+// session and the time beyond it are the figures. The phases of the median launch show where the
+// time goes.
 import { spawnSync } from "node:child_process";
-import { rmSync } from "node:fs";
+import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { loadavg } from "node:os";
+import { join } from "node:path";
 import { freshDataDir, launchApp, until } from "../test/e2e/harness";
-import { writeSavedSession } from "../test/fixtures/saved-session";
+import { type SavedSessionShape, writeSavedSession } from "../test/fixtures/saved-session";
+import { report, samplesOf } from "./figures";
+import { shown, spread } from "./stats.mjs";
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
-const SESSIONS = [
-  { name: "1 tab", tabs: 1, attachmentsPerTab: 0 },
-  { name: "30 tabs, 1,500 attachments", tabs: 30, attachmentsPerTab: 50 },
-  { name: "500 tabs", tabs: 500, attachmentsPerTab: 0 },
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const EMPTY = "empty session";
+const SESSIONS: { name: string; shape: SavedSessionShape | null }[] = [
+  { name: EMPTY, shape: null },
+  {
+    name: "12 tabs, 300 photos",
+    shape: { tabs: 12, attachmentsPerTab: 25, photo: { width: 800, height: 600 } },
+  },
+  { name: "30 tabs, 1,500 attachments", shape: { tabs: 30, attachmentsPerTab: 50 } },
+  { name: "500 tabs", shape: { tabs: 500, attachmentsPerTab: 0 } },
 ];
 
 const built = spawnSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
 if (built.status !== 0) process.exit(1);
 
-/** Seconds since launch of the first startup log line of this run containing `text`. */
-function at(log: string, text: string): number {
-  const line = log.split("\n").find((l) => l.includes(text));
-  const m = line?.match(/ \+(\d+\.\d+)s /);
-  if (!m) throw new Error(`no "${text}" in the startup log`);
-  return Number(m[1]) * 1000;
+/** When each startup log line of a run was written, in ms since the epoch. */
+function lineTimes(log: string): { at: number; text: string }[] {
+  return log.split("\n").flatMap((line) => {
+    const m = line.match(/^(\S+) \+\d+\.\d+s (.*)$/);
+    return m ? [{ at: Date.parse(m[1]), text: m[2] }] : [];
+  });
 }
 
-interface Figures {
-  load: number;
-  rebuild: number;
-  /** Both restoring steps: what a larger session adds to a launch. */
-  restore: number;
-  total: number;
+const MARKS = ["tray icon ready", "tabs shown", "thumbnails shown"] as const;
+type Mark = (typeof MARKS)[number];
+const PROCESS_START = "(process start)";
+/** Where the time goes, each phase from the first line to the second. */
+const PHASES: [string, string, string][] = [
+  ["process to the controller's start", PROCESS_START, "single-instance lock"],
+  ["controller to the runtime ready", "single-instance lock", "app ready"],
+  ["ready to loading saved tabs", "app ready", "loading saved tabs"],
+  ["controller reads the session", "loading saved tabs", "session: restored"],
+  ["page loads to its request", "page editor.html: started loading", "window asked for its saved tabs"],
+  ["answer and rebuild", "window asked for its saved tabs", "window has restored its tabs"],
+  ["thumbnails drawn", "window has restored its tabs", "window shows its thumbnails"],
+];
+
+interface Launch {
+  marks: Record<Mark, number>;
+  phases: Record<string, number | null>;
 }
 
-async function restoreOnce(dataDir: string): Promise<Figures> {
+async function launchOnce(dataDir: string, savedSession: string | null): Promise<Launch> {
+  // Each launch meets its session as the first one did: a quit writes the file again.
+  if (savedSession === null) rmSync(join(dataDir, "session.json"), { force: true });
+  else writeFileSync(join(dataDir, "session.json"), savedSession);
+  const started = Date.now();
   const app = await launchApp({ dataDir, platform: "win32" });
   try {
-    const log = await until(
-      "the window's restore",
+    const lines = await until(
+      "the thumbnails shown",
       () => {
-        const l = app.thisRunsLog();
-        return l.includes("window has restored its tabs") ? l : null;
+        const l = lineTimes(app.thisRunsLog());
+        return l.some((x) => x.text.startsWith("window shows its thumbnails")) ? l : null;
       },
-      120_000,
+      180_000,
     );
-    const figures = {
-      load: at(log, "creating tray icon") - at(log, "loading saved tabs"),
-      rebuild: at(log, "window has restored its tabs") - at(log, "window asked for its saved tabs"),
-      total: at(log, "window has restored its tabs") - at(log, "loading saved tabs"),
+    const at = (start: string) => {
+      if (start === PROCESS_START) return started;
+      const line = lines.find((l) => l.text.startsWith(start));
+      if (!line) throw new Error(`no "${start}" in the startup log`);
+      return line.at;
     };
-    return { ...figures, restore: figures.load + figures.rebuild };
+    // An empty session has nothing to read: its phase is missing.
+    const phase = (from: string, to: string) =>
+      [from, to].every((l) => l === PROCESS_START || lines.some((x) => x.text.startsWith(l)))
+        ? at(to) - at(from)
+        : null;
+    // The tray step is synchronous: the line after it is written once the icon is there.
+    const trayStep = lines.findIndex((l) => l.text.startsWith("creating tray icon"));
+    const marks = {
+      "tray icon ready": lines[trayStep + 1].at - started,
+      "tabs shown": at("window has restored its tabs") - started,
+      "thumbnails shown": at("window shows its thumbnails") - started,
+    };
+    const phases = Object.fromEntries(PHASES.map(([name, from, to]) => [name, phase(from, to)]));
+    return { marks, phases };
   } finally {
     await app.quit();
   }
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-const folders = await Promise.all(
-  SESSIONS.map(async (s) => {
+const prepared = await Promise.all(
+  SESSIONS.map(async ({ shape }) => {
     const dir = freshDataDir();
-    await writeSavedSession(dir, s);
-    return dir;
+    if (shape) await writeSavedSession(dir, shape);
+    return { dir, saved: shape ? readFileSync(join(dir, "session.json"), "utf8") : null };
   }),
 );
-const runs: Figures[][] = SESSIONS.map(() => []);
-for (let r = 0; r < RUNS; r++) {
-  for (let i = 0; i < SESSIONS.length; i++) runs[i].push(await restoreOnce(folders[i]));
+const launches: Launch[][] = SESSIONS.map(() => []);
+const load: number[] = [];
+const started = Date.now();
+// A first round that isn't kept warms the disk cache and the runtime's files alike for every session.
+for (let round = -1; round < RUNS; round++) {
+  if (round >= 0) load.push(loadavg()[0]);
+  const order = SESSIONS.map((_, i) => i);
+  if (round % 2 !== 0) order.reverse();
+  for (const i of order) {
+    const launch = await launchOnce(prepared[i].dir, prepared[i].saved);
+    if (round >= 0) launches[i].push(launch);
+  }
 }
 
-const pick = (i: number, k: keyof Figures) => median(runs[i].map((f) => f[k]));
-const columns = ["load", "rebuild", "restore", "total"] as const;
-console.log(`medians of ${RUNS} launches each, interleaved`);
-console.log(
-  "session                    | controller load | window rebuild | both (restore) | launch step to restored | restore ratio to 1 tab",
-);
-const widths = [15, 14, 14, 23];
-for (let i = 0; i < SESSIONS.length; i++) {
-  const cells = columns.map((k, c) => `${pick(i, k).toFixed(0)} ms`.padStart(widths[c]));
-  const ratio = (pick(i, "restore") / pick(0, "restore")).toFixed(1);
-  console.log(`${SESSIONS[i].name.padEnd(26)} | ${cells.join(" | ")} | ${ratio}`);
+const values = (i: number, mark: Mark) => launches[i].map((l) => l.marks[mark]);
+for (let i = 1; i < SESSIONS.length; i++) {
+  for (const mark of MARKS) {
+    const name = SESSIONS[i].name;
+    report({
+      name: `${name}: ${mark}, from the process's start`,
+      ...samplesOf({ [name]: values(i, mark), [EMPTY]: values(0, mark) }, started, load),
+      ratio: [name, EMPTY],
+      ...(mark === "thumbnails shown" ? { goal: "at most 0.5 s beyond the empty session" } : {}),
+    });
+    const beyond = spread(values(i, mark)).median - spread(values(0, mark)).median;
+    console.log(`  beyond the empty session: ${shown(beyond)} ms (medians)`);
+  }
 }
-for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+
+console.log("\nwhere the time goes: median ms of each phase");
+const width = Math.max(...PHASES.map(([name]) => name.length));
+console.log(`${"".padEnd(width)} | ${SESSIONS.map((s) => s.name.padStart(26)).join(" | ")}`);
+for (const [phase] of PHASES) {
+  const cells = SESSIONS.map((_, i) => {
+    const xs = launches[i].flatMap((l) => l.phases[phase] ?? []);
+    return xs.length ? shown(spread(xs).median) : "-";
+  });
+  console.log(`${phase.padEnd(width)} | ${cells.map((c) => c.padStart(26)).join(" | ")}`);
+}
+for (const { dir } of prepared) rmSync(dir, { recursive: true, force: true });

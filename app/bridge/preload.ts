@@ -132,11 +132,13 @@ function startBridge(page: PageName): void {
         saveSessionNow: (state) => sendSync("session:save-now", state) === true,
         releaseAttachments: (ids) => send("session:release", ids),
         windowReady: (info) => send("window:ready", info),
+        picturesShown: (info) => send("window:pictures-shown", info),
         onSessionNotice: (listener) => void onPush("session:notice", listener),
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),
         onUndoStep: (listener) => void onPush("undo:step", listener),
         copyText: (text) => invoke("copy:text", text),
+        copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
           void onPush("grammar:issue-at", ({ id, x, y }) => {
@@ -153,6 +155,7 @@ function startBridge(page: PageName): void {
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
         openAttachment: (id) => invoke("attach:open", id),
         hoverPicture: (id) => invoke("attach:hover-picture", id),
+        attachmentPreviews: (ids) => invoke("attach:previews", ids),
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),
         attachmentSizes: (ids) => invoke("attach:sizes", ids),

@@ -13,6 +13,7 @@ import { listKeysFeature } from "./list-keys";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
+import { followHeldNote } from "./tabs/held-note";
 
 const bridge = (window as unknown as { orvella: EditorBridge }).orvella;
 
@@ -26,7 +27,7 @@ document.addEventListener("DOMContentLoaded", () => {
   );
   formatBar.update(bridge.getPrefs());
   installGrammar(editor, bridge);
-  new AttachmentStrip(editor, bridge);
+  const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   showAccountNotices(bridge, editor.status);
@@ -36,6 +37,7 @@ document.addEventListener("DOMContentLoaded", () => {
   });
   bridge.onSyncBatch((batch) => editor.applyRemote(batch));
   followSessionNotices(bridge, editor.status);
+  followHeldNote(editor);
   if (bridge.getPrefs().showTipsTab) editor.createTipsTab();
-  void editor.restoreTabs();
+  void editor.restoreTabs().then(async () => bridge.picturesShown({ shown: await strip.picturesShown() }));
 });

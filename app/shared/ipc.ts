@@ -72,11 +72,15 @@ const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
 export const INVOKE = {
   "session:load": channel<[], RestoredState | null>("editor"),
   "copy:text": channel<[text: string], undefined>("editor"),
+  /** Copy for a tab whose text is too long to edit in the window: the whole text it holds. */
+  "copy:held-text": channel<[token: string], undefined>("editor"),
   "grammar:check": channel<[texts: string[], lane: number], GrammarCheckAnswer>("editor"),
   "attach:pick": channel<[], AttachmentDescriptor[]>("editor"),
   "attach:drop": channel<[paths: string[], ownIds: string[]], DropResult>("editor"),
   "attach:open": channel<[id: string], OpenResult>("editor"),
   "attach:hover-picture": channel<[id: string], string | null>("editor"),
+  /** The previews of restored attachments whose chips come on screen; null where there is none. */
+  "attach:previews": channel<[ids: string[]], (string | null)[]>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
   "attach:close-preview": channel<[], boolean>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
@@ -117,6 +121,8 @@ export const SEND = {
   "session:save": channel<[state: SavedState]>("editor"),
   "session:release": channel<[ids: string[]]>("editor"),
   "window:ready": channel<[info: { tabs: number }]>("editor"),
+  /** After the restore: the thumbnails on screen are drawn (how many). */
+  "window:pictures-shown": channel<[info: { shown: number }]>("editor"),
   /** The status line's Show link: the file the session notice is about, in the file manager. */
   "session:show-file": channel("editor"),
   "undo:state": channel<[state: UndoState]>("editor"),
@@ -207,6 +213,8 @@ export interface EditorBridge extends CommonBridge {
   saveSessionNow(state: SavedState): boolean;
   releaseAttachments(ids: string[]): void;
   windowReady(info: { tabs: number }): void;
+  /** The restored window's thumbnails on screen are drawn. */
+  picturesShown(info: { shown: number }): void;
   onSessionNotice(listener: (notice: SessionNotice | null) => void): void;
   showSessionFile(): void;
   /** The selected tab's Undo and Redo, for the Edit menu. */
@@ -214,6 +222,8 @@ export interface EditorBridge extends CommonBridge {
   /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
   onUndoStep(listener: (step: HistoryStep) => void): void;
   copyText(text: string): Promise<void>;
+  /** Copy for a tab whose text the controller holds: all of it. */
+  copyHeldText(token: string): Promise<void>;
   /**
    * The grammar issues in each of `texts`; `lane` is the tab's own number, and a later check in the
    * same lane cancels this one.
@@ -231,6 +241,8 @@ export interface EditorBridge extends CommonBridge {
   dropFiles(files: File[], ownIds: string[]): Promise<DropResult>;
   openAttachment(id: string): Promise<OpenResult>;
   hoverPicture(id: string): Promise<string | null>;
+  /** The previews the restored session came without, in the order asked; null for one that has none. */
+  attachmentPreviews(ids: string[]): Promise<(string | null)[]>;
   previewAttachment(id: string): Promise<PreviewResult>;
   /** Closes the open preview; false when none was open (it had closed itself). */
   closePreview(): Promise<boolean>;

@@ -8,8 +8,18 @@ export interface AttachmentDescriptor {
   name: string;
   isImage: boolean;
   linked: LinkedState;
+  /** The thumbnail, or the file's icon, as a PNG data URL. */
   preview: string;
 }
+
+/**
+ * An attachment of the restored session, which comes back without previews so that the tabs and
+ * their text show at once: the window asks for each preview once its chip is on screen.
+ */
+export type RestoredAttachment = Omit<AttachmentDescriptor, "preview"> & { preview: null };
+
+/** An attachment as the window holds it: with its preview, or restored without it. */
+export type WindowAttachment = AttachmentDescriptor | RestoredAttachment;
 
 /** Another device's attachment, known here by its details only (a greyed chip). */
 export interface RemoteAttachment {
@@ -35,6 +45,17 @@ export interface SectionRecord {
   colorIndex: number;
 }
 
+/**
+ * A tab's text too long to edit in the window without stalling it: the controller keeps the whole
+ * text, and the window's `text` is only its start, shown read-only.
+ */
+export interface HeldText {
+  /** Names the whole text when the window saves or copies the tab. */
+  token: string;
+  /** The whole text's length. */
+  length: number;
+}
+
 interface TabFields {
   id: string | null;
   conflictFrom: string | null;
@@ -45,6 +66,8 @@ interface TabFields {
   scrollTop: number;
   remoteAttachments: RemoteAttachment[];
   sectionId: string | null;
+  /** Set when `text` is only the start of a text the controller holds. */
+  held?: HeldText;
 }
 
 /** A tab as the window sends it for saving: attachments by id. */
@@ -54,7 +77,7 @@ export interface SavedTab extends TabFields {
 
 /** A tab as the window gets it back: attachments as descriptors. */
 export interface RestoredTab extends TabFields {
-  attachments: AttachmentDescriptor[];
+  attachments: WindowAttachment[];
 }
 
 interface StateFields {

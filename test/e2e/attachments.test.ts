@@ -17,6 +17,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import sharp from "sharp";
 import { afterAll, describe, expect, it } from "vitest";
+import { writeSavedSession } from "../fixtures/saved-session";
 import {
   freshDataDir,
   type LaunchOptions,
@@ -219,6 +220,91 @@ describe("attachments over a restart", () => {
     expect(existsSync(join(dataDir, "Attachments", saved[0].id, "keep.txt"))).toBe(true);
     expect(existsSync(join(dataDir, "Attachments", saved[2].id, backslash))).toBe(true);
     expect(existsSync(join(dataDir, "Attachments", `${saved[2].id}.png`))).toBe(true);
+  });
+});
+
+describe("a restart with many pictures", () => {
+  /** Each own chip of the strip: whether it is on screen, its picture asked for and drawn, and its box. */
+  const chipsNow = (page: Page) =>
+    strip(page)
+      .locator(".chip.own")
+      .evaluateAll((chips) => {
+        const box = chips[0]?.parentElement?.getBoundingClientRect();
+        return chips.map((chip) => {
+          const img = chip.querySelector("img") as HTMLImageElement;
+          const r = chip.getBoundingClientRect();
+          const c = chip as HTMLElement;
+          return {
+            onScreen: !!box && r.bottom > box.top && r.top < box.bottom,
+            below: box ? r.top - box.bottom : 0,
+            asked: !!img.getAttribute("src"),
+            drawn: img.complete && img.naturalWidth === 128,
+            layout: [c.offsetLeft, c.offsetTop, c.offsetWidth, c.offsetHeight].join(),
+          };
+        });
+      });
+  /** Each move of the page's layout after `since`, as the browser measures it: what moved and where. */
+  const layoutShifts = (page: Page, since: number) =>
+    page.evaluate(
+      (since) =>
+        new Promise<string[]>((resolve) => {
+          type Shift = {
+            startTime: number;
+            sources: { node?: Node; previousRect: DOMRect; currentRect: DOMRect }[];
+          };
+          const describe = (e: Shift) =>
+            e.sources
+              .map(
+                (s) => `${(s.node as Element)?.className} ${JSON.stringify([s.previousRect, s.currentRect])}`,
+              )
+              .join("; ");
+          new PerformanceObserver((list) =>
+            resolve(
+              (list.getEntries() as unknown as Shift[]).filter((e) => e.startTime > since).map(describe),
+            ),
+          ).observe({ type: "layout-shift", buffered: true });
+          // With nothing buffered the observer isn't called.
+          setTimeout(() => resolve([]), 500);
+        }),
+      since,
+    );
+
+  it("show the tabs first, then each chip's picture once it is on screen, and nothing moves as they come", async () => {
+    const dataDir = freshDataDir();
+    await writeSavedSession(dataDir, { tabs: 2, attachmentsPerTab: 60, photo: { width: 80, height: 60 } });
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    await until("the thumbnails on screen", () => app.thisRunsLog().includes("window shows its thumbnails"));
+    const atLaunch = await chipsNow(page);
+    expect(atLaunch).toHaveLength(60);
+    expect(atLaunch.filter((c) => c.onScreen).every((c) => c.drawn)).toBe(true);
+    // Chips further down than the next row wait until they come on screen.
+    const farBelow = atLaunch.filter((c) => c.below > 60);
+    expect(farBelow.length).toBeGreaterThan(0);
+    expect(farBelow.some((c) => c.asked)).toBe(false);
+    // The tabs and the strip took their places as the tabs came back; from here on nothing moves.
+    const settled = await page.evaluate(() => performance.now());
+
+    // Scrolled down row by row, every chip's picture comes, and no chip moves for it.
+    await strip(page).hover();
+    for (let scrolled = 0; ; scrolled++) {
+      await until("the pictures on screen drawn", async () =>
+        (await chipsNow(page)).filter((c) => c.onScreen).every((c) => c.drawn),
+      );
+      const bottom = await strip(page).evaluate((s) => s.scrollTop + s.clientHeight >= s.scrollHeight - 1);
+      if (bottom || scrolled > 20) break;
+      await page.mouse.wheel(0, 40);
+    }
+    const scrolled = await chipsNow(page);
+    expect(scrolled.every((c) => c.drawn)).toBe(true);
+    expect(scrolled.map((c) => c.layout)).toEqual(atLaunch.map((c) => c.layout));
+
+    await page.getByRole("tab").nth(2).click();
+    await until("the other tab's pictures on screen", async () => {
+      const chips = await chipsNow(page);
+      return chips.length === 60 && chips.filter((c) => c.onScreen).every((c) => c.drawn);
+    });
+    expect(await layoutShifts(page, settled)).toEqual([]);
   });
 });
 

@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { sessionFileText, tabRecord } from "../fixtures/tab-records";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const launch = launchPerTest();
@@ -94,5 +95,45 @@ describe("saved session", () => {
       first.startupLog().includes("second copy launched: showing this window"),
     );
     await until("the window shown", async () => (await first.control.state()).windows.some((w) => w.visible));
+  });
+
+  it("brings a tab too long to edit back read-only with a note, keeping, copying and clearing all of it", async () => {
+    const dataDir = freshDataDir();
+    const line = `${"Pasted log output that nobody meant to keep. ".repeat(20)}\n`;
+    const long = `${line.repeat(Math.ceil(4_100_000 / line.length))}THE END`;
+    const tabs = [tabRecord({ text: "short" }), tabRecord({ text: long })];
+    writeFileSync(join(dataDir, "session.json"), sessionFileText({ tabs, activeIndex: 1 }));
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    const shown = await shownBox(page).inputValue();
+    expect(shown.length).toBeLessThan(50_000);
+    expect(long.startsWith(shown)).toBe(true);
+    expect(await shownBox(page).isEditable()).toBe(false);
+    const note = page.getByRole("note");
+    expect(await note.innerText()).toBe(
+      "This tab's text is too long to edit here (4.1 million characters), so only its start is shown. " +
+        "All of it is kept: Copy copies all of it, and Clear or Close Tab removes it.",
+    );
+
+    // Saves after typing elsewhere keep all of it.
+    await page.getByRole("tab", { name: "short" }).click();
+    expect(await note.isVisible()).toBe(false);
+    await shownBox(page).press("End");
+    await shownBox(page).pressSequentially(" and more");
+    await until("the typing saved", () => savedTabs(app)[0]?.text === "short and more");
+    expect(savedTabs(app)[1].text).toBe(long);
+
+    await page.getByRole("tab").nth(2).click();
+    await page.getByRole("button", { name: "Copy" }).click();
+    await until("all of it copied", async () => (await app.control.state()).clipboard.text === long);
+    const box = await until("the confirmation", async () => (await app.control.openMessageBoxes())[0]);
+    await app.control.answerMessageBox(box.id, 0, false);
+
+    await page.getByRole("button", { name: "Clear" }).click();
+    await page.getByRole("group", { name: "Confirm Clear" }).getByRole("button", { name: "Clear" }).click();
+    await until("the cleared tab saved", () => savedTabs(app)[1]?.text === "");
+    expect(await shownBox(page).inputValue()).toBe("");
+    expect(await shownBox(page).isEditable()).toBe(true);
+    expect(await note.isVisible()).toBe(false);
   });
 });

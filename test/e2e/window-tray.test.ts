@@ -41,7 +41,7 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     const { app, page, id } = await start(platform);
     expect(await visible(app)).toBe(false);
     expect(app.startupLog()).toMatch(
-      /creating tray icon\n.*creating main window \(hidden until the tray icon is clicked\)/,
+      /creating tray icon\n.*loading saved tabs\n.*creating main window \(hidden until the tray icon is clicked\)/,
     );
     await page.locator("textarea:not([hidden])").fill("still here");
     // Anything reloading the page would lose this.

@@ -115,6 +115,8 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
 
   handleInvoke("attach:hover-picture", (_sender, id) => hoverPicture(id, lookup));
 
+  handleInvoke("attach:previews", (_sender, ids) => attachments.previewsOf(ids));
+
   const previewWindow = createFilePreviewWindow(() => {
     const main = liveMain();
     if (main) push(main.webContents, "attach:preview-closed");

@@ -6,13 +6,15 @@ import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { access, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isAttachmentId } from "../../shared/ids";
-import type { AttachmentDescriptor, LinkedState } from "../../shared/session-types";
+import type { AttachmentDescriptor, LinkedState, RestoredAttachment } from "../../shared/session-types";
 import { cloneOrCopy, cloneOrCopySync } from "../files/clone-copy";
 import { type Picture, pngDataUrl, pngFromDataUrl, scaleToMaxHeight, wholePngHeight } from "../image";
 import { isPlainFileName } from "./plain-file-name";
 
 export const MAX_COPY_BYTES = 262_144_000;
 const DRAG_ICON_HEIGHT = 64;
+/** More than a window shows at once; a longer list is cut here. */
+const MAX_PREVIEWS_ASKED = 1000;
 
 export interface RegistryEntry {
   name: string;
@@ -80,6 +82,20 @@ export function createAttachmentStore(
     return e ? { id, name: e.name, isImage: e.isImage, linked: e.linked, preview: e.preview } : null;
   }
 
+  /** As the restored session hands it over: without its preview, which the window asks for. */
+  function restoredDescriptor(id: string): RestoredAttachment | null {
+    const d = descriptor(id);
+    return d && { ...d, preview: null };
+  }
+
+  /** The previews the window asks for as their chips come on screen; null where there is none. */
+  function previewsOf(ids: unknown): (string | null)[] {
+    if (!Array.isArray(ids)) return [];
+    return ids
+      .slice(0, MAX_PREVIEWS_ASKED)
+      .map((id) => (typeof id === "string" ? (registry.get(id)?.preview ?? null) : null));
+  }
+
   function savedRecord(id: string): SavedAttachment | null {
     const e = registry.get(id);
     return e ? { id, name: e.name, source: e.sourcePath, isImage: e.isImage, linked: e.linked } : null;
@@ -130,16 +146,24 @@ export function createAttachmentStore(
     return register(id, entry, await scaleToMaxHeight(entry.preview, DRAG_ICON_HEIGHT));
   }
 
-  // Drag icons of restored attachments, made one at a time once the restore is done: the
-  // window doesn't wait for them.
+  // Drag icons of restored attachments, made one at a time once the window shows its tabs and
+  // thumbnails: nobody sees them before a drag, so they don't take the machine from the launch.
   const iconsToMake: { id: string; preview: string }[] = [];
-  async function makeDragIcons(): Promise<void> {
-    for (let next = iconsToMake.shift(); next; next = iconsToMake.shift()) {
-      const entry = registry.get(next.id);
-      if (entry?.preview !== next.preview) continue;
-      const icon = await scaleToMaxHeight(pngFromDataUrl(next.preview) ?? Buffer.alloc(0), DRAG_ICON_HEIGHT);
-      if (icon && registry.get(next.id) === entry) entry.dragIcon = pngDataUrl(icon.png);
-    }
+  let makingIcons: Promise<void> | null = null;
+  function makeDragIcons(): Promise<void> {
+    makingIcons ??= (async () => {
+      for (let next = iconsToMake.shift(); next; next = iconsToMake.shift()) {
+        const entry = registry.get(next.id);
+        if (entry?.preview !== next.preview) continue;
+        const icon = await scaleToMaxHeight(
+          pngFromDataUrl(next.preview) ?? Buffer.alloc(0),
+          DRAG_ICON_HEIGHT,
+        );
+        if (icon && registry.get(next.id) === entry) entry.dragIcon = pngDataUrl(icon.png);
+      }
+      makingIcons = null;
+    })();
+    return makingIcons;
   }
 
   function register(id: string, entry: NewEntry, icon: Picture | null): AttachmentDescriptor {
@@ -257,6 +281,8 @@ export function createAttachmentStore(
     has: (id: string) => registry.has(id),
     get: (id: string) => registry.get(id),
     descriptor,
+    restoredDescriptor,
+    previewsOf,
     savedRecord,
     storageDirFor,
     storeAttachmentCopy,

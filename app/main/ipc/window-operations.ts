@@ -12,6 +12,8 @@ export interface WindowOperationDeps {
   session: SessionStore;
   /** The window has its saved tabs back (sync may start applying remote changes). */
   onWindowReady: () => void;
+  /** The restored window has drawn the thumbnails on screen: work nobody has seen yet may start. */
+  onPicturesShown: () => void;
   report: (line: string) => void;
   startupLog: (line: string) => void;
   isMainWindowPage: (contents: WebContents) => boolean;
@@ -41,17 +43,28 @@ export function registerWindowOperations(deps: WindowOperationDeps): void {
     deps.onWindowReady();
     push(sender, "session:notice", session.notice());
   });
+  handleSend("window:pictures-shown", (_sender, info) => {
+    const shown =
+      typeof info === "object" && info !== null ? Number((info as { shown?: unknown }).shown) : Number.NaN;
+    deps.startupLog(`window shows its thumbnails${Number.isInteger(shown) ? ` (${shown} on screen)` : ""}`);
+    deps.onPicturesShown();
+  });
   session.onNoticeChange((notice) => pushToPages("session:notice", notice));
   handleSend("session:show-file", () => {
     const file = session.noticeFile();
     if (file) shell.showItemInFolder(file);
   });
 
-  handleInvoke("copy:text", (sender, text) =>
+  const copy = (sender: WebContents, text: unknown) =>
     copyText(text, BrowserWindow.fromWebContents(sender), {
       prefs,
       report: deps.report,
       withoutAutoHide: deps.withoutAutoHide,
-    }),
-  );
+    });
+  handleInvoke("copy:text", (sender, text) => copy(sender, text));
+  // A tab too long to edit in the window: its whole text is here.
+  handleInvoke("copy:held-text", async (sender, token) => {
+    const text = session.heldText(token);
+    return text === null ? undefined : copy(sender, text);
+  });
 }

@@ -280,6 +280,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       session.reportToSync();
       engine.onRendererReady();
     },
+    // Drag icons are seen only in a drag: they are made once the window shows what it restored.
+    onPicturesShown: () => void attachments.makeDragIcons(),
     report,
     startupLog: log,
     isMainWindowPage: (contents) => mainWindow.current()?.webContents === contents,
@@ -311,9 +313,19 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   screen.on("display-metrics-changed", () => panel.keepPanelOnScreen());
 
   void (async () => {
-    await step("loading saved tabs", () => session.loadSession());
+    // The icon and its menu need nothing of the saved tabs, so they come first. The window is made
+    // while the tabs are read, its page loading meanwhile: it is answered once they are read. A
+    // click on the icon before then makes the window itself.
+    await step("creating tray icon", () => tray.createTray());
+    const loading = step("loading saved tabs", () => session.loadSession());
+    await step("creating main window (hidden until the tray icon is clicked)", () =>
+      mainWindow.current() ? undefined : windows.createWindow(),
+    );
+    launches.open(() => windows.showWindow());
+    await loading;
 
-    // Read without waiting: the controller goes on while the saved sign-in is restored.
+    // Sync's bookkeeping comes back with the tabs, so the sign-in is restored after them. Read
+    // without waiting: the controller goes on while the saved sign-in is restored.
     const restoreStart = performance.now();
     void step("restoring account sign-in", () =>
       account
@@ -332,11 +344,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
         ),
     );
 
-    await step("creating tray icon", () => tray.createTray());
-    await step("creating main window (hidden until the tray icon is clicked)", () => windows.createWindow());
     guard("starting update checks", () => updates.startUpdateChecks());
     log("startup steps done");
-    launches.open(() => windows.showWindow());
   })();
 
   // Closing every window leaves the app in the menu bar on macOS; Windows apps end with their windows.

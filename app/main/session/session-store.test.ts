@@ -96,7 +96,7 @@ describe("session store", () => {
 
     const second = make();
     await second.session.loadSession();
-    expect(second.session.answerLoad()?.tabs[0].attachments.map((a) => a.name)).toEqual(["kept.txt"]);
+    expect((await second.session.answerLoad())?.tabs[0].attachments.map((a) => a.name)).toEqual(["kept.txt"]);
     expect(existsSync(join(dataDir, "Attachments", "bbbbbbbbbbbb"))).toBe(false);
     expect(existsSync(join(dataDir, "Attachments", "aaaaaaaaaaaa", "kept.txt"))).toBe(true);
   });
@@ -109,7 +109,7 @@ describe("session store", () => {
     truncateSync(thumbnail, readFileSync(thumbnail).length - 4);
     const { session, attachments } = make();
     await session.loadSession();
-    const restored = session.answerLoad()?.tabs.map((t) => t.attachments.map((a) => a.id));
+    const restored = (await session.answerLoad())?.tabs.map((t) => t.attachments.map((a) => a.id));
     expect(restored?.flat()).toEqual(saved.attachmentIds.filter((id) => id !== cut));
     expect(restored?.map((ids) => ids.length)).toEqual([12, 11, 12]);
     expect(existsSync(join(saved.storeDir, cut))).toBe(false);
@@ -117,6 +117,24 @@ describe("session store", () => {
     await attachments.makeDragIcons();
     const icon = pngFromDataUrl(attachments.get(saved.attachmentIds[0])?.dragIcon ?? "");
     expect(icon && (await sharp(icon).metadata()).height).toBe(64);
+  });
+
+  it("answers the window asking while the tabs are read once they are, their previews asked for by id", async () => {
+    const { dataDir, make } = await setup();
+    const saved = await writeSavedSession(dataDir, { tabs: 2, attachmentsPerTab: 3 });
+    const { session, attachments } = make();
+    const asked = session.answerLoad();
+    await session.loadSession();
+    const tabs = (await asked)?.tabs ?? [];
+    expect(tabs.flatMap((t) => t.attachments.map((a) => a.id))).toEqual(saved.attachmentIds);
+    expect(tabs.flatMap((t) => t.attachments.map((a) => a.preview))).toEqual(
+      saved.attachmentIds.map(() => null),
+    );
+    const previews = attachments.previewsOf([saved.attachmentIds[4], "0123456789ab", 7]);
+    expect(previews[0]).toBe(attachments.get(saved.attachmentIds[4])?.preview);
+    expect(previews[0]).toMatch(/^data:image\/png;base64,/);
+    expect(previews.slice(1)).toEqual([null, null]);
+    expect(attachments.previewsOf("not a list")).toEqual([]);
   });
 
   it("keeps a linked attachment whose original was deleted", async () => {
@@ -138,7 +156,7 @@ describe("session store", () => {
     rmSync(source);
     const second = make();
     await second.session.loadSession();
-    expect(second.session.answerLoad()?.tabs[0].attachments).toMatchObject([
+    expect((await second.session.answerLoad())?.tabs[0].attachments).toMatchObject([
       { id: "cccccccccccc", linked: "large" },
     ]);
   });

@@ -6,6 +6,7 @@ import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../.
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
 import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import { brokenSessionName, keepBrokenSession } from "./broken-sessions";
+import { createHeldTexts } from "./held-texts";
 import { mapLimited } from "./map-limited";
 import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
 
@@ -66,12 +67,17 @@ export function createSessionStore(deps: SessionStoreDeps) {
   const path = join(dataDir, SESSION_FILE);
   const readFile = deps.readFile ?? ((p: string) => readFileSync(p));
   let latest: SavedState | null = null;
+  // Texts too long for the window stay here; its saves name them, and they go back in place.
+  const held = createHeldTexts();
   // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
   let savePath = path;
   const besidePath = join(dataDir, ELSEWHERE_SESSION_FILE);
   // Once session.json holds them again, the tabs saved beside it can go.
   let besideToRemove = false;
   let failing: SaveFailure | null = null;
+  // The window may ask for its tabs while they are still being read: it gets them once they are.
+  let loaded!: () => void;
+  const loading = new Promise<void>((resolve) => (loaded = resolve));
   let launchNotice: SessionNotice | null = null;
   const noticeListeners: ((notice: SessionNotice | null) => void)[] = [];
 
@@ -122,7 +128,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
 
   /** A state from the window: cleaned, kept, handed to sync and written at once. */
   function receiveState(raw: unknown): boolean {
-    latest = sanitizeSessionState(raw, attachments.has);
+    latest = held.putBack(raw, sanitizeSessionState(raw, attachments.has));
     engine.onRendererState(latest);
     return writeSession();
   }
@@ -158,7 +164,16 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
   }
 
+  /** Reads the saved tabs; the window's load request is answered once this has ended. */
   async function loadSession(): Promise<void> {
+    try {
+      await readSession();
+    } finally {
+      loaded();
+    }
+  }
+
+  async function readSession(): Promise<void> {
     const main = readSessionFile(path);
     if (main.kind === "unreadable") keepBroken(main.why, main.bytes);
     // Tabs a run saved beside a session.json it could neither read nor keep come back with it.
@@ -173,7 +188,6 @@ export function createSessionStore(deps: SessionStoreDeps) {
     }
     await restoreFrom(files);
     if (main.kind !== "unreadable") attachments.removeUnusedAttachments();
-    void attachments.makeDragIcons();
     const chips = latest?.tabs.reduce((n, t) => n + t.remoteAttachments.length, 0) ?? 0;
     const count = latest?.tabs.length ?? 0;
     if (beside) report(`[session] brought back the tabs saved to ${ELSEWHERE_SESSION_FILE}`);
@@ -248,16 +262,25 @@ export function createSessionStore(deps: SessionStoreDeps) {
     return null;
   }
 
-  /** The window's load request: the latest state with each tab's attachments as descriptors. */
-  function answerLoad(): RestoredState | null {
+  /**
+   * The window's load request, once the saved tabs are read: the latest state with each tab's
+   * attachments as descriptors. Their previews stay here until the window shows their chips, so
+   * the tabs and their text come back at once however many pictures they hold.
+   */
+  async function answerLoad(): Promise<RestoredState | null> {
     deps.startupLog("window asked for its saved tabs");
+    await loading;
     if (!latest) return null;
     return {
       ...latest,
-      tabs: latest.tabs.map((t) => ({
-        ...t,
-        attachments: t.attachments.map((id) => attachments.descriptor(id)).filter((d) => d !== null),
-      })),
+      tabs: latest.tabs.map((t) =>
+        held.forWindow({
+          ...t,
+          attachments: t.attachments
+            .map((id) => attachments.restoredDescriptor(id))
+            .filter((d) => d !== null),
+        }),
+      ),
     };
   }
 
@@ -276,6 +299,10 @@ export function createSessionStore(deps: SessionStoreDeps) {
     answerLoad,
     release,
     latest: () => latest,
+    /** A tab on its way to the window, its text held here when it is too long to edit there. */
+    forWindow: held.forWindow,
+    /** The whole text of a held tab, for Copy. */
+    heldText: held.text,
     reportToSync,
     notice,
     noticeFile,

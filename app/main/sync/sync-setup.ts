@@ -2,6 +2,7 @@
 // status, session.json, the attachment store and the images' cloud thumbnails, the question about
 // adding this computer's tabs, what the attachments folder hears, and the system's resume event.
 import { type BrowserWindow, powerMonitor } from "electron";
+import type { HeldText } from "../../shared/session-types";
 import { createSyncEngine, type SyncEngine } from "../../shared/sync-core/engine";
 import type { SyncAccount, SyncDeps, SyncStatus } from "../../shared/sync-core/types";
 import type { AppAlert } from "../app-alert";
@@ -32,6 +33,8 @@ export interface SessionForSync {
   writeSession: () => void;
   /** Hands the engine the window's latest state again. */
   reportToSync: () => void;
+  /** A tab on its way to the window, its text held back when it is too long to edit there. */
+  forWindow: <T extends { text: string; held?: HeldText }>(tab: T) => T;
 }
 
 export interface SyncSetup {
@@ -68,7 +71,9 @@ export function setUpSync(deps: SyncSetupDeps): SyncSetup {
     account: deps.account,
     sendToWindow(batch) {
       const win = deps.mainWindow();
-      if (win && !win.isDestroyed()) push(win.webContents, "sync:batch", batch);
+      if (!win || win.isDestroyed()) return;
+      const held = session;
+      push(win.webContents, "sync:batch", held ? { ...batch, tabs: batch.tabs.map(held.forWindow) } : batch);
     },
     sendStatus: deps.sendStatus,
     persist: () => session?.writeSession(),

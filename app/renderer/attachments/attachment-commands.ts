@@ -35,7 +35,8 @@ export function installAttachmentCommands(editor: Editor, bridge: EditorBridge):
     if (!touchesFooter(step, now, before)) return;
     const tab = userTab(now);
     attachButton.disabled = !tab;
-    shareButton.disabled = !tab || (tab.text === "" && tab.attachments.length === 0);
+    // A held text would go out as its start only: such a tab is copied, not shared.
+    shareButton.disabled = !tab || tab.held !== null || (tab.text === "" && tab.attachments.length === 0);
   });
 
   /** Picked and dropped files go to the tab that was selected when the request began. */

@@ -4,7 +4,7 @@
 import { fillMessage } from "../../folder-messages/fill-message";
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 import { removeAttachment, removeGreyedChip } from "../store/attachment-actions";
 import {
   activeTab,
@@ -15,6 +15,7 @@ import {
 } from "../store/window-state";
 import type { Editor } from "../tabs/editor";
 import "./attachment-strip.css";
+import { ChipPictures } from "./chip-pictures";
 import { greyedChipTexts } from "./chip-texts";
 import { type Chip, dragAllHandle, greyedChip, ownChip, phoneNote } from "./chips";
 import { createHoverPicture } from "./hover-view";
@@ -25,8 +26,9 @@ const GREYED_MESSAGE_MS = 8_000;
 export class AttachmentStrip {
   private readonly strip = document.querySelector(".attachment-strip") as HTMLElement;
   private readonly hover = createHoverPicture();
+  private readonly pictures: ChipPictures;
   /** Larger pictures of own images, asked for once per id and kept for the window's life. */
-  private readonly hoverCache = new Map<string, Promise<string>>();
+  private readonly hoverCache = new Map<string, Promise<string | null>>();
   /** What Space does on each chip now in the strip. */
   private readonly chips = new WeakMap<Element, Chip>();
   /** The lists the strip last showed, so typing (a new record with the same lists) doesn't rebuild it. */
@@ -37,6 +39,7 @@ export class AttachmentStrip {
     private readonly editor: Editor,
     private readonly bridge: EditorBridge,
   ) {
+    this.pictures = new ChipPictures(this.strip, (ids) => bridge.attachmentPreviews(ids));
     this.strip.setAttribute("role", "list");
     this.strip.setAttribute("aria-label", "Attachments");
     this.strip.addEventListener("keydown", (e) => this.chipKey(e));
@@ -61,6 +64,7 @@ export class AttachmentStrip {
 
   private draw(state: WindowState): void {
     this.hover.hide();
+    this.pictures.forget();
     const tab = activeTab(state);
     const own = tab && !tab.isTips ? tab.attachments : [];
     const greyed = tab && !tab.isTips ? tab.remoteAttachments : [];
@@ -85,13 +89,26 @@ export class AttachmentStrip {
     this.strip.hidden = own.length + greyed.length === 0;
   }
 
-  private own(key: TabKey, a: AttachmentDescriptor): Chip {
+  /** Once every picture the strip shows on screen is decoded and drawn: how many there are. */
+  async picturesShown(): Promise<number> {
+    const box = this.strip.getBoundingClientRect();
+    const onScreen = [...this.strip.querySelectorAll("img")].filter((img) => {
+      const r = img.getBoundingClientRect();
+      return r.bottom > box.top && r.top < box.bottom && r.right > box.left && r.left < box.right;
+    });
+    await Promise.all(onScreen.map((img) => this.pictures.whenReady(img)));
+    await new Promise((drawn) => requestAnimationFrame(() => setTimeout(drawn)));
+    return onScreen.length;
+  }
+
+  private own(key: TabKey, a: WindowAttachment): Chip {
     return ownChip(a, this.hover, {
       remove: () => this.editor.run(removeAttachment, key, a.id),
       drag: () => this.bridge.dragAttachments([a.id]),
       open: () => void this.open(a),
       togglePreview: () => void this.togglePreview(a),
       hoverPicture: () => this.ownHoverPicture(a),
+      picture: (chip, img) => this.pictures.show(chip, img, a),
     });
   }
 
@@ -99,6 +116,7 @@ export class AttachmentStrip {
     return greyedChip(r, state.arrivalStates[r.id], this.hover, {
       remove: () => this.removeGreyed(key, r),
       explain: () => this.explainGreyed(r),
+      picture: (img, thumbnail) => this.pictures.showKnown(img, thumbnail),
     });
   }
 
@@ -144,14 +162,14 @@ export class AttachmentStrip {
     });
   }
 
-  private async open(a: AttachmentDescriptor): Promise<void> {
+  private async open(a: WindowAttachment): Promise<void> {
     const answer = await this.bridge
       .openAttachment(a.id)
       .catch(() => ({ ok: false as const, error: "failed" }));
     if (!answer.ok) this.failed(a, answer.error, "opened");
   }
 
-  private async togglePreview(a: AttachmentDescriptor): Promise<void> {
+  private async togglePreview(a: WindowAttachment): Promise<void> {
     if (this.previewOpen) {
       this.previewOpen = false;
       // False when the preview had already closed itself and the page hadn't heard yet: then this
@@ -165,7 +183,7 @@ export class AttachmentStrip {
     else this.previewOpen = answer.shown !== "app";
   }
 
-  private failed(a: AttachmentDescriptor, error: string, what: "opened" | "previewed"): void {
+  private failed(a: WindowAttachment, error: string, what: "opened" | "previewed"): void {
     // The user chose not to run it: nothing to say.
     if (error === "declined") return;
     this.editor.status.show(
@@ -174,15 +192,16 @@ export class AttachmentStrip {
     );
   }
 
-  private ownHoverPicture(a: AttachmentDescriptor): Promise<string> {
+  /** The controller's larger picture, else the chip's own. */
+  private async ownHoverPicture(a: WindowAttachment): Promise<string> {
     let cached = this.hoverCache.get(a.id);
     if (!cached) {
       cached = this.bridge
         .hoverPicture(a.id)
-        .then((url) => url || a.preview)
-        .catch(() => a.preview);
+        .then((url) => url || null)
+        .catch(() => null);
       this.hoverCache.set(a.id, cached);
     }
-    return cached;
+    return (await cached) ?? this.pictures.known(a) ?? "";
   }
 }

@@ -1,7 +1,7 @@
 // The words on and around chips: an own chip's tooltip, and a greyed chip's line and message.
 import { chipTexts } from "../../folder-messages/fill-message";
 import type { ArrivalState } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 
 export const LINKED_NOTES = {
   large: "Over 250 MB, so this links to the original file instead of keeping a copy.",
@@ -11,7 +11,7 @@ export const LINKED_NOTES = {
 const OWN_CHIP_HELP =
   "Drag into another app to attach it there. Double-click to open; select and press Space to preview.";
 
-export function ownChipTooltip(a: AttachmentDescriptor): string {
+export function ownChipTooltip(a: WindowAttachment): string {
   const note = a.linked ? `${LINKED_NOTES[a.linked]}\n` : "";
   return `${a.name}\n${note}${OWN_CHIP_HELP}`;
 }

@@ -3,7 +3,7 @@
 // own beyond being selected: the strip rebuilds them from the tab's lists.
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
 import type { ArrivalState } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 import { greyedChipTexts, ownChipTooltip } from "./chip-texts";
 
 export interface Hover {
@@ -24,9 +24,9 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: str
   return e;
 }
 
-function picture(src: string): HTMLImageElement {
+/** A chip's picture, of the chip's own size whether or not its picture has come. */
+function picture(): HTMLImageElement {
   const img = el("img", "chip-picture");
-  img.src = src;
   img.alt = "";
   img.draggable = false;
   return img;
@@ -59,14 +59,18 @@ export interface OwnChipActions {
   open(): void;
   togglePreview(): void;
   hoverPicture(): Promise<string>;
+  /** Gives the chip's picture its thumbnail or icon, now or once the chip is on screen. */
+  picture(chip: HTMLElement, img: HTMLImageElement): void;
 }
 
-export function ownChip(a: AttachmentDescriptor, hover: Hover, act: OwnChipActions): Chip {
+export function ownChip(a: WindowAttachment, hover: Hover, act: OwnChipActions): Chip {
   const { chip, remove } = chipShell(a.name, act.remove);
   chip.classList.add("own", a.isImage ? "image" : "file");
   chip.title = ownChipTooltip(a);
   chip.draggable = true;
-  chip.append(picture(a.preview));
+  const img = picture();
+  act.picture(chip, img);
+  chip.append(img);
   if (!a.isImage) chip.append(el("span", "chip-name", a.name));
   if (a.linked) chip.append(el("span", "linked-badge", "linked"));
   chip.append(remove);
@@ -88,6 +92,8 @@ export function ownChip(a: AttachmentDescriptor, hover: Hover, act: OwnChipActio
 export interface GreyedChipActions {
   remove(): void;
   explain(): void;
+  /** Shows the synced thumbnail in the chip's picture. */
+  picture(img: HTMLImageElement, thumbnail: string): void;
 }
 
 export function greyedChip(
@@ -100,8 +106,11 @@ export function greyedChip(
   const { chip, remove } = chipShell(r.name, act.remove);
   chip.classList.add("greyed");
   chip.title = `${r.name}\n${texts.message}`;
-  if (r.isImage && r.thumbnail) chip.append(picture(r.thumbnail));
-  else chip.append(el("span", "chip-placeholder", r.isImage ? "🖼" : "📄"));
+  if (r.isImage && r.thumbnail) {
+    const img = picture();
+    act.picture(img, r.thumbnail);
+    chip.append(img);
+  } else chip.append(el("span", "chip-placeholder", r.isImage ? "🖼" : "📄"));
   const words = el("span", "chip-words");
   words.append(el("span", "chip-name", r.name), el("span", "chip-line", texts.line));
   chip.append(words, remove);

@@ -63,7 +63,7 @@ export class SizeReadout {
 
   private follow(tab: TabState | null, switched: boolean): void {
     if (switched) this.cancel();
-    if (tab && !tab.isTips && this.counted.get(tab.key)?.text !== tab.text) {
+    if (tab && !tab.isTips && !tab.held && this.counted.get(tab.key)?.text !== tab.text) {
       // A tab just shown is counted at once; typing is counted when it pauses.
       if (switched) this.ask(tab.key);
       else this.askSoon(tab.key);
@@ -104,7 +104,8 @@ export class SizeReadout {
   private render(): void {
     const { readout, long, short, tip } = this.parts;
     const tab = activeTab(this.store.state);
-    const counted = tab && !tab.isTips && !this.broken ? this.counted.get(tab.key) : undefined;
+    // A held text's count would be its start's: the status line says how long it is instead.
+    const counted = tab && !tab.isTips && !tab.held && !this.broken ? this.counted.get(tab.key) : undefined;
     if (readout.hidden !== !counted) readout.hidden = !counted;
     if (!tab || !counted) return;
     const figures = counted.figures;

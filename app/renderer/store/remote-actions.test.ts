@@ -95,6 +95,16 @@ describe("applyRemoteBatch", () => {
     expect(w.effects.at(-1)).toMatchObject({ setText: [w.tab("t0").key, w.tab("t9").key], save: "now" });
   });
 
+  it("takes a change to a held text's tab: held again when still too long to edit, editable otherwise", () => {
+    const w = windowWith({ text: "the start", held: { token: "t1", length: 5_000_000 } });
+    const held = { token: "t2", length: 6_000_000 };
+    w.apply({ tabs: [change("t0", "the start", { held })] });
+    expect(w.tab("t0")).toMatchObject({ text: "the start", held });
+    w.apply({ tabs: [change("t0", "short now")] });
+    expect(w.tab("t0")).toMatchObject({ text: "short now", held: null });
+    expect(w.effects.at(-1)?.setText).toEqual([w.tab("t0").key]);
+  });
+
   it("leaves a tab with typing not yet saved alone and reports it, for a change and for a removal", () => {
     const w = windowWith("mine", "other");
     w.store.run(typed, w.tab("t0").key, "mine, typing", 12, 12);

@@ -89,6 +89,7 @@ function updated(tab: TabState, change: BatchTab): TabState {
   return {
     ...tab,
     text: change.text,
+    held: change.held ?? null,
     colorIndex: paletteIndex(change.colorIndex),
     conflictFrom: change.conflictFrom,
     sectionId: change.sectionId,

@@ -18,6 +18,8 @@ export function sessionState(state: WindowState): SavedState {
       attachments: t.attachments.map((a) => a.id),
       remoteAttachments: [...t.remoteAttachments],
       sectionId: groupId(state, t),
+      // The controller puts the whole text back in place of its start.
+      ...(t.held ? { held: t.held } : {}),
     })),
     activeIndex: Math.max(0, active),
     nextColor: state.nextColorIndex,

@@ -254,6 +254,20 @@ describe("typing, clearing and emptying", () => {
     expect(step.effects).toEqual({ setText: [key], textChanged: [{ key, typed: false }], release: ["f1"] });
   });
 
+  it("keeps a held text's token in every save, takes no typing there, and clears it outside undo", () => {
+    const held = { token: "t1", length: 5_000_000 };
+    const w = windowWith({ tabs: [record({ text: "the start", held, attachments: [pdf("f1")] })] });
+    const key = w.tab(0).key;
+    expect(sessionState(w.state).tabs[0]).toMatchObject({ text: "the start", held });
+    expect(w.store.run(typed, key, "the startx", 10, 10).tabs).toBeUndefined();
+
+    const step = w.store.run(clearActiveTab);
+    expect(w.tab(0)).toMatchObject({ text: "", held: null, attachments: [] });
+    expect(step.effects).toMatchObject({ setText: [key], release: ["f1"], save: "now", focus: key });
+    expect(step.effects?.deleteText).toBeUndefined();
+    expect("held" in sessionState(w.state).tabs[0]).toBe(false);
+  });
+
   it.each([
     [7, 1],
     [-1, 5],

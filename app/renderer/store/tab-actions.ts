@@ -28,6 +28,7 @@ const blankTab = (key: TabKey, uid: string, colorIndex: number): TabState => ({
   isTips: false,
   uid,
   text: "",
+  held: null,
   colorIndex,
   conflictFrom: null,
   sectionId: null,
@@ -78,6 +79,7 @@ export function tabFromRecord(key: TabKey, record: RestoredTab, newId: () => str
   return {
     ...blankTab(key, record.id ?? newId(), paletteIndex(record.colorIndex)),
     text: record.text,
+    held: record.held ?? null,
     conflictFrom: record.conflictFrom ?? null,
     sectionId: record.sectionId ?? null,
     attachments: record.attachments ?? [],
@@ -138,7 +140,8 @@ export function selectTab(state: WindowState, key: TabKey): Step {
 /** Typing in a tab's text box (learned from its input event). */
 export function typed(state: WindowState, key: TabKey, text: string, start: number, end: number): Step {
   const tab = tabOf(state, key);
-  if (!tab || tab.isTips) return NO_STEP;
+  // A held text's box is read-only: what it shows is only the start, never the tab's text.
+  if (!tab || tab.isTips || tab.held) return NO_STEP;
   return {
     tabs: [
       {
@@ -227,15 +230,12 @@ export function removeTab(state: WindowState, key: TabKey): Step {
 export function clearActiveTab(state: WindowState): Step {
   const tab = tabOf(state, state.activeKey);
   if (!tab || tab.isTips) return NO_STEP;
+  const cleared: Effects = { focus: tab.key, save: "now", status: { message: TAB_CLEARED_MESSAGE } };
+  // A held text isn't in its read-only box to be deleted there: the tab is emptied outside undo.
+  if (tab.held) return merge(emptyTab(state, tab.key), { effects: cleared });
   return {
     tabs: [{ ...tab, attachments: [], remoteAttachments: [] }],
-    effects: {
-      deleteText: tab.key,
-      focus: tab.key,
-      release: tab.attachments.map((a) => a.id),
-      save: "now",
-      status: { message: TAB_CLEARED_MESSAGE },
-    },
+    effects: { ...cleared, deleteText: tab.key, release: tab.attachments.map((a) => a.id) },
   };
 }
 
@@ -248,6 +248,7 @@ export function emptyTab(state: WindowState, key: TabKey): Step {
       {
         ...tab,
         text: "",
+        held: null,
         conflictFrom: null,
         scrollTop: 0,
         selectionStart: 0,

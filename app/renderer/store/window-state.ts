@@ -3,7 +3,7 @@
 // follow the store. A tab's text box stays the place where typing happens: the store learns each
 // tab's text from the box's input events.
 import type { ArrivalState } from "../../shared/ipc";
-import type { AttachmentDescriptor, RemoteAttachment } from "../../shared/session-types";
+import type { HeldText, RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 
 /** A tab's key in this window for its whole life (sync may change its `uid`; the Tips tab has none). */
 export type TabKey = number;
@@ -17,10 +17,15 @@ export interface TabState {
   /** The permanent tab id, shared with other devices ("" for the Tips tab). */
   readonly uid: string;
   readonly text: string;
+  /**
+   * Set for a text too long to edit here: the controller keeps it whole and `text` is its start,
+   * shown read-only. Gone once the text is set anew (cleared, emptied, changed from elsewhere).
+   */
+  readonly held: HeldText | null;
   readonly colorIndex: number;
   readonly conflictFrom: string | null;
   readonly sectionId: string | null;
-  readonly attachments: readonly AttachmentDescriptor[];
+  readonly attachments: readonly WindowAttachment[];
   /** Greyed chips: attachments on other devices, kept exactly as received or restored. */
   readonly remoteAttachments: readonly RemoteAttachment[];
   /** Typed into since the window last sent its state. */

@@ -246,7 +246,7 @@ export class Editor {
     if (!tab || tab.isTips) return;
     this.status.show("Copied text.");
     try {
-      await this.bridge.copyText(tab.text);
+      await (tab.held ? this.bridge.copyHeldText(tab.held.token) : this.bridge.copyText(tab.text));
     } finally {
       this.strip.view(tab.key)?.textbox.focus();
     }

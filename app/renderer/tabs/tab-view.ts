@@ -128,8 +128,12 @@ export class TabView implements Tab {
     this.closeButton.hidden = !show;
   }
 
-  /** Text set outside undo: restoring, sync, emptying. */
+  /** Text set outside undo: restoring, sync, emptying. A held text's start is shown read-only. */
   setText(tab: TabState): void {
+    if (!tab.isTips) {
+      this.textbox.readOnly = tab.held !== null;
+      this.textbox.spellcheck = tab.held === null;
+    }
     this.textbox.value = tab.text;
     this.textbox.setSelectionRange(tab.selectionStart, tab.selectionEnd);
   }

@@ -1,6 +1,6 @@
 // What the sync engine is given and what it hands out: the account's side, the window's batches,
 // the status record and the attachment details for the cloud.
-import type { AttachmentDescriptor, RemoteAttachment, SectionRecord } from "../session-types";
+import type { AttachmentDescriptor, HeldText, RemoteAttachment, SectionRecord } from "../session-types";
 import type { AccountForSync } from "../sync-context";
 import type { SyncStatus } from "../sync-status";
 
@@ -25,6 +25,8 @@ export interface AttachmentDetails {
 export interface BatchTab {
   id: string;
   text: string;
+  /** Set by the controller for a text too long to edit in the window: `text` is then its start. */
+  held?: HeldText;
   colorIndex: number;
   conflictFrom: string | null;
   attachments: AttachmentDescriptor[];
