@@ -63,6 +63,7 @@ function oneByOne(state: WindowState, batch: RemoteBatch, newId: () => string) {
       const next: TabState = {
         ...tab,
         text: change.text,
+        held: change.held ?? null,
         colorIndex: ((change.colorIndex % 6) + 6) % 6,
         conflictFrom: change.conflictFrom,
         sectionId: change.sectionId,
