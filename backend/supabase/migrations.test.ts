@@ -437,7 +437,7 @@ forEachDatabase((target) => {
         p_close_tabs: false,
         p_device_id: a.deviceId,
       });
-      expect(answer).toEqual({ status: "deleted", kept_tab_id: null });
+      expect(answer).toEqual({ status: "deleted", kept_tab_id: null, came_back: [] });
       expect(await tabRow(a, first!)).toMatchObject({
         position: 8,
         section_id: null,
@@ -478,7 +478,7 @@ forEachDatabase((target) => {
         p_close_tabs: true,
         p_device_id: a.deviceId,
       });
-      expect(answer).toEqual({ status: "deleted", kept_tab_id: null });
+      expect(answer).toEqual({ status: "deleted", kept_tab_id: null, came_back: [] });
       expect((await tabRow(a, t1!))!.deleted_at).not.toBeNull();
       expect((await tabRow(a, t2!))!.deleted_at).not.toBeNull();
       expect((await tabRow(a, loose!))!.deleted_at).toBeNull();
@@ -501,7 +501,7 @@ forEachDatabase((target) => {
         p_close_tabs: true,
         p_device_id: a.deviceId,
       });
-      expect(answer).toEqual({ status: "deleted", kept_tab_id: first });
+      expect(answer).toEqual({ status: "deleted", kept_tab_id: first, came_back: [] });
       expect(await tabRow(a, first!)).toMatchObject({
         text: "",
         conflict_from: null,
@@ -511,6 +511,63 @@ forEachDatabase((target) => {
       expect((await tabRow(a, later!))!.deleted_at).not.toBeNull();
       const [att] = await sql(a.claims, "select deleted_at from tab_attachments where id = 'ccccccccccc1'");
       expect(att!.deleted_at).not.toBeNull();
+    });
+
+    it("closing its tabs spares each tab saved since the caller saw it, and one it never saw there", async () => {
+      const a = await newAccount();
+      const section = randomUUID();
+      await saveSection(a, section, null);
+      await tabsAt(a, null, [1, 2]);
+      const [seen, typedOn, movedIn, oddVersion] = await tabsAt(a, section, [1, 2, 3, 4]);
+      await sql(a.claims, "insert into tab_attachments (id, tab_id, name) values ('eeeeeeeeeee1', $1, 'e')", [
+        typedOn,
+      ]);
+      // The caller saw three of them at version 1 (one named oddly), and not movedIn: it was dragged
+      // in where the caller didn't see. typedOn was typed in elsewhere after the caller saw it.
+      const versions = { [seen!]: 1, [typedOn!]: 1, [oddVersion!]: "1" };
+      await saveTab(a, typedOn!, 1, { p_text: "twenty minutes of notes", p_position: 2 });
+      const answer = await call(a.claims, "delete_section", {
+        p_id: section,
+        p_expected_version: 1,
+        p_close_tabs: true,
+        p_device_id: a.deviceId,
+        p_tab_versions: JSON.stringify(versions),
+      });
+      expect(answer).toEqual({
+        status: "deleted",
+        kept_tab_id: null,
+        came_back: [typedOn, movedIn, oddVersion],
+      });
+      expect((await tabRow(a, seen!))!.deleted_at).not.toBeNull();
+      // Back at the end of the loose tabs, in their order, with what was typed and attached.
+      expect(await tabRow(a, typedOn!)).toMatchObject({
+        text: "twenty minutes of notes",
+        section_id: null,
+        position: 3,
+        deleted_at: null,
+      });
+      expect(await tabRow(a, movedIn!)).toMatchObject({ section_id: null, position: 4, deleted_at: null });
+      expect(await tabRow(a, oddVersion!)).toMatchObject({ section_id: null, position: 5, deleted_at: null });
+      const [att] = await sql(a.claims, "select deleted_at from tab_attachments where id = 'eeeeeeeeeee1'");
+      expect(att!.deleted_at).toBeNull();
+    });
+
+    it("closing a section holding every tab, one of them saved since, keeps that one and empties none", async () => {
+      const a = await newAccount();
+      const section = randomUUID();
+      await saveSection(a, section, null);
+      const [first, later] = await tabsAt(a, section, [1, 2]);
+      await saveTab(a, later!, 1, { p_text: "edited elsewhere", p_position: 2 });
+      const answer = await call(a.claims, "delete_section", {
+        p_id: section,
+        p_expected_version: 1,
+        p_close_tabs: true,
+        p_device_id: a.deviceId,
+        p_tab_versions: JSON.stringify({ [first!]: 1, [later!]: 1 }),
+      });
+      expect(answer).toEqual({ status: "deleted", kept_tab_id: null, came_back: [later] });
+      expect((await tabRow(a, first!))!.deleted_at).not.toBeNull();
+      expect(await tabRow(a, later!)).toMatchObject({ text: "edited elsewhere", section_id: null });
     });
 
     it("answers conflict with the newer section and changes nothing", async () => {
@@ -530,6 +587,18 @@ forEachDatabase((target) => {
         section: { id: section, name: "Renamed", version: 2 },
       });
       expect(await tabRow(a, t!)).toMatchObject({ section_id: section, deleted_at: null });
+    });
+  });
+
+  describe("server_time", () => {
+    it("answers the server's clock to a signed-in caller, and to no one else", async () => {
+      const a = await newAccount();
+      const before = Date.now();
+      const [row] = await sql<{ t: Date }>(a.claims, "select public.server_time() as t");
+      // The test's own clock and the server's are one here.
+      expect(row!.t.getTime()).toBeGreaterThanOrEqual(before - 1000);
+      expect(row!.t.getTime()).toBeLessThanOrEqual(Date.now() + 1000);
+      expect(await errorCode(sql({ role: "anon" }, "select public.server_time()"))).toBe("42501");
     });
   });
 

@@ -6,6 +6,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { sessionFileText } from "../fixtures/tab-records";
 import { freshDataDir, launchPerTest, type RunningApp, until, watchStatus } from "./harness";
+import { chooseFromMenu, openMenu } from "./menus";
 
 const launch = launchPerTest();
 
@@ -89,21 +90,6 @@ const savedOrder = (app: RunningApp) =>
 const label = (page: Page, name: string) => page.locator(".section-label", { hasText: name });
 const tab = (page: Page, text: string) =>
   page.locator(".tab").filter({ has: page.locator(".tab-title").getByText(text, { exact: true }) });
-
-async function openMenu(app: RunningApp, count: number) {
-  return until("the menu", async () => {
-    const menus = (await app.control.menus()).menus;
-    return menus.length > count && menus.at(-1)?.open ? menus.at(-1) : null;
-  });
-}
-
-async function chooseFromMenu(app: RunningApp, open: () => Promise<void>, path: string[]) {
-  const count = (await app.control.menus()).menus.length;
-  await open();
-  const menu = await openMenu(app, count);
-  await app.control.chooseMenuItem(menu.id, path);
-  return menu;
-}
 
 describe("sections in the strip", () => {
   it("come back in order with their colours and folding, and fold from the label", async () => {

@@ -5,6 +5,7 @@ import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
 import { signedInClient } from "../../backend/local/test-clients";
 import { launchPerTest, type RunningApp, until, watchStatus } from "./harness";
+import { chooseFromMenu } from "./menus";
 import { networkLink } from "./network-link";
 import { backendPerFile, type Computer, makeComputer, openAccount, signInWithCode } from "./sign-in";
 
@@ -241,3 +242,100 @@ it("a change from elsewhere closing the only tab leaves one new empty tab", asyn
   });
   expect(await textBox(editorA).inputValue()).toBe("");
 });
+
+it("Delete Section and Tabs on a computer offline keeps the notes another computer typed in one of its tabs meanwhile", async () => {
+  const email = newEmail();
+  const link = await networkLink(local.backend.url);
+  const desk: Computer = makeComputer("Desk Mac", local.backend);
+  desk.env.ORVELLA_SUPABASE_URL = link.url;
+  const a = await launch({ dataDir: desk.dataDir, env: desk.env });
+  const editorA = await a.editor();
+  await typeInShownTab(a, editorA, "Plan");
+  await editorA.getByRole("button", { name: "New Tab" }).click();
+  await editorA.keyboard.type("Meeting notes:");
+  await signInWithCode(await openAccount(a, "Sign In to Sync…"), email, local.backend);
+  await until("the desk's tabs in the cloud", () => allSynced(a) && saved(a).tabs.length === 2);
+
+  // The desk puts its second tab in a new section, Work.
+  const tabItem = (page: Page, title: string) =>
+    page.locator('[role="tab"]').filter({ has: page.locator(".tab-title", { hasText: title }) });
+  await chooseFromMenu(a, () => tabItem(editorA, "Meeting notes:").click({ button: "right" }), [
+    "New Section…",
+  ]);
+  const field = editorA.getByRole("textbox", { name: "Section name" });
+  await until("the name field", () => field.isVisible());
+  await editorA.keyboard.press("ControlOrMeta+a");
+  await editorA.keyboard.type("Work");
+  await editorA.keyboard.press("Enter");
+  const inCloud = (app: RunningApp) => {
+    const sync = (
+      app.session() as unknown as {
+        sync: { sections: Record<string, { dirty: boolean; baseVersion: number | null }> } | null;
+      }
+    ).sync;
+    return (
+      allSynced(app) && Object.values(sync?.sections ?? {}).some((x) => !x.dirty && x.baseVersion !== null)
+    );
+  };
+  await until("Work in the cloud", () => inCloud(a));
+
+  local.runAhead(61_000);
+  const { b, editorB } = await laptopLaunched();
+  await signInWithCode(await openAccount(b, "Sign In to Sync…"), email, local.backend);
+  await until("the laptop shows Work with its tab", async () =>
+    editorB.locator(".section-label", { hasText: "Work" }).isVisible(),
+  );
+
+  // Offline, the desk deletes Work with its tabs.
+  link.cut();
+  const deskShown = await watchStatus(editorA);
+  await chooseFromMenu(
+    a,
+    () => editorA.locator(".section-label", { hasText: "Work" }).click({ button: "right" }),
+    ["Delete Section…"],
+  );
+  const question = await until("the question", async () => (await a.control.openMessageBoxes())[0]);
+  expect(question.options).toMatchObject({ buttons: ["Keep Tabs", "Delete Section and Tabs", "Cancel"] });
+  await a.control.answerMessageBox(question.id, 1);
+  await until(
+    "the desk shows only Plan",
+    async () => JSON.stringify(await strip(editorA)) === JSON.stringify([{ title: "Plan", from: "" }]),
+  );
+
+  // Meanwhile the laptop types its notes into the Work tab, and they reach the cloud.
+  await b.control.clickTray();
+  await tabItem(editorB, "Meeting notes:").click();
+  await textBox(editorB).click();
+  await editorB.keyboard.press("ControlOrMeta+End");
+  await editorB.keyboard.type(" twenty minutes of notes");
+  const notes = "Meeting notes: twenty minutes of notes";
+  await until(
+    "the laptop's notes in the cloud",
+    () => allSynced(b) && saved(b).tabs.some((t) => t.text === notes),
+  );
+
+  link.mend();
+  for (const [name, app] of [
+    ["desk", a],
+    ["laptop", b],
+  ] as const) {
+    await until(
+      `the ${name} keeps the notes, loose after Plan, in its session.json too`,
+      () => {
+        const s = app.session() as unknown as {
+          tabs: { text: string; sectionId: string | null }[];
+          sections: unknown[];
+        };
+        return (
+          JSON.stringify(s.tabs.map((t) => [t.text, t.sectionId])) ===
+            JSON.stringify([
+              ["Plan", null],
+              [notes, null],
+            ]) && s.sections.length === 0
+        );
+      },
+      RECONNECT_MS,
+    );
+  }
+  expect(await deskShown()).toContain("A tab of Work came back: it was changed on another computer.");
+}, 300_000);

@@ -26,6 +26,8 @@ export interface Requests {
   onCall?: (fn: string) => void;
   /** The attachment id of each update of a tab_attachments row that answered. */
   attachmentUpdates: string[];
+  /** Awaited before each table read goes out (a test makes changes land between a catch-up's reads). */
+  beforeRead?: (table: string) => Promise<void> | void;
 }
 
 /** The computer's connection, as tests break it. */
@@ -50,8 +52,11 @@ export async function signIn(
   const counting: typeof fetch = async (input, init) => {
     if (network.offline) throw connectionLost();
     const url = new URL(String(input instanceof Request ? input.url : input));
+    const method = init?.method ?? (input instanceof Request ? input.method : "GET");
     if (url.pathname.startsWith("/rest/v1/rpc/"))
       requests.onCall?.(url.pathname.slice("/rest/v1/rpc/".length));
+    else if (method === "GET" && url.pathname.startsWith("/rest/v1/"))
+      await requests.beforeRead?.(url.pathname.slice("/rest/v1/".length));
     const response = await resetSafeFetch(input, init);
     if (url.pathname.startsWith("/rest/v1/rpc/")) {
       const args = JSON.parse(String(init?.body ?? "{}")) as Record<string, unknown>;
@@ -70,7 +75,6 @@ export async function signIn(
       const rows = (await response.clone().json()) as unknown[];
       requests.tabPages.push({ after: Number(after.slice(3)), rows: rows.length });
     }
-    const method = init?.method ?? (input instanceof Request ? input.method : "GET");
     const id = url.searchParams.get("id");
     if (
       url.pathname === "/rest/v1/tab_attachments" &&
@@ -93,12 +97,15 @@ export async function signIn(
   return { client, userId: verified.data.user!.id, requests, network };
 }
 
-/** The system's timers, with every requested delay recorded and the long ones run 25 times faster. */
-export function quickClock(): Clock & { delays: number[] } {
+/**
+ * The system's timers, with every requested delay recorded and the long ones run 25 times faster;
+ * its wall clock `offsetMs` off the real one, as a computer's clock set wrong.
+ */
+export function quickClock(offsetMs = 0): Clock & { delays: number[] } {
   const delays: number[] = [];
   return {
     delays,
-    now: () => Date.now(),
+    now: () => Date.now() + offsetMs,
     setTimeout(fn, ms) {
       delays.push(ms);
       return setTimeout(fn, ms >= 1000 && ms <= 61_000 ? ms / 25 : ms);

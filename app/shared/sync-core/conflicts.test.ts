@@ -3,7 +3,7 @@
 // save meets the first one's change.
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { type Computer, computer, until } from "../../../test/sync/computer";
+import { type Computer, computer, quickClock, until } from "../../../test/sync/computer";
 import { cloudText } from "../cloud-text";
 import type { RemoteBatch } from "./types";
 
@@ -25,12 +25,15 @@ const synced = (...cs: Computer[]) =>
   until("synced", () => cs.every((c) => c.engine.status().state === "synced"));
 
 /** Two computers on a new account, both showing the same tabs. */
-async function pair(...texts: string[]): Promise<[Computer, Computer]> {
+const pair = (...texts: string[]) => pairWithClocks(0, ...texts);
+
+/** The same, with B's clock `bClockOffMs` off the real time. */
+async function pairWithClocks(bClockOffMs: number, ...texts: string[]): Promise<[Computer, Computer]> {
   const email = `pair${++accounts}@example.com`;
   clockAhead += 61_000;
   const a = await computer(backend, email, "Mac A");
   clockAhead += 61_000;
-  const b = await computer(backend, email, "Mac B");
+  const b = await computer(backend, email, "Mac B", { clock: quickClock(bClockOffMs) });
   started.push(a, b);
   for (const text of texts) a.window.add(text);
   a.engine.onRendererReady();
@@ -330,6 +333,56 @@ describe("a section save that meets a change made elsewhere", () => {
   });
 });
 
+describe("computers whose clocks are set wrong", () => {
+  const TEN_MINUTES = 10 * 60_000;
+
+  it.each([
+    { name: "10 minutes slow, its later edit", bClockOffMs: -TEN_MINUTES, bFirst: false, kept: "from B" },
+    { name: "10 minutes fast, its earlier edit", bClockOffMs: TEN_MINUTES, bFirst: true, kept: "from A" },
+  ])(
+    "the edit made last in real time stays in the tab: B's clock $name",
+    async ({ bClockOffMs, bFirst, kept }) => {
+      const [a, b] = await pairWithClocks(bClockOffMs, "shared");
+      const tab = a.window.tabs[0].id;
+      b.engine.stop();
+      await oneThenOther(
+        a,
+        b,
+        bFirst,
+        () => {
+          b.window.type(tab, "from B");
+          b.window.save();
+        },
+        () => {
+          a.window.type(tab, "from A");
+          a.window.save();
+        },
+      );
+      const copy = kept === "from B" ? "from A (from Mac A)" : "from B (from Mac B)";
+      expect(shown(a)).toEqual([kept, copy]);
+      expect(shown(b)).toEqual([kept, copy]);
+    },
+  );
+
+  it("a section renamed later in real time on a computer 10 minutes slow keeps that name", async () => {
+    const [a, b] = await pairWithClocks(-TEN_MINUTES, "tab");
+    const id = a.window.addSection("Work", 1);
+    await synced(a);
+    await until("B has the section", () => b.window.sections.length === 1);
+    await synced(a, b);
+    b.engine.stop();
+    await oneThenOther(
+      a,
+      b,
+      false,
+      () => b.window.changeSection(id, { name: "Renamed on B" }),
+      () => a.window.changeSection(id, { name: "Renamed on A" }),
+    );
+    expect(names(a)).toEqual(["Renamed on B"]);
+    expect(names(b)).toEqual(["Renamed on B"]);
+  });
+});
+
 describe("batches the window has not applied yet", () => {
   /** A types in the one tab; B's window holds the batch carrying it, not yet applied. */
   async function onItsWay(text: string): Promise<[Computer, Computer, string]> {
@@ -587,5 +640,123 @@ describe("a section deleted with its tabs here after it was deleted keeping them
     await synced(a, b);
     expect(shown(a)).toEqual(shown(b));
     expect(a.window.tab(tab)?.remote.map((r) => r.id)).toEqual([file]);
+  });
+});
+
+describe("changes that land between a catch-up's reads", () => {
+  it.each([2, 3])(
+    "a section made and a tab dragged into it just before read %i shows the tab in the section everywhere",
+    async (read) => {
+      const [a, b] = await pair("moved", "other");
+      const tab = a.window.tabs[0].id;
+      let reads = 0;
+      let section = "";
+      const landed = new Promise<void>((resolve) => {
+        b.requests.beforeRead = async (table) => {
+          if (table === "devices" || ++reads !== read) return;
+          b.requests.beforeRead = undefined;
+          section = a.window.addSection("Work", 1);
+          a.window.moveTo(tab, section, 0);
+          await a.engine.flush();
+          resolve();
+        };
+      });
+      await b.engine.catchUp();
+      await landed;
+      await synced(a, b);
+      await b.engine.catchUp();
+      await synced(a, b);
+      await a.engine.catchUp();
+      await synced(a, b);
+      for (const c of [a, b]) {
+        expect(c.window.sections.map((s) => s.id)).toEqual([section]);
+        expect(c.window.tab(tab)?.sectionId).toBe(section);
+      }
+    },
+  );
+});
+
+describe("a section deleted with its tabs while another computer changes them", () => {
+  /** The desk and the laptop, with a loose tab and a tab in the section Work on both. */
+  async function work(): Promise<{
+    desk: Computer;
+    laptop: Computer;
+    section: string;
+    loose: string;
+    inWork: string;
+  }> {
+    const [desk, laptop] = await pair("loose", "in work");
+    const [loose, inWork] = desk.window.tabs.map((t) => t.id);
+    const section = desk.window.addSection("Work", 1);
+    desk.window.moveTo(inWork, section, 0);
+    await synced(desk);
+    await until("the laptop has Work", () => laptop.window.tab(inWork)?.sectionId === section);
+    await synced(desk, laptop);
+    return { desk, laptop, section, loose, inWork };
+  }
+
+  async function settleBoth(desk: Computer, laptop: Computer) {
+    for (let i = 0; i < 2; i++) {
+      await synced(desk, laptop);
+      await desk.engine.catchUp();
+      await laptop.engine.catchUp();
+    }
+    await synced(desk, laptop);
+  }
+
+  const CAME_BACK = "A tab of Work came back: it was changed on another computer.";
+
+  it.each([
+    { name: "typed in a tab of it", change: "type" },
+    { name: "dragged a loose tab into it", change: "drag" },
+  ])("offline, the deleting computer keeps what the other one $name and synced", async ({ change }) => {
+    const { desk, laptop, section, loose, inWork } = await work();
+    desk.network.offline = true;
+    desk.window.deleteSection(section, true);
+    const changed = change === "type" ? inWork : loose;
+    if (change === "type") laptop.window.type(inWork, "twenty minutes of notes");
+    else laptop.window.moveTo(loose, section, 0);
+    laptop.window.save();
+    await synced(laptop);
+    desk.network.offline = false;
+    await desk.engine.catchUp();
+    await settleBoth(desk, laptop);
+    const expected = change === "type" ? ["loose", "twenty minutes of notes"] : ["loose"];
+    for (const c of [desk, laptop]) {
+      expect(shown(c)).toEqual(expected);
+      expect(c.window.sections).toEqual([]);
+      expect(c.window.tab(changed)?.sectionId ?? null).toBeNull();
+    }
+    expect(desk.window.notices).toContain(CAME_BACK);
+  });
+
+  it("online, a deletion that reaches the cloud just after the other computer's save spares that save", async () => {
+    const { desk, laptop, section, inWork } = await work();
+    // The desk reads nothing until its deletion has gone out: it hasn't heard of the save yet.
+    let sent = () => {};
+    const deletionSent = new Promise<void>((resolve) => {
+      sent = resolve;
+    });
+    desk.requests.onCall = (fn) => {
+      if (fn === "delete_section") sent();
+    };
+    desk.requests.beforeRead = () => deletionSent;
+    laptop.window.type(inWork, "notes saved just before");
+    laptop.window.save();
+    await synced(laptop);
+    desk.window.deleteSection(section, true);
+    await deletionSent;
+    desk.requests.beforeRead = undefined;
+    await settleBoth(desk, laptop);
+    for (const c of [desk, laptop]) expect(shown(c)).toEqual(["loose", "notes saved just before"]);
+    expect(desk.window.notices).toContain(CAME_BACK);
+  });
+
+  it("tabs the deleting computer saw as they are go with the section, as before", async () => {
+    const { desk, laptop, section } = await work();
+    desk.window.deleteSection(section, true);
+    await settleBoth(desk, laptop);
+    for (const c of [desk, laptop]) expect(shown(c)).toEqual(["loose"]);
+    expect(desk.window.notices).toEqual([]);
   });
 });

@@ -83,7 +83,9 @@ describe("deleteSection", () => {
     });
     expect(engine.deleteSection(SECTION, false)).toBeNull();
     const meta = saved(engine);
-    expect(meta.sectionDeletes).toEqual({ [SECTION]: { version: 3, closeTabs: false } });
+    expect(meta.sectionDeletes).toEqual({
+      [SECTION]: { version: 3, closeTabs: false, tabVersions: {}, name: "S" },
+    });
     for (const [n, position] of [
       [1, 8],
       [2, 9],
@@ -109,6 +111,25 @@ describe("deleteSection", () => {
     expect(Object.keys(meta.tabs)).toEqual([id(2)]);
     expect(meta.tabs[id(2)]).toMatchObject({ section: null, syncedText: "", syncedConflictFrom: null });
     expect(meta.deletes).toEqual({});
+  });
+
+  it("closing its tabs notes the version of each one shown in it, so the cloud spares those changed since", () => {
+    const engine = engineWith({
+      userId: "u",
+      sections,
+      tabs: {
+        ...tab(1, 1, { section: SECTION, baseVersion: 4 }),
+        // Put in the section here, still in another one in the cloud: closed on its own.
+        ...tab(2, 2, { section: SECTION, syncedSection: id(98), baseVersion: 6 }),
+        ...tab(3, 3),
+      },
+    });
+    expect(engine.deleteSection(SECTION, true)).toBeNull();
+    const meta = saved(engine);
+    expect(meta.sectionDeletes).toEqual({
+      [SECTION]: { version: 3, closeTabs: true, tabVersions: { [id(1)]: 4 }, name: "S" },
+    });
+    expect(meta.deletes).toEqual({ [id(2)]: 6 });
   });
 
   it("a section the cloud never had lets its tabs go loose and be saved one by one", () => {

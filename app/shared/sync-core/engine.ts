@@ -25,6 +25,7 @@ import {
   highestPosition,
   newTabMeta,
   restoreMeta,
+  type SectionDelete,
   type SectionMeta,
   type SyncMeta,
   type TabMeta,
@@ -41,6 +42,7 @@ import {
   TAB_COLUMNS,
   tabFromRow,
 } from "./rows";
+import { betterSample, type ClockSample, clockSample } from "./server-clock";
 import { request, SyncError } from "./sync-error";
 import type {
   AttachmentGroup,
@@ -134,9 +136,13 @@ export function createSyncEngine(deps: SyncDeps) {
   const { account } = deps;
   const clock = deps.clock ?? systemClock;
   const log = (text: string) => deps.log(`[sync] ${text}`);
-  const nowIso = () => new Date(clock.now()).toISOString();
-
   let meta: SyncMeta | null = null;
+  /** The best reading of the server's clock this launch; the saved offset until there is one. */
+  let serverClock: ClockSample | null = null;
+  const clockOffset = () => serverClock?.offsetMs ?? meta?.clockOffsetMs ?? 0;
+  /** Now on the server's clock: every time the engine stamps or sends is on it. */
+  const nowIso = () => new Date(clock.now() + clockOffset()).toISOString();
+
   let report: Report | null = null;
   let windowReady = false;
   let running = false;
@@ -183,6 +189,8 @@ export function createSyncEngine(deps: SyncDeps) {
    * name whose text was never sent from here is someone else's edit, not a lost answer.
    */
   const sentSinceSaved = new Map<string, Set<string>>();
+  /** The status line owed for tabs of a section deleted here that the cloud kept: shown with them. */
+  let cameBackNotice: { ids: Set<string>; text: string } | null = null;
   /** Sections whose first save went out with no answer yet: the cloud may have them. */
   const sectionsSentUnanswered = new Set<string>();
   /** Files the saved session held that this bookkeeping doesn't know: kept until a first merge lets them go. */
@@ -301,6 +309,8 @@ export function createSyncEngine(deps: SyncDeps) {
     const began = epoch;
     updateStatus();
     try {
+      await readServerClock(ctx);
+      if (began !== epoch) return;
       if (meta && meta.userId !== ctx.userId) {
         const add = await deps.askToAddTabs(ctx.email);
         if (began !== epoch) return;
@@ -379,7 +389,8 @@ export function createSyncEngine(deps: SyncDeps) {
       catchUpTimer = null;
       if (!running) return;
       void account.markSeen();
-      void catchUp();
+      const ctx = account.syncContext();
+      void (ctx ? readServerClock(ctx) : Promise.resolve()).then(() => catchUp());
       scheduleCatchUpTimer();
     }, CATCH_UP_EVERY_MS);
   }
@@ -429,6 +440,24 @@ export function createSyncEngine(deps: SyncDeps) {
     catchUpTimer = cancel(catchUpTimer);
     wakeTimer = cancel(wakeTimer);
     updateStatus();
+  }
+
+  /**
+   * Reads the server's clock and keeps the better reading; a failure (offline, or a server without
+   * the function) leaves the last one.
+   */
+  async function readServerClock(ctx: SyncContext): Promise<void> {
+    const sentAt = clock.now();
+    let answer: unknown;
+    try {
+      answer = await request(ctx.client.rpc("server_time"));
+    } catch {
+      return;
+    }
+    const sample = clockSample(sentAt, clock.now(), answer);
+    if (!sample) return;
+    serverClock = betterSample(serverClock, sample);
+    if (meta) meta.clockOffsetMs = serverClock.offsetMs;
   }
 
   function comeOnline(): void {
@@ -493,7 +522,9 @@ export function createSyncEngine(deps: SyncDeps) {
     wakeTimer = cancel(wakeTimer);
     wakeTimer = clock.setTimeout(() => {
       wakeTimer = null;
-      void catchUp();
+      // The clock may have been set while the computer slept.
+      const ctx = account.syncContext();
+      void (ctx ? readServerClock(ctx) : Promise.resolve()).then(() => catchUp());
     }, WAKE_CATCH_UP_MS);
   }
 
@@ -734,9 +765,19 @@ export function createSyncEngine(deps: SyncDeps) {
     } else {
       // A first save without an answer yet has no version here: a version no row has is answered
       // with the row, and the deletion goes again at its version.
-      m.sectionDeletes[id] = { version: section.baseVersion ?? 0, closeTabs };
+      const note: SectionDelete = {
+        version: section.baseVersion ?? 0,
+        closeTabs,
+        tabVersions: {},
+        name: section.name,
+      };
+      m.sectionDeletes[id] = note;
       if (closeTabs) {
         for (const tid of inIt) {
+          // The version the user saw: a change on its way to the window hasn't been shown yet.
+          const entry = isAwaiting(tid) ? awaiting.get(tid)! : null;
+          const seen = entry ? (entry.before?.baseVersion ?? null) : m.tabs[tid].baseVersion;
+          if (seen !== null) note.tabVersions[tid] = seen;
           if (tid === keptTabId) {
             const kept = m.tabs[tid];
             kept.section = null;
@@ -747,8 +788,10 @@ export function createSyncEngine(deps: SyncDeps) {
             // A tab put in the section here whose move hasn't reached the cloud isn't closed with
             // the section there: it needs a close of its own.
             const rec = m.tabs[tid];
-            if (rec.syncedSection !== id && rec.baseVersion !== null) m.deletes[tid] = rec.baseVersion;
-            else closedWithSection.add(tid);
+            if (rec.syncedSection !== id && rec.baseVersion !== null) {
+              m.deletes[tid] = rec.baseVersion;
+              delete note.tabVersions[tid];
+            } else closedWithSection.add(tid);
             delete m.tabs[tid];
           }
         }
@@ -854,12 +897,41 @@ export function createSyncEngine(deps: SyncDeps) {
         p_expected_version: note.version,
         p_close_tabs: note.closeTabs,
         p_device_id: ctx.deviceId,
+        ...(note.closeTabs ? { p_tab_versions: note.tabVersions } : {}),
       });
       if (answer.status === "conflict") {
         const row = (answer.section ?? {}) as Row;
         m.sectionDeletes[id] = { ...note, version: num(row.version) };
         anotherPass = true;
-      } else delete m.sectionDeletes[id];
+        continue;
+      }
+      delete m.sectionDeletes[id];
+      const back = Array.isArray(answer.came_back)
+        ? answer.came_back.filter((t): t is string => typeof t === "string")
+        : [];
+      if (back.length > 0) tabsCameBack(m, note, back);
+    }
+  }
+
+  /**
+   * Tabs of a section deleted here with its tabs were changed elsewhere meanwhile, so the cloud kept
+   * them: they come back loose with the next catch-up, which says so in the status line.
+   */
+  function tabsCameBack(m: SyncMeta, note: SectionDelete, ids: string[]): void {
+    const n = ids.length;
+    const name = note.name || "the deleted section";
+    const text =
+      n === 1
+        ? `A tab of ${name} came back: it was changed on another computer.`
+        : `${n} tabs of ${name} came back: they were changed on another computer.`;
+    log(`${n} tab(s) of a section deleted here came back: changed elsewhere meanwhile`);
+    if (ids.every((id) => m.tabs[id])) {
+      const draft = newDraft();
+      draft.notice = text;
+      sendBatch(draft);
+    } else {
+      cameBackNotice = { ids: new Set(ids), text };
+      void catchUp();
     }
   }
 
@@ -1375,8 +1447,11 @@ export function createSyncEngine(deps: SyncDeps) {
     const began = epoch;
     const stopped = () => !running || began !== epoch || meta !== m;
     try {
-      const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, m.lastSectionSeq);
+      // Tabs before sections: a tab can only be in a section saved before it, so every section the
+      // tabs read name is in the sections read after them (read the other way round, a section made
+      // between the reads, with a tab dragged into it, would reach the window after the tab).
       const tabRows = await fetchSince(ctx, "tabs", TAB_COLUMNS, m.lastChangeSeq);
+      const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, m.lastSectionSeq);
       const attachmentRows = await fetchSince(
         ctx,
         "tab_attachments",
@@ -1399,6 +1474,10 @@ export function createSyncEngine(deps: SyncDeps) {
       const tabs = newDraft();
       const closedHere = tabRows.map((r) => String(r.id)).filter((id) => m.deletes[id] !== undefined);
       applyTabRows(ctx, tabRows, true, tabs);
+      if (cameBackNotice && [...cameBackNotice.ids].some((id) => tabs.tabs.has(id))) {
+        tabs.notice = cameBackNotice.text;
+        cameBackNotice = null;
+      }
       sendBatch(tabs);
       const back = [...reopened];
       await readAttachmentsAgain(
@@ -1453,6 +1532,10 @@ export function createSyncEngine(deps: SyncDeps) {
       sectionBefore(draft, id, rec);
       m.sections[id] = next;
       draft.sectionUpserts.set(id, { id, name: next.name, colorIndex: next.colorIndex });
+      // Tabs already put in it that the window was shown loose (the section wasn't known yet) move
+      // into it there too, so the window's next report doesn't take them out again.
+      if (!rec)
+        for (const [tid, tab] of Object.entries(m.tabs)) if (tab.section === id) draft.moves.set(tid, id);
     }
   }
 
@@ -1797,6 +1880,7 @@ export function createSyncEngine(deps: SyncDeps) {
     heldFromBefore = [];
     if (held.length > 0) deps.releaseAttachmentFiles(held);
     const m = freshMeta(ctx.userId);
+    m.clockOffsetMs = clockOffset();
     meta = m;
     awaiting.clear();
     sectionsAwaiting.clear();

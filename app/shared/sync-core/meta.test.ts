@@ -41,6 +41,7 @@ describe("restoreMeta", () => {
         },
         sectionDeletes: { [SECTION]: { version: 4, closeTabs: "true" }, [TAB]: { version: null } },
         sectionIdsRead: 1,
+        clockOffsetMs: "600000",
       },
       NOW,
     )!;
@@ -56,7 +57,9 @@ describe("restoreMeta", () => {
       heldFiles: { [ATT]: TAB },
       sectionDeletes: { [SECTION]: { version: 4, closeTabs: false } },
       sectionIdsRead: false,
+      clockOffsetMs: 0,
     });
+    expect(restoreMeta({ userId: "u1", clockOffsetMs: -600_000.5 }, NOW)?.clockOffsetMs).toBe(-600_000.5);
     // A tab without syncedPosition takes its position; without syncedSection, its section.
     expect(meta.tabs).toEqual({
       [TAB]: {

@@ -35,6 +35,13 @@ export interface AttachmentMeta {
 export interface SectionDelete {
   version: number;
   closeTabs: boolean;
+  /**
+   * Closing its tabs: each tab this computer showed in it, with the version it had here. The cloud
+   * closes only those still at that version; any other tab of the section comes back.
+   */
+  tabVersions: Record<string, number>;
+  /** Its name, for the status line when tabs come back. */
+  name: string;
 }
 
 export interface SyncMeta {
@@ -51,6 +58,8 @@ export interface SyncMeta {
   sections: Record<string, SectionMeta>;
   sectionDeletes: Record<string, SectionDelete>;
   sectionIdsRead: boolean;
+  /** The server's clock less this computer's, as last learned (ms; 0 before it ever was). */
+  clockOffsetMs: number;
 }
 
 export const MAX_SECTION_NAME = 60;
@@ -97,6 +106,7 @@ export function freshMeta(userId: string): SyncMeta {
     sections: {},
     sectionDeletes: {},
     sectionIdsRead: true,
+    clockOffsetMs: 0,
   };
 }
 
@@ -172,9 +182,16 @@ export function restoreMeta(saved: unknown, now: string): SyncMeta | null {
     sections: entries(saved.sections, isUuid, (v) => restoreSection(v, now)),
     sectionDeletes: entries(saved.sectionDeletes, isUuid, (v) =>
       isRecord(v) && safeInt(v.version) !== null
-        ? { version: v.version as number, closeTabs: v.closeTabs === true }
+        ? {
+            version: v.version as number,
+            closeTabs: v.closeTabs === true,
+            // A note without versions names none, so every tab edited meanwhile comes back.
+            tabVersions: entries(v.tabVersions, isUuid, safeInt),
+            name: (text(v.name) ?? "").slice(0, MAX_SECTION_NAME),
+          }
         : null,
     ),
     sectionIdsRead: saved.sectionIdsRead === true,
+    clockOffsetMs: finite(saved.clockOffsetMs) ?? 0,
   };
 }
