@@ -1,8 +1,11 @@
 // The bare counterpart of the app at rest: a menu-bar app that is nothing but its icon and one
 // window holding a text box, hidden until the icon is clicked and hidden again when closed. Built
 // for the stand-in like the app, so both sides pay the same for the stand-in itself.
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { app, BrowserWindow, Tray } from "electron";
+
+// Its data folder is the run's, as the app's is.
+if (process.env.ORVELLA_DATA_DIR) app.setPath("userData", resolve(process.env.ORVELLA_DATA_DIR));
 
 app.whenReady().then(() => {
   const win = new BrowserWindow({

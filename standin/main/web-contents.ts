@@ -78,6 +78,8 @@ export class WebContents extends EventEmitter {
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
   private pendingUrl = "";
   private responsiveness: ResponsivenessWatch | null = null;
+  /** Its window shows (set by the window). */
+  private shown = false;
   private viewport: { width: number; height: number } | null = null;
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
@@ -156,6 +158,7 @@ export class WebContents extends EventEmitter {
       () => this.destroyed,
       (event) => this.emit(event),
     );
+    this.responsiveness.watch(this.shown);
     return page;
   }
 
@@ -489,6 +492,12 @@ export class WebContents extends EventEmitter {
 
   focus(): void {
     this.page?.bringToFront().catch(() => {});
+  }
+
+  /** Its window was shown or hidden. */
+  windowShown(shown: boolean): void {
+    this.shown = shown;
+    this.responsiveness?.watch(shown);
   }
 
   /** The page hears its window gaining or losing the focus, as a real window's page does. */
