@@ -156,7 +156,7 @@ async function rest(side: "app" | "bare", bareMain: string): Promise<Rest> {
     return { cpu, memory };
   } finally {
     await app?.quit();
-    rmSync(dataDir, { recursive: true, force: true });
+    rmSync(dataDir, { recursive: true, force: true, maxRetries: 5 });
   }
 }
 
