@@ -6,10 +6,22 @@ import { homedir } from "node:os";
 import { join } from "node:path";
 
 const dataDir = process.env.ORVELLA_DATA_DIR || join(homedir(), ".config", "Orvella");
-let control;
+const running = (pid) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return err.code === "EPERM";
+  }
+};
+let control = null;
 try {
   control = JSON.parse(readFileSync(join(dataDir, "standin-control.json"), "utf8"));
 } catch {
+  // No file: no run.
+}
+// A run that was killed leaves its file behind; its process is gone.
+if (!control || !running(control.pid)) {
   console.error(`No app on the stand-in is running with the data folder ${dataDir}.`);
   process.exit(1);
 }

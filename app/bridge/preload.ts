@@ -141,19 +141,23 @@ function startBridge(page: PageName): void {
         copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) =>
-          void onPush("grammar:issue-at", ({ id, x, y }) => {
+          void onPush("grammar:issue-at", ({ id, x, y, atCaret }) => {
             let issue = null;
             try {
-              issue = find(x, y);
+              issue = find(x, y, atCaret === true);
             } finally {
               send("grammar:issue-at-answer", id, issue);
             }
           }),
+        openTextMenu: (request) => send("text-menu:open", request),
         onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
+        onSelectAdjacentTab: (listener) =>
+          void onPush("tabs:select-adjacent", (step) => listener(step === -1 ? -1 : 1)),
         pickAttachments: () => invoke("attach:pick"),
         dropFiles: (files, ownIds) =>
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
         openAttachment: (id) => invoke("attach:open", id),
+        showChipMenu: (request) => invoke("attach:chip-menu", request),
         hoverPicture: (id) => invoke("attach:hover-picture", id),
         attachmentPreviews: (ids) => invoke("attach:previews", ids),
         previewAttachment: (id) => invoke("attach:preview", id),

@@ -10,6 +10,7 @@ import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
+import { installMacMenuKey } from "./menu-key";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
@@ -30,6 +31,7 @@ document.addEventListener("DOMContentLoaded", () => {
   const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
+  installMacMenuKey(bridge);
   showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();

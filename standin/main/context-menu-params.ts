@@ -1,6 +1,6 @@
 // The toolkit's context-menu params for a right-click a page reported, with the spell checker's
 // suggestions for a misspelled word.
-import type { SyncRequest } from "./page-server";
+import type { SyncRequest } from "./channel";
 import { spellingSuggestions } from "./spelling";
 
 export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck: boolean) {
@@ -13,6 +13,7 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     spellcheckEnabled: boolean;
     formControlType: string;
     editFlags: Record<string, boolean>;
+    menuSourceType: string;
   };
   const checked = spellcheck && b.spellcheckEnabled && b.word !== "";
   const suggestions = checked ? spellingSuggestions(b.word) : null;
@@ -37,7 +38,10 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     frameCharset: "UTF-8",
     formControlType: b.formControlType,
     spellcheckEnabled: b.spellcheckEnabled,
-    menuSourceType: "mouse",
+    menuSourceType: b.menuSourceType === "keyboard" ? "keyboard" : "mouse",
     editFlags: b.editFlags,
   };
 }
+
+/** The params of a right-click, as the context-menu event gives them. */
+export type ContextMenuParams = ReturnType<typeof contextMenuParams>;

@@ -1,10 +1,13 @@
 // Menus built from templates: menus popped up (context menus over a window, the tray icon's menu)
 // and the application menu with its roles and accelerators, kept as state a test reads and answers
 // through the control endpoint, as a person would pick an item, dismiss a menu or press a shortcut.
+
+import { matchesAccelerator } from "./accelerator";
 import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
 import { addControlRoute } from "./control/routes";
-import { type KeyInput, onKeyEquivalent } from "./key-equivalent";
+import { onKeyEquivalent } from "./key-equivalent";
+import { pageWorkDone, trackPageWork } from "./page-work";
 import { records, settings } from "./state";
 
 export interface MenuItemOptions {
@@ -16,7 +19,7 @@ export interface MenuItemOptions {
   visible?: boolean;
   checked?: boolean;
   id?: string;
-  click?: (item: MenuItem, window: unknown, event: Record<string, unknown>) => void;
+  click?: (item: MenuItem, window: BrowserWindow | undefined, event: Record<string, unknown>) => void;
   submenu?: MenuItemOptions[] | StandinMenu;
   [key: string]: unknown;
 }
@@ -29,6 +32,8 @@ export interface MenuItemRecord {
   accelerator?: string;
   role?: string;
   enabled: boolean;
+  /** Only for a hidden item, whose shortcut may still work. */
+  visible?: false;
   checked?: boolean;
   submenu?: MenuItemRecord[];
   /** What a share-menu role item offers (macOS). */
@@ -88,6 +93,7 @@ export class MenuItem {
   readonly submenu: StandinMenu | undefined;
   readonly click: MenuItemOptions["click"];
   readonly sharingItem: unknown;
+  readonly acceleratorWorksWhenHidden: boolean;
   enabled: boolean;
   visible: boolean;
   checked: boolean;
@@ -108,6 +114,7 @@ export class MenuItem {
     this.id = options.id ?? "";
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
+    this.acceleratorWorksWhenHidden = options.acceleratorWorksWhenHidden !== false;
     this.checked = options.checked ?? false;
     this.click = options.click;
     this.sharingItem = options.sharingItem;
@@ -121,6 +128,7 @@ export class MenuItem {
       ...(this.accelerator ? { accelerator: this.accelerator } : {}),
       ...(this.role ? { role: this.role } : {}),
       enabled: this.enabled,
+      ...(this.visible ? {} : { visible: false }),
       ...(this.type === "checkbox" || this.type === "radio" ? { checked: this.checked } : {}),
       ...(this.submenu ? { submenu: this.submenu.describe() } : {}),
       ...(this.sharingItem !== undefined ? { sharingItem: this.sharingItem } : {}),
@@ -129,7 +137,7 @@ export class MenuItem {
 }
 
 interface PopupOptions {
-  window?: { getTitle?: () => string };
+  window?: BrowserWindow;
   x?: number;
   y?: number;
   callback?: () => void;
@@ -239,10 +247,14 @@ function itemAt(items: MenuItem[], path: string[]): MenuItem {
 }
 
 /** Choosing an item: a check box flips first, then its click runs, or else its role. */
-function choose(item: MenuItem, window: unknown, event: Record<string, unknown> = {}): void {
+function choose(
+  item: MenuItem,
+  window: BrowserWindow | undefined,
+  event: Record<string, unknown> = {},
+): void {
   if (item.type === "checkbox") item.checked = !item.checked;
   if (item.click) item.click(item, window, event);
-  else if (item.role) performRole(item.role, window instanceof BrowserWindow ? window : undefined);
+  else if (item.role) performRole(item.role, window);
 }
 
 const EDIT_ROLES = new Set([
@@ -282,29 +294,6 @@ export function dismissMenu(id: number): void {
   closePopup(id);
 }
 
-/** Whether a key press is the accelerator ("CommandOrControl+Shift+Z" and the like). */
-export function matchesAccelerator(accelerator: string, input: KeyInput): boolean {
-  const parts = accelerator.split("+").map((p) => p.trim().toLowerCase());
-  const key = parts.pop() ?? "";
-  const want = { shift: false, control: false, alt: false, meta: false };
-  for (const p of parts) {
-    if (p === "shift") want.shift = true;
-    else if (p === "alt" || p === "option") want.alt = true;
-    else if (p === "control" || p === "ctrl") want.control = true;
-    else if (p === "command" || p === "cmd" || p === "super" || p === "meta") want.meta = true;
-    else if (p === "commandorcontrol" || p === "cmdorctrl") want[mac ? "meta" : "control"] = true;
-    else return false;
-  }
-  const named: Record<string, string> = { plus: "+", space: " ", comma: "," };
-  return (
-    input.key.toLowerCase() === (named[key] ?? key) &&
-    input.shift === want.shift &&
-    input.control === want.control &&
-    input.alt === want.alt &&
-    input.meta === want.meta
-  );
-}
-
 function allItems(items: MenuItem[]): MenuItem[] {
   return items.flatMap((i) => [i, ...(i.submenu ? allItems(i.submenu.items) : [])]);
 }
@@ -316,8 +305,14 @@ onKeyEquivalent((input, contentsId) => {
   // has none, and so none of its accelerators. One merely hidden keeps them.
   const win = BrowserWindow.getAllWindows().find((w) => w.webContents.id === contentsId);
   if (settings.platform !== "darwin" && win && !win.hasMenu()) return false;
+  // A hidden item's shortcut still works (on macOS unless the item says otherwise).
   const item = allItems(applicationMenu.items).find(
-    (i) => i.enabled && i.visible && !i.submenu && i.accelerator && matchesAccelerator(i.accelerator, input),
+    (i) =>
+      i.enabled &&
+      (i.visible || !mac || i.acceleratorWorksWhenHidden) &&
+      !i.submenu &&
+      i.accelerator &&
+      matchesAccelerator(i.accelerator, input, mac),
   );
   if (!item) return false;
   const event = {
@@ -327,7 +322,17 @@ onKeyEquivalent((input, contentsId) => {
     metaKey: input.meta,
     triggeredByAccelerator: true,
   };
-  setImmediate(() => choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event));
+  void trackPageWork(
+    new Promise<void>((done) =>
+      setImmediate(() => {
+        try {
+          choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event);
+        } finally {
+          done();
+        }
+      }),
+    ),
+  );
   return true;
 });
 
@@ -337,9 +342,10 @@ addControlRoute("GET", "/app-menu", () => ({
 }));
 
 /** Chooses an application-menu item by its labels from the top ("Orvella", "About Orvella"), as the user would. */
-addControlRoute("POST", "/app-menu/click", (body) => {
+addControlRoute("POST", "/app-menu/click", async (body) => {
   const labels = Array.isArray(body.labels) ? body.labels.map(String) : [];
   if (!applicationMenu) throw new Error("the app has set no application menu");
   choose(itemAt(applicationMenu.items, labels), BrowserWindow.getFocusedWindow() ?? undefined);
+  await pageWorkDone();
   return { ok: true };
 });

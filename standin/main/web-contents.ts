@@ -1,27 +1,27 @@
 // webContents over a Chromium page: loading, the page's life events, IPC, keys before the page,
 // the navigation lock, new-window requests and right-clicks (context-menu, with spelling).
-
 import { EventEmitter } from "node:events";
 import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import type { EditRole } from "../renderer/edit-commands";
 import { asPlainJson } from "../shared/plain-json";
+import { isStandinRequest, type SyncRequest } from "./channel";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
 import { type KeyInput, takeKeyEquivalent } from "./key-equivalent";
-import { bootScript } from "./page-boot";
+import { BOOT_WORLD, bootScript } from "./page-boot";
+import { trackPageWork } from "./page-work";
+import { clipboard } from "./platform-services";
 import {
+  answerSchemeRequest,
   appVisibleUrl,
   chromiumUrl,
-  isStandinRequest,
-  type SyncRequest,
-  serveFile,
-  startPageServer,
-} from "./page-server";
-import { clipboard } from "./platform-services";
+  isSchemeRequest,
+  type SchemeFailure,
+} from "./protocol";
 import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
 import { records, runSecret } from "./state";
@@ -105,7 +105,6 @@ export class WebContents extends EventEmitter {
   }
 
   private async open(): Promise<Page> {
-    await startPageServer();
     const context = await browserContext();
     await installChannel(context);
     const page = await context.newPage();
@@ -114,25 +113,39 @@ export class WebContents extends EventEmitter {
       throw new Error("destroyed");
     }
     this.page = page;
-    await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
-    // The session's request listener sees every request of the page before it goes out, and a page
-    // without JavaScript gets its documents with their scripts refused. (Pages of the default session
-    // are routed only when it had a listener as they opened.)
-    const routed =
-      this.session !== defaultSession ||
-      this.session.webRequest.hasListener() ||
-      this.webPreferences.javascript === false;
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    if (this.webPreferences.javascript === false) {
+      // No script of any document runs, as the toolkit's setting does for every address; the
+      // stand-in's own page runtime (keys before the page, the navigation check) is the toolkit's
+      // machinery, not the page's, and still runs, apart in a world of its own.
+      await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+      await cdp.send("Page.enable");
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: bootScript(this.webPreferences.preload),
+        worldName: BOOT_WORLD,
+      });
+    } else {
+      await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
+    }
+    // The app's schemes are answered by the session's handlers, and the session's request listener
+    // sees every request of the page before it goes out. (Pages of the default session are routed
+    // only when it had a listener as they opened.)
+    const routed = this.session !== defaultSession || this.session.webRequest.hasListener();
     if (routed)
       await page.route(
-        (url) => !isStandinRequest(url.href),
+        (url) => !isStandinRequest(url) && !isSchemeRequest(url),
         (route) => this.routeRequest(route),
       );
     await page.route(
-      (url) => isStandinRequest(url.href),
+      (url) => isSchemeRequest(url) && !isStandinRequest(url),
+      (route) => this.schemeRequest(route),
+    );
+    await page.route(
+      (url) => isStandinRequest(url),
       (route) => this.fromStandinRoute(route),
     );
     if (this.viewport) await page.setViewportSize(this.viewport);
-    this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
     page.on("load", () => {
       this.loading = false;
@@ -162,25 +175,44 @@ export class WebContents extends EventEmitter {
     return page;
   }
 
+  /** What the session's request listener says about a request: go ahead, cancel, or go elsewhere. */
+  private askWebRequest(url: string, method: string, type: string) {
+    return this.session.webRequest.ask({ url, method, resourceType: type, webContentsId: this.id });
+  }
+
   private async routeRequest(route: Route): Promise<void> {
     const request = route.request();
-    const answer = await this.session.webRequest.ask({
-      url: appVisibleUrl(request.url()),
-      method: request.method(),
-      resourceType: resourceType(request),
-      webContentsId: this.id,
-    });
+    const answer = await this.askWebRequest(
+      appVisibleUrl(request.url()),
+      request.method(),
+      resourceType(request),
+    );
     if (answer.cancel) return route.abort("blockedbyclient");
     if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    if (this.webPreferences.javascript === false && request.resourceType() === "document") {
-      // No script of the document runs; the stand-in's own page runtime isn't the page's and still does.
-      const response = await route.fetch();
-      return route.fulfill({
-        response,
-        headers: { ...response.headers(), "content-security-policy": "script-src 'none'" },
-      });
-    }
     return route.continue();
+  }
+
+  /** How the last load of a scheme address failed, for the load's own failure. */
+  private schemeFailures = new Map<string, SchemeFailure>();
+
+  /** A request on one of the app's schemes: the session's listener first, then its handler. */
+  private async schemeRequest(route: Route): Promise<void> {
+    const request = route.request();
+    if (this.session.webRequest.hasListener()) {
+      const answer = await this.askWebRequest(
+        appVisibleUrl(request.url()),
+        request.method(),
+        resourceType(request),
+      );
+      if (answer.cancel) return route.abort("blockedbyclient");
+      if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
+    }
+    const answer = await answerSchemeRequest(this.session.protocol, request);
+    if ("failure" in answer) {
+      if (request.isNavigationRequest()) this.schemeFailures.set(request.url(), answer.failure);
+      return route.abort("failed");
+    }
+    return route.fulfill(answer);
   }
 
   private emitConsole(level: string, message: string, lineNumber: number, sourceId: string): void {
@@ -237,7 +269,7 @@ export class WebContents extends EventEmitter {
     const request = route.request();
     const url = new URL(request.url());
     if (request.method() !== "POST" || url.searchParams.get("secret") !== runSecret)
-      return route.fulfill({ status: 403 });
+      return route.fulfill({ status: 403, headers: { "access-control-allow-origin": "*" } });
     let raw: { body?: unknown } | null = null;
     try {
       raw = JSON.parse(request.postData() ?? "null");
@@ -250,6 +282,8 @@ export class WebContents extends EventEmitter {
     await route.fulfill({
       status: 200,
       contentType: "application/json",
+      // Pages without an origin of their own ask from elsewhere (see channel.ts).
+      headers: { "access-control-allow-origin": "*" },
       body: JSON.stringify({ value: value ?? null }),
     });
   }
@@ -287,21 +321,22 @@ export class WebContents extends EventEmitter {
   /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
   replaceMisspelling(text: string): void {
     records.spelling.replaced.push(String(text));
-    delivering(
-      this.page?.evaluate(
+    if (!this.page) return;
+    trackPageWork(
+      this.page.evaluate(
         (t) =>
           (
             window as unknown as { __standinReplaceMisspelling?: (t: string) => void }
           ).__standinReplaceMisspelling?.(t),
         String(text),
       ),
-    );
+    ).catch(() => {});
   }
 
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
-    delivering(
+    trackPageWork(
       this.page
         .evaluate(
           ([r, text]) =>
@@ -315,7 +350,7 @@ export class WebContents extends EventEmitter {
         .then((answer) => {
           if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
         }),
-    );
+    ).catch(() => {});
   }
 
   /**
@@ -327,11 +362,11 @@ export class WebContents extends EventEmitter {
   private historyCommand(command: "undo" | "redo"): void {
     const { page, cdp } = this;
     if (this.destroyed || !page || !cdp) return;
-    delivering(
+    trackPageWork(
       page
         .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
         .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] })),
-    );
+    ).catch(() => {});
   }
 
   undo(): void {
@@ -372,26 +407,31 @@ export class WebContents extends EventEmitter {
     this.pendingUrl = url;
     this.emit("did-start-loading");
     const page = await this.ready;
-    if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
+    const failed = (code: number, description: string) => {
       this.loading = false;
-      this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
-      throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
+      this.emit("did-fail-load", fakeEvent({}), code, description, url, true);
+      return new Error(`${description} (${code}) loading '${url}'`);
+    };
+    // file: and data: addresses are loaded as they are, with the origin rules Chromium gives them.
+    if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0])))
+      throw failed(-6, "ERR_FILE_NOT_FOUND");
+    // Chromium loads these without a request the interception could see: the document itself is
+    // put to the session's listener here (what it fetches in turn is not).
+    if (/^(file|data):/.test(url) && this.session.webRequest.hasListener()) {
+      if ((await this.askWebRequest(url, "GET", "mainFrame")).cancel)
+        throw failed(-20, "ERR_BLOCKED_BY_CLIENT");
     }
-    if (url.startsWith("file:")) serveFile(fileURLToPath(url.split(/[?#]/)[0]));
+    const target = chromiumUrl(url);
+    this.schemeFailures.delete(target);
     try {
-      await page.goto(chromiumUrl(url), { waitUntil: "commit" });
+      await page.goto(target, { waitUntil: "commit" });
     } catch (err) {
       this.loading = false;
       if (this.destroyed) return;
+      const scheme = this.schemeFailures.get(target);
+      if (scheme) throw failed(scheme.code, scheme.description);
       const aborted = /ERR_ABORTED/.test(String(err));
-      this.emit(
-        "did-fail-load",
-        fakeEvent({}),
-        aborted ? -3 : -2,
-        aborted ? "ERR_ABORTED" : "ERR_FAILED",
-        url,
-        true,
-      );
+      failed(aborted ? -3 : -2, aborted ? "ERR_ABORTED" : "ERR_FAILED");
       throw err;
     }
   }
@@ -434,7 +474,7 @@ export class WebContents extends EventEmitter {
     if (this.destroyed || !this.page) return;
     // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
     const json = asPlainJson(args);
-    delivering(
+    trackPageWork(
       this.page.evaluate(
         ([c, a, j]) =>
           (
@@ -444,7 +484,7 @@ export class WebContents extends EventEmitter {
           ).__orvellaPush?.(c as string, a as unknown[] | null, j as string | null),
         [channel, json === null ? args : null, json] as const,
       ),
-    );
+    ).catch(() => {});
   }
 
   reloadIgnoringCache(): void {
@@ -502,11 +542,9 @@ export class WebContents extends EventEmitter {
 
   /** The page hears its window gaining or losing the focus, as a real window's page does. */
   windowFocusChanged(focused: boolean): void {
-    delivering(
-      this.ready.then((page) =>
-        page.evaluate((f) => window.dispatchEvent(new Event(f ? "focus" : "blur")), focused),
-      ),
-    );
+    this.ready
+      .then((page) => page.evaluate((f) => window.dispatchEvent(new Event(f ? "focus" : "blur")), focused))
+      .catch(() => {});
   }
 
   /** The page's viewport follows its window's content size (set before the first load, then as it changes). */
@@ -530,46 +568,6 @@ export class WebContents extends EventEmitter {
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
   }
-}
-
-/**
- * What the controller has handed the pages and they haven't taken yet: messages, edit commands, focus
- * changes. The toolkit delivers them before any input the user gives after, so the control endpoint
- * answers a test once they are in (see deliveredToPages).
- */
-const inFlight = new Set<Promise<unknown>>();
-
-function delivering(work: Promise<unknown> | undefined): void {
-  if (!work) return;
-  const tracked = work.catch(() => {}).finally(() => inFlight.delete(tracked));
-  inFlight.add(tracked);
-}
-
-let ending: () => void = () => {};
-const ended = new Promise<void>((r) => {
-  ending = r;
-});
-
-/** An app the system is ending takes no next input: nothing waits for its pages any more. */
-export function stopWaitingForPages(): void {
-  ending();
-}
-
-/**
- * Resolves once everything handed to the pages so far is in, once the app is ending, or after
- * `limitMs` (a page that hangs).
- */
-export async function deliveredToPages(limitMs: number): Promise<void> {
-  if (inFlight.size === 0) return;
-  let timer: NodeJS.Timeout | undefined;
-  await Promise.race([
-    Promise.all([...inFlight]),
-    ended,
-    new Promise((r) => {
-      timer = setTimeout(r, limitMs);
-    }),
-  ]);
-  clearTimeout(timer);
 }
 
 /** A message whose arguments came as JSON text (see plain-json.ts) with them read back. */

@@ -5,7 +5,7 @@
 import { asPlainJson } from "../shared/plain-json";
 import { editCommand } from "./edit-commands";
 
-declare const __standinBoot: { secret: string };
+declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -17,6 +17,12 @@ const XHR = XMLHttpRequest;
 const stringify = JSON.stringify;
 const parse = JSON.parse;
 const realOpen = window.open.bind(window);
+// A page on one of the app's schemes (an https origin here) asks its own origin, which its policy
+// allows; a page without an origin of its own (file:, data:) asks the channel's.
+const channel =
+  location.protocol === "https:" && location.hostname.endsWith(".standin.invalid")
+    ? ""
+    : __standinBoot.channelOrigin;
 let push: Push = () => {};
 let dismissed = false;
 
@@ -25,7 +31,7 @@ export function syncRequest(
   body: unknown,
 ): unknown {
   const xhr = new XHR();
-  xhr.open("POST", `/__standin/${kind}?secret=${__standinBoot.secret}`, false);
+  xhr.open("POST", `${channel}/__standin/${kind}?secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
   xhr.send(stringify({ body }));
   if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);
@@ -143,9 +149,31 @@ function wordAt(box: TextBox, x: number, y: number): typeof clickedWord {
   return start === end ? null : { box, start, end, text: text.slice(start, end) };
 }
 
+// Chromium opens a context menu from the keyboard (Shift+F10, the menu key) on Windows and Linux only;
+// macOS has no such key. The menu that follows such a press says it came from the keyboard.
+let menuKeyDown = false;
+window.addEventListener(
+  "keydown",
+  (e) => {
+    const mods = e.ctrlKey || e.altKey || e.metaKey;
+    menuKeyDown = !mods && ((e.key === "F10" && e.shiftKey) || (e.key === "ContextMenu" && !e.shiftKey));
+    if (menuKeyDown) setTimeout(() => (menuKeyDown = false), 0);
+  },
+  true,
+);
+
 window.addEventListener(
   "contextmenu",
   (e) => {
+    // A page's own contextmenu event opens no menu of the toolkit's.
+    if (!e.isTrusted) return;
+    const fromKeyboard = menuKeyDown;
+    menuKeyDown = false;
+    if (fromKeyboard && __standinBoot.platform === "darwin") {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      return;
+    }
     const target = e.target as HTMLElement | null;
     const box =
       target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement
@@ -161,6 +189,7 @@ window.addEventListener(
     const params = {
       x: e.clientX,
       y: e.clientY,
+      menuSourceType: fromKeyboard ? "keyboard" : "mouse",
       isEditable,
       selectionText,
       word: clickedWord?.text ?? "",

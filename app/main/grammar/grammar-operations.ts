@@ -10,8 +10,11 @@ import type { GrammarService } from "./grammar-service";
 export const ISSUE_AT_ANSWER_MS = 1000;
 
 export interface GrammarOperations {
-  /** The window's issue at (`x`, `y`) in its own coordinates; null for none, a bad answer or no answer. */
-  issueAt(contents: WebContents, x: number, y: number): Promise<GrammarIssueAtPoint | null>;
+  /**
+   * The window's issue at (`x`, `y`) in its own coordinates, or at its caret (a menu opened from the
+   * keyboard); null for none, a bad answer or no answer.
+   */
+  issueAt(contents: WebContents, x: number, y: number, atCaret: boolean): Promise<GrammarIssueAtPoint | null>;
 }
 
 export function registerGrammarOperations(grammar: GrammarService): GrammarOperations {
@@ -34,7 +37,7 @@ export function registerGrammarOperations(grammar: GrammarService): GrammarOpera
   });
 
   return {
-    issueAt(contents, x, y) {
+    issueAt(contents, x, y, atCaret) {
       const id = nextId++;
       return new Promise((resolve) => {
         const answer = (issue: GrammarIssueAtPoint | null) => {
@@ -44,7 +47,7 @@ export function registerGrammarOperations(grammar: GrammarService): GrammarOpera
         };
         const timer = setTimeout(() => answer(null), ISSUE_AT_ANSWER_MS);
         waiting.set(id, { contentsId: contents.id, answer });
-        push(contents, "grammar:issue-at", { id, x, y });
+        push(contents, "grammar:issue-at", { id, x, y, atCaret });
       });
     },
   };

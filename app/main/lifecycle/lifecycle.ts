@@ -10,13 +10,15 @@ import { setUpAccount } from "../account-setup";
 import { createAppAlert } from "../app-alert";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
+import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
-import { installTextContextMenu } from "../grammar/text-context-menu";
+import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
+import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
@@ -27,6 +29,7 @@ import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/pre
 import { systemLoginItems } from "../preferences/system-login-items";
 import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
+import { registerAppScheme, serveAppScheme } from "../security/serve-app-scheme";
 import { createSessionStore } from "../session/session-store";
 import { setUpSync } from "../sync/sync-setup";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
@@ -73,6 +76,8 @@ export function startController(): void {
     }),
   );
   installLastResortObservers(log);
+  // The pages' scheme: its privileges can only be registered before the toolkit is ready.
+  registerAppScheme();
   startStallCheck(log);
   logChildProcesses(log);
   observeWindowsAndPages(log);
@@ -87,7 +92,9 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
+    if (!isFirstInstance) return;
+    serveAppScheme();
+    void runReadySequence(dataDir, platform, log);
   });
 }
 
@@ -192,6 +199,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
+  registerTextMenuKey(platform, grammarOperations.issueAt);
+  registerChipMenu(platform);
 
   const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
@@ -200,6 +209,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
       history,
+      selectAdjacentTab: (step, focused) => {
+        const main = mainWindow.current();
+        if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);
+      },
     }),
   );
 

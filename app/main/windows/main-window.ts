@@ -9,7 +9,7 @@ import type { Prefs } from "../../shared/prefs";
 import { assetPath } from "../assets";
 import { createPageStartNet } from "../lifecycle/page-start-net";
 import type { AppPlatform } from "../platform";
-import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import { lockDown, pageUrl, secureWebPreferences } from "../security/pages";
 import type { MainWindowSlot } from "./main-window-slot";
 import { titleBarOverlay } from "./title-bar";
 import { windowLook } from "./window-look";
@@ -75,9 +75,9 @@ export function createMainWindowController(deps: MainWindowDeps) {
     win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
       if (isMainFrame && win === slot.current()) net.pageFailed(code, description);
     });
-    // The known window before its load starts: the page-start event comes within loadFile.
+    // The known window before its load starts: the page-start event comes within loadURL.
     slot.set(win);
-    win.loadFile(pagePath("editor")).catch(() => {
+    win.loadURL(pageUrl("editor")).catch(() => {
       // A failed load is reported through did-fail-load, where the safety net takes it up.
     });
     deps.panel.applyWindowStyle(deps.prefs().windowStyle);

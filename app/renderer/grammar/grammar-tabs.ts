@@ -5,11 +5,13 @@
 // asks here for the issue under the pointer and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
+import { addDescription } from "../describe";
 import { createMarksLayer, type MarkSource, type MarksLayer } from "../marks/marks-layer";
 import type { Editor, Tab } from "../tabs/editor";
-import { CheckUnits } from "./check-units";
+import { CheckUnits, type MarkedIssue } from "./check-units";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
 import "./grammar.css";
+import { caretIssueText, caretRange, issueAtCaret } from "./issue-at-caret";
 
 const GRAMMAR_DELAY_MS = 500;
 /** About this much text goes to the checker at once: a newer check never waits long behind it. */
@@ -34,6 +36,27 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
+  /** The issue at the caret of the selected tab's text box, if it is a user tab's. */
+  const issueAtTheCaret = (tab: Tab, state: GrammarState) => {
+    const box = tab.textbox;
+    const { from, to } = caretRange(box.selectionStart, box.selectionEnd);
+    return issueAtCaret(
+      state.units.issuesIn(from, to),
+      box.value.length,
+      box.selectionStart,
+      box.selectionEnd,
+    );
+  };
+
+  const caretNote = document.getElementById("grammar-at-caret");
+  /** The issue at the selected tab's caret, told to a screen reader as the caret moves. */
+  const noteCaretIssue = (tab: Tab) => {
+    const state = states.get(tab);
+    if (!caretNote || tab !== editor.activeTab) return;
+    const text = caretIssueText(state && issueAtTheCaret(tab, state));
+    if (caretNote.textContent !== text) caretNote.textContent = text;
+  };
+
   /** Sends what isn't checked yet, batch by batch, until all is checked or a newer check begins. */
   const check = async (tab: Tab, state: GrammarState) => {
     const round = ++state.round;
@@ -44,7 +67,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       const answer = await bridge.checkGrammar(texts, tab.key).catch(() => null);
       // Applied only to the tab as it is now, for the paragraphs still there as they were sent.
       if (states.get(tab) !== state || state.round !== round || !answer) return;
-      if (state.units.answered(batch, texts, answer)) state.layer.redraw();
+      if (state.units.answered(batch, texts, answer)) {
+        state.layer.redraw();
+        noteCaretIssue(tab);
+      }
       // A failed check leaves its paragraphs for the next edit to try again.
       if (answer.includes(null)) return;
     }
@@ -55,6 +81,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
     const state = states.get(tab);
     if (!state) return;
     state.round++;
+    noteCaretIssue(tab);
     clearTimeout(state.timer);
     // Only the tab that shows has its underlines seen: a hidden one waits until it is selected, so
     // that a large restore or a sync of many tabs doesn't lay out and check them all at once.
@@ -73,6 +100,9 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   editor.use({
     created(tab) {
       if (tab.isTips) return;
+      addDescription(tab.textbox, "grammar-at-caret");
+      for (const type of ["selectionchange", "keyup", "pointerup", "focus"])
+        tab.textbox.addEventListener(type, () => noteCaretIssue(tab));
       const units = new CheckUnits();
       const state: GrammarState = {
         layer: createMarksLayer(tab.textbox),
@@ -107,16 +137,23 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       state?.layer.show(true);
       syncGrammarLayer(tab);
       if (state?.stale) onGrammarInput(tab, false);
+      noteCaretIssue(tab);
     },
     textChanged: onGrammarInput,
   });
 
-  bridge.answerGrammarIssueAt((x, y) => {
+  bridge.answerGrammarIssueAt((x, y, atCaret) => {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
-    const hit = state?.layer.markAt(x, y);
-    if (!state || !hit || hit.source !== state.source) return null;
-    const issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
+    if (!state) return null;
+    // A menu opened from the keyboard is about the caret; its point is only near it.
+    let issue: MarkedIssue | undefined;
+    if (atCaret) issue = issueAtTheCaret(tab, state);
+    else {
+      const hit = state.layer.markAt(x, y);
+      if (!hit || hit.source !== state.source) return null;
+      issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
+    }
     if (!issue) return null;
     const token = { index: issue.id, version: state.version };
     state.offered = { token, issue };

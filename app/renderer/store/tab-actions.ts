@@ -114,7 +114,8 @@ export function createNewTab(state: WindowState, sectionId: string | null, uid: 
 }
 
 /** Selecting a tab: unfolds its section, shows it, and saves at once. */
-export function selectTab(state: WindowState, key: TabKey): Step {
+/** Selects a tab; its text box takes the focus unless the keys moving along the strip keep it there. */
+export function selectTab(state: WindowState, key: TabKey, focusText = true): Step {
   const tab = tabOf(state, key);
   if (!tab) return NO_STEP;
   const g = groupId(state, tab);
@@ -122,7 +123,8 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     g && state.sections.find((s) => s.id === g)?.folded
       ? { sections: state.sections.map((s) => (s.id === g ? { ...s, folded: false } : s)) }
       : {};
-  if (key === state.activeKey) return { window: unfold, effects: { focus: key } };
+  const focus = focusText ? key : undefined;
+  if (key === state.activeKey) return { window: unfold, effects: { focus } };
   const shown =
     tab.pendingScroll !== null ? { ...tab, scrollTop: tab.pendingScroll, pendingScroll: null } : tab;
   return {
@@ -130,7 +132,7 @@ export function selectTab(state: WindowState, key: TabKey): Step {
     tabs: shown === tab ? [] : [shown],
     effects: {
       dismissConfirm: true,
-      focus: key,
+      focus,
       applyScroll: shown === tab ? undefined : key,
       save: "now",
     },

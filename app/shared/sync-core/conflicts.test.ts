@@ -114,10 +114,16 @@ describe("a tab save that meets a change made elsewhere", () => {
       a.window.save();
     };
     if (sameTime) {
-      // Each save stamps its edit time as it is noted: both at one millisecond.
-      const at = Date.now();
-      for (const edit of [onA, onB]) {
-        const now = vi.spyOn(Date, "now").mockReturnValue(at);
+      // Each save stamps its edit time as it is noted, on the server's clock as each computer reads
+      // it (its own clock plus the offset it measured, which differs a little from computer to
+      // computer): both at one millisecond of the server's clock.
+      const at = Date.now() + 0.5;
+      for (const [edit, on] of [
+        [onA, a],
+        [onB, b],
+      ] as const) {
+        const offset = on.engine.persisted()?.clockOffsetMs ?? 0;
+        const now = vi.spyOn(Date, "now").mockReturnValue(at - offset);
         try {
           edit();
         } finally {

@@ -8,14 +8,10 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { devtoolsPort } from "../chromium";
-import { deliveredToPages } from "../web-contents";
 import { routes } from "./routes";
 import "./page-routes";
 import "./system-routes";
 import "./window-routes";
-
-/** How long an answer waits for a page that doesn't take what it was handed (a page that hangs). */
-const DELIVERY_LIMIT_MS = 5000;
 
 export const CONTROL_FILE = "standin-control.json";
 
@@ -46,11 +42,7 @@ export function startControlServer(dataDir: string): Promise<void> {
         return;
       }
       try {
-        const answer = await route(await readJson(req));
-        // What the app did about it reaches its pages before the test's next move, as before a
-        // person's next one.
-        if (req.method === "POST") await deliveredToPages(DELIVERY_LIMIT_MS);
-        res.end(JSON.stringify(answer ?? {}));
+        res.end(JSON.stringify((await route(await readJson(req))) ?? {}));
       } catch (err) {
         res.statusCode = 400;
         res.end(JSON.stringify({ error: String((err as Error).message ?? err) }));
