@@ -44,7 +44,7 @@ export function largeText(chars: number): string {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Installs, once per page, the timer of each key: from the key's event to the end of the next frame. */
-async function installKeyTimer(page: Page): Promise<void> {
+export async function installKeyTimer(page: Page): Promise<void> {
   await page.evaluate(() => {
     const w = window as unknown as { keyLatencies?: number[] };
     if (w.keyLatencies) return;
@@ -67,7 +67,8 @@ async function installKeyTimer(page: Page): Promise<void> {
   });
 }
 
-async function pressTimed(page: Page, key: string): Promise<number> {
+/** Presses a key and answers its time from the key's event to the end of the next frame. */
+export async function pressTimed(page: Page, key: string): Promise<number> {
   const before = await page.evaluate(
     () => (window as unknown as { keyLatencies: number[] }).keyLatencies.length,
   );

@@ -137,6 +137,7 @@ function startBridge(page: PageName): void {
         showSessionFile: () => send("session:show-file"),
         undoStateChanged: (state) => send("undo:state", state),
         onUndoStep: (listener) => void onPush("undo:step", listener),
+        onFindCommand: (listener) => void onPush("find:command", listener),
         copyText: (text) => invoke("copy:text", text),
         copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),

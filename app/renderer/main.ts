@@ -6,10 +6,12 @@ import { showAccountNotices } from "./account-notices";
 import { installAttachmentCommands } from "./attachments/attachment-commands";
 import { AttachmentStrip } from "./attachments/attachment-strip";
 import "./editor.css";
+import { installFind } from "./find/find";
 import { createFormatBar } from "./format-bar/format-bar";
 import { installGrammar } from "./grammar/grammar-tabs";
 import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
+import { installTabMarks } from "./marks/tab-marks";
 import { installMacMenuKey } from "./menu-key";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
@@ -27,7 +29,9 @@ document.addEventListener("DOMContentLoaded", () => {
     () => editor.activeTab?.textbox ?? null,
   );
   formatBar.update(bridge.getPrefs());
-  installGrammar(editor, bridge);
+  const marks = installTabMarks(editor);
+  installGrammar(editor, bridge, marks);
+  installFind(editor, bridge, marks);
   const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);

@@ -60,6 +60,8 @@ export interface UndoState {
   inField: boolean;
 }
 export type HistoryStep = "undo" | "redo";
+/** The Edit menu's Find items: open the find bar, go to the next or previous match, search for the selection. */
+export type FindCommand = "open" | "next" | "previous" | "use-selection";
 export interface AppInfo {
   name: string;
   version: string;
@@ -175,6 +177,7 @@ export const PUSH = {
   "tabs:select-adjacent": channel<[step: 1 | -1]>("editor"),
   /** The Edit menu's Undo or Redo, for the selected tab's own history. */
   "undo:step": channel<[step: HistoryStep]>("editor"),
+  "find:command": channel<[command: FindCommand]>("editor"),
   "attach:drag-failed": channel<[names: string]>("editor"),
   "attach:preview-closed": channel("editor"),
   "attach:arrival-states": channel<[states: Record<string, ArrivalState>]>("editor"),
@@ -237,6 +240,7 @@ export interface EditorBridge extends CommonBridge {
   undoStateChanged(state: UndoState): void;
   /** The Edit menu's Undo or Redo chosen while the focus isn't in another field. */
   onUndoStep(listener: (step: HistoryStep) => void): void;
+  onFindCommand(listener: (command: FindCommand) => void): void;
   copyText(text: string): Promise<void>;
   /** Copy for a tab whose text the controller holds: all of it. */
   copyHeldText(token: string): Promise<void>;

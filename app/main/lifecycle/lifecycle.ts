@@ -209,6 +209,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       openPreferences: () => smallWindows.openPreferences(),
       quitWithFallback: () => quit.quitWithFallback(),
       history,
+      find: (command, win) => {
+        const editor = mainWindow.current();
+        if (editor && win === editor) push(editor.webContents, "find:command", command);
+      },
       selectAdjacentTab: (step, focused) => {
         const main = mainWindow.current();
         if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);

@@ -2,7 +2,7 @@
 // app is active; it replaces the toolkit's default menu so that ⌘Q goes through the quit fallback
 // and nothing offers to reload a window, which would lose every tab. Windows only uses its shortcuts.
 import { type BaseWindow, Menu, type MenuItemConstructorOptions } from "electron";
-import type { HistoryStep } from "../../shared/ipc";
+import type { FindCommand, HistoryStep } from "../../shared/ipc";
 
 export interface AppMenuActions {
   openAbout(): void;
@@ -10,8 +10,25 @@ export interface AppMenuActions {
   quitWithFallback(): void;
   /** Undo or Redo in the focused window. */
   history(step: HistoryStep, window: BaseWindow | undefined): void;
+  /** One of the Find items, chosen while `window` has the focus. */
+  find(command: FindCommand, window: BaseWindow | undefined): void;
   /** Select Next Tab (1) or Select Previous Tab (-1), chosen while `window` has the focus. */
   selectAdjacentTab(step: 1 | -1, window: BaseWindow | undefined): void;
+}
+
+/** Edit › Find, with the keys each platform uses: ⌘G and ⌘E on macOS, F3 on Windows. */
+function findItems(mac: boolean, actions: AppMenuActions): MenuItemConstructorOptions[] {
+  const item = (label: string, command: FindCommand, accelerator: string): MenuItemConstructorOptions => ({
+    label,
+    accelerator,
+    click: (_item, win) => actions.find(command, win),
+  });
+  return [
+    item("Find…", "open", "CommandOrControl+F"),
+    item("Find Next", "next", mac ? "Command+G" : "F3"),
+    item("Find Previous", "previous", mac ? "Command+Shift+G" : "Shift+F3"),
+    ...(mac ? [item("Use Selection for Find", "use-selection", "Command+E")] : []),
+  ];
 }
 
 /**
@@ -82,6 +99,8 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
         { role: "copy" },
         { role: "paste" },
         { role: "selectAll" },
+        separator,
+        { label: "Find", submenu: findItems(mac, actions) },
         separator,
         { role: "toggleSpellChecker" },
       ],

@@ -6,7 +6,8 @@
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import { addDescription } from "../describe";
-import { createMarksLayer, type MarkSource, type MarksLayer } from "../marks/marks-layer";
+import type { MarkSource, MarksLayer } from "../marks/marks-layer";
+import type { TabMarks } from "../marks/tab-marks";
 import type { Editor, Tab } from "../tabs/editor";
 import { CheckUnits, type MarkedIssue } from "./check-units";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
@@ -32,7 +33,7 @@ interface GrammarState {
   stale: boolean;
 }
 
-export function installGrammar(editor: Editor, bridge: EditorBridge): void {
+export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabMarks): void {
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
@@ -77,7 +78,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
   };
 
   /** After every change of a tab's text, typed or not. */
-  const onGrammarInput = (tab: Tab, typed: boolean) => {
+  const onGrammarInput = (tab: Tab) => {
     const state = states.get(tab);
     if (!state) return;
     state.round++;
@@ -89,23 +90,20 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       state.stale = true;
       return;
     }
-    // Typing is followed by the layer as it happens; text set directly is taken in here.
-    if (!typed || state.stale) state.layer.follow();
     state.stale = false;
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
 
-  const syncGrammarLayer = (tab: Tab) => states.get(tab)?.layer.sync();
-
   editor.use({
     created(tab) {
-      if (tab.isTips) return;
+      const layer = marks.of(tab);
+      if (!layer) return;
       addDescription(tab.textbox, "grammar-at-caret");
       for (const type of ["selectionchange", "keyup", "pointerup", "focus"])
         tab.textbox.addEventListener(type, () => noteCaretIssue(tab));
       const units = new CheckUnits();
       const state: GrammarState = {
-        layer: createMarksLayer(tab.textbox),
+        layer,
         source: {
           className: "grammar-issue",
           marksIn: (from, to) => units.issuesIn(from, to),
@@ -128,15 +126,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge): void {
       const state = states.get(tab);
       if (!state) return;
       clearTimeout(state.timer);
-      state.layer.remove();
       states.delete(tab);
     },
-    activated(tab, previous) {
-      if (previous) states.get(previous)?.layer.show(false);
-      const state = states.get(tab);
-      state?.layer.show(true);
-      syncGrammarLayer(tab);
-      if (state?.stale) onGrammarInput(tab, false);
+    activated(tab) {
+      if (states.get(tab)?.stale) onGrammarInput(tab);
       noteCaretIssue(tab);
     },
     textChanged: onGrammarInput,

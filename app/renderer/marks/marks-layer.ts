@@ -52,6 +52,8 @@ export interface MarksLayer {
   inView(): Piece;
   /** The first mark drawn under a point of the window. */
   markAt(x: number, y: number): MarkHit | null;
+  /** Scrolls the box, only as far as needed, to show `start`..`end` of the text (its first line, if taller). */
+  reveal(start: number, end: number): void;
   /** Keeps the layer in step with the box: its wrapping width and scroll position, and what is in view. */
   sync(): void;
   show(shown: boolean): void;
@@ -191,6 +193,19 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
     drawView();
   };
 
+  /** Where offset `at` of the text lies in the layer's nodes. */
+  const pointAt = (at: number): { node: Node; offset: number } => {
+    const block = blocks[pieceAt(blocks, at)];
+    let rest = at - block.start;
+    for (const child of block.element.childNodes) {
+      const node = child.nodeType === Node.TEXT_NODE ? child : child.firstChild;
+      const length = node?.textContent?.length ?? 0;
+      if (node && rest <= length) return { node, offset: rest };
+      rest -= length;
+    }
+    return { node: block.element, offset: block.element.childNodes.length };
+  };
+
   // The selection where an edit of the box starts: the edit can be read off it, without a walk over the text.
   let startBefore: number | null = null;
   box.addEventListener("beforeinput", () => {
@@ -234,6 +249,21 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
         }
       }
       return markedSpanAt(spans(), x, y);
+    },
+    reveal(start, end) {
+      if (box.hidden) return;
+      const range = document.createRange();
+      const from = pointAt(start);
+      const to = pointAt(Math.max(start, end));
+      range.setStart(from.node, from.offset);
+      range.setEnd(to.node, to.offset);
+      const line = range.getClientRects()[0] ?? range.getBoundingClientRect();
+      // The layer scrolls with the box, so its own top and scroll give where the line is in the box.
+      const top = line.top - element.getBoundingClientRect().top + element.scrollTop;
+      const margin = Math.min(line.height * 2, box.clientHeight / 4);
+      if (top >= box.scrollTop + margin && top + line.height <= box.scrollTop + box.clientHeight - margin)
+        return;
+      box.scrollTop = Math.max(0, top - box.clientHeight / 3);
     },
     sync() {
       if (box.hidden) return;

@@ -113,8 +113,10 @@ export function createNewTab(state: WindowState, sectionId: string | null, uid: 
   return merge({ tabs: [tab], window: fields(made) }, selected, { effects: { save: "now" } });
 }
 
-/** Selecting a tab: unfolds its section, shows it, and saves at once. */
-/** Selects a tab; its text box takes the focus unless the keys moving along the strip keep it there. */
+/**
+ * Selecting a tab: unfolds its section, shows it, and saves at once. Its text box takes the focus
+ * unless `focusText` is false (the keys moving along the strip, or Find going on from its bar).
+ */
 export function selectTab(state: WindowState, key: TabKey, focusText = true): Step {
   const tab = tabOf(state, key);
   if (!tab) return NO_STEP;
