@@ -1,10 +1,9 @@
 // The Attachments Folder window's words: the status box by state, its actions and their questions,
 // the copies line, and the messages of the operations.
 import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
-import type { FolderCopies, FolderStateRecord } from "../shared/folder-state";
+import { FOLDER_NAME, type FolderCopies, type FolderStateRecord } from "../shared/folder-state";
 import { capitalised, computerWords } from "./computers";
 
-const FOLDER_NAME = "Orvella Attachments";
 const OTHER_LABEL = "another folder";
 
 export const INTRODUCTION =

@@ -2,14 +2,12 @@
 // holds, or this computer itself when the copy keeps its own edit.
 import { fillMessage } from "../folder-messages/fill-message";
 import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
+import type { Platform } from "../shared/platform";
 
 /** How long the status line points out a conflict copy. */
 export const CONFLICT_COPY_MS = 15000;
 
-export function conflictCopyMessage(
-  copy: { from: string; ownVersion: boolean },
-  platform: "darwin" | "win32" | "linux",
-): string {
+export function conflictCopyMessage(copy: { from: string; ownVersion: boolean }, platform: Platform): string {
   const { message, own } = FOLDER_MESSAGES.conflictCopy;
   if (copy.ownVersion) return fillMessage(own, { machine: platform === "darwin" ? "Mac" : "PC" });
   return fillMessage(message, { device: copy.from });

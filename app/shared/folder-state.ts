@@ -1,6 +1,9 @@
 // The attachments folder's state record, as the controller sends it to the Attachments Folder
 // window and to Preferences, and the answers of the window's operations.
 
+/** The folder the app makes in a cloud drive for the attachments. */
+export const FOLDER_NAME = "Orvella Attachments";
+
 export type FolderStateName = "signed-out" | "off" | "waiting" | "ready" | "mismatch" | "missing";
 
 /** A cloud drive found on this computer. */

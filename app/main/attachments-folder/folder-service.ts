@@ -2,12 +2,12 @@
 // nearby for a folder that moved or hasn't arrived, this computer's record on the backend, and the
 // operations the Attachments Folder window asks for. The work that runs while the folder is in use
 // plugs in as FolderWork (see folder-work.ts).
+
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import { rowNeedsRecord } from "../../attachments-folder/device-record";
 import {
   type CloudDrive,
-  type DrivePlatform,
   describePlace,
   folderFor,
   placeInDrive,
@@ -35,6 +35,7 @@ import { withTimeLimit } from "../../attachments-folder/time-limit";
 import { errorReason } from "../../shared/error-reason";
 import type { FolderAnswer, FolderStateName, FolderStateRecord } from "../../shared/folder-state";
 import { isUuid } from "../../shared/ids";
+import type { DesktopPlatform } from "../../shared/platform";
 import type { SyncContext } from "../../shared/sync-context";
 import type { AttachmentRow, Clock } from "../../shared/sync-core/types";
 import { createFolderAccount } from "./folder-account";
@@ -58,7 +59,7 @@ const systemClock: Clock = {
 export interface FolderServiceDeps {
   account: { syncContext(): SyncContext | null };
   dataDir: string;
-  platform: DrivePlatform;
+  platform: DesktopPlatform;
   /** The home folder and the environment the cloud drives are found from. */
   home: () => string;
   env: () => Readonly<Record<string, string | undefined>>;

@@ -6,12 +6,12 @@ import { app, type BrowserWindow } from "electron";
 import { chipStates } from "../../attachments-folder/chip-reason";
 import { FOLDER_READER_BUNDLE } from "../../attachments-folder/folder-reader-protocol";
 import { createFolderReads } from "../../attachments-folder/folder-reads";
+import type { Platform } from "../../shared/platform";
 import type { AccountForSync } from "../../shared/sync-context";
 import type { AttachmentStore } from "../attachments/attachment-store";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { push } from "../ipc/contract";
 import { pushToPages } from "../ipc/preferences-operations";
-import type { AppPlatform } from "../platform";
 import type { SessionStore } from "../session/session-store";
 import { adoptArrivedAttachment } from "./adopt-arrival";
 import { createArrivalsWork, type GreyedChip } from "./arrivals";
@@ -30,7 +30,7 @@ export interface FolderSetupDeps {
   uploadedAttachmentIds: () => string[];
   mainWindow: () => BrowserWindow | null;
   dataDir: string;
-  platform: AppPlatform;
+  platform: Platform;
   report: (line: string) => void;
 }
 

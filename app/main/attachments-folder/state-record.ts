@@ -2,6 +2,7 @@
 import { type CloudDrive, isService, SERVICE_LABELS } from "../../attachments-folder/drives";
 import type { Choice } from "../../attachments-folder/records";
 import type { FolderComputer, FolderStateName, FolderStateRecord } from "../../shared/folder-state";
+import type { DesktopPlatform } from "../../shared/platform";
 import type { DeviceRow } from "./folder-work";
 
 /** Other computers not seen for this long are left out of the list. */
@@ -15,7 +16,7 @@ export function serviceLabel(service: string | null | undefined): string | null 
 
 export interface RecordInputs {
   state: FolderStateName;
-  platform: "darwin" | "win32";
+  platform: DesktopPlatform;
   detected: readonly CloudDrive[];
   computers: readonly DeviceRow[];
   thisDeviceId: string | null;
