@@ -4,8 +4,8 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileWhole } from "../main/files/write-whole";
 import type { DesktopPlatform } from "../shared/platform";
+import { writeFileWhole } from "../system/write-whole";
 import { type CloudDrive, type DriveInputs, driveCandidates, dropboxInfoFolders } from "./drives";
 import type { FolderReads } from "./folder-reads";
 import { realDir, writeWholeInside } from "./folder-writes";

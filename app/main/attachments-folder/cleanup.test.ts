@@ -5,7 +5,7 @@ import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { newClient, registerDevice, signedInClient } from "../../../backend/local/test-clients";
+import { newClient, registerDevice, signedInClient } from "../../../test/support/test-clients";
 import { DELETIONS_FILE } from "../../attachments-folder/deletion-list";
 import { saveChoice } from "../../attachments-folder/folder-files";
 import { folderFs, type RemovalFs } from "../../attachments-folder/removal";

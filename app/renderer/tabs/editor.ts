@@ -79,7 +79,14 @@ export class Editor {
   };
 
   constructor(private readonly bridge: EditorBridge) {
-    this.sections = new SectionCommands(this, bridge);
+    this.sections = new SectionCommands(
+      {
+        state: () => this.store.state,
+        run: (action, ...args) => this.store.run(action, ...args),
+        textbox: () => this.activeTab?.textbox ?? null,
+      },
+      bridge,
+    );
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),

@@ -2,7 +2,7 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { retryOnReset } from "../../app/account/retry-on-reset";
-import type { LocalBackend } from "./index";
+import type { LocalBackend } from "../../backend/local/index";
 
 /** `fetch` stands between the client and the server, for a test that plays an older or failing server. */
 export function newClient(backend: LocalBackend, fetch?: typeof globalThis.fetch): SupabaseClient {

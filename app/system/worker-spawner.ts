@@ -1,5 +1,5 @@
 // How the controller starts a worker process: Electron's utility process in the app, a Node child
-// process on the stand-in. The grammar service sees only this.
+// process on the stand-in. The grammar service and the folder's reader process see only this.
 
 export interface SpawnedWorker {
   post(message: unknown): void;
