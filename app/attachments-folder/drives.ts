@@ -1,7 +1,7 @@
 // Where the cloud drives are on this computer, which drive a folder is in, and how its place there
 // is written down and shown. Pure: the caller reads the few local settings and listings first.
 import path, { type posix } from "node:path";
-import { FOLDER_NAME } from "../shared/folder-state";
+import { FOLDER_NAME } from "../shared/attachments-folder-state";
 import type { DesktopPlatform } from "../shared/platform";
 
 /** The path rules in use: the host's own, or one platform's in tests. */

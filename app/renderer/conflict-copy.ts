@@ -1,7 +1,8 @@
 // Pointing out a conflict copy: the status line's words for it, naming the computer whose version it
 // holds, or this computer itself when the copy keeps its own edit.
-import { fillMessage } from "../folder-messages/fill-message";
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
+
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
+import { fillMessage } from "../shared/fill-message";
 import type { Platform } from "../shared/platform";
 
 /** How long the status line points out a conflict copy. */

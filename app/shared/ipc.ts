@@ -18,7 +18,7 @@ import type {
   ShareAnswer,
   ShareRequest,
 } from "./attachment-results";
-import type { FolderAnswer, FolderStateRecord } from "./folder-state";
+import type { FolderAnswer, FolderStateRecord } from "./attachments-folder-state";
 import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken, TextMenuRequest } from "./grammar-types";
 import { PAGE_NAMES, type PageName } from "./pages";
 import type { Platform } from "./platform";

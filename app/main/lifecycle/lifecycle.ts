@@ -14,6 +14,7 @@ import { registerAttachmentOperations } from "../attachments/attachment-operatio
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
+import { registerFolderOperations } from "../attachments-folder/folder-operations";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
@@ -21,7 +22,6 @@ import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
-import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";

@@ -1,6 +1,6 @@
 // The section rules that don't touch the page: names, colours, what folding does to the
 // selection, and the Delete Section question and status lines.
-import { deleteSectionWarning } from "../../folder-messages/fill-message";
+import { deleteSectionWarning } from "../../shared/fill-message";
 import { MAX_SECTION_NAME } from "../../shared/limits";
 import { paletteIndex, TAB_COLORS } from "../tabs/colors";
 

@@ -1,6 +1,6 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { RemoteBatch } from "../../shared/sync-core/types";

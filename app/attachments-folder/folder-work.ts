@@ -2,12 +2,12 @@
 // what the folder service hands it. Each concern is one FolderWork registered with the service; the
 // service calls every one at the moments below and never needs to know what they do.
 
-import type { Service } from "../../attachments-folder/drives";
-import type { FolderReads } from "../../attachments-folder/folder-reads";
-import type { ComputerRow } from "../../attachments-folder/folder-state";
-import type { FolderStateName, FolderStateRecord } from "../../shared/folder-state";
-import type { SyncContext } from "../../shared/sync-context";
-import type { AttachmentRow, Clock } from "../../shared/sync-core/types";
+import type { FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
+import type { SyncContext } from "../shared/sync-context";
+import type { AttachmentRow, Clock } from "../shared/sync-core/types";
+import type { Service } from "./drives";
+import type { FolderReads } from "./folder-reads";
+import type { ComputerRow } from "./folder-state";
 
 /** One row of the account's computers list, as read with the devices columns. */
 export interface DeviceRow extends ComputerRow {

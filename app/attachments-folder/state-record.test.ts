@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { Choice } from "../../attachments-folder/records";
 import type { DeviceRow } from "./folder-work";
+import type { Choice } from "./records";
 import { HIDE_AFTER_MS, listedComputers, type RecordInputs, stateRecord } from "./state-record";
 
 const NOW = Date.parse("2026-12-31T00:00:00Z");

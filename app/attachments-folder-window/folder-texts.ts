@@ -1,7 +1,7 @@
 // The Attachments Folder window's words: the status box by state, its actions and their questions,
 // the copies line, and the messages of the operations.
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
-import { FOLDER_NAME, type FolderCopies, type FolderStateRecord } from "../shared/folder-state";
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
+import { FOLDER_NAME, type FolderCopies, type FolderStateRecord } from "../shared/attachments-folder-state";
 import { capitalised, computerWords } from "./computers";
 
 const OTHER_LABEL = "another folder";

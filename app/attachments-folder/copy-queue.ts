@@ -3,20 +3,20 @@
 // fetches half a file.
 import { randomBytes } from "node:crypto";
 import { realpath, stat } from "node:fs/promises";
-import { COPY_STALL_MS, copyIntoFolder, FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
-import { type CopyFailure, copyFailureFor, describeError, errorCode } from "../../attachments-folder/errors";
-import { readChoice, readMarker, saveChoice } from "../../attachments-folder/folder-files";
-import type { FolderReads } from "../../attachments-folder/folder-reads";
-import type { FolderStateName } from "../../attachments-folder/folder-state";
-import { copyTag } from "../../attachments-folder/names";
-import { FILE_WAIT_MS, withTimeLimit } from "../../attachments-folder/time-limit";
-import type { FolderCopies } from "../../shared/folder-state";
-import { isAttachmentId } from "../../shared/ids";
-import type { LinkedState } from "../../shared/session-types";
-import type { SyncContext } from "../../shared/sync-context";
-import { request } from "../../shared/sync-core/sync-error";
+import type { FolderCopies } from "../shared/attachments-folder-state";
+import { isAttachmentId } from "../shared/ids";
+import type { LinkedState } from "../shared/session-types";
+import type { SyncContext } from "../shared/sync-context";
+import { request } from "../shared/sync-core/sync-error";
 import type { RemovedRow } from "./cleanup";
+import { COPY_STALL_MS, copyIntoFolder, FOLDER_MAX_BYTES } from "./copy-in";
+import { type CopyFailure, copyFailureFor, describeError, errorCode } from "./errors";
+import { readChoice, readMarker, saveChoice } from "./folder-files";
+import type { FolderReads } from "./folder-reads";
+import type { FolderStateName } from "./folder-state";
 import type { CopyExistingAnswer, FolderHost, FolderWork, StateChange } from "./folder-work";
+import { copyTag } from "./names";
+import { FILE_WAIT_MS, withTimeLimit } from "./time-limit";
 
 /** The folder as copying sees it: its state, and while `ready` or `missing` the folder in use. */
 export interface FolderNow {

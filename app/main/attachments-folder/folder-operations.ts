@@ -2,8 +2,8 @@
 // folder. Choosing takes only a detected drive's location from the page; any other folder comes from
 // the picker the controller shows itself.
 import { BrowserWindow, dialog, type OpenDialogOptions } from "electron";
-import type { FolderService } from "../attachments-folder/folder-service";
-import { handleInvoke } from "./contract";
+import type { FolderService } from "../../attachments-folder/folder-service";
+import { handleInvoke } from "../ipc/contract";
 
 const FOLDER_PICKER = {
   title: "Choose a folder in your cloud drive",

@@ -15,16 +15,16 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { randomId, tempDir } from "../../../test/support/attachment-fixtures";
-import { fileTree } from "../../../test/support/file-tree";
-import { testFolderReads } from "../../../test/support/folder-reads";
-import { folderSide } from "../../../test/support/folder-side";
-import { type Computer, until } from "../../../test/sync/computer";
-import { backendForFile } from "../../../test/sync/file-backend";
-import { FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
-import { createFolder, readChoice } from "../../attachments-folder/folder-files";
-import { copyTag, partialName } from "../../attachments-folder/names";
+import { randomId, tempDir } from "../../test/support/attachment-fixtures";
+import { fileTree } from "../../test/support/file-tree";
+import { testFolderReads } from "../../test/support/folder-reads";
+import { folderSide } from "../../test/support/folder-side";
+import { type Computer, until } from "../../test/sync/computer";
+import { backendForFile } from "../../test/sync/file-backend";
+import { FOLDER_MAX_BYTES } from "./copy-in";
 import { createCopyQueue } from "./copy-queue";
+import { createFolder, readChoice } from "./folder-files";
+import { copyTag, partialName } from "./names";
 
 const reads = testFolderReads();
 afterAll(() => reads.stop());

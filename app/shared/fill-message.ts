@@ -1,5 +1,5 @@
 // Fills the braces of a FOLDER_MESSAGES text, and the few texts whose words depend on their details.
-import { type ChipState, type ChipTexts, FOLDER_MESSAGES } from "./folder-messages";
+import { type ChipState, type ChipTexts, FOLDER_MESSAGES } from "./attachments-folder-messages";
 
 /** Replaces each {name} that `values` has; other braces stay as they are. */
 export function fillMessage(text: string, values: Record<string, string | number>): string {

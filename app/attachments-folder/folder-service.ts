@@ -5,7 +5,13 @@
 
 import { stat } from "node:fs/promises";
 import path from "node:path";
-import { rowNeedsRecord } from "../../attachments-folder/device-record";
+import type { FolderAnswer, FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
+import { errorReason } from "../shared/error-reason";
+import { isUuid } from "../shared/ids";
+import type { DesktopPlatform } from "../shared/platform";
+import type { SyncContext } from "../shared/sync-context";
+import type { AttachmentRow, Clock } from "../shared/sync-core/types";
+import { rowNeedsRecord } from "./device-record";
 import {
   type CloudDrive,
   describePlace,
@@ -14,9 +20,10 @@ import {
   SERVICE_LABELS,
   type Service,
   serviceFor,
-} from "../../attachments-folder/drives";
-import { describeError } from "../../attachments-folder/errors";
-import { findFolderNear, placesToLook } from "../../attachments-folder/find-nearby";
+} from "./drives";
+import { describeError } from "./errors";
+import { findFolderNear, placesToLook } from "./find-nearby";
+import { createFolderAccount } from "./folder-account";
 import {
   createFolder,
   deleteChoice,
@@ -27,20 +34,13 @@ import {
   readDriveInputs,
   readMarker,
   saveChoice,
-} from "../../attachments-folder/folder-files";
-import type { FolderReads } from "../../attachments-folder/folder-reads";
-import { currentState, othersPlace } from "../../attachments-folder/folder-state";
-import { type Choice, sinceFor } from "../../attachments-folder/records";
-import { withTimeLimit } from "../../attachments-folder/time-limit";
-import { errorReason } from "../../shared/error-reason";
-import type { FolderAnswer, FolderStateName, FolderStateRecord } from "../../shared/folder-state";
-import { isUuid } from "../../shared/ids";
-import type { DesktopPlatform } from "../../shared/platform";
-import type { SyncContext } from "../../shared/sync-context";
-import type { AttachmentRow, Clock } from "../../shared/sync-core/types";
-import { createFolderAccount } from "./folder-account";
+} from "./folder-files";
+import type { FolderReads } from "./folder-reads";
+import { currentState, othersPlace } from "./folder-state";
 import type { FolderHost, FolderInUse, FolderSnapshot, FolderWork } from "./folder-work";
+import { type Choice, sinceFor } from "./records";
 import { stateRecord } from "./state-record";
+import { withTimeLimit } from "./time-limit";
 
 export const WAITING_CHECK_MS = 10_000;
 export const READY_CHECK_MS = 60_000;

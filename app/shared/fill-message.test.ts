@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { FOLDER_MESSAGES } from "./attachments-folder-messages";
 import { chipTexts, deleteSectionWarning, fillMessage } from "./fill-message";
-import { FOLDER_MESSAGES } from "./folder-messages";
 
 describe("chipTexts", () => {
   it.each([

@@ -4,13 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { newClient, registerDevice, signedInClient } from "../../../test/support/test-clients";
-import { DELETIONS_FILE } from "../../attachments-folder/deletion-list";
-import { saveChoice } from "../../attachments-folder/folder-files";
-import { folderFs, type RemovalFs } from "../../attachments-folder/removal";
-import type { SyncContext } from "../../shared/sync-context";
-import type { Clock } from "../../shared/sync-core/types";
+import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
+import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
+import type { SyncContext } from "../shared/sync-context";
+import type { Clock } from "../shared/sync-core/types";
 import {
   CLEAN_UP_GAP_MS,
   type Cleanup,
@@ -19,6 +16,9 @@ import {
   OTHERS_WAIT_MS,
   type RemovedRow,
 } from "./cleanup";
+import { DELETIONS_FILE } from "./deletion-list";
+import { saveChoice } from "./folder-files";
+import { folderFs, type RemovalFs } from "./removal";
 
 const FOLDER_ID = "6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b";
 const OTHER_FOLDER_ID = "11111111-2222-4333-8444-555555555555";

@@ -1,6 +1,6 @@
 // The Attachments Folder window's list of computers and phones, and the warnings drawn from it:
 // different cloud drives on the computers, and iCloud Drive across Macs and PCs.
-import type { FolderComputer, FolderStateRecord } from "../shared/folder-state";
+import type { FolderComputer, FolderStateRecord } from "../shared/attachments-folder-state";
 
 /** Only computers seen this recently count for the warning and the hint. */
 export const RECENT_MS = 14 * 24 * 60 * 60_000;

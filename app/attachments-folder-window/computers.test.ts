@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FolderComputer, FolderStateRecord } from "../shared/folder-state";
+import type { FolderComputer, FolderStateRecord } from "../shared/attachments-folder-state";
 import { computerRows, servicesWarning, showsMixHint, timeAgo } from "./computers";
 
 const NOW = Date.parse("2026-12-31T00:00:00Z");

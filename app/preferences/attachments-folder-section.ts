@@ -1,7 +1,7 @@
 // The Account & Sync panel's Attachments row: what the attachments folder is for, a one-line summary
 // of its state, and the button that opens the Attachments Folder window, where it is set up.
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
-import type { FolderStateRecord } from "../shared/folder-state";
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
+import type { FolderStateRecord } from "../shared/attachments-folder-state";
 import type { PreferencesBridge } from "../shared/ipc";
 import { folderButtonLabel, folderSummary } from "./folder-summary";
 

@@ -4,13 +4,10 @@
 import { type FSWatcher, watch } from "node:fs";
 import { stat } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-import {
-  type FreeSpaceQuery,
-  fetchArrival,
-  STALL_MS,
-  systemFreeSpace,
-  tooFull,
-} from "../../attachments-folder/arrival";
+import type { ArrivalState } from "../shared/ipc";
+import type { RemoteAttachment } from "../shared/session-types";
+import type { Clock } from "../shared/sync-core/types";
+import { type FreeSpaceQuery, fetchArrival, STALL_MS, systemFreeSpace, tooFull } from "./arrival";
 import {
   ARRIVAL_CHECK_MS,
   type ArrivalStateName,
@@ -19,19 +16,16 @@ import {
   fileKey,
   isExpected,
   placeholderName,
-} from "../../attachments-folder/arrival-states";
-import { isService, SERVICE_LABELS, type Service } from "../../attachments-folder/drives";
-import { FILE_WAIT_MS } from "../../attachments-folder/folder-files";
-import type { FolderReads } from "../../attachments-folder/folder-reads";
-import type { FolderStateName } from "../../attachments-folder/folder-state";
-import { arrivalPath } from "../../attachments-folder/names";
-import { driveIgnoresCase, findListed } from "../../attachments-folder/on-disk-names";
-import { StuckReads } from "../../attachments-folder/stuck-reads";
-import { withTimeLimit } from "../../attachments-folder/time-limit";
-import type { ArrivalState } from "../../shared/ipc";
-import type { RemoteAttachment } from "../../shared/session-types";
-import type { Clock } from "../../shared/sync-core/types";
+} from "./arrival-states";
+import { isService, SERVICE_LABELS, type Service } from "./drives";
+import { FILE_WAIT_MS } from "./folder-files";
+import type { FolderReads } from "./folder-reads";
+import type { FolderStateName } from "./folder-state";
 import type { FolderHost, FolderWork, StateChange } from "./folder-work";
+import { arrivalPath } from "./names";
+import { driveIgnoresCase, findListed } from "./on-disk-names";
+import { StuckReads } from "./stuck-reads";
+import { withTimeLimit } from "./time-limit";
 
 /** The delay of a check asked for soon; each new ask restarts it. */
 export const ARRIVAL_SOON_MS = 500;

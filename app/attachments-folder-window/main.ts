@@ -2,8 +2,8 @@
 // controller sends, and each button calls one of the controller's folder operations, one at a time.
 // Anything that could change the account's folder asks first, inline.
 
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
-import type { FolderAnswer, FolderStateRecord } from "../shared/folder-state";
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
+import type { FolderAnswer, FolderStateRecord } from "../shared/attachments-folder-state";
 import type { FolderBridge } from "../shared/ipc";
 import { computerRows, MIX_HINT, servicesWarning, showsMixHint } from "./computers";
 import { holdsFolder } from "./current-drive";

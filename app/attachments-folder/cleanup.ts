@@ -5,15 +5,15 @@
 // or check runs at a time.
 
 import path from "node:path";
-import {
-  deleteDeletions,
-  readDeletions,
-  saveDeletions,
-  type WaitingDeletion,
-} from "../../attachments-folder/deletion-list";
-import { errorCode } from "../../attachments-folder/errors";
-import { readChoice } from "../../attachments-folder/folder-files";
-import type { Choice } from "../../attachments-folder/records";
+import { errorReason } from "../shared/error-reason";
+import { isAttachmentId } from "../shared/ids";
+import type { SyncContext } from "../shared/sync-context";
+import { request } from "../shared/sync-core/sync-error";
+import type { Clock } from "../shared/sync-core/types";
+import { deleteDeletions, readDeletions, saveDeletions, type WaitingDeletion } from "./deletion-list";
+import { errorCode } from "./errors";
+import { readChoice } from "./folder-files";
+import type { Choice } from "./records";
 import {
   deleteFromFolder,
   type FolderInUse,
@@ -21,12 +21,7 @@ import {
   REMOVAL_COLUMNS,
   type RemovalFs,
   type RemovedRecord,
-} from "../../attachments-folder/removal";
-import { errorReason } from "../../shared/error-reason";
-import { isAttachmentId } from "../../shared/ids";
-import type { SyncContext } from "../../shared/sync-context";
-import { request } from "../../shared/sync-core/sync-error";
-import type { Clock } from "../../shared/sync-core/types";
+} from "./removal";
 
 export const OTHERS_WAIT_MS = 60 * 60_000;
 export const CLEAN_UP_EVERY_MS = 60 * 60_000;

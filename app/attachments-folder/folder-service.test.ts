@@ -5,18 +5,16 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { CloudDouble } from "../../../test/support/cloud-double";
-import { testFolderReads } from "../../../test/support/folder-reads";
-import { newClient, registerDevice, signedInClient } from "../../../test/support/test-clients";
-import { createFolder, readMarker } from "../../attachments-folder/folder-files";
-import { PATH_COLUMN, PATH_COLUMN_RETRY_MS } from "../../attachments-folder/path-column";
-import { CHOICE_FILE, MARKER_NAME, README_NAME } from "../../attachments-folder/records";
-import type { FolderAnswer, FolderStateRecord } from "../../shared/folder-state";
-import type { SyncContext } from "../../shared/sync-context";
-import type { Clock } from "../../shared/sync-core/types";
+import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
+import { CloudDouble } from "../../test/support/cloud-double";
+import { testFolderReads } from "../../test/support/folder-reads";
+import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
+import type { FolderAnswer, FolderStateRecord } from "../shared/attachments-folder-state";
+import type { SyncContext } from "../shared/sync-context";
+import type { Clock } from "../shared/sync-core/types";
 import { createArrivalsWork } from "./arrivals";
 import { createCopiesWork } from "./copy-queue";
+import { createFolder, readMarker } from "./folder-files";
 import {
   createFolderService,
   type FolderService,
@@ -25,6 +23,8 @@ import {
   WAITING_FIND_MS,
 } from "./folder-service";
 import type { FolderWork, StateChange } from "./folder-work";
+import { PATH_COLUMN, PATH_COLUMN_RETRY_MS } from "./path-column";
+import { CHOICE_FILE, MARKER_NAME, README_NAME } from "./records";
 
 const reads = testFolderReads();
 afterAll(() => reads.stop());

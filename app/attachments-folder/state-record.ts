@@ -1,9 +1,10 @@
 // The folder state record the windows are sent, built from what the controller knows.
-import { type CloudDrive, isService, SERVICE_LABELS } from "../../attachments-folder/drives";
-import type { Choice } from "../../attachments-folder/records";
-import type { FolderComputer, FolderStateName, FolderStateRecord } from "../../shared/folder-state";
-import type { DesktopPlatform } from "../../shared/platform";
+
+import type { FolderComputer, FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
+import type { DesktopPlatform } from "../shared/platform";
+import { type CloudDrive, isService, SERVICE_LABELS } from "./drives";
 import type { DeviceRow } from "./folder-work";
+import type { Choice } from "./records";
 
 /** Other computers not seen for this long are left out of the list. */
 export const HIDE_AFTER_MS = 60 * 24 * 60 * 60_000;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { FolderCopies, FolderStateRecord } from "../shared/folder-state";
+import type { FolderCopies, FolderStateRecord } from "../shared/attachments-folder-state";
 import {
   copiesText,
   copyExistingLabel,
