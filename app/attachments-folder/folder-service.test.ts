@@ -14,14 +14,9 @@ import type { SyncContext } from "../shared/sync-context";
 import type { Clock } from "../shared/sync-core/types";
 import { createArrivalsWork } from "./arrivals";
 import { createCopiesWork } from "./copy-queue";
+import { READY_CHECK_MS, WAITING_CHECK_MS, WAITING_FIND_MS } from "./folder-decisions";
 import { createFolder, readMarker } from "./folder-files";
-import {
-  createFolderService,
-  type FolderService,
-  READY_CHECK_MS,
-  WAITING_CHECK_MS,
-  WAITING_FIND_MS,
-} from "./folder-service";
+import { createFolderService, type FolderService } from "./folder-service";
 import type { FolderWork, StateChange } from "./folder-work";
 import { PATH_COLUMN, PATH_COLUMN_RETRY_MS } from "./path-column";
 import { CHOICE_FILE, MARKER_NAME, README_NAME } from "./records";

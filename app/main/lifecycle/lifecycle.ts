@@ -14,7 +14,7 @@ import { registerAttachmentOperations } from "../attachments/attachment-operatio
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
-import { registerFolderOperations } from "../attachments-folder/folder-operations";
+import { registerFolderOperations } from "../attachments-folder/folder-ipc";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
