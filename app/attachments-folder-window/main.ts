@@ -1,27 +1,34 @@
-// The Attachments Folder window's page. It does no work itself: it draws the folder state record the
-// controller sends, and each button calls one of the controller's folder operations, one at a time.
-// Anything that could change the account's folder asks first, inline.
+// The Attachments Folder window's page. It does no work itself: it keeps the record the controller
+// sends in its one state (folder-model.ts) and draws that state; each button calls one of the
+// controller's folder operations, one at a time. Anything that could change the account's folder
+// asks first, inline.
 
 import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
 import type { FolderAnswer, FolderStateRecord } from "../shared/attachments-folder-state";
 import type { FolderBridge } from "../shared/ipc";
+import { PageStore } from "../shared/page-store";
 import { computerRows, MIX_HINT, servicesWarning, showsMixHint } from "./computers";
 import { holdsFolder } from "./current-drive";
 import "./folder.css";
 import {
-  type ConfirmedAction,
+  asked,
+  EMPTY_PAGE,
+  type FolderPage,
+  operationAnswered,
+  operationStarted,
+  type Question,
+  questionClosed,
+  received,
+} from "./folder-model";
+import {
   copiesText,
   copyExistingLabel,
-  errorText,
-  foundAtText,
   INTRODUCTION,
   NEW_ATTACHMENTS_NOTE,
   NO_DRIVES,
-  noticeText,
   SHARING_NOTE,
   statusAction,
   statusText,
-  stillAsked,
   turnOffAction,
 } from "./folder-texts";
 
@@ -35,12 +42,6 @@ function element<K extends keyof HTMLElementTagNameMap>(
   fields: Partial<HTMLElementTagNameMap[K]> = {},
 ): HTMLElementTagNameMap[K] {
   return Object.assign(document.createElement(tag), fields);
-}
-
-/** An open question: in the status box ("status"), or in place of a computer's Remove link (its id). */
-interface Question {
-  place: string;
-  action: ConfirmedAction;
 }
 
 document.addEventListener("DOMContentLoaded", () => {
@@ -67,12 +68,9 @@ document.addEventListener("DOMContentLoaded", () => {
   mixHint.textContent = MIX_HINT;
   $<HTMLElement>(".sharing-note").textContent = SHARING_NOTE;
 
-  let record: FolderStateRecord | null = null;
-  let busy = false;
-  let question: Question | null = null;
-  let lastFoundAt: string | null = null;
+  const store = new PageStore<FolderPage>(EMPTY_PAGE);
 
-  function setMessage(text: string, isError = false): void {
+  function drawMessage({ text, isError }: FolderPage["message"]): void {
     message.textContent = text;
     message.hidden = text === "";
     message.classList.toggle("error", isError && text !== "");
@@ -91,10 +89,7 @@ document.addEventListener("DOMContentLoaded", () => {
     place.classList.add("question-place");
     place.append(element("p", { className: "question", textContent: open.action.question }), buttons);
     confirm.addEventListener("click", () => void run(operationFor(open)));
-    cancel.addEventListener("click", () => {
-      question = null;
-      draw();
-    });
+    cancel.addEventListener("click", () => store.run(questionClosed));
   }
 
   const questionButton = (which: "confirm" | "cancel") =>
@@ -117,14 +112,13 @@ document.addEventListener("DOMContentLoaded", () => {
 
   /** Opens a question in place of the action, closing any other; its confirming button takes the focus. */
   function ask(open: Question): void {
-    if (busy) return;
-    question = open;
-    draw();
+    if (store.state.busy) return;
+    store.run(asked, open);
     document.querySelector(".question-place")?.scrollIntoView({ block: "nearest" });
     questionButton("confirm")?.focus();
   }
 
-  function drawStatus(current: FolderStateRecord): void {
+  function drawStatus(current: FolderStateRecord, { busy, question }: FolderPage): void {
     statusTextEl.textContent = statusText(current, isMac);
     statusPath.hidden = !current.folder;
     statusPath.textContent = current.folder ?? "";
@@ -145,7 +139,7 @@ document.addEventListener("DOMContentLoaded", () => {
     }
   }
 
-  function drawCopies(current: FolderStateRecord): void {
+  function drawCopies(current: FolderStateRecord, busy: boolean): void {
     const copies = current.state === "ready" ? current.copies : undefined;
     copiesSection.hidden = !copies;
     if (!copies) return;
@@ -156,7 +150,7 @@ document.addEventListener("DOMContentLoaded", () => {
     copyExisting.disabled = busy;
   }
 
-  function drawDrives(current: FolderStateRecord): void {
+  function drawDrives(current: FolderStateRecord, busy: boolean): void {
     const enabled = current.available === true && !busy;
     drives.replaceChildren(
       ...current.detected.map((drive) => {
@@ -175,7 +169,7 @@ document.addEventListener("DOMContentLoaded", () => {
     mixHint.hidden = !showsMixHint(current, Date.now());
   }
 
-  function drawComputers(current: FolderStateRecord): void {
+  function drawComputers(current: FolderStateRecord, { busy, question }: FolderPage): void {
     const now = Date.now();
     computers.replaceChildren(
       ...computerRows(current.computers, now, isMac).map((row) => {
@@ -221,9 +215,10 @@ document.addEventListener("DOMContentLoaded", () => {
     warning.textContent = text ?? "";
   }
 
-  function draw(): void {
+  function draw(page: FolderPage): void {
+    drawMessage(page.message);
+    const { record, busy } = page;
     if (!record) return;
-    if (question && !stillAsked(question.place, question.action, record)) question = null;
     // A redraw while a question is open keeps the focus on the button it was on.
     const focused = document.activeElement;
     const keep = focused?.closest(".question-place")
@@ -231,51 +226,30 @@ document.addEventListener("DOMContentLoaded", () => {
         ? "cancel"
         : "confirm"
       : null;
-    drawStatus(record);
-    drawCopies(record);
-    drawDrives(record);
-    drawComputers(record);
+    drawStatus(record, page);
+    drawCopies(record, busy);
+    drawDrives(record, busy);
+    drawComputers(record, page);
     turnOff.hidden = !record.folder;
     turnOff.disabled = busy;
     if (keep) questionButton(keep)?.focus();
   }
 
-  /** Keeps a new state and draws it, telling where a look nearby found the folder the first time. */
-  function render(next: FolderStateRecord): void {
-    record = next;
-    const foundAt = next.foundAt ?? null;
-    if (foundAt && foundAt !== lastFoundAt) setMessage(foundAtText(foundAt));
-    lastFoundAt = foundAt;
-    draw();
-  }
-
   async function run(work: () => Promise<FolderAnswer>): Promise<void> {
-    if (busy) return;
-    busy = true;
-    question = null;
-    draw();
-    setMessage("");
+    if (store.state.busy) return;
+    store.run(operationStarted);
     let answer: FolderAnswer;
     try {
       answer = await work();
     } catch {
       answer = { ok: false, error: "failed" };
     }
-    busy = false;
-    if (answer.ok) record = answer.state;
-    if (!answer.ok) {
-      if (answer.error !== "canceled") setMessage(errorText(answer.error, isMac), true);
-    } else if (answer.notice) {
-      const text = noticeText(answer.notice);
-      if (text) setMessage(text);
-    }
-    if (record) render(record);
+    store.run(operationAnswered, answer, isMac);
   }
 
   async function refresh(): Promise<void> {
     try {
-      const next = await bridge.getFolderState();
-      if (!busy) render(next);
+      store.run(received, await bridge.getFolderState());
     } catch {
       // The controller is going away; what is drawn stays.
     }
@@ -285,9 +259,8 @@ document.addEventListener("DOMContentLoaded", () => {
   copyExisting.addEventListener("click", () => void run(() => bridge.copyExistingAttachments()));
   turnOff.addEventListener("click", () => ask({ place: "status", action: turnOffAction(isMac) }));
 
-  bridge.onFolderState((next) => {
-    if (!busy) render(next);
-  });
+  store.follow(draw);
+  bridge.onFolderState((next) => store.run(received, next));
   window.addEventListener("focus", () => void refresh());
   void refresh();
 });
