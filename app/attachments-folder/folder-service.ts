@@ -83,19 +83,6 @@ export function createFolderService(deps: FolderServiceDeps) {
     await account.setDeviceFolder(ctx, folderId, service, placeOf(folder, await detect()));
   }
 
-  const nearby = createNearbyLook({
-    deps,
-    state,
-    account,
-    works,
-    clock,
-    log,
-    eachAwaited,
-    detect,
-    choiceFor,
-    recordFolder,
-    stateChanged,
-  });
   const core: FolderCore = {
     deps,
     state,
@@ -108,9 +95,10 @@ export function createFolderService(deps: FolderServiceDeps) {
     choiceFor,
     recordFolder,
     stateChanged,
-    findNearbyNow: nearby.findNearbyNow,
-    lookUnderWay: nearby.underWay,
+    findNearbyNow: () => nearby.findNearbyNow(),
+    lookUnderWay: () => nearby.underWay(),
   };
+  const nearby = createNearbyLook(core);
 
   /** Runs `fn` every `ms` until the answered stop is called. */
   function repeat(ms: number, fn: () => void): () => void {

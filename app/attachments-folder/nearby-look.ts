@@ -11,7 +11,7 @@ import { readMarker, saveChoice } from "./folder-files";
 
 type Why = "waiting" | "missing";
 
-export function createNearbyLook(core: Omit<FolderCore, "findNearbyNow" | "lookUnderWay">) {
+export function createNearbyLook(core: FolderCore) {
   const { deps, state, clock, log } = core;
   let look: Promise<void> | null = null;
 
