@@ -180,16 +180,22 @@ export class WebContents extends EventEmitter {
     return this.session.webRequest.ask({ url, method, resourceType: type, webContentsId: this.id });
   }
 
-  private async routeRequest(route: Route): Promise<void> {
+  /** The session's request listener on a page's request: true when it cancelled or redirected it. */
+  private async webRequestTookIt(route: Route): Promise<boolean> {
     const request = route.request();
     const answer = await this.askWebRequest(
       appVisibleUrl(request.url()),
       request.method(),
       resourceType(request),
     );
-    if (answer.cancel) return route.abort("blockedbyclient");
-    if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    return route.continue();
+    if (answer.cancel) await route.abort("blockedbyclient");
+    else if (answer.redirectURL) await route.continue({ url: chromiumUrl(answer.redirectURL) });
+    else return false;
+    return true;
+  }
+
+  private async routeRequest(route: Route): Promise<void> {
+    if (!(await this.webRequestTookIt(route))) await route.continue();
   }
 
   /** How the last load of a scheme address failed, for the load's own failure. */
@@ -197,16 +203,8 @@ export class WebContents extends EventEmitter {
 
   /** A request on one of the app's schemes: the session's listener first, then its handler. */
   private async schemeRequest(route: Route): Promise<void> {
+    if (this.session.webRequest.hasListener() && (await this.webRequestTookIt(route))) return;
     const request = route.request();
-    if (this.session.webRequest.hasListener()) {
-      const answer = await this.askWebRequest(
-        appVisibleUrl(request.url()),
-        request.method(),
-        resourceType(request),
-      );
-      if (answer.cancel) return route.abort("blockedbyclient");
-      if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    }
     const answer = await answerSchemeRequest(this.session.protocol, request);
     if ("failure" in answer) {
       if (request.isNavigationRequest()) this.schemeFailures.set(request.url(), answer.failure);
