@@ -81,6 +81,8 @@ export function createConfirmBar(bar: HTMLElement, onHidden: () => void, onCance
       label.className = "confirm-field";
       const name = document.createElement("span");
       name.textContent = field.label;
+      // A long name is cut short on screen; all of it shows on hover.
+      name.title = field.label;
       const input = document.createElement("input");
       input.type = "text";
       input.value = field.value;
