@@ -81,6 +81,11 @@ describe.each(["darwin", "win32"] as const)("fill-in fields on %s", (platform) =
     const again = await launch({ dataDir, platform });
     const page2 = await again.editor();
     expect(await shownBox(page2).inputValue()).toBe(TEMPLATE);
+    // A restored text is marked as a typed one is.
+    await until(
+      "the restored fields marked",
+      async () => (await page2.locator(".placeholder-mark").count()) === 3,
+    );
     await copyButton(page2).click();
     await until("the form again", () => form(page2).isVisible());
     expect(await fields(page2)).toEqual([
