@@ -52,6 +52,14 @@ const drawn = (page: Page) =>
     .locator(".marks-layer:not([hidden]) .find-match")
     .evaluateAll((spans) => spans.map((s) => s.textContent));
 
+/** Opens the find bar by its key, as a person does, and waits for its field to have the focus before typing. */
+async function openFind(page: Page, platform: Platform) {
+  await page.keyboard.press(KEYS[platform].find);
+  const field = page.getByRole("textbox", { name: "Find", exact: true });
+  await until("the find field focused", () => field.evaluate((el) => el === document.activeElement));
+  return field;
+}
+
 async function start(platform: Platform, dataDir = sessionFolder()) {
   const app = await launch({ dataDir, platform });
   const page = await app.editor();
@@ -67,12 +75,10 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
 
   it("finds as the user types, steps through matches and tabs by the keys, and leaves the match selected", async () => {
     const { page } = await start(platform);
-    await page.keyboard.press(keys.find);
-    const field = page.getByRole("textbox", { name: "Find", exact: true });
-    await until("the find field focused", () => field.evaluate((el) => el === document.activeElement));
+    await openFind(page, platform);
     await page.keyboard.type("refund");
-    await until("the first match selected", async () => (await count(page)) === "1 of 3");
-    expect(await selected(page)).toBe("Refund");
+    await until("the first match selected", async () => (await selected(page)) === "Refund");
+    expect(await count(page)).toBe("1 of 3");
     expect(await drawn(page)).toEqual(["Refund", "refund", "REFUND"]);
     // The other tab holding a match is listed with its section and a line of context.
     const listed = page.getByRole("list", { name: "Other tabs with matches" });
@@ -123,9 +129,8 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
 
   it("replaces one match then the next, replaces all as one step, and Undo takes each back", async () => {
     const { page } = await start(platform);
-    await page.keyboard.press(keys.find);
+    const field = await openFind(page, platform);
     await page.getByRole("textbox", { name: "Replace" }).fill("return");
-    const field = page.getByRole("textbox", { name: "Find", exact: true });
     await field.pressSequentially("refun");
     await until("found", async () => (await selected(page)) === "Refun");
     // Replace right after the last key acts on the search as typed, not on the one before it.
@@ -176,9 +181,10 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await b.control.reopen();
     await until("the laptop's window focused", async () => (await b.control.window("editor"))?.focused);
     await shownBox(pageB).click();
-    await pageB.keyboard.press(keys.find);
+    await openFind(pageB, platform);
     await pageB.keyboard.type("refund");
-    await until("one match on the laptop", async () => (await count(pageB)) === "1 of 1");
+    await until("one match on the laptop", async () => (await selected(pageB)) === "refund");
+    expect(await count(pageB)).toBe("1 of 1");
 
     await a.control.clickTray();
     await shownBox(pageA).click();
