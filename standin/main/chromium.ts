@@ -8,6 +8,7 @@ import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { alive } from "./process-alive";
 import { settings } from "./state";
 
 function findChromium(): string {
@@ -65,15 +66,6 @@ async function waitForDevtoolsPort(): Promise<number> {
 }
 
 const PROFILE_PREFIX = "orvella-standin-profile-";
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /** Profiles of runs that ended without removing theirs (killed) are removed by the next run. */
 function removeEndedRunsProfiles(): void {
