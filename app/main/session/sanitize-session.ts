@@ -2,6 +2,7 @@
 // a bad message can't break saving, and nothing malformed ever reaches session.json.
 import { isAttachmentId, isUuid } from "../../shared/ids";
 import { MAX_ATTACHMENT_NAME, MAX_SECTION_NAME } from "../../shared/limits";
+import { sanitizeFieldValues } from "../../shared/placeholders/field-values";
 import type { RemoteAttachment, SavedState, SavedTab, SectionRecord } from "../../shared/session-types";
 
 const MAX_SECTION_COLOR = 63;
@@ -89,6 +90,7 @@ function sanitizeTab(
     ? el.remoteAttachments.map(sanitizeRemoteAttachment).filter((r): r is RemoteAttachment => r !== null)
     : [];
   const scroll = el.scrollTop;
+  const fieldValues = sanitizeFieldValues(el.fieldValues);
   return {
     id: isUuid(el.id) ? el.id.toLowerCase() : null,
     conflictFrom: nonEmptyText(el.conflictFrom, MAX_CONFLICT_FROM),
@@ -100,6 +102,8 @@ function sanitizeTab(
     attachments,
     remoteAttachments,
     sectionId: typeof el.sectionId === "string" && sectionIds.has(el.sectionId) ? el.sectionId : null,
+    // Only a tab that remembers values has the member, so other tabs are saved as they always were.
+    ...(fieldValues.length > 0 ? { fieldValues } : {}),
   };
 }
 
