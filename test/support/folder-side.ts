@@ -18,7 +18,7 @@ import { createCopiesWork } from "../../app/main/attachments-folder/copy-queue";
 import type { FolderHost, FolderInUse } from "../../app/main/attachments-folder/folder-work";
 import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { SyncContext } from "../../app/shared/sync-core/types";
+import type { SyncContext } from "../../app/shared/sync-context";
 import type { SimWindow } from "../sync/sim-window";
 import { testFolderReads } from "./folder-reads";
 
