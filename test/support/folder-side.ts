@@ -14,7 +14,7 @@ import { createAttachmentStore } from "../../app/main/attachments/attachment-sto
 import { adoptArrivedAttachment } from "../../app/main/attachments-folder/adopt-arrival";
 import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { SyncContext } from "../../app/shared/sync-core/types";
+import type { SyncContext } from "../../app/shared/sync-context";
 import type { SimWindow } from "../sync/sim-window";
 import { testFolderReads } from "./folder-reads";
 
