@@ -1,9 +1,17 @@
-// The confirmation bar: a question with Cancel and a destructive confirming button, shown in
-// place of the footer's buttons. Anything outside it (a click, the focus, another tab) dismisses it.
-export interface ConfirmQuestion {
-  message: string;
+// The confirmation bar: a question with Cancel and a destructive confirming button (and, for some
+// questions, other answers beside it), shown in place of the footer's buttons. Anything outside it
+// (a click, the focus, another tab) dismisses it.
+export interface ConfirmAnswer {
   button: string;
   action: () => void;
+}
+
+export interface ConfirmQuestion extends ConfirmAnswer {
+  message: string;
+  /** Other answers, as ordinary buttons before the confirming one. */
+  others?: ConfirmAnswer[];
+  /** The bar went without an answer: Cancel, Escape, a click or the focus elsewhere, another tab. */
+  dismissed?: () => void;
 }
 
 export function createConfirmBar(bar: HTMLElement, onHidden: () => void, onCancel: () => void) {
@@ -11,23 +19,42 @@ export function createConfirmBar(bar: HTMLElement, onHidden: () => void, onCance
   const cancel = bar.querySelector(".confirm-cancel") as HTMLButtonElement;
   const confirm = bar.querySelector(".confirm-action") as HTMLButtonElement;
   let pending: ConfirmQuestion | null = null;
+  let others: HTMLButtonElement[] = [];
 
+  /** Forgets the pending question and its other answers; answers the question it was, if any. */
+  function forget(): ConfirmQuestion | null {
+    const q = pending;
+    pending = null;
+    for (const b of others) b.remove();
+    others = [];
+    bar.classList.remove("several");
+    return q;
+  }
+
+  /** Hides the bar; a question still pending was dismissed. */
   function hide(): void {
     if (!pending && bar.hidden) return;
-    pending = null;
+    const unanswered = forget();
     bar.hidden = true;
     onHidden();
+    unanswered?.dismissed?.();
+  }
+
+  /** Takes the answer: the bar goes first, then the answer's action runs. */
+  function answer(chosen: (q: ConfirmQuestion) => ConfirmAnswer | undefined): void {
+    const q = pending;
+    const a = q && chosen(q);
+    if (!a) return;
+    pending = null;
+    hide();
+    a.action();
   }
 
   cancel.addEventListener("click", () => {
     hide();
     onCancel();
   });
-  confirm.addEventListener("click", () => {
-    const q = pending;
-    hide();
-    q?.action();
-  });
+  confirm.addEventListener("click", () => answer((q) => q));
   bar.addEventListener("keydown", (e) => {
     if (e.key === "Escape") {
       e.preventDefault();
@@ -49,9 +76,20 @@ export function createConfirmBar(bar: HTMLElement, onHidden: () => void, onCance
 
   return {
     show(q: ConfirmQuestion): void {
+      // A question in place of another leaves the first one unanswered.
+      forget()?.dismissed?.();
       pending = q;
       messageEl.textContent = q.message;
       confirm.textContent = q.button;
+      others = (q.others ?? []).map((other, i) => {
+        const b = document.createElement("button");
+        b.type = "button";
+        b.textContent = other.button;
+        b.addEventListener("click", () => answer((asked) => asked.others?.[i]));
+        confirm.before(b);
+        return b;
+      });
+      bar.classList.toggle("several", others.length > 0);
       bar.setAttribute("aria-label", `Confirm ${q.button}`);
       bar.hidden = false;
       cancel.focus();

@@ -13,6 +13,7 @@ import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
 import { installTabMarks } from "./marks/tab-marks";
 import { installSizeReadout } from "./prompt-size/install";
+import { installSecretsCheck } from "./secrets/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
 import { followHeldNote } from "./tabs/held-note";
@@ -31,6 +32,8 @@ document.addEventListener("DOMContentLoaded", () => {
   const marks = installTabMarks(editor);
   installGrammar(editor, bridge, marks);
   installFind(editor, bridge, marks);
+  // Copy's steps run in the order added: whatever fills in the text comes before the check of it.
+  installSecretsCheck(editor, bridge, marks);
   const strip = new AttachmentStrip(editor, bridge);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);

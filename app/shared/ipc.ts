@@ -14,6 +14,7 @@ import type { FolderAnswer, FolderStateRecord } from "./folder-state";
 import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
+import type { AttachmentSecrets, SecretAtPoint, SecretToken } from "./secret-types";
 import type {
   DeleteSectionAnswer,
   DeleteSectionRequest,
@@ -87,6 +88,8 @@ export const INVOKE = {
   "attach:close-preview": channel<[], boolean>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
+  /** The possible secrets in each attachment's file, by kind, checked on this computer. */
+  "attach:secrets": channel<[ids: string[]], AttachmentSecrets[]>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
@@ -130,6 +133,8 @@ export const SEND = {
   "undo:state": channel<[state: UndoState]>("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
+  /** The answer to a "secrets:at" question, under the question's id. */
+  "secrets:at-answer": channel<[id: number, secret: SecretAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
   "attach:open-photos-help": channel("editor"),
   "preferences:open": channel<[section?: PreferencesSection]>("editor"),
@@ -159,6 +164,10 @@ export const PUSH = {
   "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  /** Which marked secret is at this point of the window? Answered on "secrets:at-answer". */
+  "secrets:at": channel<[question: { id: number; x: number; y: number }]>("editor"),
+  /** Mask the secret `token` names (chosen in the context menu). */
+  "secrets:mask": channel<[token: SecretToken]>("editor"),
   /** The Edit menu's Undo or Redo, for the selected tab's own history. */
   "undo:step": channel<[step: HistoryStep]>("editor"),
   "find:command": channel<[command: FindCommand]>("editor"),
@@ -236,6 +245,9 @@ export interface EditorBridge extends CommonBridge {
   /** Answers the context menu's question for the underlined issue at a point of the window. */
   answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
+  /** Answers the context menu's question for the marked secret at a point of the window. */
+  answerSecretAt(find: (x: number, y: number) => SecretAtPoint | null): void;
+  onMaskSecret(listener: (token: SecretToken) => void): void;
   /** The file picker; the chosen files attached (empty when cancelled). */
   pickAttachments(): Promise<AttachmentDescriptor[]>;
   /**
@@ -252,6 +264,8 @@ export interface EditorBridge extends CommonBridge {
   closePreview(): Promise<boolean>;
   /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
+  /** The kinds of possible secrets in each file, in the order asked. */
+  attachmentSecrets(ids: string[]): Promise<AttachmentSecrets[]>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;

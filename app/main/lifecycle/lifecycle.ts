@@ -19,6 +19,7 @@ import { installTextContextMenu } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
+import { pointQuestions } from "../ipc/point-questions";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
@@ -26,6 +27,7 @@ import { type AppPlatform, appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
+import { cleanSecretAtPoint } from "../secrets/clean-secret-at-point";
 import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
 import { createSessionStore } from "../session/session-store";
@@ -180,7 +182,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     prefs,
     mainWindow: mainWindow.current,
     // Their pages underline no grammar: the menu has the spelling and editing parts only.
-    installTextContextMenu: (win) => installTextContextMenu(win.webContents, async () => null),
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, {}),
   });
 
   denyPermissions();
@@ -193,6 +195,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
+  const secretsAtPoint = pointQuestions("secrets:at", "secrets:at-answer", cleanSecretAtPoint);
 
   const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
@@ -247,7 +250,11 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     isQuitting: quit.isQuitting,
     log,
     onSessionEnd: (final) => quit.sessionEnding(final),
-    installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
+    installTextContextMenu: (win) =>
+      installTextContextMenu(win.webContents, {
+        issueAt: grammarOperations.issueAt,
+        secretAt: secretsAtPoint,
+      }),
   });
   // Signed out until the account module restores a sign-in.
   const accountReaction = createAccountReaction({

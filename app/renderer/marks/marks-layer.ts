@@ -50,8 +50,8 @@ export interface MarksLayer {
   redraw(): void;
   /** The stretch of the text in view, and a screen above and below (empty while hidden). */
   inView(): Piece;
-  /** The first mark drawn under a point of the window. */
-  markAt(x: number, y: number): MarkHit | null;
+  /** The first mark drawn under a point of the window; of `source` only, when given. */
+  markAt(x: number, y: number, source?: MarkSource): MarkHit | null;
   /** Scrolls the box, only as far as needed, to show `start`..`end` of the text (its first line, if taller). */
   reveal(start: number, end: number): void;
   /** Keeps the layer in step with the box: its wrapping width and scroll position, and what is in view. */
@@ -237,11 +237,12 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
     },
     redraw: drawView,
     inView: () => (box.hidden ? { start: 0, end: 0 } : { ...view }),
-    markAt(x, y) {
+    markAt(x, y, source) {
+      const only = source ? sources.indexOf(source) : -1;
       function* spans(): Generator<MarkedSpan<MarkHit>> {
         for (const block of [...marked].sort((a, b) => a.start - b.start)) {
           for (const span of block.spans) {
-            const s = span.marks.findIndex(Boolean);
+            const s = only === -1 ? span.marks.findIndex(Boolean) : only;
             const mark = span.marks[s];
             if (mark)
               yield { of: { source: sources[s], mark }, boxes: Array.from(span.element.getClientRects()) };
