@@ -172,7 +172,7 @@ function startBridge(page: PageName): void {
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),
         attachmentSizes: (ids) => invoke("attach:sizes", ids),
-        attachmentSecrets: (ids) => invoke("attach:secrets", ids),
+        attachmentTextToCheck: (id) => invoke("attach:text-to-check", id),
         dragAttachments: (ids) => send("attach:drag", ids),
         share: (request) => invoke("share:open", request),
         openPhotosHelp: () => send("attach:open-photos-help"),

@@ -32,9 +32,9 @@ document.addEventListener("DOMContentLoaded", () => {
   const marks = installTabMarks(editor);
   installGrammar(editor, bridge, marks);
   installFind(editor, bridge, marks);
-  // Copy's steps run in the order added: whatever fills in the text comes before the check of it.
-  installSecretsCheck(editor, bridge, marks);
   const strip = new AttachmentStrip(editor, bridge);
+  // Copy's steps run in the order added: whatever fills in the text comes before the check of it.
+  installSecretsCheck(editor, bridge, marks, strip);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   showAccountNotices(bridge, editor.status);

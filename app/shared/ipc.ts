@@ -14,7 +14,7 @@ import type { FolderAnswer, FolderStateRecord } from "./folder-state";
 import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
-import type { AttachmentSecrets, SecretAtPoint, SecretToken } from "./secret-types";
+import type { SecretAtPoint, SecretToken } from "./secret-types";
 import type {
   DeleteSectionAnswer,
   DeleteSectionRequest,
@@ -88,8 +88,8 @@ export const INVOKE = {
   "attach:close-preview": channel<[], boolean>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
-  /** The possible secrets in each attachment's file, by kind, checked on this computer. */
-  "attach:secrets": channel<[ids: string[]], AttachmentSecrets[]>("editor"),
+  /** An attachment's file as text, for the secrets check; null when it is too large or not text. */
+  "attach:text-to-check": channel<[id: string], string | null>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
@@ -264,8 +264,8 @@ export interface EditorBridge extends CommonBridge {
   closePreview(): Promise<boolean>;
   /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
-  /** The kinds of possible secrets in each file, in the order asked. */
-  attachmentSecrets(ids: string[]): Promise<AttachmentSecrets[]>;
+  /** The file as text, for the secrets check; null when it is too large or isn't text. */
+  attachmentTextToCheck(id: string): Promise<string | null>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;

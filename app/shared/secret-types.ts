@@ -1,5 +1,5 @@
-// What the editor window and the controller say to each other about possible secrets: the one under
-// the pointer, for the context menu, and an attachment's findings, for its chip and for dragging out.
+// What the editor window tells the controller about the possible secret under the pointer, for the
+// context menu.
 
 /** Names a finding of one drawing of a tab's secret marks: its place and the drawing's version. */
 export interface SecretToken {
@@ -13,6 +13,3 @@ export interface SecretAtPoint {
   /** What the menu shows of it: "Possible AWS access key". */
   label: string;
 }
-
-/** The kinds of the possible secrets in an attachment's file, in order; empty when none or not text. */
-export type AttachmentSecrets = string[];

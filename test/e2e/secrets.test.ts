@@ -119,6 +119,41 @@ describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform
     await until("the key back", async () => (await shownBox(page).inputValue()) === PROMPT);
   });
 
+  it("marks an attached .env file's chip, and asks before it is dragged out", async () => {
+    const { app, page } = await start(platform);
+    const env = join(filesDir, "prod.env");
+    writeFileSync(env, `# production\nAWS_ACCESS_KEY_ID=${AWS_KEY}\nLOG_LEVEL=info\n`);
+    // Text by its content, not its name: a picture named as text is no text.
+    const picture = join(filesDir, "notes.txt");
+    writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
+    await app.control.dropFiles([env, picture]);
+    const strip = page.getByRole("list", { name: "Attachments" });
+    const chip = strip.getByRole("listitem", { name: "prod.env" });
+    await until("the chip marked", async () => (await chip.getAttribute("aria-description")) !== null);
+    expect(await chip.getAttribute("aria-description")).toBe("Holds a possible secret: an AWS access key.");
+    expect((await chip.getAttribute("title"))?.split("\n").slice(0, 2)).toEqual([
+      "prod.env",
+      "Holds a possible secret: an AWS access key.",
+    ]);
+    expect(await strip.getByRole("listitem", { name: "notes.txt" }).getAttribute("aria-description")).toBeNull();
+
+    await chip.dragTo(shownBox(page));
+    const bar = page.getByRole("group", { name: "Confirm Drag Anyway" });
+    await until("the question", () => bar.isVisible());
+    expect(await bar.locator(".confirm-message").innerText()).toBe(
+      "prod.env holds a possible secret: an AWS access key.",
+    );
+    expect((await app.control.state()).dragged).toEqual([]);
+    await bar.getByRole("button", { name: "Drag Anyway" }).click();
+    await chip.dragTo(shownBox(page));
+    const drag = await until("the drag", async () => (await app.control.state()).dragged[0]);
+    expect(drag.files).toHaveLength(1);
+    // Dragging the other file alone asks nothing.
+    await strip.getByRole("listitem", { name: "notes.txt" }).dragTo(shownBox(page));
+    await until("the second drag", async () => (await app.control.state()).dragged.length === 2);
+    expect(await bar.isVisible()).toBe(false);
+  });
+
   it("copies at once with the preference off, and marks nothing", async () => {
     const { app, page } = await start(platform, { checkForSecrets: false });
     await shownBox(page).fill(PROMPT);

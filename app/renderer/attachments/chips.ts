@@ -89,6 +89,13 @@ export function ownChip(a: WindowAttachment, hover: Hover, act: OwnChipActions):
   return { element: chip, space: act.togglePreview };
 }
 
+/** Marks an own chip whose file holds something that shouldn't leave the app, saying what in its tooltip. */
+export function warnOwnChip(chip: HTMLElement, a: WindowAttachment, warning: string): void {
+  chip.title = ownChipTooltip(a, warning);
+  chip.setAttribute("aria-description", warning);
+  if (!chip.querySelector(".warning-badge")) chip.append(el("span", "warning-badge", "!"));
+}
+
 export interface GreyedChipActions {
   remove(): void;
   explain(): void;
