@@ -9,16 +9,21 @@ import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright-core";
+import { LARGE_TAB_CHARS } from "../app/main/session/held-texts";
 import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/harness";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
 import { promptText } from "./bare-harper";
 import { report, samplesOf } from "./figures";
 
 const MB = 1024 * 1024;
-const SIZES = [1 * MB, 4 * MB];
+// The largest tab that still opens for editing; a longer one is held, read-only, showing its start.
+const SIZES = [1 * MB, LARGE_TAB_CHARS];
 const PAUSES = Number(process.env.ORVELLA_BENCH_PAUSES ?? 8);
-/** Typed at the caret, then taken back: a new issue in one paragraph. */
-const TYPED = "He go home. ";
+/**
+ * Typed at the caret, then taken back: a new issue in one paragraph. Each pause types another, so that
+ * none is a paragraph the app has checked before (taken back, the paragraph is one it has).
+ */
+const sentenceOf = (pause: number) => `He go home ${pause + 1} times. `;
 
 /** CPU seconds a process has used, all its threads, to the nanosecond (the scheduler's own count). */
 function cpuSeconds(pid: number): number {
@@ -142,17 +147,18 @@ async function measure(chars: number, bare: Awaited<ReturnType<typeof bareLinter
     };
     for (let i = 0; i < PAUSES; i++) {
       f.load.push(loadavg()[0]);
+      const typed = sentenceOf(i);
       // Typing the sentence, then taking it back: two pauses, each checked again.
-      const typed = await pause(
-        () => page.keyboard.type(TYPED),
+      const sentence = await pause(
+        () => page.keyboard.type(typed),
         () => typedUnderlined(page),
       );
-      f.typed.app.push(typed.cpu);
-      f.underlineMs.push(typed.ms);
-      f.typed.bare.push((await bare.lint(`${TYPED}${paragraph}`)) * 1000);
+      f.typed.app.push(sentence.cpu);
+      f.underlineMs.push(sentence.ms);
+      f.typed.bare.push((await bare.lint(`${typed}${paragraph}`)) * 1000);
       const back = await pause(
         async () => {
-          for (let k = 0; k < TYPED.length; k++) await page.keyboard.press("Backspace");
+          for (let k = 0; k < typed.length; k++) await page.keyboard.press("Backspace");
         },
         async () => !(await typedUnderlined(page)),
       );
@@ -170,7 +176,7 @@ const bare = await bareLinter();
 try {
   for (const size of SIZES) {
     const f = await measure(size, bare);
-    const mb = `${size / MB} MB tab`;
+    const mb = `${Number((size / MB).toFixed(1))} MB tab`;
     console.log(`${mb}: opening: worker ${f.openCpu.toFixed(2)} CPU-s until idle`);
     report({
       name: `first underlines on screen, ${mb}, from the window's page being there`,

@@ -1,14 +1,17 @@
 // Typing latency in long tabs: the app's text box beside a bare page with the same box, text and per-key
 // request, in the same Chromium.
+import { LARGE_TAB_CHARS } from "../app/main/session/held-texts";
 import { report } from "./figures";
 import { measureTypingLatency } from "./typing-latency";
 
 const KB = 1024;
 const MB = 1024 * KB;
-const SIZES = [1 * KB, 250 * KB, 1 * MB, 4 * MB];
+// The largest tab that still opens for editing; a longer one is held, read-only, showing its start.
+const SIZES = [1 * KB, 250 * KB, 1 * MB, LARGE_TAB_CHARS];
 const KEYS = Number(process.env.BENCH_ROUNDS ?? 40);
 
-const size = (chars: number) => (chars < MB ? `${Math.round(chars / KB)} KB` : `${chars / MB} MB`);
+const size = (chars: number) =>
+  chars < MB ? `${Math.round(chars / KB)} KB` : `${Number((chars / MB).toFixed(1))} MB`;
 
 for (const r of await measureTypingLatency({ sizes: SIZES, keys: KEYS })) {
   report({

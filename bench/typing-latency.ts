@@ -128,7 +128,7 @@ async function openBarePage(app: Page, text: string): Promise<Page> {
     if (url.pathname === "/input") return route.fulfill({ contentType: "application/json", body: "{}" });
     return route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><html><body style="margin:0"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
+      body: `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body style="margin:0;overflow:hidden"><div style="${look.place}"><textarea spellcheck="true" style="${look.css}"></textarea></div><script>
         for (const type of ["keydown", "keyup"]) window.addEventListener(type, (e) => {
           const xhr = new XMLHttpRequest();
           xhr.open("POST", "/input", false);

@@ -41,16 +41,19 @@ const onPush = <C extends PushChannel>(channel: C, listener: (...args: PushChann
 /** The channels on which the controller asks what is under a point of the page, and hears the answer. */
 type PointQuestion = "grammar:issue-at" | "secrets:at";
 type PointAnswer = { "grammar:issue-at": "grammar:issue-at-answer"; "secrets:at": "secrets:at-answer" };
-/** Answers each question about a point with what `find` sees there; an error there answers nothing. */
+/**
+ * Answers each question about a point (or the caret, for a menu opened from the keyboard) with what
+ * `find` sees there; an error there answers nothing.
+ */
 function answerAtPoint<Q extends PointQuestion>(
   question: Q,
   answer: PointAnswer[Q],
-  find: (x: number, y: number) => SendChannels[PointAnswer[Q]][1],
+  find: (x: number, y: number, atCaret: boolean) => SendChannels[PointAnswer[Q]][1],
 ): void {
-  onPush(question, ({ id, x, y }) => {
+  onPush(question, ({ id, x, y, atCaret }) => {
     let found: SendChannels[PointAnswer[Q]][1] = null;
     try {
-      found = find(x, y);
+      found = find(x, y, atCaret === true);
     } finally {
       (send as (c: SendChannel, ...a: unknown[]) => void)(answer, id, found);
     }
@@ -160,13 +163,17 @@ function startBridge(page: PageName): void {
         copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
         answerGrammarIssueAt: (find) => answerAtPoint("grammar:issue-at", "grammar:issue-at-answer", find),
+        openTextMenu: (request) => send("text-menu:open", request),
         onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
+        onSelectAdjacentTab: (listener) =>
+          void onPush("tabs:select-adjacent", (step) => listener(step === -1 ? -1 : 1)),
         answerSecretAt: (find) => answerAtPoint("secrets:at", "secrets:at-answer", find),
         onMaskSecret: (listener) => void onPush("secrets:mask", listener),
         pickAttachments: () => invoke("attach:pick"),
         dropFiles: (files, ownIds) =>
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
         openAttachment: (id) => invoke("attach:open", id),
+        showChipMenu: (request) => invoke("attach:chip-menu", request),
         hoverPicture: (id) => invoke("attach:hover-picture", id),
         attachmentPreviews: (ids) => invoke("attach:previews", ids),
         previewAttachment: (id) => invoke("attach:preview", id),

@@ -12,6 +12,7 @@ import { installGrammar } from "./grammar/grammar-tabs";
 import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
 import { installTabMarks } from "./marks/tab-marks";
+import { installMacMenuKey } from "./menu-key";
 import { installSizeReadout } from "./prompt-size/install";
 import { installSecretsCheck } from "./secrets/install";
 import { followSessionNotices } from "./session-notice";
@@ -37,6 +38,7 @@ document.addEventListener("DOMContentLoaded", () => {
   installSecretsCheck(editor, bridge, marks, strip);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
+  installMacMenuKey(bridge);
   showAccountNotices(bridge, editor.status);
   bridge.onPrefsChanged((prefs) => {
     editor.recolor();

@@ -25,3 +25,11 @@ export interface ShareRequest {
 
 export type ShareAnswer =
   { ok: false } | { ok: true; texts: number; files: number; images: number; textOnClipboard: boolean };
+
+/** A chip's menu: whether the chip is another device's attachment, shown greyed. */
+export interface ChipMenuRequest {
+  greyed: boolean;
+}
+
+/** What was chosen in a chip's menu; null when it closed without a choice. */
+export type ChipMenuAnswer = "open" | "preview" | "explain" | "remove" | null;

@@ -37,3 +37,9 @@ export interface GrammarIssueAtPoint {
   text: string;
   suggestions: GrammarSuggestion[];
 }
+
+/** A text box's menu asked for from the keyboard by the page itself: what it knows of the box. */
+export interface TextMenuRequest {
+  editable: boolean;
+  hasSelection: boolean;
+}

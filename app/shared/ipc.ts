@@ -9,9 +9,17 @@ import type {
   SignOutOthersResult,
   VerifyCodeResult,
 } from "./account-state";
-import type { DropResult, OpenResult, PreviewResult, ShareAnswer, ShareRequest } from "./attachment-results";
+import type {
+  ChipMenuAnswer,
+  ChipMenuRequest,
+  DropResult,
+  OpenResult,
+  PreviewResult,
+  ShareAnswer,
+  ShareRequest,
+} from "./attachment-results";
 import type { FolderAnswer, FolderStateRecord } from "./folder-state";
-import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken } from "./grammar-types";
+import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken, TextMenuRequest } from "./grammar-types";
 import type { PageName } from "./pages";
 import type { Prefs } from "./prefs";
 import type { SecretAtPoint, SecretToken } from "./secret-types";
@@ -86,6 +94,7 @@ export const INVOKE = {
   "attach:previews": channel<[ids: string[]], (string | null)[]>("editor"),
   "attach:preview": channel<[id: string], PreviewResult>("editor"),
   "attach:close-preview": channel<[], boolean>("editor"),
+  "attach:chip-menu": channel<[request: ChipMenuRequest], ChipMenuAnswer>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
   /** An attachment's file as text, for the secrets check; null when it is too large or not text. */
@@ -144,6 +153,8 @@ export const SEND = {
   "preferences:fit": channel<[contentHeight: number]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
+  /** Shift+F10 in a text box on macOS, which has no key of its own for a context menu. */
+  "text-menu:open": channel<[request: TextMenuRequest]>("editor"),
 };
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
@@ -160,14 +171,19 @@ export const SYNC = {
 export const PUSH = {
   "prefs:changed": channel<[prefs: Prefs]>(...EVERY_PAGE),
   "glass:changed": channel<[state: GlassState]>(...EVERY_PAGE),
-  /** Which underlined issue is at this point of the window? Answered on "grammar:issue-at-answer". */
-  "grammar:issue-at": channel<[question: { id: number; x: number; y: number }]>("editor"),
+  /**
+   * Which underlined issue is at this point of the window, or at the caret for a menu opened from the
+   * keyboard? Answered on "grammar:issue-at-answer".
+   */
+  "grammar:issue-at": channel<[question: { id: number; x: number; y: number; atCaret: boolean }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
-  /** Which marked secret is at this point of the window? Answered on "secrets:at-answer". */
-  "secrets:at": channel<[question: { id: number; x: number; y: number }]>("editor"),
+  /** Which marked secret is at this point of the window, or at the caret? Answered on "secrets:at-answer". */
+  "secrets:at": channel<[question: { id: number; x: number; y: number; atCaret: boolean }]>("editor"),
   /** Mask the secret `token` names (chosen in the context menu). */
   "secrets:mask": channel<[token: SecretToken]>("editor"),
+  /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
+  "tabs:select-adjacent": channel<[step: 1 | -1]>("editor"),
   /** The Edit menu's Undo or Redo, for the selected tab's own history. */
   "undo:step": channel<[step: HistoryStep]>("editor"),
   "find:command": channel<[command: FindCommand]>("editor"),
@@ -242,12 +258,16 @@ export interface EditorBridge extends CommonBridge {
    * same lane cancels this one.
    */
   checkGrammar(texts: string[], lane: number): Promise<GrammarCheckAnswer>;
-  /** Answers the context menu's question for the underlined issue at a point of the window. */
-  answerGrammarIssueAt(find: (x: number, y: number) => GrammarIssueAtPoint | null): void;
+  /** Answers the context menu's question for the underlined issue at a point of the window, or at the caret. */
+  answerGrammarIssueAt(find: (x: number, y: number, atCaret: boolean) => GrammarIssueAtPoint | null): void;
+  /** The selected text box's menu, asked for from the keyboard where the system has no key for it (macOS). */
+  openTextMenu(request: TextMenuRequest): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
-  /** Answers the context menu's question for the marked secret at a point of the window. */
-  answerSecretAt(find: (x: number, y: number) => SecretAtPoint | null): void;
+  /** Answers the context menu's question for the marked secret at a point of the window, or at the caret. */
+  answerSecretAt(find: (x: number, y: number, atCaret: boolean) => SecretAtPoint | null): void;
   onMaskSecret(listener: (token: SecretToken) => void): void;
+  /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
+  onSelectAdjacentTab(listener: (step: 1 | -1) => void): void;
   /** The file picker; the chosen files attached (empty when cancelled). */
   pickAttachments(): Promise<AttachmentDescriptor[]>;
   /**
@@ -266,6 +286,7 @@ export interface EditorBridge extends CommonBridge {
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
   /** The file as text, for the secrets check; null when it is too large or isn't text. */
   attachmentTextToCheck(id: string): Promise<string | null>;
+  showChipMenu(request: ChipMenuRequest): Promise<ChipMenuAnswer>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;
   share(request: ShareRequest): Promise<ShareAnswer>;

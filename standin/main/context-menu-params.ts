@@ -13,6 +13,7 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     spellcheckEnabled: boolean;
     formControlType: string;
     editFlags: Record<string, boolean>;
+    menuSourceType: string;
   };
   const checked = spellcheck && b.spellcheckEnabled && b.word !== "";
   const suggestions = checked ? spellingSuggestions(b.word) : null;
@@ -37,7 +38,7 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     frameCharset: "UTF-8",
     formControlType: b.formControlType,
     spellcheckEnabled: b.spellcheckEnabled,
-    menuSourceType: "mouse",
+    menuSourceType: b.menuSourceType === "keyboard" ? "keyboard" : "mouse",
     editFlags: b.editFlags,
   };
 }

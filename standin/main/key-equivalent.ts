@@ -2,6 +2,8 @@
 export interface KeyInput {
   type: string;
   key: string;
+  /** The physical key ("BracketRight"), as the page's key event has it. */
+  code?: string;
   shift: boolean;
   control: boolean;
   alt: boolean;

@@ -1,10 +1,12 @@
 // Menus built from templates: menus popped up (context menus over a window, the tray icon's menu)
 // and the application menu with its roles and accelerators, kept as state a test reads and answers
 // through the control endpoint, as a person would pick an item, dismiss a menu or press a shortcut.
+
+import { matchesAccelerator } from "./accelerator";
 import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
 import { addControlRoute } from "./control/routes";
-import { type KeyInput, onKeyEquivalent } from "./key-equivalent";
+import { onKeyEquivalent } from "./key-equivalent";
 import { records, settings } from "./state";
 
 export interface MenuItemOptions {
@@ -29,6 +31,8 @@ export interface MenuItemRecord {
   accelerator?: string;
   role?: string;
   enabled: boolean;
+  /** Only for a hidden item, whose shortcut may still work. */
+  visible?: false;
   checked?: boolean;
   submenu?: MenuItemRecord[];
   /** What a share-menu role item offers (macOS). */
@@ -88,6 +92,7 @@ export class MenuItem {
   readonly submenu: StandinMenu | undefined;
   readonly click: MenuItemOptions["click"];
   readonly sharingItem: unknown;
+  readonly acceleratorWorksWhenHidden: boolean;
   enabled: boolean;
   visible: boolean;
   checked: boolean;
@@ -108,6 +113,7 @@ export class MenuItem {
     this.id = options.id ?? "";
     this.enabled = options.enabled ?? true;
     this.visible = options.visible ?? true;
+    this.acceleratorWorksWhenHidden = options.acceleratorWorksWhenHidden !== false;
     this.checked = options.checked ?? false;
     this.click = options.click;
     this.sharingItem = options.sharingItem;
@@ -121,6 +127,7 @@ export class MenuItem {
       ...(this.accelerator ? { accelerator: this.accelerator } : {}),
       ...(this.role ? { role: this.role } : {}),
       enabled: this.enabled,
+      ...(this.visible ? {} : { visible: false }),
       ...(this.type === "checkbox" || this.type === "radio" ? { checked: this.checked } : {}),
       ...(this.submenu ? { submenu: this.submenu.describe() } : {}),
       ...(this.sharingItem !== undefined ? { sharingItem: this.sharingItem } : {}),
@@ -282,29 +289,6 @@ export function dismissMenu(id: number): void {
   closePopup(id);
 }
 
-/** Whether a key press is the accelerator ("CommandOrControl+Shift+Z" and the like). */
-export function matchesAccelerator(accelerator: string, input: KeyInput): boolean {
-  const parts = accelerator.split("+").map((p) => p.trim().toLowerCase());
-  const key = parts.pop() ?? "";
-  const want = { shift: false, control: false, alt: false, meta: false };
-  for (const p of parts) {
-    if (p === "shift") want.shift = true;
-    else if (p === "alt" || p === "option") want.alt = true;
-    else if (p === "control" || p === "ctrl") want.control = true;
-    else if (p === "command" || p === "cmd" || p === "super" || p === "meta") want.meta = true;
-    else if (p === "commandorcontrol" || p === "cmdorctrl") want[mac ? "meta" : "control"] = true;
-    else return false;
-  }
-  const named: Record<string, string> = { plus: "+", space: " ", comma: "," };
-  return (
-    input.key.toLowerCase() === (named[key] ?? key) &&
-    input.shift === want.shift &&
-    input.control === want.control &&
-    input.alt === want.alt &&
-    input.meta === want.meta
-  );
-}
-
 function allItems(items: MenuItem[]): MenuItem[] {
   return items.flatMap((i) => [i, ...(i.submenu ? allItems(i.submenu.items) : [])]);
 }
@@ -316,8 +300,14 @@ onKeyEquivalent((input, contentsId) => {
   // has none, and so none of its accelerators. One merely hidden keeps them.
   const win = BrowserWindow.getAllWindows().find((w) => w.webContents.id === contentsId);
   if (settings.platform !== "darwin" && win && !win.hasMenu()) return false;
+  // A hidden item's shortcut still works (on macOS unless the item says otherwise).
   const item = allItems(applicationMenu.items).find(
-    (i) => i.enabled && i.visible && !i.submenu && i.accelerator && matchesAccelerator(i.accelerator, input),
+    (i) =>
+      i.enabled &&
+      (i.visible || !mac || i.acceleratorWorksWhenHidden) &&
+      !i.submenu &&
+      i.accelerator &&
+      matchesAccelerator(i.accelerator, input, mac),
   );
   if (!item) return false;
   const event = {

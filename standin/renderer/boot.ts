@@ -4,7 +4,7 @@
 // right-clicks as the toolkit's context-menu event.
 import { editCommand } from "./edit-commands";
 
-declare const __standinBoot: { secret: string };
+declare const __standinBoot: { secret: string; platform: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -139,9 +139,31 @@ function wordAt(box: TextBox, x: number, y: number): typeof clickedWord {
   return start === end ? null : { box, start, end, text: text.slice(start, end) };
 }
 
+// Chromium opens a context menu from the keyboard (Shift+F10, the menu key) on Windows and Linux only;
+// macOS has no such key. The menu that follows such a press says it came from the keyboard.
+let menuKeyDown = false;
+window.addEventListener(
+  "keydown",
+  (e) => {
+    const mods = e.ctrlKey || e.altKey || e.metaKey;
+    menuKeyDown = !mods && ((e.key === "F10" && e.shiftKey) || (e.key === "ContextMenu" && !e.shiftKey));
+    if (menuKeyDown) setTimeout(() => (menuKeyDown = false), 0);
+  },
+  true,
+);
+
 window.addEventListener(
   "contextmenu",
   (e) => {
+    // A page's own contextmenu event opens no menu of the toolkit's.
+    if (!e.isTrusted) return;
+    const fromKeyboard = menuKeyDown;
+    menuKeyDown = false;
+    if (fromKeyboard && __standinBoot.platform === "darwin") {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      return;
+    }
     const target = e.target as HTMLElement | null;
     const box =
       target instanceof HTMLTextAreaElement || target instanceof HTMLInputElement
@@ -157,6 +179,7 @@ window.addEventListener(
     const params = {
       x: e.clientX,
       y: e.clientY,
+      menuSourceType: fromKeyboard ? "keyboard" : "mouse",
       isEditable,
       selectionText,
       word: clickedWord?.text ?? "",

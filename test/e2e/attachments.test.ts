@@ -48,11 +48,19 @@ async function picture(name: string, width: number, height: number): Promise<str
   return path;
 }
 
-const strip = (page: Page) => page.getByRole("list", { name: "Attachments" });
-const chipNames = (page: Page) =>
-  strip(page)
-    .getByRole("listitem")
-    .evaluateAll((chips) => chips.map((c) => c.getAttribute("aria-label")));
+const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
+/** The chips' names as a screen reader hears them: each chip is the button its × follows. */
+const chipNames = async (page: Page) => {
+  const snapshot = await strip(page).ariaSnapshot();
+  const buttons = Array.from(
+    snapshot.matchAll(/- button ("(?:[^"\\]|\\.)*")/g),
+    (m) => JSON.parse(m[1]) as string,
+  );
+  return buttons.filter((_name, i) => buttons[i + 1]?.startsWith("Remove "));
+};
+/** A chip by the file it shows: its name begins with the file's, followed by what else it says. */
+const chipNamed = (page: Page, file: string) =>
+  strip(page).getByRole("button", { name: new RegExp(`^${file.replace(/[.\\]/g, "\\$&")}( |$)`) });
 const status = (page: Page) => page.getByRole("status");
 const shownBox = (page: Page) => page.locator("textarea:not([hidden])");
 
@@ -229,11 +237,12 @@ describe("a restart with many pictures", () => {
     strip(page)
       .locator(".chip.own")
       .evaluateAll((chips) => {
-        const box = chips[0]?.parentElement?.getBoundingClientRect();
+        const box = chips[0]?.closest(".attachment-strip")?.getBoundingClientRect();
         return chips.map((chip) => {
           const img = chip.querySelector("img") as HTMLImageElement;
           const r = chip.getBoundingClientRect();
-          const c = chip as HTMLElement;
+          // Where the chip stands in the strip is where its item (the chip with its ×) stands.
+          const c = chip.parentElement as HTMLElement;
           return {
             onScreen: !!box && r.bottom > box.top && r.top < box.bottom,
             below: box ? r.top - box.bottom : 0,
@@ -329,7 +338,7 @@ describe("getting attachments out", () => {
     expect((await app.control.state()).dragged).toHaveLength(1);
 
     // One chip drags its own stored file.
-    await strip(page).getByRole("listitem", { name: "three.txt" }).dragTo(shownBox(page));
+    await chipNamed(page, "three.txt").dragTo(shownBox(page));
     await until("the second drag", async () => (await app.control.state()).dragged.length === 2);
     expect((await app.control.state()).dragged[1].files).toEqual([drag.files[1]]);
   });
@@ -343,7 +352,7 @@ describe("getting attachments out", () => {
     const [saved] = await savedAttachments(app, 1);
     expect(saved.linked).toBe("large");
     expect(existsSync(join(app.dataDir, "Attachments", saved.id))).toBe(false);
-    const chip = strip(page).getByRole("listitem", { name: "huge.bin" });
+    const chip = chipNamed(page, "huge.bin");
     expect(await chip.getByText("linked").isVisible()).toBe(true);
     expect(await chip.getAttribute("title")).toBe(
       "huge.bin\nOver 250 MB, so this links to the original file instead of keeping a copy.\n" +
@@ -397,21 +406,25 @@ describe("greyed chips", () => {
     );
     const { page } = await start({ dataDir });
     await until("the greyed chips", async () => (await chipNames(page)).length === 2);
-    expect(await chipNames(page)).toEqual(["report.pdf", "beach.heic"]);
-    const report = strip(page).getByRole("listitem", { name: "report.pdf" });
+    // A greyed chip is named by what it shows: the file and where it is.
+    expect(await chipNames(page)).toEqual(["report.pdf On Studio Mac", "beach.heic On another computer"]);
+    const report = chipNamed(page, "report.pdf");
     expect(await report.innerText()).toContain("On Studio Mac");
     expect(await report.getAttribute("title")).toBe("report.pdf\nThis file is on Studio Mac.");
-    expect(Number(await report.evaluate((c) => getComputedStyle(c).opacity))).toBeLessThan(1);
+    // Dimmed by its muted words and dashed edge, which stay readable.
+    expect(
+      await report.evaluate((c) => [getComputedStyle(c).color, getComputedStyle(c).borderStyle]),
+    ).toEqual(["rgb(110, 110, 115)", "dashed"]);
     expect(await report.getAttribute("draggable")).toBeNull();
-    const beach = strip(page).getByRole("listitem", { name: "beach.heic" });
+    const beach = chipNamed(page, "beach.heic");
     expect(await beach.innerText()).toContain("On another computer");
     expect(await page.getByText(/Drag all/).count()).toBe(0);
 
     await beach.click();
     expect(await status(page).innerText()).toBe("This file is on another computer. Learn more");
     // Removing a chip that isn't a phone's photo doesn't ask.
-    await report.getByRole("button", { name: "Remove report.pdf" }).click();
-    expect(await chipNames(page)).toEqual(["beach.heic"]);
+    await strip(page).getByRole("button", { name: "Remove report.pdf" }).click();
+    expect(await chipNames(page)).toEqual(["beach.heic On another computer"]);
   });
 });
 
@@ -423,7 +436,7 @@ describe("on macOS", () => {
     await shownBox(page).fill("look at these");
     await pick(app, page, [wide, small]);
     await until("two chips", async () => (await chipNames(page)).length === 2);
-    const chip = strip(page).getByRole("listitem", { name: "wide.png" });
+    const chip = chipNamed(page, "wide.png");
 
     // Space in the text box is typing; on a selected chip it opens and then closes the preview.
     await shownBox(page).press("Space");
@@ -537,10 +550,8 @@ describe("on macOS", () => {
     expect(await page.getByRole("button", { name: "How to move photos to your computer" }).isVisible()).toBe(
       true,
     );
-    expect(await strip(page).getByRole("listitem", { name: "slides.key" }).innerText()).toContain(
-      "Arriving via Dropbox…",
-    );
-    await strip(page).getByRole("listitem", { name: "IMG_0001.HEIC" }).click();
+    expect(await chipNamed(page, "slides.key").innerText()).toContain("Arriving via Dropbox…");
+    await chipNamed(page, "IMG_0001.HEIC").click();
     expect(await status(page).innerText()).toBe(
       "This photo is on Sam's phone. Photos added on a phone stay on that device for now. To send it, use Share on the phone. How to move photos",
     );
@@ -551,7 +562,7 @@ describe("on macOS", () => {
       "This photo is only on Sam's phone. Removing it deletes it there too.",
     );
     await bar.getByRole("button", { name: "Remove Photo" }).click();
-    expect(await chipNames(page)).toEqual(["slides.key"]);
+    expect(await chipNames(page)).toEqual(["slides.key Arriving via Dropbox…"]);
 
     await pushFromController("attach:arrived", [
       tabId,
@@ -565,7 +576,7 @@ describe("on macOS", () => {
     ]);
     await until("the own chip", () => page.getByText("⠿ Drag all (1)").isVisible());
     expect(await strip(page).locator(".chip.greyed").count()).toBe(0);
-    expect(await strip(page).locator(".chip.own").getAttribute("aria-label")).toBe("slides.key");
+    expect(await chipNames(page)).toEqual(["slides.key"]);
 
     await pushFromController("folder:notice", ["no-such-key"]);
     await pushFromController("folder:notice", ["folder-missing"]);
@@ -587,7 +598,7 @@ describe("on Windows", () => {
     await pick(app, page, [await picture("wide.png", 2000, 1000), file("letter.docx")]);
     await until("two chips", async () => (await chipNames(page)).length === 2);
 
-    await strip(page).getByRole("listitem", { name: "wide.png" }).click();
+    await chipNamed(page, "wide.png").click();
     await page.keyboard.press("Space");
     const preview = await until("the preview window", async () =>
       (await app.control.state()).windows.find((w) => w.title === "wide.png" && w.visible),
@@ -611,7 +622,7 @@ describe("on Windows", () => {
     );
 
     // Closed by the preview window itself, so the next Space opens it again.
-    await strip(page).getByRole("listitem", { name: "wide.png" }).click();
+    await chipNamed(page, "wide.png").click();
     await page.keyboard.press("Space");
     // Shown, not only made: by then the page has its answer and knows a preview is open.
     await until("the preview window again", async () =>
@@ -619,7 +630,7 @@ describe("on Windows", () => {
     );
 
     // Space on another chip first closes the open preview, then previews that file: in its app.
-    await strip(page).getByRole("listitem", { name: "letter.docx" }).click();
+    await chipNamed(page, "letter.docx").click();
     await page.keyboard.press("Space");
     await until("the preview window closed by Space", async () =>
       (await app.control.state()).windows.every((w) => w.title !== "wide.png"),
@@ -637,7 +648,7 @@ describe("on Windows", () => {
     await pick(app, page, [script, listed]);
     await savedAttachments(app, 2);
     for (const name of ["install.sh", "helper.tool2"]) {
-      const chip = strip(page).getByRole("listitem", { name });
+      const chip = chipNamed(page, name);
       await chip.dblclick();
       const box = await until("the question", async () => (await app.control.openMessageBoxes())[0]);
       expect(box.options.message).toBe(`“${name}” is a program or a script. Open it anyway?`);
@@ -686,7 +697,7 @@ describe("on Windows", () => {
 </svg>`,
       );
       await pick(app, page, [svg]);
-      await strip(page).getByRole("listitem", { name: "drawing.svg" }).click();
+      await chipNamed(page, "drawing.svg").click();
       await page.keyboard.press("Space");
       const preview = await until("the preview window", async () =>
         (await app.control.state()).windows.find((w) => w.title === "drawing.svg" && w.visible),

@@ -31,7 +31,7 @@ async function setUp(computer: Computer & { drive: string }, email: string) {
 }
 
 const statusOf = (page: Page) => page.locator(".status-text").textContent();
-const strip = (page: Page) => page.getByRole("list", { name: "Attachments" });
+const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
 
 async function shownEditor(app: RunningApp): Promise<Page> {
   const editor = await app.editor();
@@ -96,7 +96,7 @@ it("a photo attached on one computer shows greyed on the other, then arrives and
     async () => (await editorB.locator("textarea:not([hidden])").inputValue()) === "Beach trip",
     60_000,
   );
-  const chip = strip(editorB).getByRole("listitem", { name: "beach.png" });
+  const chip = strip(editorB).getByRole("button", { name: /^beach\.png( |$)/ });
   await until(
     "the greyed chip arriving",
     async () => (await chip.innerText()).includes("Arriving via iCloud Drive…"),

@@ -84,7 +84,7 @@ it("copies an attached file into the folder and marks its row, and takes in a gr
   local.runAhead(61_000);
   const app = await launch({ dataDir: desk.dataDir, env: desk.env });
   const page = await app.editor();
-  const strip = page.getByRole("list", { name: "Attachments" });
+  const strip = page.getByRole("toolbar", { name: "Attachments" });
   await until("the greyed chip", async () => (await strip.locator(".chip.greyed").count()) === 1);
   await signInWithCode(await openAccount(app, "Sign In to Sync…"), email, local.backend);
 
@@ -137,7 +137,7 @@ it("copies an attached file into the folder and marks its row, and takes in a gr
   // Both are this computer's own after a restart.
   await app.quit();
   const again = await launch({ dataDir: desk.dataDir, env: desk.env });
-  const stripAgain = (await again.editor()).getByRole("list", { name: "Attachments" });
+  const stripAgain = (await again.editor()).getByRole("toolbar", { name: "Attachments" });
   await until("both chips back", async () => (await stripAgain.locator(".chip:not(.greyed)").count()) === 2);
   expect(readFileSync(join(desk.dataDir, "Attachments", theirs, "plan_.pdf"))).toEqual(plan);
 });
@@ -169,7 +169,7 @@ it("tells the editor window when the folder is missing and a file waits for it; 
     .getByRole("button", { name: "Can't find your attachments folder. Open Preferences to fix it." });
   await notice.waitFor({ timeout: 60_000 });
   await app.printed("[attachments folder] told the main window the folder is missing");
-  expect(await page.getByRole("listitem", { name: "plan.pdf" }).innerText()).toContain(
+  expect(await page.getByRole("button", { name: /^plan\.pdf( |$)/ }).innerText()).toContain(
     "Attachments folder not found",
   );
 

@@ -47,7 +47,7 @@ afterEach(() => {
   clockAhead += 61_000;
 });
 
-const strip = (page: Page) => page.getByRole("list", { name: "Attachments" });
+const strip = (page: Page) => page.getByRole("toolbar", { name: "Attachments" });
 
 async function rows<T>(sql: string, params: unknown[] = []): Promise<T[]> {
   const result = await backend.db.admin((tx) => tx.query(sql, params));
@@ -94,7 +94,9 @@ async function attachAndShare(app: RunningApp, page: Page, folder: string, name:
   writeFileSync(file, `the contents of ${name}`);
   await page.locator("textarea:not([hidden])").click();
   await app.control.dropFiles([file]);
-  await strip(page).getByRole("listitem", { name }).waitFor();
+  await strip(page)
+    .getByRole("button", { name: new RegExp(`^${name.replace(".", "\\.")}( |$)`) })
+    .waitFor();
   const [row] = await until(
     `${name} shared to the folder`,
     async () => {
@@ -121,7 +123,9 @@ it("deletes nothing at the click, and deletes the file once the removed row come
   // Offline, the removal can't reach the server: the chip goes, the file in the folder stays.
   await backend.stop();
   await strip(page).getByRole("button", { name: "Remove notes.txt" }).click();
-  await strip(page).getByRole("listitem", { name: "notes.txt" }).waitFor({ state: "detached" });
+  await strip(page)
+    .getByRole("button", { name: /^notes\.txt( |$)/ })
+    .waitFor({ state: "detached" });
   await until("the removal saved, waiting to be sent", () => {
     const sync = app.session().sync as { attachmentDeletes?: Record<string, unknown> } | undefined;
     return sync?.attachmentDeletes?.[id] === true;
@@ -172,8 +176,12 @@ it("leaves another computer's removal to its clean-up check, which deletes it on
   deskPage = await desk.editor();
   await desk.control.clickTray();
   for (const name of ["early.txt", "late.txt"]) {
-    const chip = strip(deskPage).getByRole("listitem", { name });
-    await chip.getByRole("button", { name: `Remove ${name}` }).click();
+    const chip = strip(deskPage).getByRole("button", {
+      name: new RegExp(`^${name.replace(".", "\\.")}( |$)`),
+    });
+    await strip(deskPage)
+      .getByRole("button", { name: `Remove ${name}` })
+      .click();
     await chip.waitFor({ state: "detached" });
   }
   await until(

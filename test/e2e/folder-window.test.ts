@@ -75,7 +75,7 @@ describe("the Attachments Folder window", () => {
     await answerPicker(app, editor.getByRole("button", { name: "Attach", exact: true }), [notes]);
     await until(
       "the chip",
-      async () => (await editor.getByRole("listitem", { name: "notes.txt" }).count()) === 1,
+      async () => (await editor.getByRole("button", { name: /^notes\.txt( |$)/ }).count()) === 1,
     );
 
     await prefs.getByText("Attachments folder: Off").waitFor();

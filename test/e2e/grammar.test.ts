@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import type { PopupMenu } from "../../standin/control-client";
+import { sessionFileText, tabRecord } from "../fixtures/tab-records";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const SAMPLE = "She go to school yesterday.";
@@ -142,6 +143,40 @@ describe("underlines", () => {
       async () => (await layerText(page)) === `${LINE.repeat(40)}She [go] to school yesterday.`,
     );
     await expectUnderlineAfterLines(page, 40);
+  });
+
+  it("draws the underlines of what is on screen and near it, and those of the rest once scrolled to", async () => {
+    // 600 paragraphs, each with an issue: far more than a few screens hold.
+    const dataDir = freshDataDir();
+    const text = `${SAMPLE}\n\n`.repeat(600);
+    writeFileSync(join(dataDir, "session.json"), sessionFileText({ tabs: [tabRecord({ text })] }));
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    const box = page.locator("textarea:not([hidden])");
+    await until("the first underlines", async () => (await underlines(page).count()) > 0);
+    // Marks are drawn by blocks of lines, from a screen above to a screen below the view: a small part
+    // of the 600 here.
+    const firstBlockDrawn = () =>
+      page.evaluate(
+        () =>
+          document.querySelector(".marks-layer:not([hidden]) > div")?.querySelector(".grammar-issue") !==
+          null,
+      );
+    expect(await underlines(page).count()).toBeLessThan(150);
+    expect(await firstBlockDrawn()).toBe(true);
+
+    // Scrolled to the end: its last paragraph is underlined, and the first ones are no longer drawn.
+    await box.click();
+    await page.keyboard.press("Control+End");
+    const lastParagraphDrawn = () =>
+      page.evaluate((last) => {
+        const spans = document.querySelectorAll(".marks-layer:not([hidden]) .grammar-issue");
+        const block = spans[spans.length - 1]?.parentElement;
+        return block?.nextElementSibling === null && block.textContent?.endsWith(last) === true;
+      }, `${SAMPLE}\n\n\u200b`);
+    await until("the last paragraph underlined", lastParagraphDrawn);
+    expect(await underlines(page).count()).toBeLessThan(150);
+    expect(await firstBlockDrawn()).toBe(false);
   });
 
   it("keeps the layer aligned while typing in a 1 MB tab, and underlines what a scroll brings into view", async () => {

@@ -27,7 +27,9 @@ const copyBar = (page: Page) => page.getByRole("group", { name: "Confirm Copy An
 const clipboard = async (app: RunningApp) => (await app.control.state()).clipboard?.text;
 /** The texts marked as possible secrets in the selected tab's layer. */
 const markedTexts = (page: Page) =>
-  page.locator(".marks-layer:not([hidden]) .secret-mark").evaluateAll((marks) => marks.map((m) => m.textContent));
+  page
+    .locator(".marks-layer:not([hidden]) .secret-mark")
+    .evaluateAll((marks) => marks.map((m) => m.textContent));
 
 /** The middle of the marked text `text`, in window coordinates. */
 async function middleOf(page: Page, text: string): Promise<{ x: number; y: number }> {
@@ -51,7 +53,10 @@ async function start(platform: "darwin" | "win32", prefs: Record<string, unknown
 /** Types the prompt in (pasted, as such a text usually comes) and waits for both of its marks. */
 async function pastePrompt(page: Page): Promise<void> {
   await shownBox(page).fill(PROMPT);
-  await until("both secrets marked", async () => (await markedTexts(page)).join("|") === `${AWS_KEY}|${PEM_BODY}`);
+  await until(
+    "both secrets marked",
+    async () => (await markedTexts(page)).join("|") === `${AWS_KEY}|${PEM_BODY}`,
+  );
 }
 
 describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform) => {
@@ -61,13 +66,21 @@ describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform
     // The kind shows in the tooltip over the mark.
     const at = await middleOf(page, AWS_KEY);
     await page.mouse.move(at.x, at.y);
-    await until("the tooltip", async () => (await shownBox(page).getAttribute("title")) === "Possible AWS access key");
+    await until(
+      "the tooltip",
+      async () => (await shownBox(page).getAttribute("title")) === "Possible AWS access key",
+    );
 
     await copyButton(page).click();
     const bar = copyBar(page);
     await until("the question", () => bar.isVisible());
     expect(await bar.locator(".confirm-message").innerText()).toBe(QUESTION);
-    expect(await bar.getByRole("button").allInnerTexts()).toEqual(["Cancel", "Show", "Copy Masked", "Copy Anyway"]);
+    expect(await bar.getByRole("button").allInnerTexts()).toEqual([
+      "Cancel",
+      "Show",
+      "Copy Masked",
+      "Copy Anyway",
+    ]);
     expect(await clipboard(app)).toBeFalsy();
 
     const shown = await watchStatus(page);
@@ -127,15 +140,20 @@ describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform
     const picture = join(filesDir, "notes.txt");
     writeFileSync(picture, Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]));
     await app.control.dropFiles([env, picture]);
-    const strip = page.getByRole("list", { name: "Attachments" });
-    const chip = strip.getByRole("listitem", { name: "prod.env" });
-    await until("the chip marked", async () => (await chip.getAttribute("aria-description")) !== null);
-    expect(await chip.getAttribute("aria-description")).toBe("Holds a possible secret: an AWS access key.");
-    expect((await chip.getAttribute("title"))?.split("\n").slice(0, 2)).toEqual([
-      "prod.env",
-      "Holds a possible secret: an AWS access key.",
-    ]);
-    expect(await strip.getByRole("listitem", { name: "notes.txt" }).getAttribute("aria-description")).toBeNull();
+    const strip = page.getByRole("toolbar", { name: "Attachments" });
+    const chip = strip.getByRole("button", { name: /^prod\.env/ });
+    const other = strip.getByRole("button", { name: /^notes\.txt/ });
+    /** What a chip tells a screen reader besides its name, and the first lines of its tooltip. */
+    const told = (c: typeof chip) =>
+      c.evaluate((el) => ({
+        description: document.getElementById(el.getAttribute("aria-describedby") ?? "")?.textContent,
+        tooltip: el.getAttribute("title")?.split("\n").slice(0, 2),
+      }));
+    const warning = "Holds a possible secret: an AWS access key.";
+    await until("the chip marked", async () => (await told(chip)).tooltip?.[1] === warning);
+    expect((await told(chip)).description).toMatch(/^Holds a possible secret: an AWS access key\. \S/);
+    expect((await told(other)).tooltip?.[1]).not.toBe(warning);
+    expect((await told(other)).description).not.toContain("secret");
 
     await chip.dragTo(shownBox(page));
     const bar = page.getByRole("group", { name: "Confirm Drag Anyway" });
@@ -149,7 +167,7 @@ describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform
     const drag = await until("the drag", async () => (await app.control.state()).dragged[0]);
     expect(drag.files).toHaveLength(1);
     // Dragging the other file alone asks nothing.
-    await strip.getByRole("listitem", { name: "notes.txt" }).dragTo(shownBox(page));
+    await other.dragTo(shownBox(page));
     await until("the second drag", async () => (await app.control.state()).dragged.length === 2);
     expect(await bar.isVisible()).toBe(false);
   });

@@ -4,6 +4,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { sectionPill, TAB_COLORS } from "../../app/renderer/tabs/colors";
 import { sessionFileText } from "../fixtures/tab-records";
 import { freshDataDir, launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 import { chooseFromMenu, openMenu } from "./menus";
@@ -100,7 +101,9 @@ describe("sections in the strip", () => {
     expect(await play.getAttribute("title")).toBe("Play: click to expand. Right-click for more.");
     expect(await play.locator(".section-count").innerText()).toBe("1");
     // Colour 9 from another device shows as Rose.
-    expect(await play.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgb(176, 100, 106)");
+    expect(await play.evaluate((el) => getComputedStyle(el).getPropertyValue("--section-pill"))).toBe(
+      sectionPill(TAB_COLORS[3].accent),
+    );
 
     await label(page, "Work").click();
     await until("Work folded", async () => (await stripText(page)) === "Tips a b [Work+] [Play+]");

@@ -281,8 +281,8 @@ describe("small windows", () => {
     const app = await start({ dataDir });
     const editor = await app.editor();
     await editor
-      .getByRole("list", { name: "Attachments" })
-      .getByRole("listitem", { name: "report.pdf" })
+      .getByRole("toolbar", { name: "Attachments" })
+      .getByRole("button", { name: /^report\.pdf( |$)/ })
       .click();
     await editor.getByRole("status").getByRole("button", { name: "Learn more" }).click();
     const prefs = await app.page("preferences");

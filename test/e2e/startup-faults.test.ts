@@ -108,7 +108,10 @@ describe("start-up faults", () => {
     writeFileSync(source, "attached while saving failed");
     await app.control.dropFiles([source]);
     await until("the chip", () =>
-      page.getByRole("list", { name: "Attachments" }).getByRole("listitem").count(),
+      page
+        .getByRole("toolbar", { name: "Attachments" })
+        .getByRole("button", { name: /^kept\.txt( |$)/ })
+        .count(),
     );
     // The warning stands through other messages.
     await page.getByRole("button", { name: "Copy" }).click();

@@ -8,8 +8,11 @@ import { cleanIssueAtPoint } from "./clean-issue-at-point";
 import type { GrammarService } from "./grammar-service";
 
 export interface GrammarOperations {
-  /** The window's issue at (`x`, `y`) in its own coordinates; null for none, a bad answer or no answer. */
-  issueAt(contents: WebContents, x: number, y: number): Promise<GrammarIssueAtPoint | null>;
+  /**
+   * The window's issue at (`x`, `y`) in its own coordinates, or at its caret (a menu opened from the
+   * keyboard); null for none, a bad answer or no answer.
+   */
+  issueAt(contents: WebContents, x: number, y: number, atCaret: boolean): Promise<GrammarIssueAtPoint | null>;
 }
 
 export function registerGrammarOperations(grammar: GrammarService): GrammarOperations {

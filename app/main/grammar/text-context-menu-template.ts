@@ -76,3 +76,31 @@ export function textContextMenuTemplate(
   }
   return items;
 }
+
+/**
+ * The params of a text box's menu that the page asked for from the keyboard (macOS): the page tells
+ * only whether the box is editable and has a selection, and the spell checker's word isn't known.
+ */
+export function keyboardMenuParams(request: unknown): TextMenuParams & { menuSourceType: "keyboard" } {
+  const r = typeof request === "object" && request !== null ? (request as Record<string, unknown>) : {};
+  const editable = r.editable === true;
+  const selected = r.hasSelection === true;
+  return {
+    menuSourceType: "keyboard",
+    isEditable: editable,
+    // Only whether there is one matters: it offers Copy outside a text box.
+    selectionText: selected ? " " : "",
+    misspelledWord: "",
+    dictionarySuggestions: [],
+    editFlags: {
+      canUndo: editable,
+      canRedo: editable,
+      canCut: editable && selected,
+      canCopy: selected,
+      canPaste: editable,
+      canDelete: editable && selected,
+      canSelectAll: true,
+      canEditRichly: false,
+    },
+  };
+}

@@ -1,4 +1,5 @@
-// Asking a window's page what is under a point of it (for the context menu): each question has its
+// Asking a window's page what is under a point of it, or at its caret (for the context menu, opened by
+// the pointer or the keyboard): each question has its
 // own id, only the page asked may answer, an answer is cleaned before use, and no answer in time
 // counts as nothing there.
 import type { WebContents } from "electron";
@@ -13,14 +14,14 @@ export function pointQuestions<Q extends keyof Questions, T>(
   question: Q,
   answerChannel: Questions[Q],
   clean: (raw: unknown) => T | null,
-): (contents: WebContents, x: number, y: number) => Promise<T | null> {
+): (contents: WebContents, x: number, y: number, atCaret: boolean) => Promise<T | null> {
   let nextId = 1;
   const waiting = new Map<number, { contentsId: number; answer: (found: T | null) => void }>();
   handleSend(answerChannel, (sender, ...[id, found]: unknown[]) => {
     const asked = typeof id === "number" ? waiting.get(id) : undefined;
     if (asked?.contentsId === sender.id) asked.answer(clean(found));
   });
-  return (contents, x, y) => {
+  return (contents, x, y, atCaret) => {
     const id = nextId++;
     return new Promise((resolve) => {
       const answer = (found: T | null) => {
@@ -30,7 +31,7 @@ export function pointQuestions<Q extends keyof Questions, T>(
       };
       const timer = setTimeout(() => answer(null), POINT_ANSWER_MS);
       waiting.set(id, { contentsId: contents.id, answer });
-      push(contents, question, { id, x, y });
+      push(contents, question, { id, x, y, atCaret });
     });
   };
 }

@@ -10,12 +10,13 @@ import { setUpAccount } from "../account-setup";
 import { createAppAlert } from "../app-alert";
 import { registerAttachmentOperations } from "../attachments/attachment-operations";
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
+import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
 import { createGrammarService } from "../grammar/grammar-service";
-import { installTextContextMenu } from "../grammar/text-context-menu";
+import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
 import { registerFolderOperations } from "../ipc/folder-operations";
@@ -196,6 +197,9 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
   const secretsAtPoint = pointQuestions("secrets:at", "secrets:at-answer", cleanSecretAtPoint);
+  const marksAtPoint = { issueAt: grammarOperations.issueAt, secretAt: secretsAtPoint };
+  registerTextMenuKey(platform, marksAtPoint);
+  registerChipMenu(platform);
 
   const history = followEditorUndo((win) => mainWindow.current() === win);
   void step("creating app menu", () =>
@@ -207,6 +211,10 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
       find: (command, win) => {
         const editor = mainWindow.current();
         if (editor && win === editor) push(editor.webContents, "find:command", command);
+      },
+      selectAdjacentTab: (step, focused) => {
+        const main = mainWindow.current();
+        if (main && focused === main) push(main.webContents, "tabs:select-adjacent", step);
       },
     }),
   );
@@ -250,11 +258,7 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     isQuitting: quit.isQuitting,
     log,
     onSessionEnd: (final) => quit.sessionEnding(final),
-    installTextContextMenu: (win) =>
-      installTextContextMenu(win.webContents, {
-        issueAt: grammarOperations.issueAt,
-        secretAt: secretsAtPoint,
-      }),
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, marksAtPoint),
   });
   // Signed out until the account module restores a sign-in.
   const accountReaction = createAccountReaction({

@@ -1,7 +1,8 @@
 // The editor window's tab and section menus and its Delete Section question, shown by the
 // controller, and the synchronous word to sync that a section is being deleted.
-import { BrowserWindow, dialog, Menu, type MenuItemConstructorOptions, type WebContents } from "electron";
+import { BrowserWindow, dialog } from "electron";
 import { handleInvoke } from "../ipc/contract";
+import { popUp } from "../windows/pop-up-menu";
 import {
   cleanDeleteSectionRequest,
   cleanSectionMenuRequest,
@@ -11,32 +12,9 @@ import {
   tabMenuTemplate,
 } from "./section-menus";
 
-/** How long a closed menu waits for a click still on its way before answering nothing. */
-export const MENU_NO_CHOICE_MS = 200;
-
 export interface SectionOperationDeps {
   /** Keeps the pinned panel open while one of the app's own dialogs is. */
   withoutAutoHide: <T>(work: () => Promise<T>) => Promise<T>;
-}
-
-/** Pops a menu over the sender's window and answers with the choice, or null once closed without one. */
-function popUp(
-  sender: WebContents,
-  build: (choose: (answer: string) => void) => MenuItemConstructorOptions[],
-): Promise<string | null> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const answer = (value: string | null) => {
-      if (answered) return;
-      answered = true;
-      resolve(value);
-    };
-    // A click can arrive just after the menu reports closing; it still wins.
-    Menu.buildFromTemplate(build(answer)).popup({
-      window: BrowserWindow.fromWebContents(sender) ?? undefined,
-      callback: () => setTimeout(() => answer(null), MENU_NO_CHOICE_MS),
-    });
-  });
 }
 
 export function registerSectionOperations(deps: SectionOperationDeps): void {

@@ -12,6 +12,8 @@ export interface AppMenuActions {
   history(step: HistoryStep, window: BaseWindow | undefined): void;
   /** One of the Find items, chosen while `window` has the focus. */
   find(command: FindCommand, window: BaseWindow | undefined): void;
+  /** Select Next Tab (1) or Select Previous Tab (-1), chosen while `window` has the focus. */
+  selectAdjacentTab(step: 1 | -1, window: BaseWindow | undefined): void;
 }
 
 /** Edit › Find, with the keys each platform uses: ⌘G and ⌘E on macOS, F3 on Windows. */
@@ -26,6 +28,26 @@ function findItems(mac: boolean, actions: AppMenuActions): MenuItemConstructorOp
     item("Find Next", "next", mac ? "Command+G" : "F3"),
     item("Find Previous", "previous", mac ? "Command+Shift+G" : "Shift+F3"),
     ...(mac ? [item("Use Selection for Find", "use-selection", "Command+E")] : []),
+  ];
+}
+
+/**
+ * Select Next Tab and Select Previous Tab, with the keys each platform uses for them: Ctrl+Tab and
+ * Ctrl+Shift+Tab on both, and ⌘⇧] and ⌘⇧[ on macOS or Ctrl+PageDown and Ctrl+PageUp on Windows,
+ * whose items are hidden (a hidden item's shortcut still works).
+ */
+function tabItems(mac: boolean, actions: AppMenuActions): MenuItemConstructorOptions[] {
+  const item = (label: string, step: 1 | -1, accelerator: string, visible: boolean) => ({
+    label,
+    accelerator,
+    visible,
+    click: (_item: unknown, window: BaseWindow | undefined) => actions.selectAdjacentTab(step, window),
+  });
+  return [
+    item("Select Next Tab", 1, mac ? "Command+Shift+]" : "Control+Tab", true),
+    item("Select Previous Tab", -1, mac ? "Command+Shift+[" : "Control+Shift+Tab", true),
+    item("Select Next Tab", 1, mac ? "Control+Tab" : "Control+PageDown", false),
+    item("Select Previous Tab", -1, mac ? "Control+Shift+Tab" : "Control+PageUp", false),
   ];
 }
 
@@ -86,8 +108,15 @@ export function appMenuTemplate(platform: string, actions: AppMenuActions): Menu
     {
       label: "Window",
       submenu: mac
-        ? [{ role: "minimize" }, { role: "zoom" }, separator, { role: "front" }]
-        : [{ role: "minimize" }],
+        ? [
+            { role: "minimize" },
+            { role: "zoom" },
+            separator,
+            ...tabItems(mac, actions),
+            separator,
+            { role: "front" },
+          ]
+        : [{ role: "minimize" }, separator, ...tabItems(mac, actions)],
     },
   ];
 }

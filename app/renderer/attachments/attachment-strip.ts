@@ -15,6 +15,7 @@ import {
 } from "../store/window-state";
 import type { Editor } from "../tabs/editor";
 import "./attachment-strip.css";
+import { installRovingFocus, setTabStop } from "../roving-focus";
 import { ChipPictures } from "./chip-pictures";
 import { greyedChipTexts } from "./chip-texts";
 import { type Chip, dragAllHandle, greyedChip, ownChip, phoneNote } from "./chips";
@@ -49,9 +50,17 @@ export class AttachmentStrip {
     private readonly bridge: EditorBridge,
   ) {
     this.pictures = new ChipPictures(this.strip, (ids) => bridge.attachmentPreviews(ids));
-    this.strip.setAttribute("role", "list");
+    // One stop for the Tab key, the arrows moving between chips (and the phone note's link).
+    this.strip.setAttribute("role", "toolbar");
     this.strip.setAttribute("aria-label", "Attachments");
+    installRovingFocus(this.strip, { items: () => this.focusable() });
     this.strip.addEventListener("keydown", (e) => this.chipKey(e));
+    this.strip.addEventListener("contextmenu", (e) => {
+      const chip = this.chipAt(e.target);
+      if (!chip) return;
+      e.preventDefault();
+      void this.chipMenu(chip);
+    });
     document.addEventListener("scroll", () => this.hover.hide(), true);
     window.addEventListener("blur", () => this.hover.hide());
     // The system's preview takes the keyboard while it is open and closes itself on Space or Escape.
@@ -99,7 +108,7 @@ export class AttachmentStrip {
       items.push(phoneNote(() => this.bridge.openPhotosHelp()));
     if (own.length > 0) items.push(dragAllHandle(own.length, this.hover, () => this.drag(own)));
     const add = (chip: Chip) => {
-      this.chips.set(chip.element, chip);
+      this.chips.set(chip.body, chip);
       items.push(chip.element);
     };
     const ownChips: { attachment: WindowAttachment; element: HTMLElement }[] = [];
@@ -111,9 +120,33 @@ export class AttachmentStrip {
         add(chip);
       }
     }
+    // The chip that was the strip's Tab stop stays it when it is still there, and keeps the focus if
+    // it had it: a redraw (new arrival states, say) must not drop the keyboard.
+    const stop = this.stop;
+    const active = document.activeElement;
+    const focused =
+      active instanceof HTMLElement && this.strip.contains(active) ? active.dataset.stop : undefined;
     this.strip.replaceChildren(...items);
     this.strip.hidden = own.length + greyed.length === 0;
+    const focusable = this.focusable();
+    setTabStop(focusable, focusable.find((f) => f.dataset.stop === stop) ?? null);
+    if (focused !== undefined) focusable.find((f) => f.dataset.stop === focused)?.focus();
     for (const h of this.hooks) h.drawn?.(ownChips);
+  }
+
+  /** What the arrows move between: the chips and the phone note's link. */
+  private focusable(): HTMLElement[] {
+    return Array.from(this.strip.querySelectorAll<HTMLElement>(".chip, .phone-note .link"));
+  }
+
+  /** Which item is the strip's Tab stop, by what it shows. */
+  private get stop(): string | undefined {
+    return this.focusable().find((f) => f.tabIndex === 0)?.dataset.stop;
+  }
+
+  private chipAt(target: EventTarget | null): Chip | undefined {
+    const body = target instanceof Element ? target.closest(".chip") : null;
+    return (body && this.chips.get(body)) || undefined;
   }
 
   /** Once every picture the strip shows on screen is decoded and drawn: how many there are. */
@@ -148,19 +181,48 @@ export class AttachmentStrip {
   }
 
   private chipKey(e: KeyboardEvent): void {
-    const element = (e.target as Element).closest?.(".chip");
-    const chip = element && this.chips.get(element);
-    if (!chip) return;
-    if (e.key === " ") {
+    const chip = this.chipAt(e.target);
+    if (!chip || e.ctrlKey || e.metaKey || e.altKey) return;
+    if (e.key === " " || e.key === "Enter") {
       e.preventDefault();
       this.hover.hide();
       chip.space();
+    } else if (e.key === "Delete" || e.key === "Backspace") {
+      e.preventDefault();
+      this.removeByKey(chip);
     } else if (e.key === "Escape" && this.previewOpen) {
       e.preventDefault();
       e.stopPropagation();
       this.previewOpen = false;
       void this.bridge.closePreview();
     }
+  }
+
+  /** Delete on a chip: as its ×, and then the keyboard stays in the strip, on the chip now in its place. */
+  private removeByKey(chip: Chip): void {
+    const at = this.focusable().indexOf(chip.body);
+    chip.remove();
+    if (this.editor.confirm.isUp()) return;
+    const left = this.focusable();
+    const next = left[Math.min(at, left.length - 1)];
+    if (next && !this.strip.hidden) {
+      setTabStop(left, next);
+      next.focus();
+    }
+  }
+
+  /** The chip's menu, on a right-click or from the keyboard. */
+  private async chipMenu(chip: Chip): Promise<void> {
+    this.hover.hide();
+    const stop = chip.body.dataset.stop;
+    const choice = await this.bridge.showChipMenu({ greyed: chip.greyed }).catch(() => null);
+    // The strip may have been drawn again meanwhile: the choice is for the chip as it is now, if the
+    // selected tab still shows it.
+    const now = this.chipAt(this.focusable().find((f) => f.dataset.stop === stop) ?? null);
+    if (!now) return;
+    if (choice === "open") now.open?.();
+    else if (choice === "preview" || choice === "explain") now.space();
+    else if (choice === "remove") now.remove();
   }
 
   private explainGreyed(r: RemoteAttachment): void {

@@ -17,6 +17,16 @@ export function ownChipTooltip(a: WindowAttachment, warning?: string): string {
   return `${a.name}\n${warning ? `${warning}\n` : ""}${note}${OWN_CHIP_HELP}`;
 }
 
+const CHIP_KEYS = "Enter or Space previews it, Delete removes it, Shift+F10 shows more.";
+const GREYED_CHIP_KEYS = "Enter or Space tells where it is, Delete removes it, Shift+F10 shows more.";
+
+/** What an own chip tells a screen reader besides its name: its linked note and its keys. */
+export const ownChipHelp = (a: WindowAttachment) =>
+  a.linked ? `${LINKED_NOTES[a.linked]} ${CHIP_KEYS}` : CHIP_KEYS;
+
+/** A greyed chip's: why it isn't here, and its keys. */
+export const greyedChipHelp = (message: string) => `${message} ${GREYED_CHIP_KEYS}`;
+
 /** A greyed chip's texts for its arrival state; the "unknown" ones until the window has a state for it. */
 export function greyedChipTexts(chip: RemoteAttachment, state: ArrivalState | undefined) {
   return chipTexts({

@@ -4,17 +4,28 @@
 import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
 import type { ArrivalState } from "../../shared/ipc";
 import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
-import { greyedChipTexts, ownChipTooltip } from "./chip-texts";
+import { greyedChipHelp, greyedChipTexts, ownChipHelp, ownChipTooltip } from "./chip-texts";
 
 export interface Hover {
   watch(chip: HTMLElement, picture: () => Promise<string>): void;
   hide(): void;
 }
 
-/** A chip as the strip keeps it: its element and what Space does on it. */
+/**
+ * A chip as the strip keeps it: its element (the item in the strip, holding the chip and its ×), the
+ * chip itself (what takes the focus) and what its keys and menu do.
+ */
 export interface Chip {
   element: HTMLElement;
+  body: HTMLElement;
+  /** Whether it is another device's attachment, shown greyed. */
+  greyed: boolean;
+  /** Space or Enter: an own chip's preview, a greyed chip's reason. */
   space(): void;
+  /** Delete or Backspace, as its ×. */
+  remove(): void;
+  /** Opens it in its default app (own chips). */
+  open?(): void;
 }
 
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
@@ -32,11 +43,27 @@ function picture(): HTMLImageElement {
   return img;
 }
 
-function chipShell(name: string, onRemove: () => void): { chip: HTMLElement; remove: HTMLButtonElement } {
+/**
+ * A chip and its ×, side by side in one item: a control inside the chip couldn't be told apart from the
+ * chip by a screen reader. The chip is named by the words it shows (a picture alone by the file's
+ * name) and says what its keys do; the × is for the pointer (the keyboard's Delete does the same) and
+ * keeps its own name.
+ */
+function chipShell(
+  id: string,
+  name: string,
+  help: string,
+  onRemove: () => void,
+): { item: HTMLElement; chip: HTMLElement; remove: HTMLButtonElement } {
+  const item = el("div", "chip-item");
   const chip = el("div", "chip");
-  chip.setAttribute("role", "listitem");
-  chip.setAttribute("aria-label", name);
+  chip.setAttribute("role", "button");
   chip.tabIndex = -1;
+  chip.dataset.stop = `chip:${id}`;
+  const helpEl = el("span", "chip-help", help);
+  helpEl.hidden = true;
+  helpEl.id = `chip-${id}-help`;
+  chip.setAttribute("aria-describedby", helpEl.id);
   const remove = el("button", "chip-remove", "×");
   remove.type = "button";
   remove.tabIndex = -1;
@@ -47,10 +74,9 @@ function chipShell(name: string, onRemove: () => void): { chip: HTMLElement; rem
   });
   // Pressing the × neither selects the chip nor starts a drag of it.
   remove.addEventListener("pointerdown", (e) => e.stopPropagation());
-  chip.addEventListener("click", (e) => {
-    if (!remove.contains(e.target as Node)) chip.focus();
-  });
-  return { chip, remove };
+  chip.addEventListener("click", () => chip.focus());
+  item.append(chip, remove, helpEl);
+  return { item, chip, remove };
 }
 
 export interface OwnChipActions {
@@ -64,36 +90,48 @@ export interface OwnChipActions {
 }
 
 export function ownChip(a: WindowAttachment, hover: Hover, act: OwnChipActions): Chip {
-  const { chip, remove } = chipShell(a.name, act.remove);
+  const { item, chip } = chipShell(a.id, a.name, ownChipHelp(a), act.remove);
   chip.classList.add("own", a.isImage ? "image" : "file");
   chip.title = ownChipTooltip(a);
   chip.draggable = true;
   const img = picture();
   act.picture(chip, img);
   chip.append(img);
-  if (!a.isImage) chip.append(el("span", "chip-name", a.name));
+  if (a.isImage) chip.setAttribute("aria-label", a.name);
+  else chip.append(el("span", "chip-name", a.name));
   if (a.linked) chip.append(el("span", "linked-badge", "linked"));
-  chip.append(remove);
   chip.addEventListener("dragstart", (e) => {
     // The controller starts a real file drag; the page's own drag would carry nothing useful.
     e.preventDefault();
     hover.hide();
     act.drag();
   });
-  chip.addEventListener("dblclick", (e) => {
-    if (remove.contains(e.target as Node)) return;
+  chip.addEventListener("dblclick", () => {
     hover.hide();
     act.open();
   });
   if (a.isImage) hover.watch(chip, act.hoverPicture);
-  return { element: chip, space: act.togglePreview };
+  return {
+    element: item,
+    body: chip,
+    greyed: false,
+    space: act.togglePreview,
+    remove: act.remove,
+    open: act.open,
+  };
 }
 
-/** Marks an own chip whose file holds something that shouldn't leave the app, saying what in its tooltip. */
-export function warnOwnChip(chip: HTMLElement, a: WindowAttachment, warning: string): void {
+/**
+ * Marks an own chip (its item, as the strip holds it) whose file holds something that shouldn't leave
+ * the app, saying what in its tooltip and to a screen reader.
+ */
+export function warnOwnChip(item: HTMLElement, a: WindowAttachment, warning: string): void {
+  const chip = item.querySelector(".chip") as HTMLElement | null;
+  const help = item.querySelector(".chip-help");
+  if (!chip || chip.querySelector(".warning-badge")) return;
   chip.title = ownChipTooltip(a, warning);
-  chip.setAttribute("aria-description", warning);
-  if (!chip.querySelector(".warning-badge")) chip.append(el("span", "warning-badge", "!"));
+  if (help) help.textContent = `${warning} ${ownChipHelp(a)}`;
+  chip.append(el("span", "warning-badge", "!"));
 }
 
 export interface GreyedChipActions {
@@ -110,25 +148,25 @@ export function greyedChip(
   act: GreyedChipActions,
 ): Chip {
   const texts = greyedChipTexts(r, state);
-  const { chip, remove } = chipShell(r.name, act.remove);
+  const { item, chip } = chipShell(r.id, r.name, greyedChipHelp(texts.message), act.remove);
   chip.classList.add("greyed");
   chip.title = `${r.name}\n${texts.message}`;
   if (r.isImage && r.thumbnail) {
     const img = picture();
     act.picture(img, r.thumbnail);
     chip.append(img);
-  } else chip.append(el("span", "chip-placeholder", r.isImage ? "🖼" : "📄"));
+  } else {
+    const placeholder = el("span", "chip-placeholder", r.isImage ? "🖼" : "📄");
+    placeholder.setAttribute("aria-hidden", "true");
+    chip.append(placeholder);
+  }
   const words = el("span", "chip-words");
   words.append(el("span", "chip-name", r.name), el("span", "chip-line", texts.line));
-  chip.append(words, remove);
-  for (const type of ["click", "dblclick"]) {
-    chip.addEventListener(type, (e) => {
-      if (!remove.contains(e.target as Node)) act.explain();
-    });
-  }
+  chip.append(words);
+  for (const type of ["click", "dblclick"]) chip.addEventListener(type, () => act.explain());
   const thumbnail = r.thumbnail;
   if (r.isImage && thumbnail) hover.watch(chip, async () => thumbnail);
-  return { element: chip, space: act.explain };
+  return { element: item, body: chip, greyed: true, space: act.explain, remove: act.remove };
 }
 
 export function dragAllHandle(count: number, hover: Hover, drag: () => void): HTMLElement {
@@ -148,6 +186,7 @@ export function phoneNote(openHelp: () => void): HTMLElement {
   const note = el("div", "phone-note", `${FOLDER_MESSAGES.phonePhotos.note} `);
   const link = el("button", "link", FOLDER_MESSAGES.phonePhotos.link);
   link.type = "button";
+  link.dataset.stop = "phone-note";
   link.addEventListener("click", openHelp);
   note.append(link);
   return note;

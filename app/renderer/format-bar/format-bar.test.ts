@@ -1,6 +1,6 @@
-import { build } from "esbuild";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bundleForPage, launchTestChromium, modulePage } from "../../../test/support/module-page";
 import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
 
 // The bar in a real page with its own styles: what shows, and what a change of preferences rebuilds.
@@ -8,29 +8,17 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const out = await build({
-    stdin: {
-      contents: `import { createFormatBar } from "./format-bar";
+  const code = await bundleForPage(
+    `import { createFormatBar } from "./format-bar";
         window.bar = createFormatBar(document.querySelector(".format-bar"), () => document.querySelector("textarea"));`,
-      resolveDir: new URL(".", import.meta.url).pathname,
-      loader: "ts",
-    },
-    bundle: true,
-    platform: "browser",
-    format: "iife",
-    outdir: "out",
-    write: false,
-    logLevel: "silent",
-  });
-  const file = (ext: string) => out.outputFiles.find((f) => f.path.endsWith(ext))?.text ?? "";
-  browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",
-    headless: true,
-  });
-  page = await browser.newPage();
-  await page.setContent(`<div class="format-bar" role="toolbar" hidden></div><textarea></textarea>`);
-  await page.addStyleTag({ content: file(".css") });
-  await page.addScriptTag({ content: file(".js") });
+    new URL(".", import.meta.url).pathname,
+  );
+  browser = await launchTestChromium();
+  page = await modulePage(
+    browser,
+    `<div class="format-bar" role="toolbar" hidden></div><textarea></textarea>`,
+    code,
+  );
 });
 
 afterAll(async () => {
@@ -87,5 +75,28 @@ describe("format bar preferences", () => {
       Array.from({ length: 12 }, (_, i) => `S${i + 1}`),
     );
     expect(await show({ showFormatBar: false, signatures: thirteen })).toMatchObject({ bar: false });
+  });
+});
+
+describe("format bar keys", () => {
+  it("is one stop for the Tab key, the arrows going from button to button and staying there", async () => {
+    await show({ showFormatBar: true, signatures: "Tone - Be kind." });
+    const stops = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll(".format-bar button")]
+          .filter((b) => (b as HTMLElement).tabIndex === 0)
+          .map((b) => b.textContent),
+      );
+    expect(await stops()).toEqual(["• List"]);
+    await page.focus("textarea");
+    await page.keyboard.press("Shift+Tab");
+    await page.keyboard.press("End");
+    await page.keyboard.press("ArrowRight");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("• List");
+    await page.keyboard.press("ArrowLeft");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe("Tone");
+    // Rebuilt signature buttons hand the stop back to the first button.
+    await show({ showFormatBar: true, signatures: "Tone - Be kind.\nShort - Be brief." });
+    expect(await stops()).toEqual(["• List"]);
   });
 });

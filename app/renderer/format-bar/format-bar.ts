@@ -13,6 +13,7 @@ import {
   toggleList,
 } from "../../shared/list-editing";
 import type { Prefs } from "../../shared/prefs";
+import { installRovingFocus, setTabStop } from "../roving-focus";
 import "./format-bar.css";
 
 type Edit = (text: string, start: number, end: number) => EditResult | null;
@@ -62,6 +63,8 @@ export function createFormatBar(bar: HTMLElement, textbox: () => HTMLTextAreaEle
     b.type = "button";
     b.textContent = label;
     b.title = tooltip;
+    // Out of the Tab order until it is the bar's one stop.
+    b.tabIndex = -1;
     // Keeps the focus (and so the caret and selection) in the text box while pressing.
     b.addEventListener("mousedown", (e) => e.preventDefault());
     b.addEventListener("click", () => run(edit));
@@ -76,6 +79,12 @@ export function createFormatBar(bar: HTMLElement, textbox: () => HTMLTextAreaEle
   const signatures = document.createElement("span");
   signatures.className = "signatures";
   bar.replaceChildren(...formats, signatures);
+  // One stop for the Tab key, the arrows moving from button to button.
+  const shownButtons = () =>
+    Array.from(bar.querySelectorAll<HTMLButtonElement>("button")).filter(
+      (b) => !signatures.hidden || !signatures.contains(b),
+    );
+  installRovingFocus(bar, { items: shownButtons });
 
   /** One button per signature, labelled by its name's first words, its whole text as the tooltip. */
   const renderSignatures = (value: string) => {
@@ -86,6 +95,8 @@ export function createFormatBar(bar: HTMLElement, textbox: () => HTMLTextAreaEle
       ),
     );
     signatures.hidden = list.length === 0;
+    const buttons = shownButtons();
+    setTabStop(buttons, buttons.find((b) => b.tabIndex === 0) ?? null);
   };
 
   return {

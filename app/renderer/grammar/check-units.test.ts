@@ -5,6 +5,12 @@ import { CheckUnits, cutUnit, UNIT_CHARS } from "./check-units";
 
 const SAMPLE = "She go to school.";
 const at = (start: number, end: number) => ({ start, end, kind: "Agreement", message: "m", suggestions: [] });
+/** Units over a first text, as when a tab is given one. */
+function unitsOver(text: string): CheckUnits {
+  const units = new CheckUnits();
+  units.edit(text, { start: 0, oldEnd: 0, newEnd: text.length });
+  return units;
+}
 const cut = (text: string) => cutPieces(text, 0, text.length, cutUnit).map((p) => text.slice(p.start, p.end));
 
 describe("cutUnit", () => {
@@ -32,8 +38,7 @@ describe("cutUnit", () => {
 
 /** Units over `text`, each checked and given the issues `found` says. */
 function checked(text: string, found: (unit: string) => ReturnType<typeof at>[]) {
-  const units = new CheckUnits();
-  units.reset(text);
+  const units = unitsOver(text);
   for (
     let batch = units.unchecked({ start: 0, end: 0 }, 1e9);
     batch.length;
@@ -96,8 +101,7 @@ describe("CheckUnits", () => {
   });
 
   it("keeps no answer for a paragraph edited since it was sent, and none for a failed check", () => {
-    const units = new CheckUnits();
-    units.reset(text);
+    const units = unitsOver(text);
     const batch = units.unchecked({ start: 0, end: 0 }, 1e9);
     const texts = batch.map((u) => units.textOf(u));
     const typed = text.replace("She go", "He go");
@@ -113,8 +117,7 @@ describe("CheckUnits", () => {
 
   it("offers the paragraphs in view first, and batches up to the size asked", () => {
     const many = `${SAMPLE}\n\n`.repeat(10);
-    const units = new CheckUnits();
-    units.reset(many);
+    const units = unitsOver(many);
     const para = SAMPLE.length + 2;
     const batch = units.unchecked({ start: 5 * para + 3, end: 6 * para + 1 }, 3 * para);
     expect(batch.map((u) => u.start / para)).toEqual([5, 6, 0]);

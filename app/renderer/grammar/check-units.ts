@@ -113,11 +113,6 @@ export class CheckUnits {
     }
   }
 
-  /** Takes a whole new text, as when the tab is first given one. */
-  reset(text: string): void {
-    this.edit(text, { start: 0, oldEnd: this.text.length, newEnd: text.length });
-  }
-
   /**
    * Paragraphs not checked yet, up to about `chars` characters of them (at least one): those overlapping
    * `near` first, then the rest in order.

@@ -5,12 +5,14 @@
 // and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
+import { addDescription } from "../describe";
 import type { MarkSource, MarksLayer } from "../marks/marks-layer";
 import type { TabMarks } from "../marks/tab-marks";
 import type { Editor, Tab } from "../tabs/editor";
-import { CheckUnits } from "./check-units";
+import { CheckUnits, type MarkedIssue } from "./check-units";
 import { type OfferedGrammarIssue, planGrammarFix } from "./grammar-fix";
 import "./grammar.css";
+import { caretIssueText, caretRange, issueAtCaret } from "./issue-at-caret";
 
 const GRAMMAR_DELAY_MS = 500;
 /** About this much text goes to the checker at once: a newer check never waits long behind it. */
@@ -33,6 +35,27 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
   // The Tips tab is never checked, so it has no state here.
   const states = new Map<Tab, GrammarState>();
 
+  /** The issue at the caret of the selected tab's text box, if it is a user tab's. */
+  const issueAtTheCaret = (tab: Tab, state: GrammarState) => {
+    const box = tab.textbox;
+    const { from, to } = caretRange(box.selectionStart, box.selectionEnd);
+    return issueAtCaret(
+      state.units.issuesIn(from, to),
+      box.value.length,
+      box.selectionStart,
+      box.selectionEnd,
+    );
+  };
+
+  const caretNote = document.getElementById("grammar-at-caret");
+  /** The issue at the selected tab's caret, told to a screen reader as the caret moves. */
+  const noteCaretIssue = (tab: Tab) => {
+    const state = states.get(tab);
+    if (!caretNote || tab !== editor.activeTab) return;
+    const text = caretIssueText(state && issueAtTheCaret(tab, state));
+    if (caretNote.textContent !== text) caretNote.textContent = text;
+  };
+
   /** Sends what isn't checked yet, batch by batch, until all is checked or a newer check begins. */
   const check = async (tab: Tab, state: GrammarState) => {
     const round = ++state.round;
@@ -43,7 +66,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
       const answer = await bridge.checkGrammar(texts, tab.key).catch(() => null);
       // Applied only to the tab as it is now, for the paragraphs still there as they were sent.
       if (states.get(tab) !== state || state.round !== round || !answer) return;
-      if (state.units.answered(batch, texts, answer)) state.layer.redraw();
+      if (state.units.answered(batch, texts, answer)) {
+        state.layer.redraw();
+        noteCaretIssue(tab);
+      }
       // A failed check leaves its paragraphs for the next edit to try again.
       if (answer.includes(null)) return;
     }
@@ -54,6 +80,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
     const state = states.get(tab);
     if (!state) return;
     state.round++;
+    noteCaretIssue(tab);
     clearTimeout(state.timer);
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
@@ -62,6 +89,9 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
     created(tab) {
       const layer = marks.of(tab);
       if (!layer) return;
+      addDescription(tab.textbox, "grammar-at-caret");
+      for (const type of ["selectionchange", "keyup", "pointerup", "focus"])
+        tab.textbox.addEventListener(type, () => noteCaretIssue(tab));
       const units = new CheckUnits();
       const state: GrammarState = {
         layer,
@@ -88,15 +118,22 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
       clearTimeout(state.timer);
       states.delete(tab);
     },
+    activated: (tab) => noteCaretIssue(tab),
     textChanged: onGrammarInput,
   });
 
-  bridge.answerGrammarIssueAt((x, y) => {
+  bridge.answerGrammarIssueAt((x, y, atCaret) => {
     const tab = editor.activeTab;
     const state = tab && states.get(tab);
-    const hit = state?.layer.markAt(x, y);
-    if (!state || !hit || hit.source !== state.source) return null;
-    const issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
+    if (!state) return null;
+    // A menu opened from the keyboard is about the caret; its point is only near it.
+    let issue: MarkedIssue | undefined;
+    if (atCaret) issue = issueAtTheCaret(tab, state);
+    else {
+      const hit = state.layer.markAt(x, y, state.source);
+      if (!hit) return null;
+      issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
+    }
     if (!issue) return null;
     const token = { index: issue.id, version: state.version };
     state.offered = { token, issue };

@@ -6,6 +6,7 @@ import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { SecretFinding } from "../../shared/secrets/find-secrets";
 import { maskedText, maskSecret } from "../../shared/secrets/mask-secrets";
+import { issueAtCaret } from "../grammar/issue-at-caret";
 import { shiftGrammarIssues as shiftSpans } from "../grammar/shift-grammar-issues";
 import type { MarkSource, MarksLayer } from "../marks/marks-layer";
 import type { TabMarks } from "../marks/tab-marks";
@@ -145,11 +146,17 @@ export function installTabSecrets(
     checkShown();
   });
 
-  bridge.answerSecretAt((x, y) => {
+  bridge.answerSecretAt((x, y, atCaret) => {
     const state = activeState();
-    const hit = state && on() ? state.layer.markAt(x, y, state.source) : null;
-    if (!state || !hit) return null;
-    const index = findingOf(state, hit.mark);
+    if (!state || !on()) return null;
+    // A menu opened from the keyboard is about the caret; its point is only near it.
+    const box = state.tab.textbox;
+    const marked = state.findings.map((f, id) => ({ ...f, id }));
+    const mark = atCaret
+      ? issueAtCaret(marked, box.value.length, box.selectionStart, box.selectionEnd)
+      : state.layer.markAt(x, y, state.source)?.mark;
+    if (!mark) return null;
+    const index = findingOf(state, mark);
     const finding = state.findings[index];
     if (!finding) return null;
     return { token: { index, version: state.version }, label: secretTooltip(finding.kind) };

@@ -1,8 +1,8 @@
 // A section's label in the tab strip: a pill in the section's accent with its name, a count while
 // folded, and, while renaming, a text field in place of both.
 import type { SectionState } from "../store/window-state";
-import { paletteIndex, TAB_COLORS } from "../tabs/colors";
-import { renameFieldWidth, SECTION_NAME_MAX, sectionTooltip } from "./section-rules";
+import { paletteIndex, sectionPill, TAB_COLORS } from "../tabs/colors";
+import { renameFieldWidth, SECTION_NAME_MAX, sectionCountText, sectionTooltip } from "./section-rules";
 
 export interface LabelEvents {
   /** A click, Enter or Space on the label. */
@@ -17,6 +17,8 @@ export class SectionLabel {
   readonly el = document.createElement("div");
   private readonly nameEl = document.createElement("span");
   private readonly countEl = document.createElement("span");
+  /** What the count means, read with the label. */
+  private readonly describedEl = document.createElement("span");
   private field: HTMLInputElement | null = null;
   private shown = "";
 
@@ -28,12 +30,20 @@ export class SectionLabel {
   ) {
     const { el } = this;
     el.className = "section-label";
-    el.tabIndex = 0;
-    el.setAttribute("role", "button");
+    // Reached with the arrow keys along the strip, as the tabs are; it stands among them as a tab
+    // that is never selected and says that it is a section.
+    el.tabIndex = -1;
+    el.setAttribute("role", "tab");
+    el.setAttribute("aria-roledescription", "section");
+    el.setAttribute("aria-selected", "false");
     el.dataset.sectionId = id;
     this.nameEl.className = "section-name";
     this.countEl.className = "section-count";
-    el.append(this.nameEl, this.countEl);
+    this.countEl.setAttribute("aria-hidden", "true");
+    this.describedEl.hidden = true;
+    this.describedEl.id = `section-${id}-count`;
+    el.setAttribute("aria-describedby", this.describedEl.id);
+    el.append(this.nameEl, this.countEl, this.describedEl);
     el.addEventListener("click", () => {
       if (!this.field && !justDragged()) events.toggle(id);
     });
@@ -41,6 +51,8 @@ export class SectionLabel {
       if (this.field || (e.key !== "Enter" && e.key !== " ")) return;
       e.preventDefault();
       events.toggle(id);
+      // Folding may select another tab; the keyboard stays on the label it was working.
+      if (el.isConnected) el.focus();
     });
     el.addEventListener("contextmenu", (e) => {
       e.preventDefault();
@@ -57,12 +69,13 @@ export class SectionLabel {
     if (key === this.shown) return;
     this.shown = key;
     const { el } = this;
-    el.style.setProperty("--section-accent", TAB_COLORS[paletteIndex(section.colorIndex)].accent);
+    el.style.setProperty("--section-pill", sectionPill(TAB_COLORS[paletteIndex(section.colorIndex)].accent));
     el.classList.toggle("folded", section.folded);
     el.setAttribute("aria-expanded", String(!section.folded));
     el.title = sectionTooltip(section.name, section.folded);
     this.nameEl.textContent = section.name;
     this.countEl.textContent = String(count);
+    this.describedEl.textContent = sectionCountText(count);
     this.nameEl.hidden = section.renaming;
     this.countEl.hidden = section.renaming || !section.folded;
     if (section.renaming && !this.field) this.openField(section.name);

@@ -70,6 +70,9 @@ export function sectionTooltip(name: string, folded: boolean): string {
   return `${name}: click to ${folded ? "expand" : "collapse"}. Right-click for more.`;
 }
 
+/** What a label's count stands for, for those who can't see the badge. */
+export const sectionCountText = (count: number) => `${count} ${count === 1 ? "tab" : "tabs"}`;
+
 /** The phone-photo warning for the photos only on phones, given each one's phone name (null when unknown). */
 export function phonePhotoWarning(phones: readonly (string | null)[]): string | null {
   return phones.length ? deleteSectionWarning(phones.map((p) => p ?? "your phone")) : null;

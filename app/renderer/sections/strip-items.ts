@@ -33,3 +33,21 @@ export function sectionCounts(state: WindowState): Map<string, number> {
   }
   return counts;
 }
+
+/** The tabs the strip shows, in order: those of folded sections are hidden, but for the selected one. */
+export function shownTabs(state: WindowState): TabKey[] {
+  const folded = new Set(state.sections.filter((s) => s.folded).map((s) => s.id));
+  return stripEntries(state).flatMap((e) => {
+    if (e.kind !== "tab") return [];
+    const g = groupId(state, state.tabs.get(e.key) as TabState);
+    return g !== null && folded.has(g) && e.key !== state.activeKey ? [] : [e.key];
+  });
+}
+
+/** The tab `step` places on from the selected one among those that show, wrapping at the ends. */
+export function adjacentTab(state: WindowState, step: 1 | -1): TabKey | null {
+  const shown = shownTabs(state);
+  if (shown.length < 2) return null;
+  const at = state.activeKey === null ? -1 : shown.indexOf(state.activeKey);
+  return shown[(at + step + shown.length) % shown.length];
+}

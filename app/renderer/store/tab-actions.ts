@@ -113,8 +113,9 @@ export function createNewTab(state: WindowState, sectionId: string | null, uid: 
   return merge({ tabs: [tab], window: fields(made) }, selected, { effects: { save: "now" } });
 }
 
-/** Selecting a tab: unfolds its section, shows it, and saves at once; its text box takes the focus unless `focus` is false. */
-export function selectTab(state: WindowState, key: TabKey, focus = true): Step {
+/** Selecting a tab: unfolds its section, shows it, and saves at once. */
+/** Selects a tab; its text box takes the focus unless the keys moving along the strip keep it there. */
+export function selectTab(state: WindowState, key: TabKey, focusText = true): Step {
   const tab = tabOf(state, key);
   if (!tab) return NO_STEP;
   const g = groupId(state, tab);
@@ -122,8 +123,8 @@ export function selectTab(state: WindowState, key: TabKey, focus = true): Step {
     g && state.sections.find((s) => s.id === g)?.folded
       ? { sections: state.sections.map((s) => (s.id === g ? { ...s, folded: false } : s)) }
       : {};
-  const focused = focus ? key : undefined;
-  if (key === state.activeKey) return { window: unfold, effects: { focus: focused } };
+  const focus = focusText ? key : undefined;
+  if (key === state.activeKey) return { window: unfold, effects: { focus } };
   const shown =
     tab.pendingScroll !== null ? { ...tab, scrollTop: tab.pendingScroll, pendingScroll: null } : tab;
   return {
@@ -131,7 +132,7 @@ export function selectTab(state: WindowState, key: TabKey, focus = true): Step {
     tabs: shown === tab ? [] : [shown],
     effects: {
       dismissConfirm: true,
-      focus: focused,
+      focus,
       applyScroll: shown === tab ? undefined : key,
       save: "now",
     },

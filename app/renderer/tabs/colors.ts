@@ -1,4 +1,6 @@
 // The six colours tabs and sections share, each a soft background and a stronger accent.
+import { mixColors, whiteTextShade } from "./contrast";
+
 export const TAB_COLORS = [
   { background: "#dce6f2", accent: "#5b7fa8" },
   { background: "#dcecdf", accent: "#5f9470" },
@@ -27,12 +29,13 @@ export function newTabColor(next: number, before: number | null): number {
   return before !== null && paletteIndex(before) === turn ? paletteIndex(turn + 1) : turn;
 }
 
-function mix(a: string, b: string, share: number): string {
-  const pa = [1, 3, 5].map((i) => Number.parseInt(a.slice(i, i + 2), 16));
-  const pb = [1, 3, 5].map((i) => Number.parseInt(b.slice(i, i + 2), 16));
-  const c = pa.map((v, i) => Math.round(v * share + pb[i] * (1 - share)));
-  return `#${c.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
-}
+/**
+ * A section label's pill: its accent, darkened just enough for its white name to read, also when the
+ * label is folded and faded (90% of it over the light bar; the dark bar only deepens it).
+ */
+export const FOLDED_PILL_SHARE = 0.9;
+export const sectionPill = (accent: string) =>
+  whiteTextShade(accent, { over: "#f5f5f5", share: FOLDED_PILL_SHARE });
 
 export interface TabLook {
   inactive: string;
@@ -45,15 +48,15 @@ export interface TabLook {
 export function tabLook(color: { background: string; accent: string }, dark: boolean): TabLook {
   if (dark) {
     return {
-      inactive: mix(color.accent, "#1c1c1e", 0.28),
-      hover: mix(color.accent, "#1c1c1e", 0.4),
-      active: mix(color.accent, "#1c1c1e", 0.52),
+      inactive: mixColors(color.accent, "#1c1c1e", 0.28),
+      hover: mixColors(color.accent, "#1c1c1e", 0.4),
+      active: mixColors(color.accent, "#1c1c1e", 0.52),
       accent: color.accent,
     };
   }
   return {
-    inactive: mix(color.background, "#e3e3e3", 0.9),
-    hover: mix(color.background, "#b0b0b0", 0.85),
+    inactive: mixColors(color.background, "#e3e3e3", 0.9),
+    hover: mixColors(color.background, "#b0b0b0", 0.85),
     active: color.background,
     accent: color.accent,
   };

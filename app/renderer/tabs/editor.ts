@@ -8,6 +8,7 @@ import { type ConfirmBar, type ConfirmQuestion, createConfirmBar } from "../conf
 import { CONFLICT_COPY_MS, conflictCopyMessage } from "../conflict-copy";
 import { SectionCommands } from "../sections/section-commands";
 import { StripDrag } from "../sections/strip-drag";
+import { adjacentTab } from "../sections/strip-items";
 import { createStatusLine, type StatusLine } from "../status-line";
 import { applyRemoteBatch, type CopyToPointOut } from "../store/remote-actions";
 import { type Action, WindowStore } from "../store/store";
@@ -37,6 +38,7 @@ import {
 } from "../store/window-state";
 import { type FooterButtons, touchesFooter, updateButtons } from "./footer";
 import { Saver } from "./saving";
+import { installStripKeys } from "./strip-keys";
 import { StripView } from "./strip-view";
 import { scrollIntoStrip, watchStrip } from "./tab-strip";
 import type { Tab, TabView } from "./tab-view";
@@ -69,7 +71,7 @@ const $ = <T extends HTMLElement>(selector: string) => document.querySelector(se
 
 export class Editor {
   readonly store = new WindowStore((e) => this.perform(e));
-  readonly status: StatusLine = createStatusLine($(".status"));
+  readonly status: StatusLine = createStatusLine($(".status"), () => this.activeTab?.textbox.focus());
   readonly confirm: ConfirmBar;
   private readonly strip: StripView;
   readonly sections: SectionCommands;
@@ -148,6 +150,18 @@ export class Editor {
     this.buttons.clear.addEventListener("click", () => this.requestClear());
     this.buttons.copy.addEventListener("click", () => void this.copy());
     watchStrip($(".strip"), $(".strip-wrap"), () => this.activeTab?.item ?? null);
+    installStripKeys($(".strip"), {
+      tabAt: (target) => this.strip.tabAt(target),
+      select: (key) => {
+        this.run(selectTab, key, false);
+        this.strip.view(key)?.item.focus();
+      },
+      requestClose: (key) => this.requestCloseTab(key),
+    });
+    bridge.onSelectAdjacentTab((step) => {
+      const key = adjacentTab(this.store.state, step);
+      if (key !== null) this.run(selectTab, key);
+    });
   }
 
   /** Runs one of the store's actions. */

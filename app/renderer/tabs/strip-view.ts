@@ -3,7 +3,7 @@
 // the strip moves items only when the order changed.
 
 import { type LabelEvents, SectionLabel } from "../sections/section-label";
-import { sectionCounts, stripEntries } from "../sections/strip-items";
+import { sectionCounts, shownTabs, stripEntries } from "../sections/strip-items";
 import type { Step, TabKey, WindowFields, WindowState } from "../store/window-state";
 import { groupId, TIPS_KEY, userTabCount } from "../store/window-state";
 import { paletteIndex, TAB_COLORS } from "./colors";
@@ -72,6 +72,7 @@ export class StripView {
       const next = this.view(state.activeKey);
       if (next) {
         next.setActive(true);
+        this.textArea.setAttribute("aria-labelledby", next.item.id);
         scrollIntoStrip(this.strip, next.item);
         this.hooks.activated(next, previous);
       }
@@ -114,14 +115,14 @@ export class StripView {
       this.strip.replaceChildren(...wanted);
       updateFades(this.strip, this.stripWrap);
     }
+    const shown = new Set(shownTabs(state));
     for (const key of state.order) {
       const v = this.views.get(key);
       const t = state.tabs.get(key);
       if (!v || !t) continue;
       const g = groupId(state, t);
       const section = g === null ? undefined : state.sections.find((s) => s.id === g);
-      const hidden = (section?.folded ?? false) && key !== state.activeKey;
-      v.place(section ? TAB_COLORS[paletteIndex(section.colorIndex)].accent : null, hidden);
+      v.place(section ? TAB_COLORS[paletteIndex(section.colorIndex)].accent : null, !shown.has(key));
     }
     const one = userTabCount(state) === 1;
     if (one !== this.oneUserTab) {

@@ -5,6 +5,9 @@ import type { TabKey, TabState } from "../store/window-state";
 import { paletteIndex, TAB_COLORS, TIPS_COLOR, tabLook } from "./colors";
 import { labelText } from "./titles";
 
+/** The one panel every tab shows its text box in. */
+export const TAB_PANEL_ID = "tab-panel";
+
 /** What the window's other parts (format bar, grammar, list keys) hold of a tab. */
 export interface Tab {
   readonly key: TabKey;
@@ -28,7 +31,9 @@ export class TabView implements Tab {
   readonly item = document.createElement("div");
   private readonly titleEl = document.createElement("span");
   private readonly fromEl = document.createElement("span");
-  private readonly closeButton = document.createElement("button");
+  // The × is for the pointer only: a control inside a tab can't be told apart from the tab by a
+  // screen reader, so the keyboard closes a tab with Delete (or Close Tab) instead.
+  private readonly closeButton = document.createElement("span");
   private placed = "";
   /** What the item last showed, so a change touches only what differs. */
   private shown = {
@@ -47,14 +52,22 @@ export class TabView implements Tab {
     box.spellcheck = !tab.isTips;
     box.readOnly = tab.isTips;
     item.className = tab.isTips ? "tab tips" : "tab";
+    item.id = `tab-${tab.key}`;
     item.setAttribute("role", "tab");
+    item.setAttribute("aria-selected", "false");
+    item.setAttribute("aria-controls", TAB_PANEL_ID);
+    item.tabIndex = -1;
     const label = document.createElement("span");
     label.className = "tab-label";
     this.titleEl.className = "tab-title";
+    this.titleEl.id = `tab-${tab.key}-title`;
     this.fromEl.className = "tab-from";
+    this.fromEl.id = `tab-${tab.key}-from`;
     label.append(this.titleEl, this.fromEl);
-    closeButton.type = "button";
+    // The text box is named by its tab, not by its placeholder.
+    box.setAttribute("aria-labelledby", `${this.titleEl.id} ${this.fromEl.id}`);
     closeButton.className = "tab-close";
+    closeButton.setAttribute("aria-hidden", "true");
     closeButton.textContent = "×";
     closeButton.title = tab.isTips ? "Close tips (until next launch)" : "Close tab";
     item.append(label, closeButton);
@@ -65,7 +78,6 @@ export class TabView implements Tab {
     if (tab.isTips) {
       this.titleEl.textContent = "Tips";
       item.title = "Tips (read-only)";
-      closeButton.setAttribute("aria-label", "Close Tips");
       box.addEventListener("focus", () => {
         box.setSelectionRange(0, 0);
         box.scrollTop = 0;
@@ -90,8 +102,6 @@ export class TabView implements Tab {
       if (this.fromEl.textContent !== l.from) this.fromEl.textContent = l.from;
       if (this.item.title !== l.tooltip) this.item.title = l.tooltip;
       this.item.classList.toggle("conflict", l.from !== "");
-      if (this.closeButton.getAttribute("aria-label") !== l.closeName)
-        this.closeButton.setAttribute("aria-label", l.closeName);
       s.text = tab.text;
       s.conflictFrom = tab.conflictFrom;
     }
@@ -121,6 +131,8 @@ export class TabView implements Tab {
   setActive(active: boolean): void {
     this.item.classList.toggle("active", active);
     this.item.setAttribute("aria-selected", String(active));
+    // The selected tab is the strip's one stop for the Tab key.
+    this.item.tabIndex = active ? 0 : -1;
     this.textbox.hidden = !active;
   }
 

@@ -20,12 +20,11 @@ describe("titles", () => {
     expect(truncate(title)).toBe(shown),
   );
 
-  it("labels a conflict copy with its device in the tooltip and close button", () => {
+  it("labels a conflict copy with its device in the tooltip", () => {
     expect(labelText("Notes\nx", "Work Mac")).toEqual({
       title: "Notes",
       from: "(from Work Mac)",
       tooltip: "Notes (from Work Mac)",
-      closeName: "Close Notes (from Work Mac)",
     });
   });
 });

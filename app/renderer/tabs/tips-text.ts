@@ -19,7 +19,7 @@ function bullets(mac: boolean): Bullet[] {
       text: "Copy copies only the text. Drag all (above the buttons) drags the tab's attachments into your chat separately.",
     },
     {
-      text: "Each tab has its own text and attachments. + opens a new tab in the open tab's section.",
+      text: `Each tab has its own text and attachments. + opens a new tab in the open tab's section. Ctrl+Tab and Ctrl+Shift+Tab select the next and previous tab${mac ? " (so do ⌘⇧] and ⌘⇧[)" : " (so do Ctrl+PageDown and Ctrl+PageUp)"}; in the strip, the arrow keys do.`,
     },
     {
       text: "Drag a tab along the strip to move it. Its right-click menu has Move Left, Move Right and Color.",
@@ -35,7 +35,7 @@ function bullets(mac: boolean): Bullet[] {
       only: "darwin",
     },
     {
-      text: 'Lists: a line starting with "- " or "1. " continues on Enter, and Enter on an empty item ends the list. Tab and Shift+Tab move items in and out.',
+      text: 'Lists: a line starting with "- " or "1. " continues on Enter, and Enter on an empty item ends the list. Tab and Shift+Tab move items in and out. To move on from the text with the keyboard, press Escape, then Tab (or Shift+Tab to go back).',
     },
     {
       text: "The format bar types Markdown for you: lists, headings and code. Switch it on in Preferences, under Format Bar.",

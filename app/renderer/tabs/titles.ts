@@ -24,12 +24,11 @@ export interface LabelText {
   title: string;
   from: string;
   tooltip: string;
-  closeName: string;
 }
 
 export function labelText(text: string, conflictFrom: string | null): LabelText {
   const full = tabTitle(text);
   const from = conflictFrom ? `(from ${conflictFrom})` : "";
   const tooltip = from ? `${full} ${from}` : full;
-  return { title: truncate(full), from, tooltip, closeName: `Close ${tooltip}` };
+  return { title: truncate(full), from, tooltip };
 }
