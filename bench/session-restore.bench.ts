@@ -1,14 +1,16 @@
 // Launching the app with a saved session, timed as a person meets it: from the process's start to
 // the tray icon being there, to the window showing its restored tabs, and to the thumbnails on
-// screen being drawn. Every session's launches take turns with launches of an empty session (a
-// first launch: no saved tabs), which carry the same start of the runtime; the ratio to the empty
-// session and the time beyond it are the figures. The phases of the median launch show where the
-// time goes.
+// screen being drawn. Each launch stands beside a bare launch of the same runtime showing the same
+// session (bench/bare-restore: a tray icon, a bare page given the tab names, the selected tab's
+// text, then its thumbnails), and every session beside the empty session (a first launch: no saved
+// tabs), which carries the same start of the runtime and page. Launches take turns; a first round
+// isn't kept. The phases of the median launch show where the time goes.
 import { spawnSync } from "node:child_process";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join } from "node:path";
-import { freshDataDir, launchApp, until } from "../test/e2e/harness";
+import { build } from "esbuild";
+import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/harness";
 import { type SavedSessionShape, writeSavedSession } from "../test/fixtures/saved-session";
 import { report, samplesOf } from "./figures";
 import { shown, spread } from "./stats.mjs";
@@ -27,6 +29,22 @@ const SESSIONS: { name: string; shape: SavedSessionShape | null }[] = [
 
 const built = spawnSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
 if (built.status !== 0) process.exit(1);
+// The bare launch runs on the same stand-in, from beside the app's pages and assets.
+const BARE = "dist/standin/bench-bare.js";
+await build({
+  entryPoints: ["bench/bare-restore/main.ts"],
+  outfile: BARE,
+  bundle: true,
+  platform: "node",
+  format: "cjs",
+  target: "node20",
+  packages: "external",
+  alias: { electron: "./standin/electron.ts" },
+  define: { __ORVELLA_VERSION__: JSON.stringify("bare") },
+  logLevel: "warning",
+});
+mkdirSync("dist/bench-bare", { recursive: true });
+copyFileSync("bench/bare-restore/bare.html", "dist/bench-bare/bare.html");
 
 /** When each startup log line of a run was written, in ms since the epoch. */
 function lineTimes(log: string): { at: number; text: string }[] {
@@ -55,10 +73,28 @@ interface Launch {
   phases: Record<string, number | null>;
 }
 
-async function launchOnce(dataDir: string, savedSession: string | null): Promise<Launch> {
-  // Each launch meets its session as the first one did: a quit writes the file again.
+/** Each launch meets its session as the first one did: a quit writes the file again. */
+function putBack(dataDir: string, savedSession: string | null): void {
   if (savedSession === null) rmSync(join(dataDir, "session.json"), { force: true });
   else writeFileSync(join(dataDir, "session.json"), savedSession);
+}
+
+async function bareOnce(dataDir: string, savedSession: string | null): Promise<Record<Mark, number>> {
+  putBack(dataDir, savedSession);
+  const started = Date.now();
+  const bare: RunningApp = await launchApp({ dataDir, platform: "win32", main: BARE });
+  try {
+    await until("the bare thumbnails", () => bare.output.includes("[bare] thumbnails shown"), 180_000);
+    const at = (mark: Mark) =>
+      Number(bare.output.match(new RegExp(`\\[bare\\] ${mark} (\\d+)`))?.[1]) - started;
+    return Object.fromEntries(MARKS.map((m) => [m, at(m)])) as Record<Mark, number>;
+  } finally {
+    await bare.quit();
+  }
+}
+
+async function launchOnce(dataDir: string, savedSession: string | null): Promise<Launch> {
+  putBack(dataDir, savedSession);
   const started = Date.now();
   const app = await launchApp({ dataDir, platform: "win32" });
   try {
@@ -103,6 +139,7 @@ const prepared = await Promise.all(
   }),
 );
 const launches: Launch[][] = SESSIONS.map(() => []);
+const bares: Record<Mark, number>[][] = SESSIONS.map(() => []);
 const load: number[] = [];
 const started = Date.now();
 // A first round that isn't kept warms the disk cache and the runtime's files alike for every session.
@@ -111,17 +148,33 @@ for (let round = -1; round < RUNS; round++) {
   const order = SESSIONS.map((_, i) => i);
   if (round % 2 !== 0) order.reverse();
   for (const i of order) {
-    const launch = await launchOnce(prepared[i].dir, prepared[i].saved);
-    if (round >= 0) launches[i].push(launch);
+    const { dir, saved } = prepared[i];
+    // The app and its bare counterpart take turns going first.
+    const appFirst = round % 2 === 0;
+    const bareBefore = appFirst ? null : await bareOnce(dir, saved);
+    const launch = await launchOnce(dir, saved);
+    const bare = bareBefore ?? (await bareOnce(dir, saved));
+    if (round >= 0) {
+      launches[i].push(launch);
+      bares[i].push(bare);
+    }
   }
 }
 
 const values = (i: number, mark: Mark) => launches[i].map((l) => l.marks[mark]);
-for (let i = 1; i < SESSIONS.length; i++) {
+for (let i = 0; i < SESSIONS.length; i++) {
+  const name = SESSIONS[i].name;
   for (const mark of MARKS) {
-    const name = SESSIONS[i].name;
     report({
-      name: `${name}: ${mark}, from the process's start`,
+      name: `${name}: ${mark}, from the process's start, beside a bare launch`,
+      ...samplesOf({ app: values(i, mark), bare: bares[i].map((b) => b[mark]) }, started, load),
+      ratio: ["app", "bare"],
+    });
+  }
+  if (i === 0) continue;
+  for (const mark of ["tabs shown", "thumbnails shown"] as const) {
+    report({
+      name: `${name}: ${mark}, beside the empty session`,
       ...samplesOf({ [name]: values(i, mark), [EMPTY]: values(0, mark) }, started, load),
       ratio: [name, EMPTY],
       ...(mark === "thumbnails shown" ? { goal: "at most 0.5 s beyond the empty session" } : {}),
@@ -141,4 +194,5 @@ for (const [phase] of PHASES) {
   });
   console.log(`${phase.padEnd(width)} | ${cells.map((c) => c.padStart(26)).join(" | ")}`);
 }
-for (const { dir } of prepared) rmSync(dir, { recursive: true, force: true });
+// A Chromium that has just ended may still be writing its profile there for a moment.
+for (const { dir } of prepared) rmSync(dir, { recursive: true, force: true, maxRetries: 10 });

@@ -4,12 +4,17 @@
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { alive } from "./process-alive.mjs";
 
 const dataDir = process.env.ORVELLA_DATA_DIR || join(homedir(), ".config", "Orvella");
-let control;
+let control = null;
 try {
   control = JSON.parse(readFileSync(join(dataDir, "standin-control.json"), "utf8"));
 } catch {
+  // No file: no run.
+}
+// A run that was killed leaves its file behind; its process is gone.
+if (!control || !alive(control.pid)) {
   console.error(`No app on the stand-in is running with the data folder ${dataDir}.`);
   process.exit(1);
 }

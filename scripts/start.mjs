@@ -1,13 +1,31 @@
 // npm start: builds, then runs the real Electron app where its runtime is installed and the
-// stand-in on Chromium where it is not (or always, with --standin).
+// stand-in on Chromium where it is not (or always, with --standin). Each run builds into a folder of
+// its own and runs from it, so another run or build from this checkout never changes the files
+// under a running copy; the folder goes when the run ends.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createRequire } from "node:module";
-import { dirname, join } from "node:path";
+import { dirname, join, resolve } from "node:path";
+import { endAsChildEnded } from "./child-exit.mjs";
+import { alive } from "./process-alive.mjs";
 
 const standinOnly = process.argv.includes("--standin");
-const built = spawnSync(process.execPath, ["scripts/build.mjs"], { stdio: "inherit" });
-if (built.status !== 0) process.exit(built.status ?? 1);
+
+const runsDir = resolve(".tmp/runs");
+// Runs that were ended before they could tidy up leave their folders; no run is using them.
+for (const name of existsSync(runsDir) ? readdirSync(runsDir) : []) {
+  if (!alive(Number(name))) rmSync(join(runsDir, name), { recursive: true, force: true });
+}
+const runDir = join(runsDir, String(process.pid));
+mkdirSync(runDir, { recursive: true });
+const removeRun = () => rmSync(runDir, { recursive: true, force: true });
+// The app's folder as a packaged app has it: package.json (its name, version and entry) and dist.
+copyFileSync("package.json", join(runDir, "package.json"));
+const built = spawnSync(process.execPath, ["scripts/build.mjs", join(runDir, "dist")], { stdio: "inherit" });
+if (built.status !== 0) {
+  removeRun();
+  process.exit(built.status ?? 1);
+}
 
 /**
  * The path of Electron's runtime when it is installed, else null. Found the way the `electron`
@@ -34,8 +52,12 @@ if (!standinOnly && !electronBinary) {
   console.log("Electron's runtime is not installed here; running Orvella on the stand-in (Chromium).");
 }
 const [command, args] = electronBinary
-  ? [electronBinary, ["."]]
-  : [process.execPath, ["dist/standin/main.js"]];
+  ? [electronBinary, [runDir]]
+  : [process.execPath, [join(runDir, "dist", "standin", "main.js")]];
 const child = spawn(command, args, { stdio: "inherit" });
-for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill("SIGTERM"));
-child.on("exit", (code) => process.exit(code ?? 0));
+// Ctrl+C reaches the app too; either way it is asked to quit through its normal quit.
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(signal, () => child.kill("SIGTERM"));
+child.on("exit", (code, signal) => {
+  removeRun();
+  endAsChildEnded(code, signal);
+});

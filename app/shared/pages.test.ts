@@ -3,12 +3,12 @@ import { pageNameOfUrl } from "./pages";
 
 describe("pageNameOfUrl", () => {
   it.each([
-    ["file:///opt/app/dist/pages/editor.html", "editor"],
-    ["file:///opt/app/dist/pages/about.html?x=1#top", "about"],
-    ["file:///opt/app/dist/pages/preferences.html#account", "preferences"],
-    ["file:///opt/app/dist/pages/unknown.html", null],
-    ["file:///opt/app/dist/editor.html", null],
-    ["file:///tmp/pages/editor.html.svg", null],
+    ["orvella://app/pages/editor.html", "editor"],
+    ["orvella://app/pages/about.html?x=1#top", "about"],
+    ["orvella://app/pages/preferences.html#account", "preferences"],
+    ["orvella://app/pages/unknown.html", null],
+    ["orvella://app/editor.html", null],
+    ["orvella://app/pages/editor.html.svg", null],
     ["about:srcdoc", null],
     ["", null],
   ])("%s → %s", (url, page) => {

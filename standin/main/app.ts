@@ -9,12 +9,12 @@ import { browserContext, killChromium } from "./chromium";
 import { addControlRoute } from "./control/routes";
 import { startControlServer, stopControlServer } from "./control/server";
 import { applyFakeHome } from "./fake-home";
+import { applyHostName } from "./host-name";
 import { addLastingRecord } from "./lasting-records";
 import { getLoginItemSettings, setLoginItemSettings } from "./login-items";
 import { FILE_ICON, type NativeImage } from "./native-image";
-import { serveFilesUnder, startPageServer } from "./page-server";
 import { releaseLock, type SecondLaunch, takeLock } from "./single-instance";
-import { records, settings } from "./state";
+import { lifecycle, records, settings } from "./state";
 import { onChildGone } from "./utility-process";
 
 declare const __ORVELLA_VERSION__: string;
@@ -25,8 +25,9 @@ const ev = (): Ev => {
   return e;
 };
 
-// Before the app reads its environment: a home of the run's own, when one is asked for.
+// Before the app reads its environment: a home and a host name of the run's own, when asked for.
 const fakeHome = applyFakeHome(settings.platform);
+applyHostName(process.env.ORVELLA_STANDIN_HOSTNAME);
 
 function defaultUserData(): string {
   if (settings.platform === "win32" && process.env.APPDATA) return join(process.env.APPDATA, "Orvella");
@@ -60,7 +61,9 @@ class App extends EventEmitter {
     activation.on("changed", (active: boolean) => {
       if (settings.platform === "darwin") this.emit(active ? "did-become-active" : "did-resign-active", ev());
     });
-    process.on("SIGTERM", () => this.quit());
+    // The toolkit quits on these through the normal quit, as Ctrl+C in a terminal or a system
+    // asking the app to end does.
+    for (const signal of ["SIGTERM", "SIGINT", "SIGHUP"] as const) process.on(signal, () => this.quit());
     process.on("exit", () => {
       releaseLock();
       killChromium();
@@ -72,11 +75,10 @@ class App extends EventEmitter {
     // A copy that is quitting before it was ever ready never starts a browser.
     await this.tellingHolder;
     if (this.quitRequested) return;
-    serveFilesUnder(join(__dirname, ".."));
-    await startPageServer();
     await browserContext();
     await startControlServer(this.getPath("userData"));
     this.ready = true;
+    lifecycle.ready = true;
     this.emit("will-finish-launching");
     this.emit("ready", ev(), {});
   }

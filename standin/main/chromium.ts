@@ -1,11 +1,14 @@
-// The one Chromium of this run. It is started as a plain child of the app (so it shares the
-// app's process group and goes with it) and driven over the DevTools protocol; every
-// BrowserWindow is a page in its default browser context.
+// The one Chromium of this run, driven over the DevTools protocol; every BrowserWindow is a page in
+// its default browser context. It ends with the app however the app ends, as the toolkit's own
+// processes do: it is handed a DevTools pipe that only the app holds, and Chromium quits (with every
+// helper process of its own) once the pipe closes, which the system does when the app's process
+// ends, even by SIGKILL.
 import { spawn } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { alive } from "./process-alive";
 import { settings } from "./state";
 
 function findChromium(): string {
@@ -62,12 +65,30 @@ async function waitForDevtoolsPort(): Promise<number> {
   throw new Error("Chromium did not open its DevTools port");
 }
 
+const PROFILE_PREFIX = "orvella-standin-profile-";
+
+/** Profiles of runs that ended without removing theirs (killed) are removed by the next run. */
+function removeEndedRunsProfiles(): void {
+  for (const name of readdirSync(tmpdir())) {
+    const pid = Number(/^orvella-standin-profile-(\d+)-/.exec(name)?.[1]);
+    if (pid && pid !== process.pid && !alive(pid))
+      rmSync(join(tmpdir(), name), { recursive: true, force: true });
+  }
+}
+
 async function launch() {
-  profileDir = mkdtempSync(join(tmpdir(), "orvella-standin-profile-"));
+  try {
+    removeEndedRunsProfiles();
+  } catch {
+    // Another run's folder being removed at the same time; it is gone either way.
+  }
+  profileDir = mkdtempSync(join(tmpdir(), `${PROFILE_PREFIX}${process.pid}-`));
   const args = [
     `--user-data-dir=${profileDir}`,
     `--remote-debugging-port=${settings.devtoolsPort}`,
     "--remote-debugging-address=127.0.0.1",
+    // Unused but held open: its end is Chromium's sign that the app has gone.
+    "--remote-debugging-pipe",
     "--disable-background-networking",
     "--disable-component-update",
     "--disable-sync",
@@ -84,7 +105,7 @@ async function launch() {
   if (settings.headless) args.push("--headless=new");
   if (process.getuid?.() === 0) args.push("--no-sandbox");
   args.push("about:blank");
-  child = spawn(findChromium(), args, { stdio: "ignore" });
+  child = spawn(findChromium(), args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
   port = await waitForDevtoolsPort();
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
   const context = browser.contexts()[0];

@@ -1,6 +1,6 @@
 // The toolkit's context-menu params for a right-click a page reported, with the spell checker's
 // suggestions for a misspelled word.
-import type { SyncRequest } from "./page-server";
+import type { SyncRequest } from "./channel";
 import { spellingSuggestions } from "./spelling";
 
 export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck: boolean) {
@@ -42,3 +42,6 @@ export function contextMenuParams(req: SyncRequest, pageURL: string, spellcheck:
     editFlags: b.editFlags,
   };
 }
+
+/** The params of a right-click, as the context-menu event gives them. */
+export type ContextMenuParams = ReturnType<typeof contextMenuParams>;

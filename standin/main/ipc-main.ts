@@ -1,5 +1,6 @@
 // ipcMain: messages from pages, each with the sending frame so the app can check who sent it.
 import { EventEmitter } from "node:events";
+import type { WebContents } from "./web-contents";
 
 export interface SenderFrame {
   url: string;
@@ -8,7 +9,7 @@ export interface SenderFrame {
 }
 
 export interface IpcEvent {
-  sender: unknown;
+  sender: WebContents;
   senderFrame: SenderFrame | null;
   processId: number;
   frameId: number;

@@ -7,6 +7,7 @@ import { app } from "./app";
 import { BrowserWindow } from "./browser-window";
 import { addControlRoute } from "./control/routes";
 import { onKeyEquivalent } from "./key-equivalent";
+import { pageWorkDone, trackPageWork } from "./page-work";
 import { records, settings } from "./state";
 
 export interface MenuItemOptions {
@@ -18,7 +19,7 @@ export interface MenuItemOptions {
   visible?: boolean;
   checked?: boolean;
   id?: string;
-  click?: (item: MenuItem, window: unknown, event: Record<string, unknown>) => void;
+  click?: (item: MenuItem, window: BrowserWindow | undefined, event: Record<string, unknown>) => void;
   submenu?: MenuItemOptions[] | StandinMenu;
   [key: string]: unknown;
 }
@@ -136,7 +137,7 @@ export class MenuItem {
 }
 
 interface PopupOptions {
-  window?: { getTitle?: () => string };
+  window?: BrowserWindow;
   x?: number;
   y?: number;
   callback?: () => void;
@@ -246,10 +247,14 @@ function itemAt(items: MenuItem[], path: string[]): MenuItem {
 }
 
 /** Choosing an item: a check box flips first, then its click runs, or else its role. */
-function choose(item: MenuItem, window: unknown, event: Record<string, unknown> = {}): void {
+function choose(
+  item: MenuItem,
+  window: BrowserWindow | undefined,
+  event: Record<string, unknown> = {},
+): void {
   if (item.type === "checkbox") item.checked = !item.checked;
   if (item.click) item.click(item, window, event);
-  else if (item.role) performRole(item.role, window instanceof BrowserWindow ? window : undefined);
+  else if (item.role) performRole(item.role, window);
 }
 
 const EDIT_ROLES = new Set([
@@ -317,7 +322,17 @@ onKeyEquivalent((input, contentsId) => {
     metaKey: input.meta,
     triggeredByAccelerator: true,
   };
-  setImmediate(() => choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event));
+  void trackPageWork(
+    new Promise<void>((done) =>
+      setImmediate(() => {
+        try {
+          choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event);
+        } finally {
+          done();
+        }
+      }),
+    ),
+  );
   return true;
 });
 
@@ -327,9 +342,10 @@ addControlRoute("GET", "/app-menu", () => ({
 }));
 
 /** Chooses an application-menu item by its labels from the top ("Orvella", "About Orvella"), as the user would. */
-addControlRoute("POST", "/app-menu/click", (body) => {
+addControlRoute("POST", "/app-menu/click", async (body) => {
   const labels = Array.isArray(body.labels) ? body.labels.map(String) : [];
   if (!applicationMenu) throw new Error("the app has set no application menu");
   choose(itemAt(applicationMenu.items, labels), BrowserWindow.getFocusedWindow() ?? undefined);
+  await pageWorkDone();
   return { ok: true };
 });

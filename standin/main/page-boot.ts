@@ -1,7 +1,11 @@
 // What runs in a page before its own scripts: the stand-in's page runtime and the app's bridge.
 import { readFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { CHANNEL_ORIGIN } from "./channel";
 import { runSecret, settings } from "./state";
+
+/** The world the page runtime runs in when the page's own scripts may not run. */
+export const BOOT_WORLD = "orvella-standin";
 
 function bridgeSource(preload: string | undefined): string {
   if (!preload) return "";
@@ -18,5 +22,6 @@ const BOOT = join(__dirname, "boot.js");
 /** The init script of a page: its runtime, then the bridge named by `preload` (if any). */
 export function bootScript(preload: string | undefined): string {
   const bridge = bridgeSource(preload);
-  return `(() => { const __standinBoot = ${JSON.stringify({ secret: runSecret, platform: settings.platform })};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`;
+  const boot = { secret: runSecret, platform: settings.platform, channelOrigin: CHANNEL_ORIGIN };
+  return `(() => { const __standinBoot = ${JSON.stringify(boot)};\n${readFileSync(BOOT, "utf8")}\n${bridge}\n})();`;
 }

@@ -4,7 +4,7 @@
 import { EventEmitter } from "node:events";
 import { type MessageBoxRecord, type OpenDialogRecord, records, settings } from "./state";
 
-interface MessageBoxOptions {
+export interface MessageBoxOptions {
   message: string;
   type?: string;
   buttons?: string[];
@@ -52,9 +52,19 @@ function windowTitleOf(win: unknown): string | null {
   return (win as { getTitle?: () => string } | null)?.getTitle?.() ?? null;
 }
 
+export interface OpenDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  buttonLabel?: string;
+  message?: string;
+  properties?: string[];
+  filters?: { name: string; extensions: string[] }[];
+  [key: string]: unknown;
+}
+
 /** The open-file dialog: kept open until a test answers it with the files the user picks, or a cancel. */
 function openDialog(
-  ...args: [Record<string, unknown>] | [unknown, Record<string, unknown>]
+  ...args: [OpenDialogOptions] | [unknown, OpenDialogOptions]
 ): Promise<{ canceled: boolean; filePaths: string[] }> {
   const [win, options] = args.length === 1 ? [null, args[0]] : args;
   const record: OpenDialogRecord = {

@@ -1,7 +1,9 @@
 // Sessions: the default one every page shares unless its window names a partition, and one per
 // partition name. Each keeps its own permission handlers, whose request handler is asked on a page's
-// real permission requests, and its own webRequest listener, which is asked before each of its pages' requests.
+// real permission requests, its own webRequest listener, which is asked before each of its pages'
+// requests, and its own handlers of the app's schemes.
 // (Chromium's storage stays shared: every page is in the one browser context.)
+import { Protocol } from "./protocol";
 import { addWordToDictionary } from "./spelling";
 
 export interface BeforeRequestDetails {
@@ -39,6 +41,8 @@ class WebRequest {
   private beforeRequest: BeforeRequestListener | null = null;
 
   /** onBeforeRequest([filter,] listener): this stand-in takes no URL filter, only every request. */
+  onBeforeRequest(listener: BeforeRequestListener | null): void;
+  onBeforeRequest(filter: { urls: string[] }, listener: BeforeRequestListener | null): void;
   onBeforeRequest(filterOrListener: unknown, maybeListener?: unknown): void {
     const listener = maybeListener === undefined ? filterOrListener : maybeListener;
     if (maybeListener !== undefined) {
@@ -65,6 +69,7 @@ class WebRequest {
 
 export class Session {
   readonly webRequest = new WebRequest();
+  readonly protocol = new Protocol();
   permissionRequestHandler: PermissionRequestHandler | null = null;
   permissionCheckHandler: PermissionCheckHandler | null = null;
   readonly addWordToSpellCheckerDictionary = addWordToDictionary;

@@ -29,6 +29,9 @@ export const settings = {
   updateFeed: process.env.ORVELLA_STANDIN_UPDATE_FEED || "",
 };
 
+/** Whether the app is ready: what the toolkit allows before and after that differs. */
+export const lifecycle = { ready: false };
+
 /** Shared between the page bridge's synchronous requests and the stand-in's own server. */
 export const runSecret = randomBytes(24).toString("hex");
 

@@ -16,19 +16,32 @@ export function onChildGone(reporter: GoneReporter): void {
   reportGone = reporter;
 }
 
+type Mode = "pipe" | "ignore" | "inherit";
+
+export interface ForkOptions {
+  serviceName?: string;
+  env?: NodeJS.ProcessEnv;
+  /** stdout and stderr (inherited unless said otherwise); stdin is always ignored. */
+  stdio?: Mode | Mode[];
+}
+
+/** The child's stdio as the toolkit sets it up: stdin ignored, stdout and stderr as asked. */
+function forkStdio(stdio: ForkOptions["stdio"] = "inherit"): ("ignore" | Mode | "ipc")[] {
+  const [stdin, stdout, stderr] = typeof stdio === "string" ? [stdio, stdio, stdio] : stdio;
+  if (Array.isArray(stdio) && stdin !== undefined && stdin !== "ignore")
+    throw new Error("utilityProcess: stdin can only be ignored");
+  return ["ignore", stdout ?? "inherit", stderr ?? "inherit", "ipc"];
+}
+
 class UtilityProcess extends EventEmitter {
   private child: ChildProcess;
   pid: number | undefined;
 
-  constructor(
-    modulePath: string,
-    args: string[],
-    options: { serviceName?: string; env?: NodeJS.ProcessEnv; stdio?: unknown },
-  ) {
+  constructor(modulePath: string, args: string[], options: ForkOptions) {
     super();
     this.child = fork(modulePath, args, {
       env: options.env ?? process.env,
-      stdio: ["ignore", "inherit", "inherit", "ipc"],
+      stdio: forkStdio(options.stdio),
     });
     this.pid = this.child.pid;
     // A message posted just as the process goes away is dropped, as the toolkit drops it.
@@ -51,6 +64,15 @@ class UtilityProcess extends EventEmitter {
     });
   }
 
+  /** The child's output, when it is piped (null otherwise). */
+  get stdout() {
+    return this.child.stdout;
+  }
+
+  get stderr() {
+    return this.child.stderr;
+  }
+
   postMessage(message: unknown): void {
     if (this.child.connected) this.child.send(message as object);
   }
@@ -61,11 +83,7 @@ class UtilityProcess extends EventEmitter {
 }
 
 export const utilityProcess = {
-  fork(
-    modulePath: string,
-    args: string[] = [],
-    options: { serviceName?: string; env?: NodeJS.ProcessEnv } = {},
-  ) {
+  fork(modulePath: string, args: string[] = [], options: ForkOptions = {}) {
     return new UtilityProcess(modulePath, args, options);
   },
 };

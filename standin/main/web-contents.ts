@@ -5,21 +5,23 @@ import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import type { EditRole } from "../renderer/edit-commands";
+import { asPlainJson } from "../shared/plain-json";
+import { isStandinRequest, type SyncRequest } from "./channel";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
 import { type DragOutItem, type DropOptions, dropFiles, recordDragOut } from "./file-drag";
 import { type IpcEvent, ipcMain, type SenderFrame } from "./ipc-main";
 import { type KeyInput, takeKeyEquivalent } from "./key-equivalent";
-import { bootScript } from "./page-boot";
+import { BOOT_WORLD, bootScript } from "./page-boot";
+import { trackPageWork } from "./page-work";
+import { clipboard } from "./platform-services";
 import {
+  answerSchemeRequest,
   appVisibleUrl,
   chromiumUrl,
-  isStandinRequest,
-  type SyncRequest,
-  serveFile,
-  startPageServer,
-} from "./page-server";
-import { clipboard } from "./platform-services";
+  isSchemeRequest,
+  type SchemeFailure,
+} from "./protocol";
 import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
 import { records, runSecret } from "./state";
@@ -76,6 +78,8 @@ export class WebContents extends EventEmitter {
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
   private pendingUrl = "";
   private responsiveness: ResponsivenessWatch | null = null;
+  /** Its window shows (set by the window). */
+  private shown = false;
   private viewport: { width: number; height: number } | null = null;
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
@@ -101,7 +105,6 @@ export class WebContents extends EventEmitter {
   }
 
   private async open(): Promise<Page> {
-    await startPageServer();
     const context = await browserContext();
     await installChannel(context);
     const page = await context.newPage();
@@ -110,25 +113,39 @@ export class WebContents extends EventEmitter {
       throw new Error("destroyed");
     }
     this.page = page;
-    await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
-    // The session's request listener sees every request of the page before it goes out, and a page
-    // without JavaScript gets its documents with their scripts refused. (Pages of the default session
-    // are routed only when it had a listener as they opened.)
-    const routed =
-      this.session !== defaultSession ||
-      this.session.webRequest.hasListener() ||
-      this.webPreferences.javascript === false;
+    const cdp = await context.newCDPSession(page);
+    this.cdp = cdp;
+    if (this.webPreferences.javascript === false) {
+      // No script of any document runs, as the toolkit's setting does for every address; the
+      // stand-in's own page runtime (keys before the page, the navigation check) is the toolkit's
+      // machinery, not the page's, and still runs, apart in a world of its own.
+      await cdp.send("Emulation.setScriptExecutionDisabled", { value: true });
+      await cdp.send("Page.enable");
+      await cdp.send("Page.addScriptToEvaluateOnNewDocument", {
+        source: bootScript(this.webPreferences.preload),
+        worldName: BOOT_WORLD,
+      });
+    } else {
+      await page.addInitScript({ content: bootScript(this.webPreferences.preload) });
+    }
+    // The app's schemes are answered by the session's handlers, and the session's request listener
+    // sees every request of the page before it goes out. (Pages of the default session are routed
+    // only when it had a listener as they opened.)
+    const routed = this.session !== defaultSession || this.session.webRequest.hasListener();
     if (routed)
       await page.route(
-        (url) => !isStandinRequest(url.href),
+        (url) => !isStandinRequest(url) && !isSchemeRequest(url),
         (route) => this.routeRequest(route),
       );
     await page.route(
-      (url) => isStandinRequest(url.href),
+      (url) => isSchemeRequest(url) && !isStandinRequest(url),
+      (route) => this.schemeRequest(route),
+    );
+    await page.route(
+      (url) => isStandinRequest(url),
       (route) => this.fromStandinRoute(route),
     );
     if (this.viewport) await page.setViewportSize(this.viewport);
-    this.cdp = await context.newCDPSession(page);
     page.on("domcontentloaded", () => this.emit("dom-ready", fakeEvent({})));
     page.on("load", () => {
       this.loading = false;
@@ -154,28 +171,46 @@ export class WebContents extends EventEmitter {
       () => this.destroyed,
       (event) => this.emit(event),
     );
+    this.responsiveness.watch(this.shown);
     return page;
   }
 
-  private async routeRequest(route: Route): Promise<void> {
+  /** What the session's request listener says about a request: go ahead, cancel, or go elsewhere. */
+  private askWebRequest(url: string, method: string, type: string) {
+    return this.session.webRequest.ask({ url, method, resourceType: type, webContentsId: this.id });
+  }
+
+  /** The session's request listener on a page's request: true when it cancelled or redirected it. */
+  private async webRequestTookIt(route: Route): Promise<boolean> {
     const request = route.request();
-    const answer = await this.session.webRequest.ask({
-      url: appVisibleUrl(request.url()),
-      method: request.method(),
-      resourceType: resourceType(request),
-      webContentsId: this.id,
-    });
-    if (answer.cancel) return route.abort("blockedbyclient");
-    if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    if (this.webPreferences.javascript === false && request.resourceType() === "document") {
-      // No script of the document runs; the stand-in's own page runtime isn't the page's and still does.
-      const response = await route.fetch();
-      return route.fulfill({
-        response,
-        headers: { ...response.headers(), "content-security-policy": "script-src 'none'" },
-      });
+    const answer = await this.askWebRequest(
+      appVisibleUrl(request.url()),
+      request.method(),
+      resourceType(request),
+    );
+    if (answer.cancel) await route.abort("blockedbyclient");
+    else if (answer.redirectURL) await route.continue({ url: chromiumUrl(answer.redirectURL) });
+    else return false;
+    return true;
+  }
+
+  private async routeRequest(route: Route): Promise<void> {
+    if (!(await this.webRequestTookIt(route))) await route.continue();
+  }
+
+  /** How the last load of a scheme address failed, for the load's own failure. */
+  private schemeFailures = new Map<string, SchemeFailure>();
+
+  /** A request on one of the app's schemes: the session's listener first, then its handler. */
+  private async schemeRequest(route: Route): Promise<void> {
+    if (this.session.webRequest.hasListener() && (await this.webRequestTookIt(route))) return;
+    const request = route.request();
+    const answer = await answerSchemeRequest(this.session.protocol, request);
+    if ("failure" in answer) {
+      if (request.isNavigationRequest()) this.schemeFailures.set(request.url(), answer.failure);
+      return route.abort("failed");
     }
-    return route.continue();
+    return route.fulfill(answer);
   }
 
   private emitConsole(level: string, message: string, lineNumber: number, sourceId: string): void {
@@ -196,7 +231,7 @@ export class WebContents extends EventEmitter {
 
   /** A message from one of this page's frames over the DevTools binding. */
   async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
-    const message = raw as { type: string; channel: string; args: unknown[] };
+    const message = withArgs(raw) as { type: string; channel: string; args: unknown[] };
     if (this.destroyed || !message || typeof message.channel !== "string" || !Array.isArray(message.args))
       return;
     if (message.type === "preload-error") {
@@ -232,7 +267,7 @@ export class WebContents extends EventEmitter {
     const request = route.request();
     const url = new URL(request.url());
     if (request.method() !== "POST" || url.searchParams.get("secret") !== runSecret)
-      return route.fulfill({ status: 403 });
+      return route.fulfill({ status: 403, headers: { "access-control-allow-origin": "*" } });
     let raw: { body?: unknown } | null = null;
     try {
       raw = JSON.parse(request.postData() ?? "null");
@@ -245,6 +280,8 @@ export class WebContents extends EventEmitter {
     await route.fulfill({
       status: 200,
       contentType: "application/json",
+      // Pages without an origin of their own ask from elsewhere (see channel.ts).
+      headers: { "access-control-allow-origin": "*" },
       body: JSON.stringify({ value: value ?? null }),
     });
   }
@@ -282,34 +319,36 @@ export class WebContents extends EventEmitter {
   /** Replaces the misspelled word of the last right-click, as an edit the page can undo. */
   replaceMisspelling(text: string): void {
     records.spelling.replaced.push(String(text));
-    this.page
-      ?.evaluate(
+    if (!this.page) return;
+    trackPageWork(
+      this.page.evaluate(
         (t) =>
           (
             window as unknown as { __standinReplaceMisspelling?: (t: string) => void }
           ).__standinReplaceMisspelling?.(t),
         String(text),
-      )
-      .catch(() => {});
+      ),
+    ).catch(() => {});
   }
 
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
-    this.page
-      .evaluate(
-        ([r, text]) =>
-          (
-            window as unknown as {
-              __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
-            }
-          ).__standinEditCommand?.(r, text),
-        [role, records.clipboard.text] as const,
-      )
-      .then((answer) => {
-        if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
-      })
-      .catch(() => {});
+    trackPageWork(
+      this.page
+        .evaluate(
+          ([r, text]) =>
+            (
+              window as unknown as {
+                __standinEditCommand?: (r: string, t: string) => { clipboard: string | null };
+              }
+            ).__standinEditCommand?.(r, text),
+          [role, records.clipboard.text] as const,
+        )
+        .then((answer) => {
+          if (typeof answer?.clipboard === "string") void clipboard.writeText(answer.clipboard);
+        }),
+    ).catch(() => {});
   }
 
   /**
@@ -321,10 +360,11 @@ export class WebContents extends EventEmitter {
   private historyCommand(command: "undo" | "redo"): void {
     const { page, cdp } = this;
     if (this.destroyed || !page || !cdp) return;
-    page
-      .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
-      .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] }))
-      .catch(() => {});
+    trackPageWork(
+      page
+        .evaluate(() => (window as unknown as { __standinCommandKey?: () => void }).__standinCommandKey?.())
+        .then(() => cdp.send("Input.dispatchKeyEvent", { type: "rawKeyDown", commands: [command] })),
+    ).catch(() => {});
   }
 
   undo(): void {
@@ -365,26 +405,31 @@ export class WebContents extends EventEmitter {
     this.pendingUrl = url;
     this.emit("did-start-loading");
     const page = await this.ready;
-    if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0]))) {
+    const failed = (code: number, description: string) => {
       this.loading = false;
-      this.emit("did-fail-load", fakeEvent({}), -6, "ERR_FILE_NOT_FOUND", url, true);
-      throw new Error(`ERR_FILE_NOT_FOUND (-6) loading '${url}'`);
+      this.emit("did-fail-load", fakeEvent({}), code, description, url, true);
+      return new Error(`${description} (${code}) loading '${url}'`);
+    };
+    // file: and data: addresses are loaded as they are, with the origin rules Chromium gives them.
+    if (url.startsWith("file:") && !existsSync(fileURLToPath(url.split(/[?#]/)[0])))
+      throw failed(-6, "ERR_FILE_NOT_FOUND");
+    // Chromium loads these without a request the interception could see: the document itself is
+    // put to the session's listener here (what it fetches in turn is not).
+    if (/^(file|data):/.test(url) && this.session.webRequest.hasListener()) {
+      if ((await this.askWebRequest(url, "GET", "mainFrame")).cancel)
+        throw failed(-20, "ERR_BLOCKED_BY_CLIENT");
     }
-    if (url.startsWith("file:")) serveFile(fileURLToPath(url.split(/[?#]/)[0]));
+    const target = chromiumUrl(url);
+    this.schemeFailures.delete(target);
     try {
-      await page.goto(chromiumUrl(url), { waitUntil: "commit" });
+      await page.goto(target, { waitUntil: "commit" });
     } catch (err) {
       this.loading = false;
       if (this.destroyed) return;
+      const scheme = this.schemeFailures.get(target);
+      if (scheme) throw failed(scheme.code, scheme.description);
       const aborted = /ERR_ABORTED/.test(String(err));
-      this.emit(
-        "did-fail-load",
-        fakeEvent({}),
-        aborted ? -3 : -2,
-        aborted ? "ERR_ABORTED" : "ERR_FAILED",
-        url,
-        true,
-      );
+      failed(aborted ? -3 : -2, aborted ? "ERR_ABORTED" : "ERR_FAILED");
       throw err;
     }
   }
@@ -425,16 +470,19 @@ export class WebContents extends EventEmitter {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.page) return;
-    this.page
-      .evaluate(
-        ([c, a]) =>
-          (window as unknown as { __orvellaPush?: (c: string, a: unknown[]) => void }).__orvellaPush?.(
-            c as string,
-            a as unknown[],
-          ),
-        [channel, args] as const,
-      )
-      .catch(() => {});
+    // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
+    const json = asPlainJson(args);
+    trackPageWork(
+      this.page.evaluate(
+        ([c, a, j]) =>
+          (
+            window as unknown as {
+              __orvellaPush?: (c: string, a: unknown[] | null, json: string | null) => void;
+            }
+          ).__orvellaPush?.(c as string, a as unknown[] | null, j as string | null),
+        [channel, json === null ? args : null, json] as const,
+      ),
+    ).catch(() => {});
   }
 
   reloadIgnoringCache(): void {
@@ -484,6 +532,12 @@ export class WebContents extends EventEmitter {
     this.page?.bringToFront().catch(() => {});
   }
 
+  /** Its window was shown or hidden. */
+  windowShown(shown: boolean): void {
+    this.shown = shown;
+    this.responsiveness?.watch(shown);
+  }
+
   /** The page hears its window gaining or losing the focus, as a real window's page does. */
   windowFocusChanged(focused: boolean): void {
     this.ready
@@ -511,6 +565,17 @@ export class WebContents extends EventEmitter {
     all.delete(this.id);
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
+  }
+}
+
+/** A message whose arguments came as JSON text (see plain-json.ts) with them read back. */
+function withArgs(raw: unknown): unknown {
+  const m = raw as { json?: unknown } | null;
+  if (!m || typeof m !== "object" || typeof m.json !== "string") return raw;
+  try {
+    return { ...m, args: JSON.parse(m.json), json: undefined };
+  } catch {
+    return null;
   }
 }
 

@@ -2,9 +2,10 @@
 // stand-in's channel to the controller before a page script could, forwards keys to the
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
+import { asPlainJson } from "../shared/plain-json";
 import { editCommand } from "./edit-commands";
 
-declare const __standinBoot: { secret: string; platform: string };
+declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
 
 type Binding = (message: unknown) => Promise<unknown>;
 type Push = (channel: string, args: unknown[]) => void;
@@ -16,6 +17,12 @@ const XHR = XMLHttpRequest;
 const stringify = JSON.stringify;
 const parse = JSON.parse;
 const realOpen = window.open.bind(window);
+// A page on one of the app's schemes (an https origin here) asks its own origin, which its policy
+// allows; a page without an origin of its own (file:, data:) asks the channel's.
+const channel =
+  location.protocol === "https:" && location.hostname.endsWith(".standin.invalid")
+    ? ""
+    : __standinBoot.channelOrigin;
 let push: Push = () => {};
 let dismissed = false;
 
@@ -24,7 +31,7 @@ export function syncRequest(
   body: unknown,
 ): unknown {
   const xhr = new XHR();
-  xhr.open("POST", `/__standin/${kind}?secret=${__standinBoot.secret}`, false);
+  xhr.open("POST", `${channel}/__standin/${kind}?secret=${__standinBoot.secret}`, false);
   xhr.setRequestHeader("content-type", "text/plain");
   xhr.send(stringify({ body }));
   if (xhr.status !== 200) throw new Error(`stand-in request failed (${xhr.status})`);
@@ -37,7 +44,9 @@ export function asyncRequest(message: {
   args: unknown[];
 }): Promise<unknown> {
   if (!binding) return Promise.reject(new Error("no channel to the controller in this frame"));
-  return binding(message);
+  // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
+  const json = asPlainJson(message.args);
+  return binding(json === null ? message : { type: message.type, channel: message.channel, json });
 }
 
 export function onPush(listener: Push): void {
@@ -53,7 +62,8 @@ export function preloadError(error: unknown): void {
 }
 
 Object.defineProperty(window, "__orvellaPush", {
-  value: (channel: string, args: unknown[]) => push(channel, args),
+  value: (channel: string, args: unknown[] | null, json?: string | null) =>
+    push(channel, typeof json === "string" ? parse(json) : (args ?? [])),
   enumerable: false,
 });
 

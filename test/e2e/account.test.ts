@@ -1,7 +1,6 @@
 // Signing in end to end: the Preferences window driven as a person does, against a local backend
 // started here, the saved sign-in on disk, this computer's row, and what the logs never carry.
 import { existsSync, readFileSync, statSync } from "node:fs";
-import { hostname } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
@@ -18,7 +17,7 @@ const NETWORK_TEXT = "Couldn't connect. Check your internet connection and try a
 let nextUser = 0;
 const newEmail = () => `person${++nextUser}.${process.pid}@example.com`;
 
-const newComputer = (macName: string, target: LocalBackend = local.backend) => makeComputer(macName, target);
+const newComputer = (name: string, target: LocalBackend = local.backend) => makeComputer(name, target);
 const signIn = (page: Page, email: string) => signInWithCode(page, email, local.backend);
 
 const start = (computer: Computer) =>
@@ -247,14 +246,13 @@ describe("signing in", () => {
   });
 
   it("deletes a saved sign-in that no longer decrypts and says so (on Windows, named by its host)", async () => {
-    const computer = { ...newComputer("Not asked on Windows"), platform: "win32" as const };
+    const computer = { ...newComputer("DESK-PC.local"), platform: "win32" as const };
     const app = await start(computer);
     const email = newEmail();
     const prefsBefore = await openAccount(app, "Sign In to Sync…");
     await signIn(prefsBefore, email);
-    const hostName = hostname().replace(/\.local$/i, "") || "This computer";
-    await prefsBefore.getByText(`This PC: ${hostName}`).waitFor();
-    expect((await deviceRows(email))[0].name).toBe(hostName);
+    await prefsBefore.getByText("This PC: DESK-PC").waitFor();
+    expect((await deviceRows(email))[0].name).toBe("DESK-PC");
     const file = join(computer.dataDir, "account-session.bin");
     await until("the saved sign-in", () => existsSync(file));
     // As after the app's signature changed: what was encrypted before can't be read now.

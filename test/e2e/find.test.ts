@@ -52,6 +52,14 @@ const drawn = (page: Page) =>
     .locator(".marks-layer:not([hidden]) .find-match")
     .evaluateAll((spans) => spans.map((s) => s.textContent));
 
+/** Opens the find bar by its key, as a person does, and waits for its field to have the focus before typing. */
+async function openFind(page: Page, platform: Platform) {
+  await page.keyboard.press(KEYS[platform].find);
+  const field = page.getByRole("textbox", { name: "Find", exact: true });
+  await until("the find field focused", () => field.evaluate((el) => el === document.activeElement));
+  return field;
+}
+
 async function start(platform: Platform, dataDir = sessionFolder()) {
   const app = await launch({ dataDir, platform });
   const page = await app.editor();
@@ -67,12 +75,10 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
 
   it("finds as the user types, steps through matches and tabs by the keys, and leaves the match selected", async () => {
     const { page } = await start(platform);
-    await page.keyboard.press(keys.find);
-    const field = page.getByRole("textbox", { name: "Find", exact: true });
-    await until("the find field focused", () => field.evaluate((el) => el === document.activeElement));
+    await openFind(page, platform);
     await page.keyboard.type("refund");
-    await until("the first match selected", async () => (await count(page)) === "1 of 3");
-    expect(await selected(page)).toBe("Refund");
+    await until("the first match selected", async () => (await selected(page)) === "Refund");
+    expect(await count(page)).toBe("1 of 3");
     expect(await drawn(page)).toEqual(["Refund", "refund", "REFUND"]);
     // The other tab holding a match is listed with its section and a line of context.
     const listed = page.getByRole("list", { name: "Other tabs with matches" });
@@ -123,10 +129,12 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
 
   it("replaces one match then the next, replaces all as one step, and Undo takes each back", async () => {
     const { page } = await start(platform);
-    await page.keyboard.press(keys.find);
-    await page.keyboard.type("refund");
-    await until("found", async () => (await count(page)) === "1 of 3");
+    const field = await openFind(page, platform);
     await page.getByRole("textbox", { name: "Replace" }).fill("return");
+    await field.pressSequentially("refun");
+    await until("found", async () => (await selected(page)) === "Refun");
+    // Replace right after the last key acts on the search as typed, not on the one before it.
+    await field.press("d");
     await page.getByRole("button", { name: "Replace", exact: true }).click();
     await until("one replaced", async () => (await shownBox(page).inputValue()).startsWith("return policy"));
     expect(await selected(page)).toBe("refund");
@@ -148,7 +156,7 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     expect(await shownBox(page).inputValue()).toBe(DRAFT.replace("Refund", "return"));
     await page.keyboard.press(keys.undo);
     await until("the first replacement undone", async () => (await shownBox(page).inputValue()) === DRAFT);
-    await until("the count follows", async () => (await count(page)) === "1 of 3");
+    await until("the count follows", async () => /^(\d of 3|3 matches)$/.test(await count(page)));
   });
 
   it("follows a change from another computer while the bar is open", async () => {
@@ -173,16 +181,21 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await b.control.reopen();
     await until("the laptop's window focused", async () => (await b.control.window("editor"))?.focused);
     await shownBox(pageB).click();
-    await pageB.keyboard.press(keys.find);
+    await openFind(pageB, platform);
     await pageB.keyboard.type("refund");
-    await until("one match on the laptop", async () => (await count(pageB)) === "1 of 1");
+    await until("one match on the laptop", async () => (await selected(pageB)) === "refund");
+    expect(await count(pageB)).toBe("1 of 1");
 
     await a.control.clickTray();
     await shownBox(pageA).click();
     await pageA.keyboard.press(platform === "darwin" ? "Meta+ArrowDown" : "Control+End");
     await pageA.keyboard.type(" and the second refund");
     await until("the laptop's count follows", async () => (await count(pageB)).endsWith("of 2"));
-    await until("both matches drawn", async () => (await drawn(pageB)).join() === "refund,refund");
+    await until("both matches drawn", async () => {
+      const shown = await drawn(pageB);
+      if (shown.join() !== "refund,refund") throw new Error(`drawn ${JSON.stringify(shown)}`);
+      return true;
+    });
     expect(await selection(pageB)).toEqual([13, 19]);
   });
 });

@@ -238,4 +238,18 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     });
     expect(saved.map((a) => a.name)).toEqual(["one.txt"]);
   });
+
+  it("opens a text box's menu from the menu key only where the system has one", async () => {
+    const { app, page } = await start(platform);
+    const opened = async () => (await app.control.menus()).menus.length;
+    await press(page, "ContextMenu");
+    // Shift+F10 opens one on both (on macOS the window's own); what the menu key did shows beside it.
+    await press(page, "Shift+F10");
+    const expected = platform === "darwin" ? 1 : 2;
+    // Each menu comes in the order of its key.
+    await until("the menus", async () => (await opened()) >= expected);
+    const menus = (await app.control.menus()).menus;
+    expect(menus.length).toBe(expected);
+    expect(menus.at(-1)?.items.map((i) => i.label)).toEqual(expect.arrayContaining(["Cut", "Copy", "Paste"]));
+  });
 });

@@ -1,6 +1,6 @@
 // Quitting always works, and the inspector key never reaches the page.
 
-import { mkdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { type AddressInfo, createServer } from "node:net";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
@@ -126,6 +126,17 @@ describe("lifecycle", () => {
     expect(app.output).not.toContain("forcing exit");
   });
 
+  it("takes Chromium and all its helpers along when the app alone is killed", async () => {
+    const app = await launch();
+    await app.editor();
+    // Chromium's profile is in the run's own temporary folder, which its processes name.
+    const tmp = join(app.dataDir, ".tmp");
+    expect(processesNaming(tmp).length).toBeGreaterThan(1);
+    process.kill(app.proc.pid as number, "SIGKILL");
+    await app.exited;
+    await until("Chromium gone", () => processesNaming(tmp).length === 0);
+  });
+
   it("shows the window when the app is opened again while it runs", async () => {
     const app = await launch({ platform: "darwin" });
     await app.editor();
@@ -158,6 +169,20 @@ describe("lifecycle", () => {
     ).toBe(true);
   });
 });
+
+/** The processes whose command line names `text`. */
+function processesNaming(text: string): number[] {
+  return readdirSync("/proc")
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        return readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(text);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
 
 /** A port nothing listens on right now. */
 function freePort(): Promise<number> {

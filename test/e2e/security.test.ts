@@ -248,7 +248,7 @@ describe("security baseline", () => {
       camera: "NotAllowedError",
       clipboard: "NotAllowedError",
     });
-    const editorUrl = expect.stringMatching(/^file:\/\/.*\/pages\/editor\.html$/);
+    const editorUrl = "orvella://app/pages/editor.html";
     expect((await app.control.state()).permissionRequests).toEqual([
       { permission: "notifications", requestingUrl: editorUrl, granted: false },
       { permission: "media", requestingUrl: editorUrl, granted: false },

@@ -36,12 +36,15 @@ export interface Computer {
   platform?: "darwin" | "win32";
 }
 
-/** A data folder, the secure storage's key file beside it (not in it) and the Mac's name. */
-export function makeComputer(macName: string, target: LocalBackend): Computer {
+/**
+ * A data folder, the secure storage's key file beside it (not in it) and the computer's name: what
+ * the Mac's name tool answers and, as Windows names a computer, the system's host name.
+ */
+export function makeComputer(name: string, target: LocalBackend): Computer {
   const dataDir = freshDataDir();
   const tools = mkdtempSync(join(tmpdir(), "orvella-e2e-tools-"));
   const scutil = join(tools, "scutil");
-  writeFileSync(scutil, `#!/bin/sh\nprintf '%s\\n' '${macName.replace(/'/g, "'\\''")}'\n`);
+  writeFileSync(scutil, `#!/bin/sh\nprintf '%s\\n' '${name.replace(/'/g, "'\\''")}'\n`);
   chmodSync(scutil, 0o755);
   return {
     dataDir,
@@ -50,6 +53,7 @@ export function makeComputer(macName: string, target: LocalBackend): Computer {
       ORVELLA_SUPABASE_KEY: target.publishableKey,
       ORVELLA_STANDIN_KEY_FILE: join(tools, "safe-storage.key"),
       ORVELLA_SCUTIL: scutil,
+      ORVELLA_STANDIN_HOSTNAME: name,
     },
   };
 }

@@ -2,8 +2,8 @@
 // so an attachment survives its original being moved or deleted. Paths are only ever built
 // from ids of the attachment-id form and from plain file names.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { access, mkdir, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isAttachmentId } from "../../shared/ids";
 import type { AttachmentDescriptor, LinkedState, RestoredAttachment } from "../../shared/session-types";
@@ -55,12 +55,6 @@ export function attachmentStoreDir(dataDir: string, platform: string, env: NodeJ
 export function newAttachmentId(): string {
   return randomBytes(6).toString("hex");
 }
-
-const isThere = (path: string) =>
-  access(path).then(
-    () => true,
-    () => false,
-  );
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
@@ -180,8 +174,12 @@ export function createAttachmentStore(
     return descriptor(id)!;
   }
 
-  /** Brings a saved record back when its thumbnail (and, unless linked, its copy) is still there. */
-  async function restoreAttachment(raw: unknown): Promise<string | null> {
+  /**
+   * Brings a saved record back when its thumbnail (and, unless linked, its copy) is still there.
+   * Synchronous: a launch restores them a batch at a time, which for the store's small files is
+   * many times faster than a request to the file system's threads for each.
+   */
+  function restoreAttachment(raw: unknown): string | null {
     if (typeof raw !== "object" || raw === null) return null;
     const r = raw as Record<string, unknown>;
     if (!isAttachmentId(r.id) || typeof r.source !== "string" || typeof r.name !== "string") return null;
@@ -191,12 +189,17 @@ export function createAttachmentStore(
     // A linked attachment's name is only shown; a stored copy's name is part of its path.
     if (r.name === "" || (!linked && !isPlainFileName(r.name, platform))) return null;
     const storedPath = join(copyDir(id), r.name);
-    if (!linked && !(await isThere(storedPath))) return null;
-    const preview = await readFile(thumbnailPath(id)).catch(() => null);
+    if (!linked && !existsSync(storedPath)) return null;
+    let preview: Buffer;
+    try {
+      preview = readFileSync(thumbnailPath(id));
+    } catch {
+      return null;
+    }
     // The app wrote it as PNG; one cut short by a crash doesn't come back. Checked without
     // decoding, so a large session comes back at once.
-    const height = preview ? wholePngHeight(preview) : null;
-    if (!preview || height === null) return null;
+    const height = wholePngHeight(preview);
+    if (height === null) return null;
     const entry = {
       name: r.name,
       filePath: linked ? r.source : storedPath,

@@ -36,10 +36,13 @@ export interface WriteWholeOptions {
   mode?: number;
 }
 
-/** Writes `data` to `path` whole. Throws on failure, leaving the previous file and no temporary one. */
+/**
+ * Writes `data` (or its pieces, one after the other) to `path` whole. Throws on failure, leaving the
+ * previous file and no temporary one.
+ */
 export function writeFileWhole(
   path: string,
-  data: string | Uint8Array,
+  data: string | Uint8Array | readonly Uint8Array[],
   options: WriteWholeOptions = {},
 ): void {
   const folder = dirname(path);
@@ -50,9 +53,12 @@ export function writeFileWhole(
     if (options.mode !== undefined) rmSync(tmp, { force: true });
     const fd = openSync(tmp, "w", options.mode);
     try {
-      const bytes = typeof data === "string" ? Buffer.from(data, "utf8") : data;
-      let written = 0;
-      while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+      const pieces =
+        typeof data === "string" ? [Buffer.from(data, "utf8")] : Array.isArray(data) ? data : [data];
+      for (const bytes of pieces as Uint8Array[]) {
+        let written = 0;
+        while (written < bytes.length) written += writeSync(fd, bytes, written, bytes.length - written);
+      }
       fsyncSync(fd);
     } finally {
       closeSync(fd);

@@ -31,6 +31,7 @@ import { systemLoginItems } from "../preferences/system-login-items";
 import { cleanSecretAtPoint } from "../secrets/clean-secret-at-point";
 import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
+import { registerAppScheme, serveAppScheme } from "../security/serve-app-scheme";
 import { createSessionStore } from "../session/session-store";
 import { setUpSync } from "../sync/sync-setup";
 import { createUpdates, offerMoveAtLaunch } from "../updates/updates";
@@ -77,6 +78,8 @@ export function startController(): void {
     }),
   );
   installLastResortObservers(log);
+  // The pages' scheme: its privileges can only be registered before the toolkit is ready.
+  registerAppScheme();
   startStallCheck(log);
   logChildProcesses(log);
   observeWindowsAndPages(log);
@@ -91,7 +94,9 @@ export function startController(): void {
 
   void app.whenReady().then(() => {
     log("app ready");
-    if (isFirstInstance) void runReadySequence(dataDir, platform, log);
+    if (!isFirstInstance) return;
+    serveAppScheme();
+    void runReadySequence(dataDir, platform, log);
   });
 }
 
@@ -259,6 +264,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     log,
     onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, marksAtPoint),
+    // The grammar checker rests while the window stays hidden long.
+    shownChanged: (shown) => grammar.windowShown(shown),
   });
   // Signed out until the account module restores a sign-in.
   const accountReaction = createAccountReaction({

@@ -2,7 +2,6 @@
 // no navigation away, no new windows, no permissions; and the check that a message really comes
 // from the main frame of one of those pages.
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import {
   type BrowserWindow,
   session,
@@ -12,15 +11,15 @@ import {
 } from "electron";
 
 import { PAGE_NAMES, type PageName } from "../../shared/pages";
+import { appUrl } from "./app-scheme";
 
-const distDir = join(__dirname, "..");
-
-export function pagePath(name: PageName): string {
-  return join(distDir, "pages", `${name}.html`);
+/** The address a window loads one of the app's pages from, on the app's own scheme. */
+export function pageUrl(name: PageName): string {
+  return appUrl(`pages/${name}.html`);
 }
 
-const PRELOAD = join(distDir, "bridge", "preload.js");
-const ownPageUrls = new Map<string, PageName>(PAGE_NAMES.map((n) => [pathToFileURL(pagePath(n)).href, n]));
+const PRELOAD = join(__dirname, "..", "bridge", "preload.js");
+const ownPageUrls = new Map<string, PageName>(PAGE_NAMES.map((n) => [pageUrl(n), n]));
 
 /** webPreferences for every window that shows one of the app's pages. */
 export function secureWebPreferences(extra: WebPreferences = {}): WebPreferences {

@@ -7,15 +7,16 @@ import type { AttachmentStore, SavedAttachment } from "../attachments/attachment
 import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import { brokenSessionName, keepBrokenSession } from "./broken-sessions";
 import { createHeldTexts } from "./held-texts";
-import { mapLimited } from "./map-limited";
+import { mapInTurns } from "./map-in-turns";
 import { sanitizeSessionState, withUniqueTabIds } from "./sanitize-session";
+import { createSessionBytes } from "./session-bytes";
 
 export const SESSION_FILE = "session.json";
 /** Where this run's tabs go when session.json could be neither read nor kept aside. */
 export const ELSEWHERE_SESSION_FILE = "session.new.json";
 export const SESSION_VERSION = 1;
-/** Attachments restored at once at launch; enough to keep the image decoder's threads busy. */
-const RESTORE_AT_ONCE = 8;
+/** Attachments restored in one turn of the event loop at launch: a few milliseconds of file reads. */
+const RESTORE_PER_TURN = 50;
 
 /** What the session file needs of the sync engine: its bookkeeping, the states it notes, held files. */
 export interface SessionSyncHooks {
@@ -69,6 +70,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
   let latest: SavedState | null = null;
   // Texts too long for the window stay here; its saves name them, and they go back in place.
   const held = createHeldTexts();
+  const sessionBytes = createSessionBytes();
   // Saves go to session.json, unless it could be neither read nor kept aside: it is never replaced then.
   let savePath = path;
   const besidePath = join(dataDir, ELSEWHERE_SESSION_FILE);
@@ -110,7 +112,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
   function writeSession(): boolean {
     if (!latest) return false;
     try {
-      writeFileWhole(savePath, JSON.stringify(fileObject(latest)));
+      writeFileWhole(savePath, sessionBytes(fileObject(latest)));
       setFailing(null);
       if (besideToRemove) removeBeside();
       return true;
@@ -209,7 +211,7 @@ export function createSessionStore(deps: SessionStoreDeps) {
       ...savedTabs.flatMap((t) => recordsOf(t?.attachments)),
       ...files.flatMap((f) => recordsOf(f.held)),
     ];
-    const restored = await mapLimited(records, RESTORE_AT_ONCE, (r) => attachments.restoreAttachment(r));
+    const restored = await mapInTurns(records, RESTORE_PER_TURN, (r) => attachments.restoreAttachment(r));
     let at = 0;
     const tabs = savedTabs.map((saved, i) => {
       if (!saved) return rawTabs[i];

@@ -9,7 +9,7 @@ import type { Prefs } from "../../shared/prefs";
 import { assetPath } from "../assets";
 import { createPageStartNet } from "../lifecycle/page-start-net";
 import type { AppPlatform } from "../platform";
-import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import { lockDown, pageUrl, secureWebPreferences } from "../security/pages";
 import type { MainWindowSlot } from "./main-window-slot";
 import { titleBarOverlay } from "./title-bar";
 import { windowLook } from "./window-look";
@@ -47,6 +47,8 @@ export interface MainWindowDeps {
   onSessionEnd: (final: boolean) => void;
   /** A right-click in the page opens the text context menu. */
   installTextContextMenu: (win: BrowserWindow) => void;
+  /** The window showed or hid. */
+  shownChanged: (shown: boolean) => void;
 }
 
 export type MainWindow = ReturnType<typeof createMainWindowController>;
@@ -73,9 +75,9 @@ export function createMainWindowController(deps: MainWindowDeps) {
     win.webContents.on("did-fail-load", (_e, code, description, _url, isMainFrame) => {
       if (isMainFrame && win === slot.current()) net.pageFailed(code, description);
     });
-    // The known window before its load starts: the page-start event comes within loadFile.
+    // The known window before its load starts: the page-start event comes within loadURL.
     slot.set(win);
-    win.loadFile(pagePath("editor")).catch(() => {
+    win.loadURL(pageUrl("editor")).catch(() => {
       // A failed load is reported through did-fail-load, where the safety net takes it up.
     });
     deps.panel.applyWindowStyle(deps.prefs().windowStyle);
@@ -94,6 +96,8 @@ export function createMainWindowController(deps: MainWindowDeps) {
       event.preventDefault();
       win.hide();
     });
+    win.on("show", () => deps.shownChanged(true));
+    win.on("hide", () => deps.shownChanged(false));
     win.on("query-session-end", () => deps.onSessionEnd(false));
     win.on("session-end", () => deps.onSessionEnd(true));
     // Unless the safety net has already put a new window in its place.

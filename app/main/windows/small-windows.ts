@@ -1,11 +1,11 @@
 // The small windows (Preferences, Attachments Folder, About): each exists at most once, opens centred on the screen the
 // user is working on, and comes forward when opened again. On Windows, Preferences is fitted to its
 // page, which reports the height its content needs.
-import { app, BrowserWindow, screen } from "electron";
+import { app, BrowserWindow, type Rectangle, screen, type WebContents } from "electron";
 import type { PreferencesSection } from "../../shared/ipc";
 import type { PageName } from "../../shared/pages";
 import type { PrefsStore } from "../preferences/prefs-store";
-import { lockDown, pagePath, secureWebPreferences } from "../security/pages";
+import { lockDown, pageUrl, secureWebPreferences } from "../security/pages";
 import { placeOnScreen } from "./place-on-screen";
 import { FIT_SHOW_FALLBACK_MS, fitPreferences, preferencesStartSize } from "./window-fit";
 import { windowLook } from "./window-look";
@@ -39,7 +39,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   const loaded = new WeakSet<BrowserWindow>();
 
   // Windows won't resize a window that isn't resizable, so it is resizable for the moment it changes.
-  function resizeFixed(win: BrowserWindow, bounds: Partial<Electron.Rectangle>): void {
+  function resizeFixed(win: BrowserWindow, bounds: Partial<Rectangle>): void {
     win.setResizable(true);
     win.setBounds(bounds);
     win.setResizable(false);
@@ -98,7 +98,7 @@ export function createSmallWindows(deps: SmallWindowDeps) {
       if (!spec.waitsForFit) showSmallWindow(win);
       else setTimeout(() => showSmallWindow(win), FIT_SHOW_FALLBACK_MS);
     });
-    win.loadFile(pagePath(spec.page)).catch(() => {
+    win.loadURL(pageUrl(spec.page)).catch(() => {
       // A page that fails to load is logged with every page's life; the window stays hidden.
     });
     return win;
@@ -153,13 +153,14 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   }
 
   /** A fit report from a page: only the Preferences window's, and only on Windows. */
-  function fitReport(sender: Electron.WebContents, report: unknown): void {
+  function fitReport(sender: WebContents, report: unknown, afterResize: unknown): void {
     const win = preferences;
     if (platform !== "win32" || !win || win.isDestroyed() || sender !== win.webContents) return;
     const fit = fitPreferences(report, {
       fitsMade,
       outerHeight: win.getBounds().height,
       contentHeight: win.getContentBounds().height,
+      contentChanged: afterResize === false,
     });
     if (fit) {
       fitsMade = fit.fitsMade;

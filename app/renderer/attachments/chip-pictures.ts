@@ -1,7 +1,7 @@
 // The pictures of own chips. The restored session comes without them, so that the tabs and their
 // text show at once: a chip's picture is asked for only when the chip comes on screen (or within
 // about a row of it), all that came on screen together in one request, and kept for the window's
-// life. Pictures are decoded off the page's main thread before they are drawn. A chip has its size
+// life; each that comes is decoded off the page's main thread before it is drawn. A chip has its size
 // whether or not its picture has come, so nothing moves when one arrives.
 import type { WindowAttachment } from "../../shared/session-types";
 
@@ -42,7 +42,6 @@ export class ChipPictures {
 
   /** Gives `img`, in `chip`, its picture: now when the window has it, else once the chip is on screen. */
   show(chip: HTMLElement, img: HTMLImageElement, a: WindowAttachment): void {
-    img.decoding = "async";
     let done!: () => void;
     this.ready.set(img, new Promise<void>((resolve) => (done = resolve)));
     const url = this.known(a);
@@ -50,13 +49,15 @@ export class ChipPictures {
       this.draw(img, url, done);
       return;
     }
+    // One that comes later is decoded off the main thread before it is drawn; one the window has
+    // is drawn with the strip, as it was before the strip was drawn again.
+    img.decoding = "async";
     this.waiting.set(chip, { id: a.id, img, done });
     this.observer.observe(chip);
   }
 
   /** Shows a picture the page already has (a greyed chip's), counted among those to wait for. */
   showKnown(img: HTMLImageElement, url: string): void {
-    img.decoding = "async";
     this.ready.set(img, new Promise<void>((done) => this.draw(img, url, done)));
   }
 
@@ -74,7 +75,6 @@ export class ChipPictures {
 
   private draw(img: HTMLImageElement, url: string, done: () => void): void {
     img.src = url;
-    // Decoded off the main thread; the picture is drawn once it is.
     img
       .decode()
       .catch(() => {})

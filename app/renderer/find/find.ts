@@ -38,7 +38,7 @@ export function installFind(
     searchChanged(query, matchCase) {
       pending = { query, matchCase };
       clearTimeout(fieldTimer);
-      fieldTimer = setTimeout(searchFromCaret, FIELD_PAUSE_MS);
+      fieldTimer = setTimeout(takePending, FIELD_PAUSE_MS);
     },
     step: (direction) => {
       takePending();
@@ -68,7 +68,10 @@ export function installFind(
     return tab && !tab.isTips ? results.shown(tab.key) : [];
   };
 
-  /** The field's text, if a pause hasn't yet searched for it. */
+  /**
+   * Searches for the field's text, if a pause hasn't yet: a key pressed in the bar right after typing
+   * acts as it would have after the pause.
+   */
   function takePending(): void {
     if (!pending) return;
     clearTimeout(fieldTimer);
@@ -76,6 +79,7 @@ export function installFind(
     pending = null;
     results.setSearch(query, matchCase);
     searchAll();
+    selectFromCaret();
   }
 
   /** Finds the current search in every tab whose text changed since it was last searched. */
@@ -142,9 +146,8 @@ export function installFind(
     show();
   }
 
-  /** The search as typed: the first match from the caret of the selected tab, else its first. */
-  function searchFromCaret(): void {
-    takePending();
+  /** A new search selects the first match from the caret of the selected tab, else its first. */
+  function selectFromCaret(): void {
     const view = editor.activeTab;
     const matches = activeMatches();
     if (view && !view.isTips && matches.length > 0) {
@@ -248,7 +251,6 @@ export function installFind(
     pending = { query, matchCase: results.search.matchCase };
     if (!bar.isOpen) bar.open();
     takePending();
-    show();
   }
 
   bridge.onFindCommand((command: FindCommand) => {

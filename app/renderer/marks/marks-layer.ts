@@ -276,6 +276,9 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
     },
     show(shown) {
       element.hidden = !shown;
+      // Only the box that shows can change size; a window of many tabs watches one.
+      if (shown) resized.observe(box);
+      else resized.unobserve(box);
     },
     remove() {
       resized.disconnect();
@@ -284,6 +287,6 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
   };
   box.addEventListener("scroll", () => layer.sync());
   const resized = new ResizeObserver(() => layer.sync());
-  resized.observe(box);
+  if (!box.hidden) resized.observe(box);
   return layer;
 }

@@ -3,6 +3,7 @@
 import { activation } from "../activation";
 import { BrowserWindow } from "../browser-window";
 import { chooseMenuItem, dismissMenu, popupRecords } from "../menus";
+import { pageWorkDone } from "../page-work";
 import { answerMessageBox, answerOpenDialog, nativeTheme } from "../platform-services";
 import { records, settings } from "../state";
 import { addControlRoute } from "./routes";
@@ -64,8 +65,9 @@ addControlRoute("POST", "/message-box", (body) => {
 addControlRoute("GET", "/menus", () => ({ menus: popupRecords(), spelling: records.spelling }));
 
 /** `{ id, path }` picks the item at a path of labels; `{ id, label }` a top-level item. */
-addControlRoute("POST", "/menus/choose", (body) => {
+addControlRoute("POST", "/menus/choose", async (body) => {
   chooseMenuItem(Number(body.id), Array.isArray(body.path) ? body.path.map(String) : [String(body.label)]);
+  await pageWorkDone();
   return { ok: true };
 });
 

@@ -1,0 +1,1 @@
+export function endAsChildEnded(code: number | null, signal: NodeJS.Signals | null): void;
