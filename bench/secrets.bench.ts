@@ -12,7 +12,7 @@ import { freshDataDir, launchApp, type RunningApp, until } from "../test/e2e/har
 import { fakeSecretsOfEveryKind } from "../test/fixtures/fake-secrets";
 import { sessionFileText, tabRecord } from "../test/fixtures/tab-records";
 import { report, samplesOf } from "./figures";
-import { installKeyTimer, largeText, pressTimed } from "./typing-latency";
+import { installKeyTimer, largeText, pressTimed, textBoxLook } from "./typing-latency";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const TEXT_CHARS = 1_000_000;
@@ -69,7 +69,10 @@ async function clickTimed(page: Page, button: string): Promise<number> {
 
 const BARE_ORIGIN = "http://127.0.0.1:9";
 
-/** The bare page: the text, a button, and a worker running the bare rule set, in a context of its own. */
+/**
+ * The bare page: the text in a box laid out as the app's, a button, and a worker running the bare rule
+ * set, in a context of its own.
+ */
 async function openBarePage(app: Page): Promise<Page> {
   const bundle = await build({
     entryPoints: ["bench/bare-secrets-worker.ts"],
@@ -87,11 +90,13 @@ async function openBarePage(app: Page): Promise<Page> {
   const code = bundle.outputFiles[0]?.text ?? "";
   const context = await app.context().browser()?.newContext();
   if (!context) throw new Error("no browser to open the bare page in");
+  const look = await textBoxLook(app);
   const page = await context.newPage();
+  await page.setViewportSize({ width: look.width, height: look.height });
   await page.route(`${BARE_ORIGIN}/**`, (route) =>
     route.fulfill({
       contentType: "text/html",
-      body: `<!doctype html><textarea class="t"></textarea><button class="go">Copy</button><p class="bar" hidden></p>`,
+      body: `<!doctype html><html lang="en"><head><meta charset="utf-8"></head><body style="margin:0;overflow:hidden"><div style="${look.place}"><textarea class="t" style="${look.css}"></textarea></div><button class="go" style="position:fixed;right:8px;bottom:8px">Copy</button><p class="bar" style="position:fixed;left:8px;bottom:8px;margin:0" hidden></p></body></html>`,
     }),
   );
   await page.goto(`${BARE_ORIGIN}/bare.html`);
