@@ -12,6 +12,7 @@ import { followEdit, type Piece, pieceAt } from "../tiling";
 import { blockRunsOn, cutBlock } from "./layer-blocks";
 import { type MarkedSpan, markedSpanAt } from "./mark-at-point";
 import { blockPieces, drawableMarks, type Mark, ZERO_WIDTH_SPACE } from "./mark-pieces";
+import { followPointer } from "./mark-tooltip";
 
 export type { Mark } from "./mark-pieces";
 
@@ -29,6 +30,8 @@ export interface MarkSource {
    * keeps positions can move them along.
    */
   edited?(text: string, edit: EditSpan): void;
+  /** What the text box's tooltip says while the pointer is over one of its marks ("" for nothing). */
+  tooltip?(mark: Mark): string;
 }
 
 /** A mark found under a point, with the source it belongs to. */
@@ -285,6 +288,16 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
       element.remove();
     },
   };
+  // The tooltip of the mark under the pointer, of the source drawn last that has one there.
+  followPointer(box, (x, y) => {
+    for (let s = sources.length - 1; s >= 0; s--) {
+      const source = sources[s];
+      const hit = source.tooltip ? layer.markAt(x, y, source) : null;
+      const tip = hit ? source.tooltip?.(hit.mark) : "";
+      if (tip) return tip;
+    }
+    return "";
+  });
   box.addEventListener("scroll", () => layer.sync());
   const resized = new ResizeObserver(() => layer.sync());
   if (!box.hidden) resized.observe(box);
