@@ -180,4 +180,26 @@ describe.each(["darwin", "win32"] as const)("the secrets check on %s", (platform
     expect(await copyBar(page).isVisible()).toBe(false);
     expect(await markedTexts(page)).toEqual([]);
   });
+
+  it("asks about a secret typed into a fill-in field after the form, and Copy Masked masks it in the filled text", async () => {
+    const { app, page } = await start(platform);
+    const template = "Deploy with {{key}} please.";
+    await shownBox(page).fill(template);
+    await copyButton(page).click();
+    const form = page.getByRole("group", { name: "Confirm Copy Filled" });
+    await until("the form", () => form.isVisible());
+    await page.keyboard.type(AWS_KEY);
+    await page.keyboard.press("Enter");
+
+    const bar = copyBar(page);
+    await until("the question after the form", () => bar.isVisible());
+    expect(await bar.locator(".confirm-message").innerText()).toBe(
+      "This prompt holds a possible secret: an AWS access key.",
+    );
+    // The secret is in the filled text only: there is nothing in the tab to show.
+    expect(await bar.getByRole("button").allInnerTexts()).toEqual(["Cancel", "Copy Masked", "Copy Anyway"]);
+    await bar.getByRole("button", { name: "Copy Masked" }).click();
+    await until("the masked copy", async () => (await clipboard(app)) === "Deploy with AKIA[hidden] please.");
+    expect(await shownBox(page).inputValue()).toBe(template);
+  });
 });

@@ -114,15 +114,14 @@ export function installTabSecrets(
             state.exact = false;
             state.version++;
           },
+          tooltip: (mark) => {
+            const finding = state.findings[findingOf(state, mark)];
+            return finding ? secretTooltip(finding.kind) : "";
+          },
         },
       };
       layer.add(state.source);
       states.set(tab.key, state);
-      followPointer(tab.textbox, (x, y) => {
-        const hit = on() ? layer.markAt(x, y, state.source) : null;
-        const finding = hit && state.findings[findingOf(state, hit.mark)];
-        return finding ? secretTooltip(finding.kind) : "";
-      });
     },
     removed(tab) {
       const state = states.get(tab.key);
@@ -210,31 +209,5 @@ export function installTabSecrets(
         dismissed: () => resolve(null),
       });
     });
-  });
-}
-
-/**
- * Keeps the box's tooltip on what `tipAt` says of the point under the pointer, looked at once a frame
- * at most while it moves.
- */
-function followPointer(box: HTMLTextAreaElement, tipAt: (x: number, y: number) => string): void {
-  let point: { x: number; y: number } | null = null;
-  let frame = 0;
-  const setTip = (tip: string) => {
-    if (tip) {
-      if (box.title !== tip) box.title = tip;
-    } else if (box.hasAttribute("title")) box.removeAttribute("title");
-  };
-  box.addEventListener("mousemove", (e) => {
-    point = { x: e.clientX, y: e.clientY };
-    if (frame) return;
-    frame = requestAnimationFrame(() => {
-      frame = 0;
-      if (point) setTip(tipAt(point.x, point.y));
-    });
-  });
-  box.addEventListener("mouseleave", () => {
-    point = null;
-    setTip("");
   });
 }
