@@ -1,121 +1,143 @@
-// Copying an attachment into the shared folder and reading an arrival into the store, each with
-// its SHA-256 worked out in the same pass, beside Node's bare streamed copy plus hash of the same
-// file with the same steps (a temporary file renamed into place). Runs interleaved; medians.
+// Copying an attachment into the shared folder and reading an arrival into the store, each with its
+// SHA-256 worked out in the same pass, beside the fastest bare tools on this machine doing the same
+// work in their own processes: `cp` into a temporary file renamed into place, plus `openssl dgst
+// -sha256` of the same file. Each round runs both, in turns; min / median / max of each.
+import { spawn } from "node:child_process";
 import { createHash, randomFillSync } from "node:crypto";
-import {
-  closeSync,
-  createReadStream,
-  createWriteStream,
-  mkdirSync,
-  mkdtempSync,
-  openSync,
-  rmSync,
-  writeSync,
-} from "node:fs";
+import { closeSync, mkdirSync, mkdtempSync, openSync, rmSync, writeSync } from "node:fs";
 import { readFile, rename, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
 import { fetchArrival } from "../app/attachments-folder/arrival";
-import { copyAndHash } from "../app/attachments-folder/copy-hash";
+import { copyIntoFolder, FOLDER_MAX_BYTES } from "../app/attachments-folder/copy-in";
+import { FOLDER_READER_BUNDLE } from "../app/attachments-folder/folder-reader-protocol";
+import { createFolderReads } from "../app/attachments-folder/folder-reads";
+import { nodeSpawner } from "../app/main/grammar/node-spawner";
+import { interleaved, report } from "./figures";
 
-const BYTES = 200 * 1024 * 1024;
-const RUNS = 9;
+// The largest file that goes into the folder.
+const BYTES = FOLDER_MAX_BYTES;
+const RUNS = 11;
+const ID = "0123456789ab";
 
 const root = mkdtempSync(join(tmpdir(), "orvella-bench-folder-"));
+// The reader process as `npm run bench` has just built it.
+const reads = createFolderReads(nodeSpawner, join("dist", ...FOLDER_READER_BUNDLE));
+const options = { tag: "a1b2c3d4e5f6", hashInFolder: (file: string) => reads.hash(file, 60_000) };
 const ms = (start: bigint) => Number(process.hrtime.bigint() - start) / 1e6;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
-// Node's streams with their default 64 KiB chunks, or with the app's 1 MiB ones.
-const BIG_CHUNK = 1024 * 1024;
-
-async function bareCopyAndHash(source: string, dest: string, chunk?: number): Promise<string> {
-  const hash = createHash("sha256");
-  const tmp = `${dest}.tmp`;
-  const reader = createReadStream(source, { highWaterMark: chunk });
-  reader.on("data", (data) => hash.update(data));
-  await pipeline(reader, createWriteStream(tmp, { highWaterMark: chunk }));
-  await rename(tmp, dest);
-  return hash.digest("hex");
+function run(command: string, args: string[]): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(command, args, { stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    child.stdout.on("data", (chunk) => {
+      out += chunk;
+    });
+    child.on("error", reject);
+    child.on("exit", (code) => (code === 0 ? resolve(out) : reject(new Error(`${command} exited ${code}`))));
+  });
 }
 
-type Who = "ours" | "bare" | "bare 1 MiB";
-const WHO: Who[] = ["ours", "bare", "bare 1 MiB"];
-
-function report(what: string, times: Record<Who, number[]>): void {
-  const mbps = (t: number) => (BYTES / 1024 / 1024 / (t / 1000)).toFixed(0);
-  const ours = median(times.ours);
-  const vs = (who: Who) =>
-    `${who} ${median(times[who]).toFixed(0)} ms (${mbps(median(times[who]))} MB/s), ratio ${(median(times[who]) / ours).toFixed(2)}`;
-  console.log(`${what}, ${RUNS} runs each, ratio = bare time / our time (1 = as fast as bare):`);
-  console.log(`  ours ${ours.toFixed(0)} ms (${mbps(ours)} MB/s); ${vs("bare")}; ${vs("bare 1 MiB")}`);
+/** `cp` to a temporary file, renamed into place, and `openssl dgst -sha256` of the same file. */
+async function bare(source: string, dest: string): Promise<string> {
+  const tmp = `${dest}.partial`;
+  await run("cp", [source, tmp]);
+  const digest = (await run("openssl", ["dgst", "-sha256", "-r", source])).split(" ")[0];
+  await rename(tmp, dest);
+  return digest;
 }
 
 async function main(): Promise<void> {
   const source = join(root, "attachment.bin");
   const fd = openSync(source, "w");
   const chunk = Buffer.alloc(8 * 1024 * 1024);
-  for (let written = 0; written < BYTES; written += chunk.length) writeSync(fd, randomFillSync(chunk));
+  for (let written = 0; written < BYTES; written += chunk.length)
+    writeSync(fd, randomFillSync(chunk).subarray(0, Math.min(chunk.length, BYTES - written)));
   closeSync(fd);
   const expected = createHash("sha256")
     .update(await readFile(source))
     .digest("hex");
-  const id = "0123456789ab";
-  const folder = join(root, "Orvella Attachments", id);
+  const folder = join(root, "Orvella Attachments");
   mkdirSync(folder, { recursive: true });
-  const arrived = join(folder, "arrived.bin");
-  await copyAndHash(source, arrived, { stallMs: 60_000 });
+  // The arrival's file, as another computer copied it in.
+  const shared = await copyIntoFolder(folder, "ba9876543210", "arrived.bin", source, options);
+  if (!shared.ok) throw new Error(shared.reason);
+  const arrived = join(folder, shared.sharedPath);
+  const idFolder = join(folder, ID);
+  const store = join(root, "store", ID);
 
-  const copy: Record<Who, number[]> = { ours: [], bare: [], "bare 1 MiB": [] };
-  const arrive: Record<Who, number[]> = { ours: [], bare: [], "bare 1 MiB": [] };
-  for (let run = 0; run < RUNS; run++) {
-    // Rotate which goes first, so none always gets the warmest cache.
-    const order = WHO.map((_, k) => WHO[(k + run) % WHO.length]);
-    for (const who of order) {
-      const dest = join(folder, "copy.bin");
-      const start = process.hrtime.bigint();
-      const digest =
-        who === "ours"
-          ? (await copyAndHash(source, dest, { stallMs: 60_000 })).sha256
-          : await bareCopyAndHash(source, dest, who === "bare" ? undefined : BIG_CHUNK);
-      copy[who].push(ms(start));
-      if (digest !== expected) throw new Error("wrong digest");
-      await rm(dest);
-    }
-    for (const who of order) {
-      const store = join(root, "store", id);
-      const start = process.hrtime.bigint();
-      if (who === "ours") {
-        const answer = await fetchArrival({
-          id,
-          source: arrived,
-          storeFolder: store,
-          sizeBytes: BYTES,
-          sha256: expected,
-          stillWanted: () => true,
-          log: () => {},
-        });
-        if (answer.outcome !== "done") throw new Error(`arrival ${answer.outcome}`);
-      } else {
-        mkdirSync(store, { recursive: true });
-        const digest = await bareCopyAndHash(
-          arrived,
-          join(store, "arrived.bin"),
-          who === "bare" ? undefined : BIG_CHUNK,
-        );
-        // The app compares the digest before the file is put in place; the bare run does too.
-        if (digest !== expected) throw new Error("wrong digest");
-      }
-      arrive[who].push(ms(start));
-      await rm(store, { recursive: true });
-    }
-  }
-  report("copy a 200 MB attachment into the folder with its SHA-256 in one pass", copy);
-  report("read a 200 MB arrival into the store with its SHA-256 in one pass", arrive);
+  /** Times `work` from its start, checks its digest, and clears what it made. */
+  const timed = async (work: () => Promise<string>, made: string) => {
+    const start = process.hrtime.bigint();
+    const digest = await work();
+    const took = ms(start);
+    if (digest !== expected) throw new Error("wrong digest");
+    await rm(made, { recursive: true });
+    return took;
+  };
+
+  const copy = await interleaved(
+    RUNS,
+    {
+      ours: () =>
+        timed(
+          () =>
+            copyIntoFolder(folder, ID, "copy.bin", source, options).then((r) => (r.ok ? r.sha256 : r.reason)),
+          idFolder,
+        ),
+      bare: () =>
+        timed(async () => {
+          mkdirSync(idFolder);
+          return bare(source, join(idFolder, "copy.bin"));
+        }, idFolder),
+    },
+    1,
+  );
+  report({
+    name: "copy a 100 MB attachment into the folder with its SHA-256, beside cp + openssl dgst -sha256",
+    ...copy,
+    ratio: ["bare", "ours"],
+    goal: "at least 0.8",
+  });
+
+  const arrive = await interleaved(
+    RUNS,
+    {
+      ours: () =>
+        timed(async () => {
+          const answer = await fetchArrival({
+            id: ID,
+            name: "arrived.bin",
+            source: arrived,
+            storeFolder: store,
+            sizeBytes: BYTES,
+            sha256: expected,
+            stillWanted: () => true,
+            reads,
+            log: () => {},
+          });
+          return answer.outcome === "done" ? expected : answer.outcome;
+        }, store),
+      // The app compares the digest before the file is put in place; the bare run does too.
+      bare: () =>
+        timed(async () => {
+          mkdirSync(store, { recursive: true });
+          return bare(arrived, join(store, "arrived.bin"));
+        }, store),
+    },
+    1,
+  );
+  report({
+    name: "read a 100 MB arrival into the store with its SHA-256, beside cp + openssl dgst -sha256",
+    ...arrive,
+    ratio: ["bare", "ours"],
+    goal: "at least 0.8",
+  });
 }
 
 try {
   await main();
 } finally {
+  reads.stop();
   rmSync(root, { recursive: true, force: true });
 }

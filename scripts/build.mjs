@@ -44,6 +44,12 @@ async function buildGrammarWorkerInto(outDir) {
 try {
   await Promise.all([
     buildGrammarWorkerInto(at("grammar-worker")),
+    // The process that reads files in the cloud drive that may block (an evicted file).
+    build({
+      ...node,
+      entryPoints: ["app/attachments-folder/folder-reader-process.ts"],
+      outfile: at("folder-reader/reader.js"),
+    }),
     build({
       ...node,
       entryPoints: ["app/main/main.ts"],

@@ -4,16 +4,9 @@
 import { readFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
+import { alive } from "./process-alive.mjs";
 
 const dataDir = process.env.ORVELLA_DATA_DIR || join(homedir(), ".config", "Orvella");
-const running = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === "EPERM";
-  }
-};
 let control = null;
 try {
   control = JSON.parse(readFileSync(join(dataDir, "standin-control.json"), "utf8"));
@@ -21,7 +14,7 @@ try {
   // No file: no run.
 }
 // A run that was killed leaves its file behind; its process is gone.
-if (!control || !running(control.pid)) {
+if (!control || !alive(control.pid)) {
   console.error(`No app on the stand-in is running with the data folder ${dataDir}.`);
   process.exit(1);
 }

@@ -7,18 +7,11 @@ import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync 
 import { createRequire } from "node:module";
 import { dirname, join, resolve } from "node:path";
 import { endAsChildEnded } from "./child-exit.mjs";
+import { alive } from "./process-alive.mjs";
 
 const standinOnly = process.argv.includes("--standin");
 
 const runsDir = resolve(".tmp/runs");
-const alive = (pid) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return err.code === "EPERM";
-  }
-};
 // Runs that were ended before they could tidy up leave their folders; no run is using them.
 for (const name of existsSync(runsDir) ? readdirSync(runsDir) : []) {
   if (!alive(Number(name))) rmSync(join(runsDir, name), { recursive: true, force: true });

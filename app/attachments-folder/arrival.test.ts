@@ -2,23 +2,27 @@ import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   existsSync,
+  lstatSync,
   mkdirSync,
   mkdtempSync,
   readdirSync,
   readFileSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from "node:fs";
-import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { basename, join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testFolderReads } from "../../test/support/folder-reads";
 import { fetchArrival, hasRoom, SPACE_MARGIN_BYTES, systemFreeSpace, tooFull } from "./arrival";
 import { StuckReads } from "./stuck-reads";
 
 const ID = "0123456789ab";
 const MB = 1024 * 1024;
 const sha = (data: Buffer | string) => createHash("sha256").update(data).digest("hex");
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 let root: string;
 let shared: string;
 let store: string;
@@ -42,11 +46,13 @@ function arrived(name: string, data: string): string {
 function request(source: string, data: string, more: Partial<Parameters<typeof fetchArrival>[0]> = {}) {
   return {
     id: ID,
+    name: basename(source),
     source,
     storeFolder: store,
     sizeBytes: Buffer.byteLength(data),
     sha256: sha(data),
     stillWanted: () => true,
+    reads,
     log: (line: string) => logs.push(line),
     ...more,
   };
@@ -63,6 +69,17 @@ describe("reading an arrival into the store", () => {
     expect(readFileSync(join(store, "photo.jpg"), "utf8")).toBe("pixels");
     expect(existsSync(source)).toBe(true);
     expect(logs).toEqual(["an attachment arrived through the folder"]);
+  });
+
+  it("never writes through a link at its temporary name in the store", async () => {
+    const source = arrived("photo.jpg", "pixels");
+    const outside = join(root, "outside.txt");
+    writeFileSync(outside, "someone's file");
+    mkdirSync(store, { recursive: true });
+    symlinkSync(outside, join(store, ".photo.jpg.partial"));
+    expect(await fetchArrival(request(source, "pixels"))).toEqual({ outcome: "later" });
+    expect(readFileSync(outside, "utf8")).toBe("someone's file");
+    expect(lstatSync(join(store, ".photo.jpg.partial")).isSymbolicLink()).toBe(true);
   });
 
   it("leaves a file with another digest greyed and never deletes it", async () => {
@@ -93,7 +110,7 @@ describe("reading an arrival into the store", () => {
     expect(logs).toEqual(["couldn't read an arrived attachment yet (ENOENT); will try again"]);
   });
 
-  it("gives up a read that gets no data, without holding up another read, and hears when it ends", async () => {
+  it("gives up a read that gets no data by ending its reader, which it counts as stuck until it has gone", async () => {
     // A named pipe blocks its reader just as a cloud file the system can't deliver does.
     const pipe = join(shared, ID, "evicted.bin");
     expect(spawnSync("mkfifo", [pipe]).status).toBe(0);
@@ -106,23 +123,20 @@ describe("reading an arrival into the store", () => {
       request(pipe, "data", { stallMs: 300, onStuck: (ended) => stuck.note(pipe, ended) }),
     );
     expect(blocked).toEqual({ outcome: "later" });
-    expect(stuck.has(pipe)).toBe(true);
-    expect(logs).toEqual([
-      "a read of an arrived file is stuck; collecting is paused until it ends",
-      "couldn't read an arrived attachment yet (it stopped downloading); will try again",
-    ]);
     expect(readdirSync(store)).toEqual([]);
-
-    // Another file still reads while the first is stuck.
-    const other = arrived("fine.txt", "fine");
-    expect((await fetchArrival(request(other, "fine"))).outcome).toBe("done");
-
-    // The system's read ends once the pipe gets a writer.
-    const writer = await open(pipe, "w");
-    await writer.close();
     await expect.poll(() => stuck.any(), { timeout: 60_000 }).toBe(false);
     expect(asked).toBe(1);
-    expect(logs.at(-1)).toBe("a stuck read of an arrived file has ended; collecting again");
+    expect(logs.sort()).toEqual(
+      [
+        "a read of an arrived file is stuck; collecting is paused until it ends",
+        "a stuck read of an arrived file has ended; collecting again",
+        "couldn't read an arrived attachment yet (it stopped downloading); will try again",
+      ].sort(),
+    );
+
+    // The next file reads in a fresh reader.
+    const other = arrived("fine.txt", "fine");
+    expect((await fetchArrival(request(other, "fine"))).outcome).toBe("done");
   });
 });
 

@@ -1,9 +1,11 @@
 // Reading a file that arrived in the folder into this computer's attachment store, checking it
 // against the row's size and digest. A read the cloud drive can't deliver is given up, not waited on.
-import { mkdir, readdir, rm, rmdir, statfs } from "node:fs/promises";
-import { basename, join } from "node:path";
-import { type Copied, finishCopy, Stalled, streamAndHash } from "./copy-hash";
-import { partialPathFor } from "./names";
+import { mkdir, readdir, rmdir, statfs } from "node:fs/promises";
+import { join } from "node:path";
+import { type Copied, Stalled } from "./copy-hash";
+import type { FolderReads } from "./folder-reads";
+import { createNew, dropNew, type NewFile, realDir, renameInside } from "./folder-writes";
+import { partialName } from "./names";
 
 export const STALL_MS = 60_000;
 export const SPACE_MARGIN_BYTES = 50 * 1024 * 1024;
@@ -39,7 +41,9 @@ export function tooFull(free: number | null, size: number, freeWhenItDidNotFit: 
 
 export interface ArrivalRequest {
   id: string;
-  /** The file in the folder (from `arrivalPath`). */
+  /** The name it is kept under in the store: the last part of its row's shared path. */
+  name: string;
+  /** The file in the folder, as the drive spells it. */
   source: string;
   /** The store's folder for this attachment. */
   storeFolder: string;
@@ -47,6 +51,8 @@ export interface ArrivalRequest {
   sha256: string;
   /** Checked once the file is read: false when the attachment was removed meanwhile. */
   stillWanted: () => boolean;
+  /** The reader process the file is read in: a download the service can't deliver holds none of ours. */
+  reads: FolderReads;
   stallMs?: number;
   onStuck?: (ended: Promise<void>) => void;
   log: (line: string) => void;
@@ -64,39 +70,43 @@ async function removeIfEmpty(folder: string): Promise<void> {
 }
 
 export async function fetchArrival(req: ArrivalRequest): Promise<ArrivalOutcome> {
-  const dest = join(req.storeFolder, basename(req.source));
-  const tmp = partialPathFor(dest);
+  let tmp: NewFile | null = null;
   let copied: Copied;
   try {
     await mkdir(req.storeFolder, { recursive: true });
-    copied = await streamAndHash(req.source, tmp, { stallMs: req.stallMs ?? STALL_MS, onStuck: req.onStuck });
+    tmp = await createNew(await realDir(req.storeFolder), partialName(req.name));
+    // Written by the reader process, which checks that it writes into this very file.
+    await tmp.handle.close();
+    copied = await req.reads.copy(req.source, tmp, req.stallMs ?? STALL_MS, req.onStuck);
   } catch (err) {
+    if (tmp) await dropNew(tmp);
     return failedRead(req, err);
   }
   // The file changed while it was read (the cloud drive was still writing it): try again later.
   if (copied.bytes !== req.sizeBytes) {
-    await rm(tmp, { force: true });
+    await dropNew(tmp);
     req.log("couldn't read an arrived attachment yet (it changed while it was read); will try again");
     return { outcome: "later" };
   }
   if (copied.sha256 !== req.sha256.toLowerCase()) {
-    await rm(tmp, { force: true });
+    await dropNew(tmp);
     req.log("an arrived attachment didn't match its checksum; left greyed");
     return { outcome: "mismatch" };
   }
   if (!req.stillWanted()) {
-    await rm(tmp, { force: true });
+    await dropNew(tmp);
     await removeIfEmpty(req.storeFolder);
     req.log(`${req.id} was removed while it was arriving; not taken in`);
     return { outcome: "removed" };
   }
   try {
-    await finishCopy(tmp, dest);
+    await renameInside(tmp, req.name);
   } catch (err) {
+    await dropNew(tmp);
     return failedRead(req, err);
   }
   req.log("an attachment arrived through the folder");
-  return { outcome: "done", file: dest };
+  return { outcome: "done", file: join(req.storeFolder, req.name) };
 }
 
 function failedRead(req: ArrivalRequest, err: unknown): ArrivalOutcome {

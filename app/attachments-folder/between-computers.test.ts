@@ -1,10 +1,11 @@
 // Two computers sharing one cloud drive through a double of the service: one copies an attachment
 // into its folder, the other reads it in from its own copy of the folder.
 import { readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { basename, join } from "node:path";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
 import { tempDir } from "../../test/support/attachment-fixtures";
 import { CloudDouble } from "../../test/support/cloud-double";
+import { copyOptions, testFolderReads } from "../../test/support/folder-reads";
 import { fetchArrival } from "./arrival";
 import { chipState } from "./arrival-states";
 import { copyIntoFolder } from "./copy-in";
@@ -12,6 +13,9 @@ import { findFolderNear, placesToLook } from "./find-nearby";
 import { createFolder, readMarker } from "./folder-files";
 import { arrivalPath } from "./names";
 import { MARKER_NAME } from "./records";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const FOLDER_ID = "3f2c9b8e-1d4a-4c6b-9e7f-0a1b2c3d4e5f";
 const ID = "0123456789ab";
@@ -32,7 +36,7 @@ async function shareFromA(data: Buffer) {
   await createFolder(folderA, FOLDER_ID, "A");
   const stored = join(root, "stored.bin");
   writeFileSync(stored, data);
-  const shared = await copyIntoFolder(folderA, ID, "Holiday photo.jpg", stored);
+  const shared = await copyIntoFolder(folderA, ID, "Holiday photo.jpg", stored, copyOptions(reads));
   if (!shared.ok) throw new Error(shared.reason);
   return shared;
 }
@@ -43,11 +47,13 @@ type Shared = Awaited<ReturnType<typeof shareFromA>>;
 function requestOnB(folderB: string, shared: Shared) {
   return {
     id: ID,
+    name: basename(shared.sharedPath),
     source: join(folderB, shared.sharedPath),
     storeFolder: join(root, "b-store", ID),
     sizeBytes: shared.sizeBytes,
     sha256: shared.sha256,
     stillWanted: () => true,
+    reads,
     log: () => {},
   };
 }
@@ -68,9 +74,14 @@ describe("an attachment between two computers", () => {
       waiting: true,
       picked: pickedB,
     };
-    expect(await readMarker(choice.folder)).toBeNull();
+    expect(await readMarker(choice.folder, reads)).toBeNull();
     const drives = [{ service: "onedrive" as const, label: "OneDrive", location: driveB }];
-    const found = await findFolderNear(FOLDER_ID, placesToLook("waiting", choice, drives), choice.folder);
+    const found = await findFolderNear(
+      FOLDER_ID,
+      placesToLook("waiting", choice, drives),
+      choice.folder,
+      reads,
+    );
     expect(found).toEqual([join(driveB, "Orvella Attachments")]);
     const folderB = found[0];
 
@@ -138,8 +149,8 @@ describe("an attachment between two computers", () => {
     const request = requestOnB(folderB, shared);
     const given = await fetchArrival({ ...request, stallMs: 200, onStuck: (e) => (ended = e) });
     expect(given).toEqual({ outcome: "later" });
+    // The read was given up by ending the reader process, which frees it.
     expect(ended).not.toBeNull();
-    await cloud.unblock(folderB, shared.sharedPath);
     await ended;
     await cloud.carry(folderA, folderB, shared.sharedPath);
     expect((await fetchArrival(request)).outcome).toBe("done");

@@ -1,22 +1,13 @@
-// Streams a file to a destination through a temporary file, working out its SHA-256 on the way,
-// and gives up when the copy makes no progress for too long (a cloud file the system can't deliver).
+// Streams a file into a new temporary file, working out its SHA-256 on the way, and gives up when
+// the copy makes no progress for too long (a cloud file the system can't deliver).
 import { createHash } from "node:crypto";
 import { createReadStream, createWriteStream } from "node:fs";
-import { rename, rm } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import { Transform, Writable } from "node:stream";
 import { pipeline } from "node:stream/promises";
-import { partialPathFor } from "./names";
-import { withTimeLimit } from "./time-limit";
 
 /** Chunk size of the streams: large enough that the digest, not the calls, sets the pace. */
 const CHUNK_BYTES = 1024 * 1024;
-/** The rename at the end, or deleting a failed copy, touches only the folder, never the data. */
-const RENAME_LIMIT_MS = 30_000;
-
-/** Deletes a failed copy's temporary file, if it is there, without waiting on a stuck folder. */
-async function dropTemporary(tmp: string): Promise<void> {
-  await withTimeLimit(rm(tmp, { force: true }), RENAME_LIMIT_MS, "deleting a temporary file").catch(() => {});
-}
 
 export class Stalled extends Error {
   readonly code = "ESTALL";
@@ -26,10 +17,12 @@ export class Stalled extends Error {
 }
 
 export interface CopyOptions {
-  /** Give up when no chunk has been read or written for this long. */
-  stallMs: number;
+  /** Give up when no chunk has been read or written for this long; no limit without one. */
+  stallMs?: number;
   /** Told when a given-up copy's read is still held up in the system, with when it ends. */
   onStuck?: (ended: Promise<void>) => void;
+  /** Told of each chunk, as the reader process tells the controller that it is getting on. */
+  onProgress?: () => void;
 }
 
 export interface Copied {
@@ -37,22 +30,38 @@ export interface Copied {
   bytes: number;
 }
 
-/**
- * Streams `source` into `tmp` in one pass with its digest. On failure `tmp` is deleted and a
- * stall is thrown as `Stalled`.
- */
-export async function streamAndHash(source: string, tmp: string, options: CopyOptions): Promise<Copied> {
-  const hash = createHash("sha256");
+/** A stall timer that each call starts again; it aborts the signal when it runs out. */
+function stallWatch(options: CopyOptions) {
   const abort = new AbortController();
   let timer: NodeJS.Timeout | undefined;
   let stalled = false;
-  const progress = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => {
-      stalled = true;
-      abort.abort();
-    }, options.stallMs);
+  return {
+    signal: abort.signal,
+    stalled: () => stalled,
+    progress(): void {
+      options.onProgress?.();
+      if (options.stallMs === undefined) return;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        stalled = true;
+        abort.abort();
+      }, options.stallMs);
+    },
+    stop: () => clearTimeout(timer),
   };
+}
+
+/**
+ * Streams `source` into the open file `target` in one pass with its digest, closing it. A stall
+ * is thrown as `Stalled`; the caller deletes the target when the copy fails.
+ */
+export async function streamAndHash(
+  source: string,
+  target: FileHandle,
+  options: CopyOptions,
+): Promise<Copied> {
+  const hash = createHash("sha256");
+  const watch = stallWatch(options);
   const reader = createReadStream(source, { highWaterMark: CHUNK_BYTES });
   let readOpen = true;
   const readEnded = new Promise<void>((resolve) =>
@@ -65,75 +74,48 @@ export async function streamAndHash(source: string, tmp: string, options: CopyOp
   const digest = new Transform({
     highWaterMark: CHUNK_BYTES,
     transform(chunk: Buffer, _encoding, done) {
-      progress();
+      watch.progress();
       hash.update(chunk);
       bytes += chunk.length;
       done(null, chunk);
     },
   });
-  const writer = createWriteStream(tmp, { highWaterMark: CHUNK_BYTES });
-  writer.on("drain", progress);
-  progress();
+  const writer = createWriteStream("", { fd: target, highWaterMark: CHUNK_BYTES });
+  writer.on("drain", watch.progress);
+  watch.progress();
   try {
-    await pipeline(reader, digest, writer, { signal: abort.signal });
+    await pipeline(reader, digest, writer, { signal: watch.signal });
   } catch (err) {
-    if (stalled && readOpen) options.onStuck?.(readEnded);
-    await dropTemporary(tmp);
-    throw stalled ? new Stalled() : err;
+    if (watch.stalled() && readOpen) options.onStuck?.(readEnded);
+    throw watch.stalled() ? new Stalled() : err;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
   return { sha256: hash.digest("hex"), bytes };
-}
-
-/** Renames a finished temporary file over its destination, deleting it if that fails. */
-export async function finishCopy(tmp: string, dest: string): Promise<void> {
-  try {
-    await withTimeLimit(rename(tmp, dest), RENAME_LIMIT_MS, "renaming a copied file");
-  } catch (err) {
-    await dropTemporary(tmp);
-    throw err;
-  }
-}
-
-/**
- * Copies `source` to `dest` through its ".partial" file with the digest worked out on the way, so
- * a complete file is never left under the temporary name, nor a partial one under the final name.
- */
-export async function copyAndHash(source: string, dest: string, options: CopyOptions): Promise<Copied> {
-  const tmp = partialPathFor(dest);
-  const copied = await streamAndHash(source, tmp, options);
-  await finishCopy(tmp, dest);
-  return copied;
 }
 
 /**
  * The SHA-256 of a file, streamed, giving up like a copy when it makes no progress. The answer
  * doesn't wait for a read the system is stuck in (a cloud-only file): it ends on its own later.
  */
-export async function hashFile(path: string, stallMs: number): Promise<string> {
+export async function hashFile(path: string, options: CopyOptions): Promise<string> {
   const hash = createHash("sha256");
-  const abort = new AbortController();
-  let timer: NodeJS.Timeout | undefined;
-  const progress = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(), stallMs);
-  };
+  const watch = stallWatch(options);
   const sink = new Writable({
     highWaterMark: CHUNK_BYTES,
     write(chunk: Buffer, _encoding, done) {
-      progress();
+      watch.progress();
       hash.update(chunk);
       done();
     },
   });
-  progress();
+  watch.progress();
   try {
-    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: abort.signal });
+    await pipeline(createReadStream(path, { highWaterMark: CHUNK_BYTES }), sink, { signal: watch.signal });
   } catch (err) {
-    throw abort.signal.aborted ? new Stalled() : err;
+    throw watch.stalled() ? new Stalled() : err;
   } finally {
-    clearTimeout(timer);
+    watch.stop();
   }
   return hash.digest("hex");
 }

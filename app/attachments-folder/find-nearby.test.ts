@@ -1,11 +1,15 @@
 import { mkdtempSync, rmSync, symlinkSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { testFolderReads } from "../../test/support/folder-reads";
 import type { CloudDrive } from "./drives";
 import { findFolderNear, placesToLook } from "./find-nearby";
 import { createFolder } from "./folder-files";
 import type { Choice } from "./records";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const ID = "3f2c9b8e-1d4a-4c6b-9e7f-0a1b2c3d4e5f";
 const OTHER = "11111111-1111-4111-8111-111111111111";
@@ -85,23 +89,23 @@ describe("findFolderNear", () => {
     await createFolder(join(drive, "Renamed"), ID, null);
     await createFolder(join(drive, "Someone else's"), OTHER, null);
     symlinkSync(join(drive, "Renamed"), join(drive, "Orvella Attachments"));
-    const found = await findFolderNear(ID, { places: [drive], names }, join(drive, "Gone"));
+    const found = await findFolderNear(ID, { places: [drive], names }, join(drive, "Gone"), reads);
     expect(found).toEqual([join(drive, "Renamed")]);
   });
 
   it("finds one a level down by name, and two copies as two", async () => {
     await createFolder(join(drive, "Documents", "Orvella Attachments"), ID, null);
-    expect(await findFolderNear(ID, { places: [drive, drive], names }, null)).toEqual([
+    expect(await findFolderNear(ID, { places: [drive, drive], names }, null, reads)).toEqual([
       join(drive, "Documents", "Orvella Attachments"),
     ]);
     await createFolder(join(drive, "Orvella Attachments"), ID, null);
-    expect(await findFolderNear(ID, { places: [drive], names }, null)).toHaveLength(2);
+    expect(await findFolderNear(ID, { places: [drive], names }, null, reads)).toHaveLength(2);
   });
 
   it("reads at most the given number of folders of a place, and passes over one it can't list", async () => {
     for (const n of ["a", "b", "c"]) await createFolder(join(drive, n), ID, null);
     const places = { places: [join(drive, "missing"), drive], names };
-    expect(await findFolderNear(ID, places, null, { maxEntries: 100 })).toHaveLength(3);
-    expect(await findFolderNear(ID, places, null, { maxEntries: 1 })).toHaveLength(1);
+    expect(await findFolderNear(ID, places, null, reads, { maxEntries: 100 })).toHaveLength(3);
+    expect(await findFolderNear(ID, places, null, reads, { maxEntries: 1 })).toHaveLength(1);
   });
 });

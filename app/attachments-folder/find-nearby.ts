@@ -4,6 +4,7 @@ import { lstat, opendir, realpath } from "node:fs/promises";
 import path from "node:path";
 import { type CloudDrive, driveOf, FOLDER_NAME, type PathRules } from "./drives";
 import { FILE_WAIT_MS, readMarker } from "./folder-files";
+import type { FolderReads } from "./folder-reads";
 import type { Choice } from "./records";
 import { withTimeLimit } from "./time-limit";
 
@@ -52,13 +53,18 @@ async function listFolders(place: string, limit: number): Promise<string[]> {
   return folders;
 }
 
-async function isMatch(candidate: string, folderId: string, waitMs: number): Promise<boolean> {
+async function isMatch(
+  candidate: string,
+  folderId: string,
+  reads: FolderReads,
+  waitMs: number,
+): Promise<boolean> {
   try {
     if ((await withTimeLimit(lstat(candidate), waitMs, "looking at a folder")).isSymbolicLink()) return false;
   } catch {
     return false;
   }
-  return (await readMarker(candidate, waitMs)) === folderId;
+  return (await readMarker(candidate, reads, waitMs)) === folderId;
 }
 
 /**
@@ -69,6 +75,7 @@ export async function findFolderNear(
   folderId: string,
   { places, names }: Places,
   skip: string | null,
+  reads: FolderReads,
   { maxEntries = FIND_MAX_ENTRIES, waitMs = FILE_WAIT_MS } = {},
 ): Promise<string[]> {
   const seen = new Set<string>();
@@ -85,7 +92,7 @@ export async function findFolderNear(
     for (const candidate of candidates) {
       if (seen.has(candidate) || candidate === skipped) continue;
       seen.add(candidate);
-      if (!(await isMatch(candidate, folderId, waitMs))) continue;
+      if (!(await isMatch(candidate, folderId, reads, waitMs))) continue;
       const real = await realpath(candidate).catch(() => null);
       if (real !== null && !matches.has(real)) matches.set(real, candidate);
     }

@@ -1,7 +1,18 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it } from "vitest";
+import { fileTree } from "../../test/support/file-tree";
+import { testFolderReads } from "../../test/support/folder-reads";
+import { InTheWay } from "./errors";
 import {
   createFolder,
   deleteChoice,
@@ -15,6 +26,8 @@ import { CHOICE_FILE, MARKER_NAME, README_NAME } from "./records";
 
 const ID = "3f2c9b8e-1d4a-4c6b-9e7f-0a1b2c3d4e5f";
 let home: string;
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 beforeEach(() => {
   home = mkdtempSync(join(tmpdir(), "orvella-folder-"));
@@ -25,7 +38,7 @@ describe("creating the folder", () => {
   it("makes missing parents, a marker that reads back, and the read-me; no temporary file is left", async () => {
     const folder = join(home, "OneDrive", "Documents", "Orvella Attachments");
     await createFolder(folder, ID, "Work Mac", new Date("2026-12-30T10:00:00.000Z"));
-    expect(await readMarker(folder)).toBe(ID);
+    expect(await readMarker(folder, reads)).toBe(ID);
     const marker = JSON.parse(readFileSync(join(folder, MARKER_NAME), "utf8"));
     expect(marker).toEqual({
       app: "Orvella",
@@ -45,7 +58,7 @@ describe("creating the folder", () => {
     writeFileSync(join(folder, README_NAME), "old");
     writeFileSync(join(folder, "user's.txt"), "keep");
     await createFolder(folder, ID, null);
-    expect(await readMarker(folder)).toBe(ID);
+    expect(await readMarker(folder, reads)).toBe(ID);
     expect(readFileSync(join(folder, README_NAME), "utf8")).not.toBe("old");
     expect(readFileSync(join(folder, "user's.txt"), "utf8")).toBe("keep");
   });
@@ -57,18 +70,45 @@ describe("creating the folder", () => {
     });
   });
 
+  it.each([MARKER_NAME, `${MARKER_NAME}.tmp`, README_NAME])(
+    "leaves a link at %s alone and fails, changing nothing outside the folder",
+    async (name) => {
+      const folder = join(home, "drive", "Orvella Attachments");
+      mkdirSync(folder, { recursive: true });
+      const documents = join(home, "Documents");
+      mkdirSync(documents);
+      writeFileSync(join(documents, "thesis.docx"), "four years of work");
+      symlinkSync(join(documents, "thesis.docx"), join(folder, name));
+      const before = fileTree(home);
+      await expect(createFolder(folder, ID, null)).rejects.toBeInstanceOf(InTheWay);
+      // The marker may be in place by then (the read-me comes after it); nothing else changed.
+      expect(
+        fileTree(home).filter((e) => !e.startsWith(join("drive", "Orvella Attachments", MARKER_NAME))),
+      ).toEqual(before.filter((e) => !e.startsWith(join("drive", "Orvella Attachments", MARKER_NAME))));
+      expect(readFileSync(join(documents, "thesis.docx"), "utf8")).toBe("four years of work");
+    },
+  );
+
+  it("reads a marker saved with a byte-order mark", async () => {
+    writeFileSync(
+      join(home, MARKER_NAME),
+      Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(JSON.stringify({ folderId: ID }))]),
+    );
+    expect(await readMarker(home, reads)).toBe(ID);
+  });
+
   it("counts a missing or broken marker as none", async () => {
-    expect(await readMarker(join(home, "nowhere"))).toBeNull();
+    expect(await readMarker(join(home, "nowhere"), reads)).toBeNull();
     writeFileSync(join(home, MARKER_NAME), "{");
-    expect(await readMarker(home)).toBeNull();
+    expect(await readMarker(home, reads)).toBeNull();
   });
 
   it("reads a marker with room to spare, but never a big file of that name whole", async () => {
     const marker = JSON.stringify({ folderId: ID, note: "x".repeat(60_000) });
     writeFileSync(join(home, MARKER_NAME), marker);
-    expect(await readMarker(home)).toBe(ID);
+    expect(await readMarker(home, reads)).toBe(ID);
     writeFileSync(join(home, MARKER_NAME), marker + " ".repeat(10_000_000));
-    expect(await readMarker(home)).toBeNull();
+    expect(await readMarker(home, reads)).toBeNull();
   });
 });
 

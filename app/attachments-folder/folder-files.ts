@@ -1,7 +1,7 @@
 // The attachments folder's own files on disk: the folder with its marker and read-me, this
 // computer's choice, and which cloud drives exist here. Nothing here waits without a limit.
 import { randomUUID } from "node:crypto";
-import { mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { writeFileWhole } from "../main/files/write-whole";
 import {
@@ -11,6 +11,8 @@ import {
   driveCandidates,
   dropboxInfoFolders,
 } from "./drives";
+import type { FolderReads } from "./folder-reads";
+import { realDir, writeWholeInside } from "./folder-writes";
 import {
   CHOICE_FILE,
   type Choice,
@@ -22,51 +24,26 @@ import {
   README_NAME,
   README_TEXT,
 } from "./records";
-import { withTimeLimit } from "./time-limit";
+import { FILE_WAIT_MS, withTimeLimit } from "./time-limit";
 
-/** The longest wait on one small file or listing in a cloud drive. */
-export const FILE_WAIT_MS = 10_000;
+export { FILE_WAIT_MS };
 
 /** Far more than any marker this app writes: a bigger file of that name is never read whole. */
 const MARKER_MAX_BYTES = 64 * 1024;
 
-async function readMarkerText(file: string): Promise<string> {
-  const handle = await open(file, "r");
+/**
+ * The folder id in `folder`'s marker, or null when there is no valid one (or it can't be read in
+ * time). The marker may be a file the cloud service evicted, so it is read by the folder reader.
+ */
+export async function readMarker(
+  folder: string,
+  reads: FolderReads,
+  waitMs = FILE_WAIT_MS,
+): Promise<string | null> {
   try {
-    const buffer = Buffer.alloc(MARKER_MAX_BYTES + 1);
-    const { bytesRead } = await handle.read(buffer, 0, buffer.length, 0);
-    if (bytesRead > MARKER_MAX_BYTES) throw new Error("too big to be a marker");
-    return buffer.toString("utf8", 0, bytesRead);
-  } finally {
-    await handle.close();
-  }
-}
-
-/** The folder id in `folder`'s marker, or null when there is no valid one (or it can't be read in time). */
-export async function readMarker(folder: string, waitMs = FILE_WAIT_MS): Promise<string | null> {
-  try {
-    const text = await withTimeLimit(readMarkerText(join(folder, MARKER_NAME)), waitMs, "reading a marker");
-    return markerFolderId(text);
+    return markerFolderId(await reads.readSmall(join(folder, MARKER_NAME), MARKER_MAX_BYTES, waitMs));
   } catch {
     return null;
-  }
-}
-
-/** Writes `text` to `path` through `path`.tmp and a rename, so a reader never sees half of it. */
-async function writeThroughTmp(path: string, text: string): Promise<void> {
-  const tmp = `${path}.tmp`;
-  try {
-    const handle = await open(tmp, "w");
-    try {
-      await handle.writeFile(text, "utf8");
-      await handle.sync();
-    } finally {
-      await handle.close();
-    }
-    await rename(tmp, path);
-  } catch (err) {
-    await rm(tmp, { force: true }).catch(() => {});
-    throw err;
   }
 }
 
@@ -80,8 +57,10 @@ export async function createFolder(
 ): Promise<void> {
   const work = (async () => {
     await mkdir(folder, { recursive: true });
-    await writeThroughTmp(join(folder, MARKER_NAME), markerText(folderId, now, deviceName));
-    await writeThroughTmp(join(folder, README_NAME), README_TEXT);
+    // Each goes through its ".tmp" file and a rename inside the folder's real path, never a link.
+    const real = await realDir(folder);
+    await writeWholeInside(real, MARKER_NAME, markerText(folderId, now, deviceName));
+    await writeWholeInside(real, README_NAME, README_TEXT);
   })();
   await withTimeLimit(work, waitMs, "creating the attachments folder");
 }

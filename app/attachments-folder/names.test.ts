@@ -1,6 +1,6 @@
 import path from "node:path";
 import { describe, expect, it } from "vitest";
-import { arrivalPath, safeFileName } from "./names";
+import { arrivalPath, copyTag, isPartialOf, matchingNames, partialName, safeFileName } from "./names";
 
 const bytes = (s: string) => Buffer.byteLength(s, "utf8");
 
@@ -74,5 +74,33 @@ describe("arrivalPath", () => {
 
   it("refuses an id that isn't an attachment id even when it matches", () => {
     expect(arrivalPath("/f", "../x", "../x/photo.jpg")).toBeNull();
+  });
+});
+
+describe("temporary files and names as the drive sees them", () => {
+  it.each([
+    [".photo.jpg.partial", true],
+    [".photo.jpg.0123456789ab.partial", true],
+    [".photo.jpg.0123456789AB.partial", false],
+    [".photo.jpg.0123.partial", false],
+    [".photo.jpg.0123456789ab.partial.old", false],
+    [".other.jpg.0123456789ab.partial", false],
+  ])("%s is an unfinished copy of photo.jpg: %s", (entry, is) => {
+    expect(isPartialOf(entry, "photo.jpg")).toBe(is);
+  });
+
+  it("tags a computer's temporary files from its device id, or with one for the run", () => {
+    expect(copyTag("3F2C9B8E-1D4A-4C6B-9E7F-0A1B2C3D4E5F", () => "unused")).toBe("3f2c9b8e1d4a");
+    expect(copyTag(null, () => "0f0f0f0f0f0f")).toBe("0f0f0f0f0f0f");
+    expect(partialName("a.txt", "3f2c9b8e1d4a")).toBe(".a.txt.3f2c9b8e1d4a.partial");
+  });
+
+  it.each([
+    // Another Unicode form is the same name on every drive; another case only where case is ignored.
+    [["Cafe\u0301.txt", "other.txt"], "Caf\u00e9.txt", false, ["Cafe\u0301.txt"]],
+    [["REPORT.PDF", "report.pdf"], "report.pdf", true, ["report.pdf", "REPORT.PDF"]],
+    [["REPORT.PDF"], "report.pdf", false, []],
+  ])("in %j, %s (case ignored: %s) is %j", (listing, wanted, ignoresCase, found) => {
+    expect(matchingNames(listing, wanted, ignoresCase)).toEqual(found);
   });
 });

@@ -58,7 +58,43 @@ export function arrivalPath(
   return file.startsWith(root + paths.sep) ? file : null;
 }
 
-/** The temporary file a copy is written to beside `dest`, renamed over it once complete. */
-export function partialPathFor(dest: string, paths: PathRules = path): string {
-  return paths.join(paths.dirname(dest), `.${paths.basename(dest)}.partial`);
+/**
+ * The temporary file a copy is written to beside `name`, renamed over it once complete. In the
+ * shared folder it carries the writing computer's `tag`, so two computers copying the same
+ * attachment into one folder (a network folder both use) never write into one file.
+ */
+export function partialName(name: string, tag: string | null = null): string {
+  return tag === null ? `.${name}.partial` : `.${name}.${tag}.partial`;
+}
+
+const TAG = /^[0-9a-f]{12}$/;
+
+/** This computer's tag for its temporary files: from its device id, else one for this run. */
+export function copyTag(deviceId: string | null, random: () => string): string {
+  const fromId = deviceId?.replace(/-/g, "").slice(0, 12).toLowerCase() ?? "";
+  return TAG.test(fromId) ? fromId : random();
+}
+
+/** Whether `entry` is a copy of `name` left unfinished, by any computer. */
+export function isPartialOf(entry: string, name: string): boolean {
+  if (entry === partialName(name)) return true;
+  const prefix = `.${name}.`;
+  if (!entry.startsWith(prefix) || !entry.endsWith(".partial")) return false;
+  return TAG.test(entry.slice(prefix.length, -".partial".length));
+}
+
+/**
+ * A name as the drive compares it: the Unicode form never matters (a Mac's sync client may deliver
+ * either), and case only where the drive ignores it.
+ */
+export function foldName(name: string, ignoresCase: boolean): string {
+  const nfc = name.normalize("NFC");
+  return ignoresCase ? nfc.toLowerCase() : nfc;
+}
+
+/** The entries of a listing that are `wanted` as the drive sees it, an exact spelling first. */
+export function matchingNames(listing: readonly string[], wanted: string, ignoresCase: boolean): string[] {
+  const key = foldName(wanted, ignoresCase);
+  const found = listing.filter((entry) => foldName(entry, ignoresCase) === key);
+  return [...found.filter((e) => e === wanted), ...found.filter((e) => e !== wanted)];
 }

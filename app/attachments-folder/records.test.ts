@@ -20,6 +20,8 @@ describe("marker", () => {
     [JSON.stringify([ID]), null],
     ["null", null],
     ['{"folderId": "', null],
+    // A byte-order mark before the JSON, as some editors save it.
+    [`\uFEFF${JSON.stringify({ folderId: ID })}`, ID],
   ])("%s counts as %s", (text, id) => {
     expect(markerFolderId(text)).toBe(id);
   });

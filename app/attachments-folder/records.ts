@@ -35,7 +35,8 @@ export function markerText(folderId: string, createdAt: Date, createdBy: string 
 /** The folder id a marker's text names, or null when it doesn't count as a marker. */
 export function markerFolderId(text: string): string | null {
   try {
-    const parsed: unknown = JSON.parse(text);
+    // A byte-order mark, as some editors and sync clients write, is no reason to ignore a marker.
+    const parsed: unknown = JSON.parse(text.startsWith("\uFEFF") ? text.slice(1) : text);
     if (typeof parsed !== "object" || parsed === null) return null;
     const folderId = (parsed as Record<string, unknown>).folderId;
     return isUuid(folderId) ? folderId : null;

@@ -194,6 +194,30 @@ describe("deleting a removed attachment's files: records and folders built to tr
     expect(before.length - tree().length).toBe(deleted.length);
   });
 
+  it.each([
+    // The sync client delivered the name decomposed (NFD), the row names it composed (NFC).
+    ["another Unicode form", "Cafe\u0301.txt", "Caf\u00e9.txt", false, "deleted"],
+    // Case is told apart on this disk; a case-insensitive drive is modelled by its probe's answer,
+    // the matching itself running over the real listing.
+    ["another case, on a drive that ignores case", "REPORT.pdf", "report.pdf", true, "deleted"],
+    ["another case, on a drive that tells case apart", "REPORT.pdf", "report.pdf", false, "absent"],
+  ])("finds its file under %s", async (_what, onDisk, named, ignoresCase, outcome) => {
+    const id = "a00000000001";
+    put(inFolder(`${id}/${onDisk}`));
+    put(inFolder(`${id}/.${onDisk}.0123456789ab.partial`));
+    const fs: RemovalFs = { ...folderFs, ignoresCase: async () => ignoresCase };
+    expect(await deleteFromFolder(removed(id, `${id}/${named}`), use, () => [], "removed", log, fs)).toBe(
+      outcome,
+    );
+    // Deleted with its folder, or all left where it is.
+    const left =
+      outcome === "deleted" ? [] : [id, `${id}/${onDisk}`, `${id}/.${onDisk}.0123456789ab.partial`];
+    const ofIt = tree().filter((entry) => entry.includes(id));
+    expect(ofIt.map((entry) => entry.replace(/ \((dir|file)\)$/, "")).sort()).toEqual(
+      left.map(inFolder).sort(),
+    );
+  });
+
   it("stops when the id folder is swapped for a link between the checks and the deletion", async () => {
     put(inFolder("a00000000001/photo.jpg"));
     const checked = await checkRemoval(removed("a00000000001", "a00000000001/photo.jpg"), use, () => []);

@@ -8,7 +8,8 @@ import path from "node:path";
 import { isAttachmentId } from "../shared/ids";
 import { errorCode } from "./errors";
 import { FILE_WAIT_MS } from "./folder-files";
-import { arrivalPath } from "./names";
+import { arrivalPath, foldName, isPartialOf } from "./names";
+import { driveIgnoresCase } from "./on-disk-names";
 import { withTimeLimit } from "./time-limit";
 
 /** The columns of `tab_attachments` that say where a removed attachment's file was shared. */
@@ -39,6 +40,8 @@ export interface RemovalFs {
   readdir(folder: string): Promise<string[]>;
   unlink(file: string): Promise<void>;
   rmdir(folder: string): Promise<void>;
+  /** Whether the drive holding the folder takes names that differ only in case as one. */
+  ignoresCase(folder: string): Promise<boolean>;
 }
 
 const limited = <T>(work: Promise<T>, what: string) => withTimeLimit(work, FILE_WAIT_MS, what);
@@ -50,11 +53,22 @@ export const folderFs: RemovalFs = {
   readdir: (folder) => limited(readdir(folder), "listing an attachment's folder"),
   unlink: (file) => limited(unlink(file), "deleting a file from the folder"),
   rmdir: (folder) => limited(rmdir(folder), "removing an attachment's folder"),
+  ignoresCase: driveIgnoresCase,
 };
 
-/** The names an attachment may have left in its id folder. */
-export function ownFileNames(name: string): string[] {
-  return [name, `.${name}.partial`, `.${name}.icloud`, ".DS_Store"];
+/**
+ * Which of the files the attachment `name` may have left in its id folder `entry` is, as an order
+ * of deletion (the file itself first), or null for a file that isn't one of them: the file, a copy
+ * left unfinished by any computer, iCloud Drive's placeholder, the Mac's folder settings. Names
+ * are compared as the drive compares them.
+ */
+export function ownFileRank(entry: string, name: string, ignoresCase: boolean): number | null {
+  const e = foldName(entry, ignoresCase);
+  const n = foldName(name, ignoresCase);
+  if (e === n) return 0;
+  if (isPartialOf(e, n)) return 1;
+  if (e === `.${n}.icloud`) return 2;
+  return entry === ".DS_Store" ? 3 : null;
 }
 
 interface Identity {
@@ -147,7 +161,12 @@ export async function checkRemoval(
     return skip("its folder isn't directly inside the attachments folder");
 
   const found: { given: string; stats: BigIntStats }[] = [];
-  for (const name of ownFileNames(path.basename(file))) {
+  const ignoresCase = await fs.ignoresCase(use.folder);
+  const ranked = (await fs.readdir(idFolder))
+    .map((entry) => ({ entry, rank: ownFileRank(entry, path.basename(file), ignoresCase) }))
+    .filter((r): r is { entry: string; rank: number } => r.rank !== null)
+    .sort((a, b) => a.rank - b.rank || (a.entry < b.entry ? -1 : 1));
+  for (const { entry: name } of ranked) {
     const given = path.join(idFolder, name);
     try {
       found.push({ given, stats: await fs.lstat(given) });

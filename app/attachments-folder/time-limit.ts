@@ -1,5 +1,8 @@
 // A wait on a cloud drive may never end (a stuck network drive, a file the service can't deliver):
 // each one is given a limit, after which it counts as failed while the operation finishes unseen.
+/** The longest wait on one small file, listing or step in a cloud drive. */
+export const FILE_WAIT_MS = 10_000;
+
 export class TimedOut extends Error {
   readonly code = "ETIMEDOUT";
   constructor(what: string) {

@@ -194,7 +194,7 @@ function startBridge(page: PageName): void {
         ...common,
         setPrefs: (changes) => invoke("prefs:set", changes),
         loginItemState: () => invoke("login-item:state"),
-        reportFit: (contentHeight) => send("preferences:fit", contentHeight),
+        reportFit: (contentHeight, afterResize) => send("preferences:fit", contentHeight, afterResize),
         onShowSection: sectionListeners.add,
         getAccountState: () => invoke("account:state"),
         onAccountChanged: (listener) => void onPush("account:changed", listener),

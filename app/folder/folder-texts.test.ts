@@ -56,6 +56,10 @@ describe("copies", () => {
       { done: 1, failed: 3, failedReasons: ["too-large", "permission", "odd-code"] },
       "1 copied since Orvella started. 3 couldn't be copied (over 100 MB; Orvella isn't allowed to write there; odd-code).",
     ],
+    [
+      { failed: 3, failedReasons: ["server", "refused", "in-the-way"] },
+      "Nothing being copied right now. 3 couldn't be copied (couldn't reach Orvella's servers; Orvella's servers refused it; something Orvella didn't make is in the way in the folder).",
+    ],
   ])("%j", (fields, text) => {
     expect(copiesText(copies(fields))).toBe(text);
   });

@@ -106,8 +106,10 @@ const FAILURE_WORDS: Record<string, string> = {
   linked: "linked rather than kept by Orvella (over 250 MB)",
   full: "the folder is full",
   permission: "Orvella isn't allowed to write there",
+  "in-the-way": "something Orvella didn't make is in the way in the folder",
   gone: "the file is gone",
   server: "couldn't reach Orvella's servers",
+  refused: "Orvella's servers refused it",
   failed: "something went wrong",
 };
 

@@ -146,16 +146,21 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     lastStep = state.step;
     for (const [step, block] of Object.entries(steps)) block.toggleAttribute("inert", step !== state.step);
     if (stepChanged) clearMessage();
+    /** A value cut short when it is too long for the window says the whole of itself in its tooltip. */
+    const show = (el: HTMLElement, text: string) => {
+      el.textContent = text;
+      el.title = text;
+    };
     if (state.step === "email" && state.notice) setMessage(accountNoticeText(state.notice, thisComputer));
     if (state.step === "code") {
-      codeEmail.textContent = state.email;
+      show(codeEmail, state.email);
       if (stepChanged) codeBox.value = "";
       startResendTimer();
     }
     if (stepChanged) closeOthersQuestion();
     if (state.step === "signed-in") {
-      signedInEmail.textContent = state.email;
-      deviceName.textContent = state.deviceName ?? "";
+      show(signedInEmail, state.email);
+      show(deviceName, state.deviceName ?? "");
       computerLine.hidden = state.deviceName === null || renameOpen;
       fitWindowHeight();
     }

@@ -16,6 +16,14 @@ describe("the Account & Sync panel's texts", () => {
       { state: "offline", tooLarge: 0, declined: true },
       "Sync: Offline: changes will sync when you're back online",
     ],
+    [
+      { state: "synced", tooLarge: 0, declined: false, live: false },
+      "Sync: Synced (changes from other computers are looked for every 30 seconds)",
+    ],
+    [
+      { state: "offline", tooLarge: 0, declined: false, live: false },
+      "Sync: Offline: changes will sync when you're back online",
+    ],
     [{ state: "hidden", tooLarge: 3, declined: false }, null],
     [{ state: "constructor", tooLarge: 0, declined: false }, null],
   ] as const)("sync status %j", (status, line) => {

@@ -39,11 +39,16 @@ export const SYNC_STATUS_TEXT: Record<string, string> = {
   paused: "Sync paused",
 };
 
+/** Said after the state while sync runs without its live connection. */
+export const NOT_LIVE_TEXT = "changes from other computers are looked for every 30 seconds";
+
 /** The sync status line, or null when the state has no text (hidden among them). */
 export function syncStatusLine(status: SyncStatus): string | null {
   if (!Object.hasOwn(SYNC_STATUS_TEXT, status.state)) return null;
   const text = SYNC_STATUS_TEXT[status.state];
-  const line = status.state === "paused" ? text : `Sync: ${text}`;
+  let line = status.state === "paused" ? text : `Sync: ${text}`;
+  if (status.live === false && (status.state === "synced" || status.state === "syncing"))
+    line = `${line} (${NOT_LIVE_TEXT})`;
   if (!(status.tooLarge > 0)) return line;
   const tabs = status.tooLarge === 1 ? "one tab is" : `${status.tooLarge} tabs are`;
   return `${line} (${tabs} over 500 KB and won't sync until shortened)`;

@@ -30,6 +30,7 @@ export function installFolderSection({ bridge, syncLineShown, fitWindowHeight }:
 
   function renderFolder(): void {
     const hidden = folderState === null || folderState.state === "signed-out" || !syncLineShown();
+    const before = `${line.textContent}\n${button.textContent}\n${isHidden()}`;
     if (folderState) {
       line.textContent = `Attachments folder: ${folderSummary(folderState)}`;
       button.textContent = folderButtonLabel(folderState);
@@ -37,8 +38,9 @@ export function installFolderSection({ bridge, syncLineShown, fitWindowHeight }:
     if (isHidden() !== hidden) {
       row.inert = hidden;
       row.classList.toggle("unseen", hidden);
-      fitWindowHeight();
     }
+    // A longer summary can take another line.
+    if (`${line.textContent}\n${button.textContent}\n${isHidden()}` !== before) fitWindowHeight();
   }
 
   async function askForState(): Promise<void> {

@@ -19,10 +19,11 @@ const isWindows = bridge.platform === "win32";
 
 const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
 
-function fitWindowHeight(): void {
+/** Windows: reports the height the content needs, after a change of it or (`afterResize`) a resize. */
+function fitWindowHeight(afterResize = false): void {
   if (!isWindows) return;
   const report = fitReport(document.body, window.innerHeight);
-  if (report !== null) bridge.reportFit(report);
+  if (report !== null) bridge.reportFit(report, afterResize);
 }
 
 document.addEventListener("DOMContentLoaded", () => {
@@ -126,5 +127,8 @@ document.addEventListener("DOMContentLoaded", () => {
   // Login Items can be changed in the system's settings while this window is in the background.
   window.addEventListener("focus", () => void showLoginItemState());
   // A resize corrects rounding at display scales such as 125%.
-  window.addEventListener("resize", fitWindowHeight);
+  window.addEventListener("resize", () => fitWindowHeight(true));
+  // Any other change of the content's height (a line that wraps once a countdown or a summary grows)
+  // is fitted too. The body's height follows its content, never the window's, so this can't echo.
+  if (isWindows) new ResizeObserver(() => fitWindowHeight()).observe(document.body);
 });

@@ -144,8 +144,11 @@ export const SEND = {
   "preferences:open": channel<[section?: PreferencesSection]>("editor"),
   /** Preferences' Set Up… / Change… button: the Attachments Folder window, opened or brought forward. */
   "folder:open-window": channel("preferences"),
-  /** Windows: the height in whole pixels that the Preferences page's content needs. */
-  "preferences:fit": channel<[contentHeight: number]>("preferences"),
+  /**
+   * Windows: the height in whole pixels that the Preferences page's content needs, measured after a
+   * resize of the window (true) or after a change of the page's own content (false).
+   */
+  "preferences:fit": channel<[contentHeight: number, afterResize: boolean]>("preferences"),
   /** The editor's answer to a remote change batch: its number and the tabs left alone for their typing. */
   "sync:applied": channel<[seq: number, skipped: string[]]>("editor"),
   /** Shift+F10 in a text box on macOS, which has no key of its own for a context menu. */
@@ -299,8 +302,8 @@ export interface EditorBridge extends CommonBridge {
 export interface PreferencesBridge extends CommonBridge {
   setPrefs(changes: Partial<Prefs>): Promise<Prefs>;
   loginItemState(): Promise<LoginItemState>;
-  /** The height in whole pixels that the page's content needs (Windows only). */
-  reportFit(contentHeight: number): void;
+  /** The height in whole pixels that the page's content needs (Windows only), and why it was measured. */
+  reportFit(contentHeight: number, afterResize: boolean): void;
   /** Preferences at a named section. */
   onShowSection(listener: (section: PreferencesSection) => void): void;
   getAccountState(): Promise<AccountState>;

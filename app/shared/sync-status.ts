@@ -9,4 +9,9 @@ export interface SyncStatus {
   tooLarge: number;
   /** This computer's tabs were not added to the account. */
   declined: boolean;
+  /**
+   * False while sync runs without its live connection (requests may still work): changes from
+   * elsewhere are then looked for every 30 seconds instead of arriving as they are made.
+   */
+  live: boolean;
 }

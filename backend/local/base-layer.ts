@@ -153,8 +153,14 @@ end;
 $$;
 `;
 
-/** Hooks every table of the realtime publication up to the change capture (idempotent). */
+/**
+ * Hooks every table of the realtime publication up to the change capture, and the end of each
+ * sign-in too, so realtime closes that sign-in's channels at once (idempotent).
+ */
 export const CAPTURE_SETUP_SQL = `
+create or replace trigger _local_capture after delete on auth.sessions
+for each row execute function _local.capture_change('id', 'user_id');
+
 do $$
 declare
   r record;

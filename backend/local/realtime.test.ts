@@ -215,6 +215,37 @@ forEachDatabase((target) => {
       for (const c of [desk, laptop, other]) await c.removeAllChannels();
     });
 
+    it("ends a computer's channel, and with it its broadcasts, as soon as its sign-in is ended elsewhere", async () => {
+      const { desk, laptop, user } = await twoComputers("rt9@example.com");
+      const onDesk: { payload?: { from?: string } }[] = [];
+      expect((await subscribe(desk, user, [], onDesk)).status).toBe("SUBSCRIBED");
+      const laptopSide = follow(laptop, user);
+      await until(() => laptopSide.count("SUBSCRIBED") === 1);
+      const from = (side: ReturnType<typeof follow>, name: string) =>
+        side.channel.send({ type: "broadcast", event: "check-sign-in", payload: { from: name } });
+      expect(await from(laptopSide, "laptop before")).toBe("ok");
+      await until(() => onDesk.length === 1);
+
+      const { data } = await desk.rpc("sign_out_other_computers", {});
+      expect(data).toMatchObject({ status: "ok", signed_out: 1 });
+      // Long before its token would run out (an hour).
+      await until(() => laptopSide.count("CHANNEL_ERROR") > 0);
+      expect(laptopSide.statuses).toContainEqual({
+        status: "system error",
+        message: "Unauthorized: this sign-in has ended",
+      });
+      await from(laptopSide, "laptop after");
+      // Broadcasts reach the desk in the order sent: once a live computer's comes, the laptop's never will.
+      clock += 61_000;
+      const phone = await signedInClient(backend, "rt9@example.com");
+      const phoneSide = follow(phone, user);
+      await until(() => phoneSide.count("SUBSCRIBED") === 1);
+      await from(phoneSide, "phone");
+      await until(() => onDesk.some((m) => m.payload?.from === "phone"));
+      expect(onDesk.map((m) => m.payload?.from)).toEqual(["laptop before", "phone"]);
+      for (const c of [desk, laptop, phone]) await c.removeAllChannels();
+    });
+
     it("closes a channel whose token has run out, saying so, and the refreshed client rejoins and keeps up", async () => {
       const { desk, laptop, user, deskId } = await twoComputers("rt7@example.com");
       laptop.realtime.setAuth((await laptop.auth.getSession()).data.session!.access_token);

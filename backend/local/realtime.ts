@@ -1,6 +1,8 @@
 // The part of the hosted Realtime service Orvella uses: Phoenix channels over a WebSocket (serializer
 // 1.0.0 or 2.0.0), private channels authorised by the row rules on realtime.messages, row changes of
-// the published tables delivered to their owner after commit, and broadcast.
+// the published tables delivered to their owner after commit, and broadcast. A channel's rights end
+// with its token, and, stricter than the hosted service (which looks again only at a new token),
+// with its sign-in.
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
@@ -469,8 +471,29 @@ export class RealtimeServer {
     sendEmpty(res, 202);
   };
 
+  /**
+   * A sign-in that ended (signed out, or removed from another computer) loses its channels at once,
+   * and with them the rights to hear and to broadcast: each is closed with an error.
+   */
+  private closeEnded(changes: RowChange[]): RowChange[] {
+    const ended = new Set<string>();
+    const rest: RowChange[] = [];
+    for (const change of changes) {
+      if (change.schema === "auth" && change.table === "sessions") {
+        if (change.type === "DELETE") ended.add(String(change.oldRecord?.id));
+      } else rest.push(change);
+    }
+    if (ended.size > 0)
+      for (const conn of this.connections)
+        for (const channel of [...conn.channels.values()])
+          if (ended.has(String(channel.claims.session_id)))
+            this.closeWithError(conn, channel, "Unauthorized: this sign-in has ended");
+    return rest;
+  }
+
   /** Hands committed row changes to the channels that listen for them and whose caller owns the row. */
-  private async deliver(changes: RowChange[]): Promise<void> {
+  private async deliver(all: RowChange[]): Promise<void> {
+    const changes = this.closeEnded(all);
     const nowSeconds = Math.floor(this.ctx.now() / 1000);
     const pending: { conn: Connection; channel: Channel; change: RowChange; ids: number[] }[] = [];
     for (const change of changes) {

@@ -269,6 +269,31 @@ forEachDatabase((target) => {
     });
   });
 
+  describe("save_tab's answer to a stale save", () => {
+    it("says whether the row's text was written over exactly the text sent", async () => {
+      const a = await newAccount();
+      const id = randomUUID();
+      await saveTab(a, id, null, { p_text: "x" });
+      await saveTab(a, id, 1, { p_text: "x, then a" });
+      // A recolour keeps what the text was written over.
+      await saveTab(a, id, 2, { p_text: "x, then a", p_color_index: 4 });
+      expect(await saveTab(a, id, 1, { p_text: "x" })).toMatchObject({
+        status: "conflict",
+        based_on_sent: true,
+      });
+      expect(await saveTab(a, id, 1, { p_text: "x and more" })).toMatchObject({
+        status: "conflict",
+        based_on_sent: false,
+      });
+      await saveTab(a, id, 3, { p_text: "x, then a, then b" });
+      expect(await saveTab(a, id, 1, { p_text: "x" })).toMatchObject({ based_on_sent: false });
+      expect(await saveTab(a, id, 1, { p_text: "x, then a" })).toMatchObject({ based_on_sent: true });
+      // The rows handed back leave the server's bookkeeping out.
+      const conflict = await saveTab(a, id, 1, { p_text: "x" });
+      expect(Object.keys(conflict.tab as Row)).not.toContain("text_based_on_md5");
+    });
+  });
+
   describe("change numbers", () => {
     it("rise per account and table with every write, deletes included", async () => {
       const a = await newAccount();

@@ -84,6 +84,7 @@ export class BrowserWindow extends WindowFrame {
     const wasVisible = this.visible;
     this.visible = true;
     this.shownOnce = true;
+    this.webContents.windowShown(true);
     this.focus();
     if (!wasVisible) this.emit("show");
   }
@@ -92,6 +93,7 @@ export class BrowserWindow extends WindowFrame {
     if (this.destroyed || this.visible) return;
     this.visible = true;
     this.shownOnce = true;
+    this.webContents.windowShown(true);
     this.emit("show");
   }
 
@@ -99,6 +101,7 @@ export class BrowserWindow extends WindowFrame {
     if (this.destroyed || !this.visible) return;
     this.minimized = false;
     this.visible = false;
+    this.webContents.windowShown(false);
     if (focused === this) this.blur();
     this.emit("hide");
   }

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
 import { bridgeDevtoolsPipe } from "./devtools-pipe";
+import { alive } from "./process-alive";
 import { settings } from "./state";
 
 function findChromium(): string {
@@ -67,15 +68,6 @@ async function waitForDevtoolsPort(): Promise<number> {
 }
 
 const PROFILE_PREFIX = "orvella-standin-profile-";
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
-}
 
 /** Profiles of runs that ended without removing theirs (killed) are removed by the next run. */
 function removeEndedRunsProfiles(): void {

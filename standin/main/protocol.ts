@@ -38,15 +38,15 @@ export function registerSchemesAsPrivileged(schemes: CustomScheme[]): void {
   if (lifecycle.ready)
     throw new Error("protocol.registerSchemesAsPrivileged should be called before app is ready");
   if (registered) throw new Error("protocol.registerSchemesAsPrivileged can be called only once");
-  registered = true;
   for (const { scheme, privileges = {} } of schemes) {
     if (!/^[a-z][a-z0-9-]*$/.test(scheme) || BUILT_IN.includes(scheme))
       throw new Error(`the stand-in takes only a plain scheme name of the app's own, not "${scheme}"`);
     const unmodelled = UNMODELLED.filter((p) => privileges[p]);
     if (unmodelled.length > 0)
       throw new Error(`the stand-in doesn't model the privileges ${unmodelled.join(", ")} of "${scheme}"`);
-    privileged.set(scheme, { ...privileges });
   }
+  registered = true;
+  for (const { scheme, privileges = {} } of schemes) privileged.set(scheme, { ...privileges });
 }
 
 /** The privileges a scheme was registered with, for the control endpoint's state. */
@@ -82,9 +82,10 @@ export class Protocol {
 export function chromiumUrl(url: string): string {
   const colon = url.indexOf(":");
   const scheme = url.slice(0, colon);
-  if (colon < 1 || BUILT_IN.includes(scheme) || !/^[a-z][a-z0-9-]*$/.test(scheme)) return url;
   const privileges = privileged.get(scheme);
-  if (!privileges?.standard || !privileges.secure)
+  // Any other scheme goes to Chromium as it is, which fails it as the toolkit does an unknown one.
+  if (colon < 1 || !privileges) return url;
+  if (!privileges.standard || !privileges.secure)
     throw new Error(`the stand-in serves only schemes registered as standard and secure, not "${scheme}"`);
   const u = new URL(url);
   if (!u.hostname || u.port || u.username || u.password)

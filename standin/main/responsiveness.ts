@@ -1,5 +1,6 @@
 // A page that stops answering for a few seconds is unresponsive until it answers again, as the
-// toolkit reports a hung renderer.
+// toolkit reports a hung renderer. The toolkit finds a hang by input the page doesn't take, which
+// only a window that shows can be given: a hidden window's page is asked nothing, and costs nothing.
 import type { Page } from "playwright-core";
 
 const HEARTBEAT_MS = 1000;
@@ -7,19 +8,25 @@ const UNRESPONSIVE_MS = 3000;
 
 export class ResponsivenessWatch {
   private responsive = true;
-  private readonly heartbeat: NodeJS.Timeout;
+  private heartbeat: NodeJS.Timeout | null = null;
 
   constructor(
     private readonly page: Page,
     private readonly gone: () => boolean,
     private readonly report: (event: "unresponsive" | "responsive") => void,
-  ) {
-    this.heartbeat = setInterval(() => this.check(), HEARTBEAT_MS);
-    this.heartbeat.unref();
+  ) {}
+
+  /** Watches while the page's window shows. */
+  watch(shown: boolean): void {
+    if (shown && !this.heartbeat) {
+      this.heartbeat = setInterval(() => this.check(), HEARTBEAT_MS);
+      this.heartbeat.unref();
+    } else if (!shown) this.stop();
   }
 
   stop(): void {
-    clearInterval(this.heartbeat);
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
   }
 
   private check(): void {

@@ -4,6 +4,7 @@ import { closeSync, mkdirSync, openSync, readFileSync, unlinkSync, writeSync } f
 import type { AddressInfo } from "node:net";
 import { createConnection, createServer } from "node:net";
 import { join } from "node:path";
+import { alive } from "./process-alive";
 
 const LOCK_NAME = ".standin-instance.lock";
 
@@ -11,15 +12,6 @@ export interface SecondLaunch {
   argv: string[];
   workingDirectory: string;
   additionalData: unknown;
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code === "EPERM";
-  }
 }
 
 let lockPath: string | null = null;

@@ -5,6 +5,7 @@ import { existsSync } from "node:fs";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import type { BrowserContext, CDPSession, Frame, Page, Request, Route } from "playwright-core";
 import type { EditRole } from "../renderer/edit-commands";
+import { asPlainJson } from "../shared/plain-json";
 import { isStandinRequest, type SyncRequest } from "./channel";
 import { browserContext } from "./chromium";
 import { contextMenuParams } from "./context-menu-params";
@@ -77,6 +78,8 @@ export class WebContents extends EventEmitter {
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
   private pendingUrl = "";
   private responsiveness: ResponsivenessWatch | null = null;
+  /** Its window shows (set by the window). */
+  private shown = false;
   private viewport: { width: number; height: number } | null = null;
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
@@ -168,6 +171,7 @@ export class WebContents extends EventEmitter {
       () => this.destroyed,
       (event) => this.emit(event),
     );
+    this.responsiveness.watch(this.shown);
     return page;
   }
 
@@ -176,16 +180,22 @@ export class WebContents extends EventEmitter {
     return this.session.webRequest.ask({ url, method, resourceType: type, webContentsId: this.id });
   }
 
-  private async routeRequest(route: Route): Promise<void> {
+  /** The session's request listener on a page's request: true when it cancelled or redirected it. */
+  private async webRequestTookIt(route: Route): Promise<boolean> {
     const request = route.request();
     const answer = await this.askWebRequest(
       appVisibleUrl(request.url()),
       request.method(),
       resourceType(request),
     );
-    if (answer.cancel) return route.abort("blockedbyclient");
-    if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    return route.continue();
+    if (answer.cancel) await route.abort("blockedbyclient");
+    else if (answer.redirectURL) await route.continue({ url: chromiumUrl(answer.redirectURL) });
+    else return false;
+    return true;
+  }
+
+  private async routeRequest(route: Route): Promise<void> {
+    if (!(await this.webRequestTookIt(route))) await route.continue();
   }
 
   /** How the last load of a scheme address failed, for the load's own failure. */
@@ -193,16 +203,8 @@ export class WebContents extends EventEmitter {
 
   /** A request on one of the app's schemes: the session's listener first, then its handler. */
   private async schemeRequest(route: Route): Promise<void> {
+    if (this.session.webRequest.hasListener() && (await this.webRequestTookIt(route))) return;
     const request = route.request();
-    if (this.session.webRequest.hasListener()) {
-      const answer = await this.askWebRequest(
-        appVisibleUrl(request.url()),
-        request.method(),
-        resourceType(request),
-      );
-      if (answer.cancel) return route.abort("blockedbyclient");
-      if (answer.redirectURL) return route.continue({ url: chromiumUrl(answer.redirectURL) });
-    }
     const answer = await answerSchemeRequest(this.session.protocol, request);
     if ("failure" in answer) {
       if (request.isNavigationRequest()) this.schemeFailures.set(request.url(), answer.failure);
@@ -229,7 +231,7 @@ export class WebContents extends EventEmitter {
 
   /** A message from one of this page's frames over the DevTools binding. */
   async fromPage(frame: Frame, raw: unknown): Promise<unknown> {
-    const message = raw as { type: string; channel: string; args: unknown[] };
+    const message = withArgs(raw) as { type: string; channel: string; args: unknown[] };
     if (this.destroyed || !message || typeof message.channel !== "string" || !Array.isArray(message.args))
       return;
     if (message.type === "preload-error") {
@@ -468,14 +470,17 @@ export class WebContents extends EventEmitter {
 
   send(channel: string, ...args: unknown[]): void {
     if (this.destroyed || !this.page) return;
+    // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
+    const json = asPlainJson(args);
     trackPageWork(
       this.page.evaluate(
-        ([c, a]) =>
-          (window as unknown as { __orvellaPush?: (c: string, a: unknown[]) => void }).__orvellaPush?.(
-            c as string,
-            a as unknown[],
-          ),
-        [channel, args] as const,
+        ([c, a, j]) =>
+          (
+            window as unknown as {
+              __orvellaPush?: (c: string, a: unknown[] | null, json: string | null) => void;
+            }
+          ).__orvellaPush?.(c as string, a as unknown[] | null, j as string | null),
+        [channel, json === null ? args : null, json] as const,
       ),
     ).catch(() => {});
   }
@@ -527,6 +532,12 @@ export class WebContents extends EventEmitter {
     this.page?.bringToFront().catch(() => {});
   }
 
+  /** Its window was shown or hidden. */
+  windowShown(shown: boolean): void {
+    this.shown = shown;
+    this.responsiveness?.watch(shown);
+  }
+
   /** The page hears its window gaining or losing the focus, as a real window's page does. */
   windowFocusChanged(focused: boolean): void {
     this.ready
@@ -554,6 +565,17 @@ export class WebContents extends EventEmitter {
     all.delete(this.id);
     await this.page?.close().catch(() => {});
     this.emit("destroyed");
+  }
+}
+
+/** A message whose arguments came as JSON text (see plain-json.ts) with them read back. */
+function withArgs(raw: unknown): unknown {
+  const m = raw as { json?: unknown } | null;
+  if (!m || typeof m !== "object" || typeof m.json !== "string") return raw;
+  try {
+    return { ...m, args: JSON.parse(m.json), json: undefined };
+  } catch {
+    return null;
   }
 }
 

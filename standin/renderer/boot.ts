@@ -2,6 +2,7 @@
 // stand-in's channel to the controller before a page script could, forwards keys to the
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
+import { asPlainJson } from "../shared/plain-json";
 import { editCommand } from "./edit-commands";
 
 declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
@@ -43,7 +44,9 @@ export function asyncRequest(message: {
   args: unknown[];
 }): Promise<unknown> {
   if (!binding) return Promise.reject(new Error("no channel to the controller in this frame"));
-  return binding(message);
+  // Plain data goes as JSON text, the rest as the protocol passes values (see plain-json.ts).
+  const json = asPlainJson(message.args);
+  return binding(json === null ? message : { type: message.type, channel: message.channel, json });
 }
 
 export function onPush(listener: Push): void {
@@ -59,7 +62,8 @@ export function preloadError(error: unknown): void {
 }
 
 Object.defineProperty(window, "__orvellaPush", {
-  value: (channel: string, args: unknown[]) => push(channel, args),
+  value: (channel: string, args: unknown[] | null, json?: string | null) =>
+    push(channel, typeof json === "string" ? parse(json) : (args ?? [])),
   enumerable: false,
 });
 

@@ -304,3 +304,76 @@ describe("the Attachments Folder window", () => {
     await waitForStatus(win, "Off on this PC.");
   });
 });
+
+describe("long values in Preferences", () => {
+  it.each(["darwin", "win32"] as const)(
+    "on %s stay inside the window, whole in their tooltips, and Windows fits the window to each change",
+    async (platform) => {
+      const home = mkdtempSync(join(tmpdir(), "orvella-e2e-home-"));
+      const drive = platform === "win32" ? "onedrive" : "icloud";
+      const computer = makeComputer("Short", local.backend);
+      const app = await start({
+        ...computer,
+        platform,
+        env: { ...computer.env, ORVELLA_STANDIN_HOME: home, ORVELLA_STANDIN_DRIVES: drive },
+      });
+      const prefs = await openAccount(app, "Sign In to Sync…");
+      const suffix = `.${platform}.${process.pid}@example.com`;
+      const email = `${"long".repeat(13).slice(0, 50 - suffix.length)}${suffix}`;
+      const name = `Studio ${"x".repeat(93)}`;
+      /** The page never scrolls sideways, each of these is whole inside it, and on Windows it fits. */
+      const laidOut = (what: string, controls: ReturnType<Page["getByRole"]>[]) =>
+        until(what, async () => {
+          const page = await prefs.evaluate(() => ({
+            width: window.innerWidth,
+            sideways: (document.scrollingElement?.scrollWidth ?? 0) - window.innerWidth,
+            misfit: Math.ceil(document.body.getBoundingClientRect().height) - window.innerHeight,
+          }));
+          for (const control of controls) {
+            const box = await control.boundingBox();
+            if (!box || box.x < 0 || box.x + box.width > page.width) return false;
+          }
+          return page.sideways <= 0 && (platform !== "win32" || page.misfit === 0);
+        });
+      await until("the email box focused", () =>
+        prefs.evaluate(() => document.activeElement?.className === "email-box"),
+      );
+      await prefs.keyboard.type(email);
+      await laidOut("the email step", [prefs.getByRole("button", { name: "Send code" })]);
+      await prefs.keyboard.press("Enter");
+      await prefs.getByText("Enter the 6-digit code sent to", { exact: false }).waitFor();
+      await laidOut("the code step", [
+        prefs.getByPlaceholder("6-digit code"),
+        prefs.getByRole("button", { name: "Sign in" }),
+      ]);
+      expect(await prefs.locator(".code-email").getAttribute("title")).toBe(email);
+
+      await prefs.keyboard.type(await until("the emailed code", () => local.backend.latestCode(email)));
+      await prefs.getByRole("button", { name: "Rename" }).click();
+      await prefs.keyboard.press("ControlOrMeta+A");
+      await prefs.keyboard.type(name);
+      await prefs.keyboard.press("Enter");
+      await until(
+        "the long name",
+        async () => (await prefs.locator(".device-name").getAttribute("title")) === name,
+      );
+      await laidOut("the signed-in step", [
+        prefs.getByRole("button", { name: "Rename" }),
+        prefs.getByRole("button", { name: "Sign Out", exact: true }),
+      ]);
+      expect(await prefs.locator(".signed-in-email").getAttribute("title")).toBe(email);
+
+      // The folder's summary gets longer once it is set up; the window follows it.
+      const win = await openFolderWindow(app, prefs, "Set Up…");
+      await win.locator(".drive").first().click();
+      await prefs.getByText("Attachments folder: On", { exact: false }).waitFor();
+      await laidOut("the Attachments row with the folder on", [
+        prefs.getByRole("button", { name: "Change…" }),
+      ]);
+      // The window lists the long name without running off its side either.
+      expect(
+        await win.evaluate(() => document.scrollingElement!.scrollWidth - window.innerWidth),
+      ).toBeLessThanOrEqual(0);
+    },
+  );
+});

@@ -206,6 +206,28 @@ describe("underlines", () => {
     await expectUnderlineAfterLines(page, LINES);
   }, 300_000);
 
+  it("checks a restored tab that doesn't show once it is selected", async () => {
+    const dataDir = freshDataDir();
+    const tab = (n: number) => ({ ...tabRecord({ text: `Tab ${n}. ${SAMPLE}` }), selectionStart: 0 });
+    writeFileSync(join(dataDir, "session.json"), sessionFileText({ tabs: [tab(1), tab(2)], activeIndex: 0 }));
+    const app = await launch({ dataDir });
+    const page = await app.editor();
+    await until("the shown tab's underline", async () => (await underlines(page).count()) === 1);
+    // A later check of the shown tab, answered after any the restore could have asked for.
+    await app.control.clickTray();
+    const box = page.locator("textarea:not([hidden])");
+    await box.press("End");
+    await box.pressSequentially(` ${SAMPLE}`);
+    await until("the shown tab checked again", async () => (await underlines(page).count()) === 2);
+    // The other tab's layer holds nothing: a hidden tab waits to be checked until it shows.
+    expect(await page.locator(".marks-layer[hidden] .grammar-issue").count()).toBe(0);
+    await page.locator(".tab").filter({ hasText: "Tab 2." }).click();
+    await until(
+      "the second tab's underline",
+      async () => (await layerText(page)) === `Tab 2. She [go] to school yesterday.`,
+    );
+  });
+
   it("drops an underline typed into at once, moves one typed before, and checks again after a pause", async () => {
     const { page, box } = await start();
     await box.pressSequentially(SAMPLE);

@@ -10,9 +10,9 @@ import { freshDataDir, launchApp, launchPerTest, type RunningApp, until } from "
 
 const launch = launchPerTest();
 
-async function startPinned(platform: "darwin" | "win32") {
+async function startPinned(platform: "darwin" | "win32", prefs: Record<string, unknown> = {}) {
   const dataDir = freshDataDir();
-  writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ windowStyle: "pinned" }));
+  writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ windowStyle: "pinned", ...prefs }));
   const app = await launch({ dataDir, platform });
   const page = await app.editor();
   const win = await until("the main window", () => app.control.window());
@@ -136,6 +136,25 @@ describe.each(["darwin", "win32"] as const)("the panel's footer on %s", (platfor
     });
     expect(edges.copy).toBeCloseTo(edges.end, 0);
     expect(edges.end - edges.attach).toBeGreaterThan(100);
+  });
+
+  it("scrolls the format bar and a long text with slim scroll bars, not the system's classic ones", async () => {
+    const signatures = Array.from({ length: 8 }, (_, i) => `Signature${i} - text ${i}`).join("\n");
+    const { app, page } = await startPinned(platform, { showFormatBar: true, signatures });
+    await openFromIcon(app);
+    const box = page.locator("textarea:not([hidden])");
+    await box.focus();
+    for (let i = 0; i < 40; i++) await page.keyboard.press("Enter");
+    const bars = await page.evaluate(() => {
+      const text = document.querySelector("textarea:not([hidden])") as HTMLElement;
+      const bar = document.querySelector(".format-bar") as HTMLElement;
+      return {
+        scrolls: [text.scrollHeight > text.clientHeight, bar.scrollWidth > bar.clientWidth],
+        thickness: [text.offsetWidth - text.clientWidth, bar.offsetHeight - bar.clientHeight - 1],
+      };
+    });
+    expect(bars.scrolls).toEqual([true, true]);
+    for (const thickness of bars.thickness) expect(thickness).toBeLessThanOrEqual(10);
   });
 });
 

@@ -143,6 +143,16 @@ describe("preferences", () => {
     expect(await prefs.getByRole("button", { name: "Larger text" }).isDisabled()).toBe(false);
   });
 
+  it("shows the text sample whole at the usual size", async () => {
+    const app = await start();
+    const prefs = await openPreferences(app);
+    expect(
+      await prefs
+        .locator(".preview")
+        .evaluate((sample) => [getComputedStyle(sample).fontSize, sample.scrollWidth <= sample.clientWidth]),
+    ).toEqual(["15px", true]);
+  });
+
   it("never scrolls the General panel sideways, even with the largest text sample", async () => {
     const dataDir = freshDataDir();
     writeFileSync(join(dataDir, "preferences.json"), JSON.stringify({ fontSize: 28 }));
@@ -241,6 +251,10 @@ describe("preferences", () => {
     const selected = () => prefs.locator('[role="tab"][aria-selected="true"]').textContent();
     expect(await selected()).toBe("General");
     const panelsBox = await prefs.locator(".panels").boundingBox();
+    // The selected tab's bold label pushes none of the others.
+    const tabBoxes = () =>
+      prefs.getByRole("tab").evaluateAll((tabs) => tabs.map((t) => t.getBoundingClientRect().x));
+    const generalSelected = await tabBoxes();
     await prefs.getByRole("tab", { name: "General" }).focus();
     await prefs.keyboard.press("ArrowLeft");
     expect(await selected()).toBe("Format Bar");
@@ -250,6 +264,7 @@ describe("preferences", () => {
     await prefs.keyboard.press("ArrowRight");
     expect(await selected()).toBe("Account & Sync");
     expect(await prefs.locator(".panels").boundingBox()).toEqual(panelsBox);
+    expect(await tabBoxes()).toEqual(generalSelected);
     // Only the selected tab is in the focus order, and a hidden panel can't be reached.
     expect(await prefs.locator('[role="tab"][tabindex="0"]').count()).toBe(1);
     expect(await prefs.getByRole("checkbox", { name: "Show tips tab at launch" }).isVisible()).toBe(false);

@@ -150,10 +150,34 @@ describe("sections in the strip", () => {
   });
 });
 
+describe("the strip's looks", () => {
+  it("stands each section's label level with the tabs' titles, and grows the name field as a name is typed", async () => {
+    const { app, page } = await start();
+    const middle = async (locator: ReturnType<Page["locator"]>) => {
+      const box = await locator.boundingBox();
+      return box ? box.y + box.height / 2 : Number.NaN;
+    };
+    const title = await middle(tab(page, "a").locator(".tab-title"));
+    expect(Math.abs((await middle(label(page, "Work"))) - title)).toBeLessThanOrEqual(1);
+
+    await chooseFromMenu(app, () => label(page, "Work").click({ button: "right" }), ["Rename…"]);
+    const field = page.getByRole("textbox", { name: "Section name" });
+    await until("the rename field", () => field.isVisible());
+    const long = "A much longer name for the section";
+    await page.keyboard.type(long);
+    // The whole name shows in the field: none of it scrolled out of view.
+    expect(await field.evaluate((f: HTMLInputElement) => [f.value, f.scrollWidth <= f.clientWidth])).toEqual([
+      long,
+      true,
+    ]);
+    expect(Math.abs((await middle(field)) - title)).toBeLessThanOrEqual(1);
+  });
+});
+
 describe.each([
-  ["darwin", "Meta"],
-  ["win32", "Control"],
-] as const)("undo while renaming on %s", (platform, mod) => {
+  ["darwin", "Meta", "Meta+Shift+z"],
+  ["win32", "Control", "Control+y"],
+] as const)("undo while renaming on %s", (platform, mod, redo) => {
   it("undoes and redoes the field's own typing and never the tab's, by the keys and the Edit menu", async () => {
     const app = await launch({ dataDir: sessionFolder(), platform });
     const page = await app.editor();
@@ -186,7 +210,8 @@ describe.each([
     // Nothing more of the field's own to undo: the tab's typing stays.
     await page.keyboard.press(`${mod}+z`);
     await app.control.clickMenu("Edit", "Undo");
-    await page.keyboard.press(`${mod}+Shift+z`);
+    // The Edit menu's own keys, so the Redo comes after the Undos still on their way through the menu.
+    await page.keyboard.press(redo);
     await expectSeen("Zed", "the field's typing redone");
     await app.control.clickMenu("Edit", "Undo");
     await expectSeen("Work", "undone from the menu");

@@ -180,6 +180,14 @@ describe("small windows", () => {
       "Pinned pops up from the tray icon and hides when you click elsewhere.",
     );
 
+    // The page's own content is settled (the login item's hint and the folder's summary came), so
+    // every report from here on is the test's or an echo of a resize.
+    await prefs.getByText("Only available in the installed app", { exact: false }).waitFor();
+    await until(
+      "the folder's summary",
+      async () => (await prefs.locator(".folder-line").textContent()) !== "",
+    );
+
     // Two reports measured against the same size, the second sent before the first resize reached the
     // page, grow the window once; the page's own report after the resize takes it back.
     const current = async () => (await app.control.window("preferences"))!;

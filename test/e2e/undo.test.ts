@@ -72,8 +72,9 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await page.keyboard.press(keys.undo); // nothing left in A: B still untouched
     expect(await texts(page)).toEqual(["", "beta"]);
 
+    // The menu's step is in the page by the time the click is answered, before any next key.
     await app.control.clickMenu("Edit", "Redo");
-    await until("redone from the menu", async () => (await texts(page))[0] === "alpha one");
+    expect((await texts(page))[0]).toBe("alpha one");
     await userTab(page, 1).click();
     await app.control.clickMenu("Edit", "Undo");
     await until("B undone from the menu", async () => (await texts(page))[1] === "");

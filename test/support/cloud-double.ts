@@ -45,12 +45,6 @@ export class CloudDouble {
     }
   }
 
-  /** Lets a blocked reader of a pipe left by a "blocking" delivery go on: its read ends, empty. */
-  async unblock(to: string, relative: string): Promise<void> {
-    const writer = await open(join(to, relative), "w");
-    await writer.close();
-  }
-
   /**
    * A file's size and modification time as the system reports them: an evicted file reports its
    * whole size, though reading it blocks. Null when nothing is there.

@@ -20,6 +20,7 @@ import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
 import type { SyncContext } from "../../app/shared/sync-core/types";
 import type { SimWindow } from "../sync/sim-window";
+import { testFolderReads } from "./folder-reads";
 
 // A 1×1 PNG, the preview of attachments the tests register by hand.
 const TINY_PNG = Buffer.from(
@@ -39,10 +40,15 @@ export interface FolderSideOptions {
   freeSpace?: FreeSpaceQuery;
   /** How the system reports a file (the cloud double's view, for evicted files). */
   lookUp?: (path: string) => Promise<FileLook | null>;
+  /** How the drive compares names (a case-insensitive drive, where this disk tells case apart). */
+  ignoresCase?: (folder: string) => Promise<boolean>;
   stallMs?: number;
   /** Moves this computer's clock on, for the minute waits after failed reads. */
   skewMs?: () => number;
 }
+
+// One reader for every side in a test process; it ends with the process.
+const reads = testFolderReads();
 
 export function folderSide(options: FolderSideOptions) {
   const logs: string[] = [];
@@ -87,12 +93,13 @@ export function folderSide(options: FolderSideOptions) {
       clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     },
     log: (line) => logs.push(line),
+    reads,
   };
 
   /** The state on disk now: the marker read again, as the folder service does. */
   async function markerState(): Promise<FolderStateName> {
     if (!options.context()) return "signed-out";
-    return (await readMarker(options.folder)) === options.folderId ? "ready" : "missing";
+    return (await readMarker(options.folder, reads)) === options.folderId ? "ready" : "missing";
   }
 
   /** Works the state out and acts on it, as the folder service does. */
@@ -140,6 +147,7 @@ export function folderSide(options: FolderSideOptions) {
     storeDir: options.storeDir,
     freeSpace: options.freeSpace,
     lookUp: options.lookUp,
+    ignoresCase: options.ignoresCase,
     stallMs: options.stallMs,
     adopt: async (file: ArrivedFile) => {
       await adoptArrivedAttachment(

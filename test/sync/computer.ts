@@ -15,7 +15,7 @@ import type {
   SyncStatus,
 } from "../../app/shared/sync-core/types";
 import type { LocalBackend } from "../../backend/local/index";
-import { SimWindow } from "./sim-window";
+import { SimWindow, type TypingLog } from "./sim-window";
 
 export interface Requests {
   /** Each tabs fetch: the change number it asked above and how many rows came. */
@@ -36,6 +36,32 @@ export interface Network {
   offline: boolean;
   /** How many of the next database function calls reach the backend but lose their answer. */
   loseAnswers: number;
+  /**
+   * Only the live (realtime) connection is down while true: open ones are dropped and new ones
+   * refused, and requests still work.
+   */
+  realtimeDown: boolean;
+}
+
+/** A WebSocket for the realtime client that connects nowhere while the network says realtime is down. */
+function realtimeSocket(network: Network) {
+  const open = new Set<WebSocket>();
+  let down = false;
+  Object.defineProperty(network, "realtimeDown", {
+    get: () => down,
+    set(value: boolean) {
+      down = value;
+      if (value) for (const ws of open) ws.terminate();
+    },
+  });
+  return class extends WebSocket {
+    constructor(url: string | URL, protocols?: string | string[]) {
+      // Port 1 refuses every connection, as a network that blocks the live connection does.
+      super(down ? "ws://127.0.0.1:1/" : url, protocols);
+      open.add(this);
+      this.on("close", () => open.delete(this));
+    }
+  };
 }
 
 const connectionLost = () => new TypeError("fetch failed");
@@ -48,7 +74,7 @@ export async function signIn(
   email: string,
 ): Promise<{ client: SupabaseClient; userId: string; requests: Requests; network: Network }> {
   const requests: Requests = { tabPages: [], calls: [], attachmentUpdates: [] };
-  const network: Network = { offline: false, loseAnswers: 0 };
+  const network: Network = { offline: false, loseAnswers: 0, realtimeDown: false };
   const counting: typeof fetch = async (input, init) => {
     if (network.offline) throw connectionLost();
     const url = new URL(String(input instanceof Request ? input.url : input));
@@ -88,7 +114,7 @@ export async function signIn(
   const client = createClient(backend.url, backend.publishableKey, {
     auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
     global: { fetch: counting },
-    realtime: { transport: WebSocket as unknown as typeof globalThis.WebSocket },
+    realtime: { transport: realtimeSocket(network) as unknown as typeof globalThis.WebSocket },
   });
   const sent = await client.auth.signInWithOtp({ email, options: { shouldCreateUser: true } });
   if (sent.error) throw sent.error;
@@ -170,6 +196,8 @@ export async function computer(
     attachments?: Record<string, AttachmentDetails>;
     /** The engine's timers and wall clock; quickClock() by default. */
     clock?: Clock & { delays: number[] };
+    /** Where the window notes when texts were reported and which were typed over (scenarios). */
+    typing?: TypingLog;
     /** What the engine tells the attachments folder. */
     folder?: Pick<
       SyncDeps,
@@ -259,17 +287,27 @@ export async function computer(
       clock,
       ...options.folder,
     });
-    win = new SimWindow(engine, {
-      letGo(ids) {
-        const e = launched.engine;
-        release(ids.filter((id) => own[id] && !e.holdAttachment(id)));
+    win = new SimWindow(
+      engine,
+      {
+        letGo(ids) {
+          const e = launched.engine;
+          release(ids.filter((id) => own[id] && !e.holdAttachment(id)));
+        },
+        newAttachment(fileName) {
+          const id = randomAttachmentId();
+          own[id] = {
+            name: fileName,
+            isImage: false,
+            sizeBytes: 10,
+            mimeType: "text/plain",
+            thumbnail: null,
+          };
+          return id;
+        },
       },
-      newAttachment(fileName) {
-        const id = randomAttachmentId();
-        own[id] = { name: fileName, isImage: false, sizeBytes: 10, mimeType: "text/plain", thumbnail: null };
-        return id;
-      },
-    });
+      options.typing ?? null,
+    );
     engine.restore(saved, held);
     const launched = { engine, window: win };
     return launched;

@@ -1,10 +1,14 @@
-// Random multi-computer scenarios for sync: three computers on one account do random things to
-// their tabs and sections (and to their connections) in a seeded order; then everything settles and
-// the outcome is checked: nothing typed is lost, nothing appears that nobody typed, every computer
-// shows the same, and a clash leaves at most one copy.
+// Random multi-computer scenarios for sync: three computers on one account, their clocks set up to
+// ten minutes wrong, do random things to their tabs and sections (and to their connections) in a
+// seeded order, typing all kinds of text; then everything settles and the outcome is checked:
+// nothing typed is lost, nothing appears that nobody typed, every computer shows the same, a clash
+// leaves at most one copy, no copy is one that another tab holds in full, and the edit made last in
+// real time stays in its tab.
+import { cloudText } from "../../app/shared/cloud-text";
+import { copyId } from "../../app/shared/sync-core/copy-id";
 import type { LocalBackend } from "../../backend/local/index";
-import { type Computer, computer, until } from "./computer";
-import type { SimTab } from "./sim-window";
+import { type Computer, computer, quickClock, until } from "./computer";
+import type { SimTab, TypingLog } from "./sim-window";
 
 /** A small seeded generator (mulberry32): the same seed gives the same steps. */
 export class Rng {
@@ -35,6 +39,8 @@ export interface ScenarioResult {
   steps: number;
   /** Conflict copies on the computers once everything settled. */
   copies: number;
+  /** Copies whose text another tab holds in full (any fails the run, so 0 for one that passed). */
+  redundant: number;
   /** What was done, one line a step, for a failure's report. */
   trail: string[];
 }
@@ -45,30 +51,31 @@ type Action = (world: World, c: Computer, who: number) => Promise<string | null>
 
 interface World {
   rng: Rng;
+  /**
+   * For what the generator does beyond its first form (text, clocks, the extra actions), so a seed
+   * still takes the steps it always took and a regression seed keeps finding what it found.
+   */
+  extra: Rng;
   computers: Computer[];
-  /** Every text anyone typed. */
+  /** Every text anyone typed, in the cloud's form. */
   typed: Set<string>;
-  /** The texts someone typed that nobody has since typed over, closed or deleted. */
+  /** The texts someone typed that nobody has since typed over, closed or deleted (cloud form). */
   alive: Set<string>;
   counter: number;
-  /**
-   * Sections someone deleted with their tabs. The cloud closes every tab in such a section when the
-   * deletion reaches it, whatever was typed there meanwhile on a computer that still shows it, so
-   * text typed in one of its tabs is not owed.
-   */
-  doomed: Set<string>;
-  /**
-   * Tabs some computer showed in a section when it was deleted with its tabs, and who deleted it.
-   * The cloud closes such a tab with whatever text it holds by then, typed on any computer, even
-   * one that shows it loose (it hadn't heard of the move into the section yet).
-   */
-  doomedTabs: Map<string, { section: string; by: number }>;
   /** Per computer: the step at which it comes back online, and at which its window answers again. */
   onlineAt: number[];
   answersAt: number[];
+  typing: TypingLog;
 }
 
-const fresh = (w: World, who: number) => `${"abc"[who]}${++w.counter}`;
+/** Beside plain words: emoji, CJK, a combining mark, right-to-left text, half a pair, U+0000. */
+const MARKS = ["\u{1f600}", "\u{1f1f3}\u{1f1f4}", "漢字", "e\u0301", "שלום", "\ud83d", "\ude00", "\u0000"];
+
+/** A word nobody typed before, now and then with a mark that isn't ASCII. */
+function fresh(w: World, who: number): string {
+  const word = `${"abc"[who]}${++w.counter}`;
+  return w.extra.chance(0.3) ? `${word}${w.extra.pick(MARKS)}` : word;
+}
 
 function typeText(w: World, who: number, old: string): string {
   if (w.rng.chance(0.08)) return "";
@@ -78,24 +85,14 @@ function typeText(w: World, who: number, old: string): string {
 
 /** Something typed by a person: it must survive unless a person later drops it. */
 function typedNow(w: World, old: string | null, text: string): void {
-  if (old !== null) w.alive.delete(old);
-  if (text === "") return;
-  w.typed.add(text);
-  w.alive.add(text);
-}
-
-/**
- * Typing in a doomed tab may still reach the cloud before the section's deletion does, and close
- * with it; once the deletion is answered, a save meets the closed tab and the text is kept.
- */
-function closingPending(w: World, tabId: string): boolean {
-  const doom = w.doomedTabs.get(tabId);
-  if (!doom) return false;
-  return w.computers[doom.by].engine.persisted()?.sectionDeletes[doom.section] !== undefined;
+  if (old !== null) w.alive.delete(cloudText(old));
+  if (cloudText(text) === "") return;
+  w.typed.add(cloudText(text));
+  w.alive.add(cloudText(text));
 }
 
 const dropped = (w: World, tabs: SimTab[]) => {
-  for (const t of tabs) w.alive.delete(t.text);
+  for (const t of tabs) w.alive.delete(cloudText(t.text));
 };
 
 const randomTab = (w: World, c: Computer) => w.rng.pick(c.window.tabs);
@@ -110,8 +107,6 @@ const ACTIONS: [number, string, Action][] = [
       if (!tab) return null;
       const text = typeText(w, who, tab.text);
       typedNow(w, tab.text, text);
-      if (tab.sectionId !== null && w.doomed.has(tab.sectionId)) w.alive.delete(text);
-      if (closingPending(w, tab.id)) w.alive.delete(text);
       c.window.type(tab.id, text);
       return `types ${JSON.stringify(text)} in ${tab.id.slice(0, 8)}`;
     },
@@ -131,7 +126,6 @@ const ACTIONS: [number, string, Action][] = [
       const text = w.rng.chance(0.3) ? "" : `new ${fresh(w, who)}`;
       typedNow(w, null, text);
       const section = w.rng.chance(0.4) ? (w.rng.pick(c.window.sections)?.id ?? null) : null;
-      if (section !== null && w.doomed.has(section)) w.alive.delete(text);
       const id = c.window.add(text, { sectionId: section, colorIndex: w.rng.int(6) });
       return `adds ${id.slice(0, 8)} ${JSON.stringify(text)}`;
     },
@@ -177,7 +171,6 @@ const ACTIONS: [number, string, Action][] = [
       if (!tab) return null;
       const group = w.rng.chance(0.3) ? null : (w.rng.pick(c.window.sections)?.id ?? null);
       const at = w.rng.int(4);
-      if (group !== null && w.doomed.has(group)) dropped(w, [tab]);
       c.window.moveTo(tab.id, group, at);
       return `drags ${tab.id.slice(0, 8)} into ${group?.slice(0, 8) ?? "loose"} at ${at}`;
     },
@@ -226,23 +219,17 @@ const ACTIONS: [number, string, Action][] = [
   [
     2,
     "delete section",
-    (w, c, who) => {
+    (w, c) => {
       const s = w.rng.pick(c.window.sections);
       if (!s) return null;
       const closeTabs = w.rng.chance(0.4);
-      // The cloud closes every tab in the section, wherever it was put: shown here or not yet.
-      if (closeTabs) {
-        w.doomed.add(s.id);
-        const inside = new Set(
-          w.computers.flatMap((x) => x.window.tabs.filter((t) => t.sectionId === s.id).map((t) => t.id)),
+      // What this computer shows in it goes; whatever another computer typed or put there that this
+      // one hasn't seen stays.
+      if (closeTabs)
+        dropped(
+          w,
+          c.window.tabs.filter((t) => t.sectionId === s.id),
         );
-        for (const id of inside) w.doomedTabs.set(id, { section: s.id, by: who });
-        for (const x of w.computers)
-          dropped(
-            w,
-            x.window.tabs.filter((t) => inside.has(t.id)),
-          );
-      }
       c.window.deleteSection(s.id, closeTabs);
       return `deletes section ${s.id.slice(0, 8)}${closeTabs ? " with its tabs" : ""}`;
     },
@@ -315,16 +302,91 @@ const ACTIONS: [number, string, Action][] = [
   ],
 ];
 
-const TOTAL_WEIGHT = ACTIONS.reduce((n, [weight]) => n + weight, 0);
+/** Runs `fn` with the world's generator swapped for `rng` (the extra actions reuse the first ones). */
+async function withRng<T>(w: World, rng: Rng, fn: () => T | Promise<T>): Promise<T> {
+  const first = w.rng;
+  w.rng = rng;
+  try {
+    return await fn();
+  } finally {
+    w.rng = first;
+  }
+}
 
-function pickAction(rng: Rng): [string, Action] {
-  let roll = rng.int(TOTAL_WEIGHT);
-  for (const [weight, name, action] of ACTIONS) {
-    if (roll < weight) return [name, action];
+const action = (name: string) => ACTIONS.find(([, n]) => n === name)![2];
+
+/** What another computer does between the reads of a catch-up. */
+async function changeBetween(w: World, c: Computer, who: number): Promise<string | null> {
+  const kind = w.rng.int(4);
+  if (kind === 0) {
+    const id = c.window.addSection(`S ${fresh(w, who)}`, w.rng.int(6));
+    const tab = w.rng.pick(c.window.tabs);
+    if (tab) c.window.moveTo(tab.id, id, 0);
+    return `makes section ${id.slice(0, 8)} and drags ${tab?.id.slice(0, 8) ?? "nothing"} into it`;
+  }
+  const name = ["type", "delete section", "drag to a section"][kind - 1];
+  const did = await action(name)(w, c, who);
+  c.window.save();
+  return did;
+}
+
+/**
+ * What the generator does beyond its first form, now and then after a step, chosen with the extra
+ * generator: many drags into one gap (until positions would collide), and changes made elsewhere
+ * between the reads of a catch-up.
+ */
+const EXTRAS: [number, string, Action][] = [
+  [
+    1,
+    "drags into one gap",
+    (w, c) => {
+      const groups = [null, ...c.window.sections.map((s) => s.id)].filter(
+        (g) => c.window.tabs.filter((t) => t.sectionId === g).length >= 3,
+      );
+      if (groups.length === 0) return null;
+      const group = w.rng.pick(groups)!;
+      const times = 50 + w.rng.int(15);
+      for (let i = 0; i < times; i++) {
+        const members = c.window.tabs.filter((t) => t.sectionId === group);
+        c.window.moveTo(members[members.length - 1].id, group, 2);
+      }
+      return `drags ${times} times into one gap of ${group?.slice(0, 8) ?? "the loose tabs"}`;
+    },
+  ],
+  [
+    2,
+    "changes between reads",
+    async (w, c, who) => {
+      const otherWho = (who + 1 + w.rng.int(2)) % w.computers.length;
+      const other = w.computers[otherWho];
+      const nth = 2 + w.rng.int(2);
+      let reads = 0;
+      let did: string | null = null;
+      c.requests.beforeRead = async (table) => {
+        if (table === "devices" || ++reads !== nth) return;
+        c.requests.beforeRead = undefined;
+        did = await changeBetween(w, other, otherWho);
+        await other.engine.flush();
+      };
+      await c.engine.catchUp();
+      c.requests.beforeRead = undefined;
+      return did === null ? null : `catches up while ${other.name} ${did}`;
+    },
+  ],
+];
+const EXTRA_CHANCE = 0.06;
+
+function pickFrom(rng: Rng, list: [number, string, Action][]): [string, Action] {
+  let roll = rng.int(list.reduce((n, [weight]) => n + weight, 0));
+  for (const [weight, name, act] of list) {
+    if (roll < weight) return [name, act];
     roll -= weight;
   }
   throw new Error("unreachable");
 }
+
+/** Each computer's clock is up to this far off the real time (and the server's). */
+const CLOCK_OFF_MS = 10 * 60_000;
 
 /**
  * Computers of one scenario, each with its own sign-in on the scenario's own account. The backend
@@ -336,24 +398,28 @@ export async function runScenario(
   runAhead: () => void,
 ): Promise<ScenarioResult> {
   const rng = new Rng(seed);
+  const extra = new Rng(seed ^ 0x2f6b1c3d);
   const email = `soak-${seed}-${Date.now()}@example.com`;
+  const typing: TypingLog = { reportedAt: new Map(), overtyped: new Set() };
   const computers: Computer[] = [];
+  const trail: string[] = [];
   for (const name of NAMES) {
     runAhead();
-    computers.push(await computer(backend, email, name));
+    const off = Math.round((extra.next() * 2 - 1) * CLOCK_OFF_MS);
+    computers.push(await computer(backend, email, name, { clock: quickClock(off), typing }));
+    trail.push(`${name}'s clock is ${Math.round(off / 1000)} s off`);
   }
   const w: World = {
     rng,
+    extra,
     computers,
     typed: new Set(),
     alive: new Set(),
     counter: 0,
-    doomed: new Set(),
-    doomedTabs: new Map(),
     onlineAt: [-1, -1, -1],
     answersAt: [-1, -1, -1],
+    typing,
   };
-  const trail: string[] = [];
   try {
     await begin(w, trail);
     const steps = 50 + rng.int(151);
@@ -369,15 +435,21 @@ export async function runScenario(
         }
       }
       const who = rng.int(computers.length);
-      const [, action] = pickAction(rng);
+      const [, act] = pickFrom(rng, ACTIONS);
       w.counter++;
-      const did = await action(w, computers[who], who);
+      const did = await act(w, computers[who], who);
       if (did) trail.push(`${step}: ${computers[who].name} ${did}`);
+      if (extra.chance(EXTRA_CHANCE)) {
+        const by = extra.int(computers.length);
+        const [, more] = pickFrom(extra, EXTRAS);
+        const done = await withRng(w, extra, () => more(w, computers[by], by));
+        if (done) trail.push(`${step}+: ${computers[by].name} ${done}`);
+      }
       await new Promise((r) => setTimeout(r, rng.int(12)));
     }
     await settle(computers);
-    const copies = check(w);
-    return { seed, steps, copies, trail };
+    const { copies, redundant } = check(w);
+    return { seed, steps, copies, redundant, trail };
   } catch (err) {
     const e = err as Error;
     if (process.env.ORVELLA_SYNC_DEBUG) {
@@ -442,15 +514,19 @@ export async function settle(computers: Computer[]): Promise<void> {
 }
 
 const describeTab = (t: SimTab) =>
-  `${t.id.slice(0, 8)} ${JSON.stringify(t.text)} colour ${t.colorIndex} in ${t.sectionId?.slice(0, 8) ?? "-"}${t.conflictFrom ? ` (from ${t.conflictFrom})` : ""}`;
+  `${t.id.slice(0, 8)} ${JSON.stringify(cloudText(t.text))} colour ${t.colorIndex} in ${t.sectionId?.slice(0, 8) ?? "-"}${t.conflictFrom ? ` (from ${t.conflictFrom})` : ""}`;
 
-/** Checks the settled outcome; answers how many copies each computer shows. */
-export function check(w: World): number {
+/** Edits reported this close together can fall either way: the clocks are read over the network. */
+const SAME_TIME_MS = 500;
+
+/** Checks the settled outcome; answers how many copies each computer shows, and how many nobody needs. */
+export function check(w: World): { copies: number; redundant: number } {
   const [first, ...rest] = w.computers;
+  // What every computer shows, in the cloud's form (the typing computer keeps what it typed).
   const view = (c: Computer) => ({
     tabs: c.window.tabs.map(describeTab),
     sections: c.window.sections.map(
-      (s) => `${s.id.slice(0, 8)} ${JSON.stringify(s.name)} colour ${s.colorIndex}`,
+      (s) => `${s.id.slice(0, 8)} ${JSON.stringify(cloudText(s.name))} colour ${s.colorIndex}`,
     ),
   });
   const expected = view(first);
@@ -473,7 +549,8 @@ export function check(w: World): number {
         `${c.name}'s attachments differ from ${first.name}'s:\n${mine.join("\n")}\n--\n${theirs.join("\n")}`,
       );
   }
-  const texts = first.window.tabs.map((t) => t.text);
+  const tabs = first.window.tabs.map((t) => ({ ...t, text: cloudText(t.text) }));
+  const texts = tabs.map((t) => t.text);
   const lost = [...w.alive].filter((t) => !texts.includes(t));
   if (lost.length > 0)
     throw new Error(`lost typed text ${JSON.stringify(lost)}; tabs: ${expected.tabs.join(" | ")}`);
@@ -484,11 +561,30 @@ export function check(w: World): number {
   const others = w.computers.length - 1;
   for (const text of new Set(texts)) {
     if (text === "") continue;
-    const holding = first.window.tabs.filter((t) => t.text === text);
+    const holding = tabs.filter((t) => t.text === text);
     if (holding.length > others + 1 || holding.filter((t) => t.conflictFrom !== null).length > others)
       throw new Error(
         `more copies of ${JSON.stringify(text)} than clashes: ${holding.map(describeTab).join(" | ")}`,
       );
   }
-  return first.window.tabs.filter((t) => t.conflictFrom !== null).length;
+  const copies = tabs.filter((t) => t.conflictFrom !== null);
+  // A copy whose every word another tab already holds is one nobody needs: a flood.
+  const redundant = copies.filter((c) => tabs.some((t) => t !== c && t.text.includes(c.text)));
+  if (redundant.length > 0)
+    throw new Error(
+      `copies that other tabs hold in full: ${redundant.map(describeTab).join(" | ")}; tabs: ${expected.tabs.join(" | ")}`,
+    );
+  // The edit made last in real time stays in the tab, and the older one is the copy beside it.
+  for (const c of copies) {
+    const source = tabs.find((t) => copyId(t.id, c.text, c.conflictFrom!) === c.id);
+    const [kept, copied] = [source?.text, c.text].map((t) =>
+      t === undefined ? undefined : w.typing.reportedAt.get(t),
+    );
+    if (!source || kept === undefined || copied === undefined || w.typing.overtyped.has(c.text)) continue;
+    if (copied > kept + SAME_TIME_MS)
+      throw new Error(
+        `the older edit stayed in the tab: ${describeTab(source)} was reported ${copied - kept} ms before its copy ${describeTab(c)}`,
+      );
+  }
+  return { copies: copies.length, redundant: redundant.length };
 }

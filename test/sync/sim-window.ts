@@ -12,6 +12,7 @@ import {
   type TabState,
   type WindowState,
 } from "../../app/renderer/store/window-state";
+import { cloudText } from "../../app/shared/cloud-text";
 import type { RemoteAttachment, SavedState, SectionRecord } from "../../app/shared/session-types";
 import type { RemoteBatch } from "../../app/shared/sync-core/types";
 import { ownFile, tabRecord } from "../fixtures/tab-records";
@@ -42,6 +43,17 @@ export interface AttachmentHost {
   newAttachment(fileName: string): string;
 }
 
+/**
+ * When each text typed was reported for saving (in the cloud's form; the latest time for one typed
+ * again), and the texts typed on a window that a batch sent before that report then replaced
+ * there: sync keeps those as copies beside the batch's older text, by design, so "the newest edit
+ * stays" doesn't hold for them.
+ */
+export interface TypingLog {
+  reportedAt: Map<string, number>;
+  overtyped: Set<string>;
+}
+
 const noHost: AttachmentHost = {
   letGo() {},
   newAttachment: () => {
@@ -62,9 +74,16 @@ export class SimWindow {
   /** Batches to apply now, in order; `applying` while one is being applied. */
   private queue: RemoteBatch[] = [];
   private applying = false;
+  /** Per tab, the text this window last reported and when; per batch, when sync sent it. */
+  private lastReported = new Map<string, { text: string; at: number }>();
+  private sentAt = new Map<number, number>();
+  /** Texts typed here (not brought by sync), and per tab the typing not yet reported. */
+  private typedHere = new Set<string>();
+  private typedNotReported = new Map<string, string>();
   constructor(
     private readonly engine: WindowSide,
     private readonly host: AttachmentHost = noHost,
+    private readonly typing: TypingLog | null = null,
   ) {}
 
   tab(id: string): SimTab | undefined {
@@ -74,6 +93,8 @@ export class SimWindow {
   /** A new tab with text, saved at once (as the window does when a tab is added). */
   add(text: string, fields: Partial<SimTab> = {}): string {
     const tab = { ...blankTab(), text, ...fields };
+    this.typedHere.add(tab.text);
+    this.typedNotReported.set(tab.id, tab.text);
     this.tabs.push(tab);
     this.arrange();
     this.save();
@@ -86,6 +107,8 @@ export class SimWindow {
     tab.text = text;
     tab.conflictFrom = null;
     tab.unsaved = true;
+    this.typedHere.add(text);
+    this.typedNotReported.set(id, text);
   }
 
   /** Close Tab: the last tab can't be closed; its attachments are let go. */
@@ -193,7 +216,16 @@ export class SimWindow {
   }
 
   save(): void {
-    for (const t of this.tabs) t.unsaved = false;
+    const now = Date.now();
+    for (const t of this.tabs) {
+      t.unsaved = false;
+      if (this.lastReported.get(t.id)?.text !== t.text)
+        this.lastReported.set(t.id, { text: t.text, at: now });
+      // Typed here and now reported: the time the edit counts from (the latest, for a text typed
+      // again, such as an emptied tab).
+      if (this.typedNotReported.get(t.id) === t.text) this.typing?.reportedAt.set(cloudText(t.text), now);
+    }
+    this.typedNotReported.clear();
     this.engine.onRendererState(this.state());
   }
 
@@ -232,6 +264,7 @@ export class SimWindow {
   }
 
   receive(batch: RemoteBatch): void {
+    this.sentAt.set(batch.applySeq, Date.now());
     this.batches.push(batch);
     if (!this.answering) this.kept.push(batch);
     else {
@@ -290,8 +323,14 @@ export class SimWindow {
       const was = before.get(t.uid);
       const tag = `#${batch.applySeq} ${t.uid.slice(0, 8)}`;
       if (!was) this.trace.push(`${tag} made with ${JSON.stringify(t.text)}`);
-      else if (was.text !== t.text)
+      else if (was.text !== t.text) {
         this.trace.push(`${tag} ${JSON.stringify(was.text)} -> ${JSON.stringify(t.text)}`);
+        // Typing reported after sync sent this batch, which lands on it: kept as a copy.
+        const reported = this.lastReported.get(t.uid);
+        const sent = this.sentAt.get(batch.applySeq) ?? 0;
+        if (this.typing && this.typedHere.has(was.text) && reported?.text === was.text && reported.at >= sent)
+          this.typing.overtyped.add(cloudText(was.text));
+      }
       const [had, has] = [
         chips([...(was?.attachments ?? []), ...(was?.remote ?? []).map((r) => r.id)]),
         chips([...t.attachments.map((a) => a.id), ...t.remoteAttachments.map((r) => r.id)]),

@@ -2,11 +2,12 @@
 // of the service; what one copies in arrives on the other, verified, and its chip turns normal.
 // Then each way a file can fail to arrive, with real files in a real folder.
 import { createHash } from "node:crypto";
-import { readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomId, tempDir, writePicture } from "../../../test/support/attachment-fixtures";
 import { CloudDouble } from "../../../test/support/cloud-double";
+import { copyOptions, testFolderReads } from "../../../test/support/folder-reads";
 import { type FolderSide, folderSide } from "../../../test/support/folder-side";
 import { until } from "../../../test/sync/computer";
 import { backendForFile } from "../../../test/sync/file-backend";
@@ -15,6 +16,9 @@ import { copyIntoFolder } from "../../attachments-folder/copy-in";
 import { createFolder } from "../../attachments-folder/folder-files";
 import { MARKER_NAME } from "../../attachments-folder/records";
 import type { RemoteAttachment } from "../../shared/session-types";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const FOLDER_ID = "7d1e3a5c-2b4f-4a6e-8c0d-1e2f3a4b5c6d";
 const MB = 1024 * 1024;
@@ -127,7 +131,10 @@ describe("an attachment between two computers on one account", () => {
 });
 
 /** B's side with greyed chips from A's copies, A's folder carried to B's by the double. */
-async function arrivalsOn(name: string, options: { free?: () => number; stallMs?: number } = {}) {
+async function arrivalsOn(
+  name: string,
+  options: { free?: () => number; stallMs?: number; ignoresCase?: boolean } = {},
+) {
   const dir = join(root, name);
   const folderA = join(dir, "a", "Orvella Attachments");
   const folderB = join(dir, "b", "Orvella Attachments");
@@ -145,6 +152,7 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
     freeSpace: options.free ? async () => options.free!() : undefined,
     stallMs: options.stallMs,
     lookUp: (path) => cloud.lookUp(path),
+    ignoresCase: options.ignoresCase === undefined ? undefined : async () => options.ignoresCase === true,
     skewMs: () => skew,
   });
   arrivalSides.push(side);
@@ -153,7 +161,7 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
     const id = randomId();
     const stored = join(dir, `${id}.src`);
     writeFileSync(stored, data);
-    const copied = await copyIntoFolder(folderA, id, fileName, stored);
+    const copied = await copyIntoFolder(folderA, id, fileName, stored, copyOptions(reads));
     if (!copied.ok) throw new Error(copied.reason);
     win.tab(tabId)!.remote.push({
       id,
@@ -196,6 +204,25 @@ async function arrivalsOn(name: string, options: { free?: () => number; stallMs?
 }
 
 describe("a file on its way", () => {
+  it.each([
+    // The row names the file composed (NFC); the sync client delivered it decomposed (NFD), on a
+    // disk that tells the two apart, as this one does.
+    ["in another Unicode form", "Caf\u00e9.txt", "Cafe\u0301.txt", undefined],
+    // Case: a drive that ignores it is modelled by its probe's answer, over the real listing here.
+    ["in another case, on a drive that ignores case", "Report.pdf", "REPORT.PDF", true],
+  ])("that the drive holds %s arrives under the row's name", async (_what, named, delivered, ignoresCase) => {
+    const t = await arrivalsOn(`names-${ignoresCase}`, { ignoresCase });
+    const data = Buffer.from("the bytes of it");
+    const { id, path } = await t.share(named, data);
+    mkdirSync(join(t.folderB, id), { recursive: true });
+    writeFileSync(join(t.folderB, id, delivered), readFileSync(join(t.folderA, path)));
+    await t.check();
+    const kept = t.side.store.get(id);
+    expect(kept?.filePath).toBe(join(t.side.store.storeDir, id, named));
+    expect(readFileSync(kept!.filePath)).toEqual(data);
+    expect(kept?.sourcePath).toBe(join(t.folderB, id, delivered));
+  });
+
   it("that doesn't match its digest shows mismatch, is left in place and not read again, and arrives once replaced", async () => {
     const t = await arrivalsOn("mismatch");
     const real = Buffer.from("the real photo");
@@ -216,7 +243,7 @@ describe("a file on its way", () => {
     expect(readFileSync(t.side.store.get(id)!.filePath)).toEqual(real);
   });
 
-  it("that blocks on read is given up after the stall limit, holds back other reads until it ends, then arrives", async () => {
+  it("that blocks on read is given up after the stall limit by ending its reader, so other files go on, then arrives", async () => {
     const t = await arrivalsOn("stall", { stallMs: 300 });
     const evicted = await t.share("evicted.bin", Buffer.from("cloud-only bytes"));
     const other = await t.share("other.bin", Buffer.from("here already"));
@@ -224,17 +251,12 @@ describe("a file on its way", () => {
     await cloud.carry(t.folderA, t.folderB, other.path);
     await t.check(); // gives up on the evicted file; the check itself ends
     expect(t.side.logs).toContain("a read of an arrived file is stuck; collecting is paused until it ends");
-    await t.check();
-    expect([t.stateOf(evicted.id), t.stateOf(other.id)]).toEqual(["downloading", "arriving"]);
-    expect(t.side.store.has(other.id)).toBe(false);
-
-    await cloud.unblock(t.folderB, evicted.path);
-    // The read's end asks for a check soon, which takes the other file in.
+    // Its reader process is ended, which ends the read: the check asked for then takes the other in.
     await until("the other file arrived", () => t.side.store.has(other.id));
     expect(t.side.logs).toContain("a stuck read of an arrived file has ended; collecting again");
-    await cloud.carry(t.folderA, t.folderB, evicted.path);
-    await t.check();
     expect(t.stateOf(evicted.id)).toBe("arriving"); // a failed read waits a minute
+
+    await cloud.carry(t.folderA, t.folderB, evicted.path);
     t.moveOn(61_000);
     await t.check();
     expect(t.side.store.has(evicted.id)).toBe(true);

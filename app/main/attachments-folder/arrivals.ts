@@ -22,8 +22,10 @@ import {
 } from "../../attachments-folder/arrival-states";
 import { isService, SERVICE_LABELS, type Service } from "../../attachments-folder/drives";
 import { FILE_WAIT_MS } from "../../attachments-folder/folder-files";
+import type { FolderReads } from "../../attachments-folder/folder-reads";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
 import { arrivalPath } from "../../attachments-folder/names";
+import { driveIgnoresCase, findListed } from "../../attachments-folder/on-disk-names";
 import { StuckReads } from "../../attachments-folder/stuck-reads";
 import { withTimeLimit } from "../../attachments-folder/time-limit";
 import type { ArrivalState } from "../../shared/ipc";
@@ -81,11 +83,15 @@ export interface ArrivalsDeps {
   freeSpace?: FreeSpaceQuery;
   /** A file's size and modification time as the system reports them; null when it isn't there. */
   lookUp?: (path: string) => Promise<FileLook | null>;
+  /** Whether the drive holding the folder takes names that differ only in case as one. */
+  ignoresCase?: (folder: string) => Promise<boolean>;
   adopt(file: ArrivedFile): Promise<void>;
   /** The arrival states of the chips on their way, after every check. */
   sendStates(states: Record<string, ArrivalState>): void;
   clock: Clock;
   log(line: string): void;
+  /** The reader process arrivals are read in. */
+  reads: FolderReads;
   stallMs?: number;
 }
 
@@ -114,6 +120,7 @@ export function createArrivals(deps: ArrivalsDeps) {
   const { clock } = deps;
   const freeSpace = deps.freeSpace ?? systemFreeSpace;
   const look = deps.lookUp ?? lookUpFile;
+  const caseIgnored = deps.ignoresCase ?? driveIgnoresCase;
   const states = new Map<string, KeptState>();
   const retryAt = new Map<string, number>();
   const spaceNotes = new Map<string, number>();
@@ -211,16 +218,23 @@ export function createArrivals(deps: ArrivalsDeps) {
     }
     watchFolder(folder.folder);
     const next = new Map<string, KeptState>();
-    let chosen: { c: GreyedChip; file: string } | null = null;
-    for (const c of chips.filter(expected)) {
+    let chosen: { c: GreyedChip; file: string; name: string } | null = null;
+    const onTheWay = chips.filter(expected);
+    // The row names the file in one Unicode form and case; the drive may hold it in another.
+    const ignoresCase = onTheWay.length > 0 && (await caseIgnored(folder.folder));
+    const onDisk = async (file: string) =>
+      (await findListed(dirname(file), basename(file), ignoresCase))[0] ?? file;
+    for (const c of onTheWay) {
       const { chip } = c;
-      const file = arrivalPath(folder.folder, chip.id, chip.sharedPath);
-      if (!file) continue;
+      const named = arrivalPath(folder.folder, chip.id, chip.sharedPath);
+      if (!named) continue;
+      const file = await onDisk(named);
       const words = wordsFor(chip, folder.service);
       const found = await look(file);
       const before = states.get(chip.id);
       const placeholder =
-        found === null && (await look(join(dirname(file), placeholderName(basename(file))))) !== null;
+        found === null &&
+        (await look(await onDisk(join(dirname(named), placeholderName(basename(named)))))) !== null;
       let state = chipState(
         chip,
         {
@@ -244,7 +258,7 @@ export function createArrivals(deps: ArrivalsDeps) {
           state = "no-space";
         } else {
           spaceNotes.delete(chip.id);
-          chosen = { c, file };
+          chosen = { c, file, name: basename(named) };
           state = "downloading";
         }
       }
@@ -254,23 +268,26 @@ export function createArrivals(deps: ArrivalsDeps) {
     for (const [id, s] of next) states.set(id, s);
     sendStates();
     if (!chosen) return false;
-    await readIn(chosen.c, chosen.file);
+    await readIn(chosen.c, chosen.file, chosen.name);
     sendStates();
     return true;
   }
 
-  async function readIn(c: GreyedChip, file: string): Promise<void> {
+  /** Reads `file`, the chip's file as the drive spells it, into the store under the row's `name`. */
+  async function readIn(c: GreyedChip, file: string, name: string): Promise<void> {
     const { chip } = c;
     const storeFolder = deps.storeFolderFor(chip.id);
     if (!storeFolder) return;
     const keyBefore = await look(file);
     const result = await fetchArrival({
       id: chip.id,
+      name,
       source: file,
       storeFolder,
       sizeBytes: chip.sizeBytes as number,
       sha256: chip.sha256 as string,
       stillWanted: () => !deps.isRemoved(chip.id) && deps.chips().some((g) => g.chip.id === chip.id),
+      reads: deps.reads,
       stallMs: deps.stallMs ?? STALL_MS,
       onStuck: (ended) => stuck.note(file, ended),
       log: deps.log,
@@ -369,6 +386,7 @@ export type ArrivalsWorkDeps = Pick<
   | "storeDir"
   | "freeSpace"
   | "lookUp"
+  | "ignoresCase"
   | "adopt"
   | "sendStates"
   | "stallMs"
@@ -398,6 +416,7 @@ export function createArrivalsWork(
     },
     clock: host.clock,
     log: host.log,
+    reads: host.reads,
   });
   return {
     arrivals,

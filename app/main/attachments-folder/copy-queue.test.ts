@@ -1,16 +1,33 @@
 // Copying attachments into the folder against a local backend, with real files: the row is marked
 // only once the copy is whole, the size limit, restarts, a missing folder and Copy existing.
 import { createHash } from "node:crypto";
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  readdirSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { randomId, tempDir } from "../../../test/support/attachment-fixtures";
+import { fileTree } from "../../../test/support/file-tree";
+import { testFolderReads } from "../../../test/support/folder-reads";
 import { folderSide } from "../../../test/support/folder-side";
 import { type Computer, until } from "../../../test/sync/computer";
 import { backendForFile } from "../../../test/sync/file-backend";
 import { FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
 import { createFolder, readChoice } from "../../attachments-folder/folder-files";
+import { copyTag, partialName } from "../../attachments-folder/names";
 import { createCopyQueue } from "./copy-queue";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const FOLDER_ID = "5b0c2f1e-8a7d-4e3c-9b1a-2d4e6f8a0b1c";
 let root: string;
@@ -137,7 +154,9 @@ describe("copying into the folder", () => {
     const since = Date.now();
     await addTab(c, [partly, whole]);
     for (const id of [partly, whole]) mkdirSync(join(folder, id));
-    writeFileSync(join(folder, partly, ".photo.jpg.partial"), data.subarray(0, 1000));
+    // This computer's own unfinished copy, under the name its tag gives it.
+    const tag = copyTag(c.context()?.deviceId ?? null, () => "not used");
+    writeFileSync(join(folder, partly, partialName("photo.jpg", tag)), data.subarray(0, 1000));
     writeFileSync(join(folder, whole, "photo.jpg"), data);
     const wholeWritten = statSync(join(folder, whole, "photo.jpg")).mtimeMs;
 
@@ -258,6 +277,62 @@ describe("copying into the folder", () => {
   });
 });
 
+describe("what stands in the folder's way", () => {
+  it("leaves a link at the id folder alone, and copies nothing through a drive swapped for a link", async () => {
+    const [linked, swapped] = [randomId(), randomId()];
+    const { c, side, folder } = await setUp("gil", { [linked]: 0, [swapped]: 0 });
+    const home = join(root, "gil", "home");
+    const documents = join(home, "Documents");
+    mkdirSync(documents, { recursive: true });
+    writeFileSync(join(documents, "report.pdf"), "the user's own report");
+    // The user's own folder of the same name elsewhere, without the marker.
+    mkdirSync(join(home, "Elsewhere", "Orvella Attachments"), { recursive: true });
+    symlinkSync(documents, join(folder, linked));
+    const before = fileTree(home);
+    for (const id of [linked, swapped]) await side.attach(id, "report.pdf", Buffer.from("attached"));
+    side.setState("off");
+    await addTab(c, [linked, swapped]);
+    side.setState("ready");
+
+    side.copies.enqueue([linked]);
+    await until("the linked one failed", () => side.copies.report().failed === 1);
+    expect(side.copies.report().failedReasons).toEqual(["in-the-way"]);
+
+    // The drive is swapped for a link to the user's other folder after the state was worked out.
+    const drive = join(root, "gil", "OneDrive");
+    renameSync(drive, `${drive} (real)`);
+    symlinkSync(join(home, "Elsewhere"), drive);
+    side.copies.enqueue([swapped]);
+    await until("the copy tried", () => side.copyOrder.includes(swapped));
+    // Joins the runner, which puts it back to wait for its folder.
+    await side.copies.runQueue();
+    expect(side.copies.report().pending).toBe(1);
+    expect(fileTree(home)).toEqual(before);
+    expect(lstatSync(join(`${drive} (real)`, "Orvella Attachments", linked)).isSymbolicLink()).toBe(true);
+
+    rmSync(drive);
+    renameSync(`${drive} (real)`, drive);
+    await side.copies.runQueue();
+    expect(side.copies.report()).toMatchObject({ done: 1, pending: 0 });
+    expect(readFileSync(join(folder, swapped, "report.pdf"), "utf8")).toBe("attached");
+  });
+
+  it("names a row update that got no answer as the servers not reached", async () => {
+    const id = randomId();
+    const { c, side, folder } = await setUp("hal", { [id]: 0 });
+    await side.attach(id, "notes.txt", Buffer.from("notes"));
+    side.setState("off");
+    await addTab(c, [id]);
+    side.setState("ready");
+    c.network.offline = true;
+    side.copies.enqueue([id]);
+    await until("the copy failed", () => side.copies.report().failed === 1);
+    expect(side.copies.report().failedReasons).toEqual(["server"]);
+    expect(existsSync(join(folder, id, "notes.txt"))).toBe(true);
+    c.network.offline = false;
+  });
+});
+
 describe("the queue's runner", () => {
   it("still copies an id queued just as it was ending", async () => {
     const folder = join(root, "ending", "Orvella Attachments");
@@ -273,6 +348,7 @@ describe("the queue's runner", () => {
         deviceName: null,
       }),
       folderNow: () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
+      reads,
       readAccount: async () => ({ state: "ready", use: { folder, folderId: FOLDER_ID, since: 0 } }),
       // Neither is this computer's any more, so each is tried and kept as gone.
       attachment: () => undefined,

@@ -1,11 +1,15 @@
 // Copying this computer's attachments into the shared folder, one at a time in the background. A
 // row is marked as shared only once its file is complete in the folder, so no other computer ever
 // fetches half a file.
-import { stat } from "node:fs/promises";
+import { randomBytes } from "node:crypto";
+import { realpath, stat } from "node:fs/promises";
 import { COPY_STALL_MS, copyIntoFolder, FOLDER_MAX_BYTES } from "../../attachments-folder/copy-in";
 import { type CopyFailure, copyFailureFor, describeError, errorCode } from "../../attachments-folder/errors";
 import { readChoice, readMarker, saveChoice } from "../../attachments-folder/folder-files";
+import type { FolderReads } from "../../attachments-folder/folder-reads";
 import type { FolderStateName } from "../../attachments-folder/folder-state";
+import { copyTag } from "../../attachments-folder/names";
+import { FILE_WAIT_MS, withTimeLimit } from "../../attachments-folder/time-limit";
 import type { FolderCopies } from "../../shared/folder-state";
 import { isAttachmentId } from "../../shared/ids";
 import type { LinkedState } from "../../shared/session-types";
@@ -56,6 +60,8 @@ export interface CopyQueueDeps {
   /** Works the state out again and acts on it, so the window follows. */
   stateChanged(): void;
   log(line: string): void;
+  /** Reads in the folder that may never end (an evicted marker or copy). */
+  reads: FolderReads;
   stallMs?: number;
 }
 
@@ -69,6 +75,7 @@ const codeOf = (err: unknown) => errorCode(err) || "unknown";
 
 export function createCopyQueue(deps: CopyQueueDeps) {
   const stallMs = deps.stallMs ?? COPY_STALL_MS;
+  const tagOf = (ctx: SyncContext) => copyTag(ctx.deviceId, () => randomBytes(6).toString("hex"));
   const copyQueue: string[] = [];
   let copying: string | null = null;
   let runner: Promise<void> | null = null;
@@ -98,19 +105,27 @@ export function createCopyQueue(deps: CopyQueueDeps) {
     const ctx = deps.syncContext();
     const now = deps.folderNow();
     if (!ctx || !isReady(now) || !now.use) return "not-ready";
-    const { folder, folderId } = now.use;
-    // The state may be a minute old: the marker says whether the folder is still there.
-    if ((await readMarker(folder)) !== folderId) return "not-ready";
+    const { folderId } = now.use;
+    // The state may be a minute old: the marker, read where the folder really is, says whether it
+    // is still there, and the copy goes to that real place only.
+    const folder = await withTimeLimit(realpath(now.use.folder), FILE_WAIT_MS, "resolving the folder").catch(
+      () => null,
+    );
+    if (folder === null || (await readMarker(folder, deps.reads)) !== folderId) return "not-ready";
     if (!isAttachmentId(id) || deps.removals.isRemoved(id)) return "gone";
     const why = await whyNotCopyable(id);
     if ("reason" in why) return why.reason;
     const entry = deps.attachment(id)!;
     let copied: Awaited<ReturnType<typeof copyIntoFolder>>;
     try {
-      copied = await copyIntoFolder(folder, id, entry.name, entry.filePath, stallMs);
+      copied = await copyIntoFolder(folder, id, entry.name, entry.filePath, {
+        tag: tagOf(ctx),
+        hashInFolder: (file) => deps.reads.hash(file, stallMs),
+        stallMs,
+      });
     } catch (err) {
       // The folder went away under the copy (moved, drive gone): it waits for the folder's return.
-      if ((await readMarker(folder)) !== folderId) return "not-ready";
+      if ((await readMarker(now.use.folder, deps.reads)) !== folderId) return "not-ready";
       throw err;
     }
     if (!copied.ok) return copied.reason;
@@ -369,6 +384,7 @@ export function createCopiesWork(host: FolderHost, deps: CopiesWorkDeps): Folder
     },
     stateChanged: host.stateChanged,
     log: host.log,
+    reads: host.reads,
   });
   return {
     queue,

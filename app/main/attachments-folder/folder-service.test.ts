@@ -8,6 +8,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { newClient, registerDevice, signedInClient } from "../../../backend/local/test-clients";
 import { CloudDouble } from "../../../test/support/cloud-double";
+import { testFolderReads } from "../../../test/support/folder-reads";
 import { createFolder, readMarker } from "../../attachments-folder/folder-files";
 import { PATH_COLUMN, PATH_COLUMN_RETRY_MS } from "../../attachments-folder/path-column";
 import { CHOICE_FILE, MARKER_NAME, README_NAME } from "../../attachments-folder/records";
@@ -24,6 +25,9 @@ import {
   WAITING_FIND_MS,
 } from "./folder-service";
 import type { FolderWork, StateChange } from "./folder-work";
+
+const reads = testFolderReads();
+afterAll(() => reads.stop());
 
 const OTHER_ID = "11111111-1111-4111-8111-111111111111";
 
@@ -151,6 +155,7 @@ async function computer(
       return c.notice.canShow;
     },
     log: (line) => c.logs.push(line),
+    reads,
     clock,
   });
   c.service.register({
@@ -190,7 +195,7 @@ describe("setting up the folder on two computers", () => {
     const chosen = await a.service.operations.chooseDrive(a.dropbox);
     expect(stateOf(chosen)).toBe("ready");
     const folderA = join(a.dropbox, "Orvella Attachments");
-    const folderId = await readMarker(folderA);
+    const folderId = await readMarker(folderA, reads);
     expect(folderId).not.toBeNull();
     expect(existsSync(join(folderA, README_NAME))).toBe(true);
     expect(await accountFolderId(a.client, a.ctx.userId)).toBe(folderId);
@@ -271,7 +276,7 @@ describe("setting up the folder on two computers", () => {
   it("with two folders of the account's id nearby, picks neither and keeps waiting", async () => {
     const { a, b } = await pair();
     await a.service.operations.chooseDrive(a.dropbox);
-    const folderId = (await readMarker(join(a.dropbox, "Orvella Attachments"))) as string;
+    const folderId = (await readMarker(join(a.dropbox, "Orvella Attachments"), reads)) as string;
     await createFolder(join(b.dropbox, "Orvella Attachments"), folderId, "Alpha");
     await createFolder(join(b.dropbox, "Old", "Orvella Attachments"), folderId, "Alpha");
     const documents = join(b.dropbox, "Documents");
@@ -350,8 +355,8 @@ describe("the window's operations", () => {
     await b.service.operations.chooseDrive(b.dropbox);
     const fresh = await b.service.operations.startFresh();
     expect(stateOf(fresh)).toBe("ready");
-    const newId = await readMarker(join(b.dropbox, "Orvella Attachments"));
-    expect(newId).not.toBe(await readMarker(join(a.dropbox, "Orvella Attachments")));
+    const newId = await readMarker(join(b.dropbox, "Orvella Attachments"), reads);
+    expect(newId).not.toBe(await readMarker(join(a.dropbox, "Orvella Attachments"), reads));
     expect(await accountFolderId(b.client, b.ctx.userId)).toBe(newId);
   });
 

@@ -28,6 +28,7 @@ import {
   readMarker,
   saveChoice,
 } from "../../attachments-folder/folder-files";
+import type { FolderReads } from "../../attachments-folder/folder-reads";
 import { currentState, othersPlace } from "../../attachments-folder/folder-state";
 import { type Choice, sinceFor } from "../../attachments-folder/records";
 import { withTimeLimit } from "../../attachments-folder/time-limit";
@@ -68,6 +69,8 @@ export interface FolderServiceDeps {
   /** Shows the folder-missing notice in the editor window; false when it can't be shown now. */
   showMissingNotice(): boolean;
   log(line: string): void;
+  /** Reads in the folder that may never end (an evicted marker), kept off this process's file threads. */
+  reads: FolderReads;
   clock?: Clock;
 }
 
@@ -186,7 +189,7 @@ export function createFolderService(deps: FolderServiceDeps) {
   /** The state as things are now, with this account's choice. */
   async function workOutState(ctx: SyncContext | null) {
     const choice = await choiceFor(ctx);
-    const marker = choice ? await readMarker(choice.folder) : null;
+    const marker = choice ? await readMarker(choice.folder, deps.reads) : null;
     const worked = currentState({
       signedIn: ctx !== null,
       choice,
@@ -296,13 +299,13 @@ export function createFolderService(deps: FolderServiceDeps) {
     const choice = await choiceFor(ctx);
     if (!ctx || !choice) return;
     // There after all.
-    if ((await readMarker(choice.folder)) !== null) return;
+    if ((await readMarker(choice.folder, deps.reads)) !== null) return;
     const why: Why = choice.waiting ? "waiting" : "missing";
     const started = clock.now();
     lastLookAt = started;
     if (why === "missing") looks++;
     const places = placesToLook(why, choice, await detect());
-    const matches = await findFolderNear(choice.folderId, places, choice.folder);
+    const matches = await findFolderNear(choice.folderId, places, choice.folder, deps.reads);
     log(
       `looked for the folder nearby (${why === "waiting" ? "waiting for it" : "missing"}): ${matches.length} found in ${Math.round(clock.now() - started)} ms`,
     );
@@ -408,13 +411,13 @@ export function createFolderService(deps: FolderServiceDeps) {
     if (!ctx) return { ok: false, error: "unavailable" };
     if (typeof location !== "string" || !(await isExistingFolder(location)))
       return { ok: false, error: "not-found" };
-    const folder = folderFor(location, (await readMarker(location)) !== null);
+    const folder = folderFor(location, (await readMarker(location, deps.reads)) !== null);
     const service = serviceFor(folder);
     found = null;
     let waiting = false;
     try {
       await account.readAccount(ctx);
-      const marker = await readMarker(folder);
+      const marker = await readMarker(folder, deps.reads);
       const before = await choiceFor(ctx);
       let folderId: string;
       const accountId = account.accountFolderId() ?? null;
@@ -513,7 +516,7 @@ export function createFolderService(deps: FolderServiceDeps) {
 
     async useAnyway(): Promise<FolderAnswer> {
       const here = await signedInWithChoice();
-      const marker = here ? await readMarker(here.choice.folder) : null;
+      const marker = here ? await readMarker(here.choice.folder, deps.reads) : null;
       if (!here || marker === null) return { ok: false, error: "unavailable" };
       const { ctx, choice } = here;
       try {
@@ -635,6 +638,7 @@ export function createFolderService(deps: FolderServiceDeps) {
     },
     clock,
     log,
+    reads: deps.reads,
   };
 
   return {

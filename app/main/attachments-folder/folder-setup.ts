@@ -1,10 +1,14 @@
 // The attachments folder's ties to the rest of the controller: the account, the windows it tells
 // of its state, the home folder the cloud drives are found from, and the work that runs while the
 // folder is in use, each registered here with what it needs.
+import { join } from "node:path";
 import { app, type BrowserWindow } from "electron";
 import { chipStates } from "../../attachments-folder/chip-reason";
+import { FOLDER_READER_BUNDLE } from "../../attachments-folder/folder-reader-protocol";
+import { createFolderReads } from "../../attachments-folder/folder-reads";
 import type { AccountForSync } from "../../shared/sync-context";
 import type { AttachmentStore } from "../attachments/attachment-store";
+import { electronSpawner } from "../grammar/electron-spawner";
 import { push } from "../ipc/contract";
 import { pushToPages } from "../ipc/preferences-operations";
 import type { AppPlatform } from "../platform";
@@ -31,7 +35,9 @@ export interface FolderSetupDeps {
 }
 
 export function setUpAttachmentsFolder(deps: FolderSetupDeps): FolderService {
+  const reads = createFolderReads(electronSpawner, join(__dirname, "..", ...FOLDER_READER_BUNDLE));
   const folder = createFolderService({
+    reads,
     account: deps.account,
     dataDir: deps.dataDir,
     // A development run on Linux finds its drives as a Mac would.
@@ -103,6 +109,7 @@ export function setUpAttachmentsFolder(deps: FolderSetupDeps): FolderService {
   app.on("browser-window-focus", () => arrivals.arrivals.checkSoon());
   app.on("before-quit", () => {
     folder.stop();
+    reads.stop();
     cleanup.stop();
     arrivals.arrivals.stop();
   });

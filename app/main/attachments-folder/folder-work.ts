@@ -1,7 +1,9 @@
 // The work that runs while the attachments folder is in use (copying in, arrivals, clean-up), and
 // what the folder service hands it. Each concern is one FolderWork registered with the service; the
 // service calls every one at the moments below and never needs to know what they do.
+
 import type { Service } from "../../attachments-folder/drives";
+import type { FolderReads } from "../../attachments-folder/folder-reads";
 import type { ComputerRow } from "../../attachments-folder/folder-state";
 import type { FolderStateName, FolderStateRecord } from "../../shared/folder-state";
 import type { SyncContext } from "../../shared/sync-context";
@@ -73,6 +75,8 @@ export interface FolderHost {
   clock: Clock;
   /** One log line; the "[attachments folder]" tag is added. */
   log(line: string): void;
+  /** Reads in the folder that may never end, off this process's file threads. */
+  reads: FolderReads;
 }
 
 export type CopyExistingAnswer = { ok: true } | { ok: false; error: string };

@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 /** The real Node spawner, keeping hold of each worker it starts so a test can kill one. */
-function serviceOver(path: string, log?: (line: string) => void) {
+function serviceOver(path: string, log?: (line: string) => void, restAfterMs?: number) {
   const started: SpawnedWorker[] = [];
   const startedAt: number[] = [];
   const spawner: WorkerSpawner = {
@@ -41,7 +41,7 @@ function serviceOver(path: string, log?: (line: string) => void) {
       return worker;
     },
   };
-  const service = createGrammarService({ spawner, workerPath: path, log });
+  const service = createGrammarService({ spawner, workerPath: path, log, restAfterMs });
   services.push(service);
   return { service, started, startedAt };
 }
@@ -143,6 +143,29 @@ describe("grammar service over the worker", () => {
     // whatever the machine's load.
     await vi.waitFor(() => expect(started).toHaveLength(2), { timeout: 60_000, interval: 20 });
     expect(startedAt[1] - killedAt).toBeGreaterThanOrEqual(GRAMMAR_RESTART_DELAY_MS - 1);
+    expect(flagged(SAMPLE, await checkOne(service, SAMPLE))).toEqual(["go"]);
+  });
+
+  it("rests once the window has been hidden a while, and starts again for a check or when the window shows", async () => {
+    const lines: string[] = [];
+    const { service, started } = serviceOver(workerPath, (line) => lines.push(line), 200);
+    const rested = (n: number) =>
+      vi.waitFor(() => expect(lines.filter((l) => l.includes("rests until"))).toHaveLength(n), {
+        timeout: 60_000,
+        interval: 20,
+      });
+    service.start();
+    service.windowShown(true);
+    expect(flagged(SAMPLE, await checkOne(service, SAMPLE))).toEqual(["go"]);
+    service.windowShown(false);
+    await rested(1);
+    // A check asked while it rests starts it and is answered; hidden still, it rests again after.
+    expect(flagged(SAMPLE, await checkOne(service, SAMPLE))).toEqual(["go"]);
+    expect(started).toHaveLength(2);
+    await rested(2);
+    // Showing the window starts it, so a check typed there is answered at once.
+    service.windowShown(true);
+    expect(started).toHaveLength(3);
     expect(flagged(SAMPLE, await checkOne(service, SAMPLE))).toEqual(["go"]);
   });
 

@@ -7,12 +7,20 @@ import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
 export const GRAMMAR_WORKER_NAME = "Orvella grammar";
 export const GRAMMAR_RESTART_DELAY_MS = 1000;
+/**
+ * How long the editor window stays hidden, with nothing to check, before the worker is ended to give
+ * back its memory (a third of a gigabyte and more, over half of the whole app's). It starts again
+ * when the window shows, in about a second, or for a check asked meanwhile.
+ */
+export const GRAMMAR_REST_AFTER_MS = 10 * 60 * 1000;
 
 export interface GrammarServiceDeps {
   spawner: WorkerSpawner;
   /** The worker's bundle (dist/grammar-worker/worker.js in the app). */
   workerPath: string;
   log?: (line: string) => void;
+  /** For tests: how long before a hidden window's worker rests. */
+  restAfterMs?: number;
 }
 
 export interface GrammarService {
@@ -24,6 +32,12 @@ export interface GrammarService {
    * its own.
    */
   check(texts: string[], lane: string): Promise<GrammarCheckAnswer>;
+  /**
+   * The editor window showed or hid: while it shows the worker runs; once it has been hidden for
+   * `GRAMMAR_REST_AFTER_MS` with nothing to check, the worker rests until it shows again or a check
+   * comes.
+   */
+  windowShown(shown: boolean): void;
   /** For quitting: ends the worker and starts no other. */
   stop(): void;
 }
@@ -32,12 +46,40 @@ export function createGrammarService({
   spawner,
   workerPath,
   log = console.log,
+  restAfterMs = GRAMMAR_REST_AFTER_MS,
 }: GrammarServiceDeps): GrammarService {
   let worker: SpawnedWorker | null = null;
   let nextId = 1;
   const pending = new Map<number, (issues: GrammarCheckAnswer) => void>();
   let restartTimer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
+  /** Ended on purpose while the window is hidden; started again when needed. */
+  let resting = false;
+  let shown = false;
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /** While the window is hidden, the worker rests once it has had nothing to do for a while. */
+  const restLater = (): void => {
+    clearTimeout(restTimer);
+    restTimer = undefined;
+    if (shown || stopped || !worker) return;
+    restTimer = setTimeout(() => {
+      restTimer = undefined;
+      if (shown || stopped || !worker) return;
+      if (pending.size > 0) return restLater();
+      log("[grammar] the window has been hidden a while: the checker rests until it is needed");
+      resting = true;
+      const ending = worker;
+      worker = null;
+      ending.kill();
+    }, restAfterMs);
+  };
+
+  const wake = (): void => {
+    if (!resting || stopped) return;
+    resting = false;
+    launch();
+  };
 
   const answered = (message: unknown): void => {
     const { id, issues, error } = (message ?? {}) as { id?: unknown; issues?: unknown; error?: unknown };
@@ -46,13 +88,16 @@ export function createGrammarService({
     pending.delete(id as number);
     if (typeof error === "string") log(`[grammar] check failed: ${error}`);
     caller(Array.isArray(issues) ? (issues as (GrammarIssue[] | null)[]) : null);
+    restLater();
   };
 
-  const exited = (): void => {
+  const exited = (which: SpawnedWorker): void => {
+    // One that was ended to rest is gone already.
+    if (which !== worker) return;
     worker = null;
     for (const caller of pending.values()) caller(null);
     pending.clear();
-    if (!stopped) restartTimer = setTimeout(launch, GRAMMAR_RESTART_DELAY_MS);
+    if (!stopped && !resting) restartTimer = setTimeout(launch, GRAMMAR_RESTART_DELAY_MS);
   };
 
   function launch(): void {
@@ -60,7 +105,8 @@ export function createGrammarService({
     const started = spawner.start(workerPath, GRAMMAR_WORKER_NAME);
     worker = started;
     started.onMessage(answered);
-    started.onExit(exited);
+    started.onExit(() => exited(started));
+    restLater();
   }
 
   return {
@@ -69,6 +115,7 @@ export function createGrammarService({
       launch();
     },
     check(texts, lane) {
+      wake();
       if (!worker) return Promise.resolve(null);
       const id = nextId++;
       const target = worker;
@@ -82,9 +129,15 @@ export function createGrammarService({
         }
       });
     },
+    windowShown(isShown) {
+      shown = isShown;
+      if (shown) wake();
+      restLater();
+    },
     stop() {
       stopped = true;
       clearTimeout(restartTimer);
+      clearTimeout(restTimer);
       restartTimer = undefined;
       worker?.kill();
     },

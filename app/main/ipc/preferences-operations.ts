@@ -37,5 +37,7 @@ export function registerPreferencesOperations(deps: PreferencesOperationDeps): v
     windows.openPreferences(SECTIONS.includes(section) ? (section as PreferencesSection) : undefined),
   );
   handleSend("folder:open-window", () => windows.openFolderWindow());
-  handleSend("preferences:fit", (sender, contentHeight) => windows.fitReport(sender, contentHeight));
+  handleSend("preferences:fit", (sender, contentHeight, afterResize) =>
+    windows.fitReport(sender, contentHeight, afterResize),
+  );
 }

@@ -260,6 +260,8 @@ async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m:
     log,
     onSessionEnd: (final) => quit.sessionEnding(final),
     installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
+    // The grammar checker rests while the window stays hidden long.
+    shownChanged: (shown) => grammar.windowShown(shown),
   });
   // Signed out until the account module restores a sign-in.
   const accountReaction = createAccountReaction({

@@ -47,6 +47,8 @@ export interface MainWindowDeps {
   onSessionEnd: (final: boolean) => void;
   /** A right-click in the page opens the text context menu. */
   installTextContextMenu: (win: BrowserWindow) => void;
+  /** The window showed or hid. */
+  shownChanged: (shown: boolean) => void;
 }
 
 export type MainWindow = ReturnType<typeof createMainWindowController>;
@@ -94,6 +96,8 @@ export function createMainWindowController(deps: MainWindowDeps) {
       event.preventDefault();
       win.hide();
     });
+    win.on("show", () => deps.shownChanged(true));
+    win.on("hide", () => deps.shownChanged(false));
     win.on("query-session-end", () => deps.onSessionEnd(false));
     win.on("session-end", () => deps.onSessionEnd(true));
     // Unless the safety net has already put a new window in its place.

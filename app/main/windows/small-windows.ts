@@ -153,13 +153,14 @@ export function createSmallWindows(deps: SmallWindowDeps) {
   }
 
   /** A fit report from a page: only the Preferences window's, and only on Windows. */
-  function fitReport(sender: WebContents, report: unknown): void {
+  function fitReport(sender: WebContents, report: unknown, afterResize: unknown): void {
     const win = preferences;
     if (platform !== "win32" || !win || win.isDestroyed() || sender !== win.webContents) return;
     const fit = fitPreferences(report, {
       fitsMade,
       outerHeight: win.getBounds().height,
       contentHeight: win.getContentBounds().height,
+      contentChanged: afterResize === false,
     });
     if (fit) {
       fitsMade = fit.fitsMade;

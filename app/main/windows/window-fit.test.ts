@@ -56,8 +56,17 @@ describe("fitPreferences", () => {
     for (const report of reports) expect(fitPreferences(report, at(outerHeight))).toBeNull();
   });
 
-  it(`makes at most ${MAX_PREFERENCES_FITS} fits per window`, () => {
+  it(`makes at most ${MAX_PREFERENCES_FITS} fits after one change of the content`, () => {
     expect(heightsAfter([368, 468, 568, 668, 768, 268])).toEqual([400, 500, 600, 700, 700, 700]);
+  });
+
+  it("fits again after a change of the page's content, however many fits came before", () => {
+    const used = at(700, MAX_PREFERENCES_FITS);
+    expect(fitPreferences(568, used)).toBeNull();
+    expect(fitPreferences(568, { ...used, contentChanged: true })).toEqual({
+      fitsMade: 1,
+      size: { width: 440, height: 600 },
+    });
   });
 
   it("keeps the width at 440 whatever the height", () => {

@@ -13,7 +13,11 @@ export const PREFERENCES_SIZE = { width: 440, height: 610 } as const;
  * won't shrink a fixed window but lets it grow.
  */
 export const PREFERENCES_SIZE_WINDOWS_START = { width: 440, height: 300 } as const;
-/** Fits made per Preferences window, so an unexpected mismatch can't keep resizing it. */
+/**
+ * Fits made after one change of the page's content, so that a mismatch between what the page
+ * measures and what a resize gives can't keep resizing the window; each change of the content (a
+ * message shown, a step drawn, a longer summary) may be fitted again.
+ */
 export const MAX_PREFERENCES_FITS = 4;
 /** The outer height a fit may give, inclusive. */
 export const FITTED_HEIGHT_RANGE = { min: 250, max: 900 } as const;
@@ -24,8 +28,10 @@ export const preferencesStartSize = (platform: NodeJS.Platform): Size =>
   platform === "win32" ? PREFERENCES_SIZE_WINDOWS_START : PREFERENCES_SIZE;
 
 export interface FitState {
-  /** Fits already made for this Preferences window. */
+  /** Fits already made since the page's content last changed. */
   fitsMade: number;
+  /** The report was measured after the page's content changed, rather than after a resize. */
+  contentChanged?: boolean;
   /** The window's current outer height. */
   outerHeight: number;
   /** The window's current content height: the outer height less its title bar and frame. */
@@ -44,9 +50,10 @@ export interface Fit {
  */
 export function fitPreferences(
   report: unknown,
-  { fitsMade, outerHeight, contentHeight }: FitState,
+  { fitsMade: made, outerHeight, contentHeight, contentChanged = false }: FitState,
 ): Fit | null {
   if (typeof report !== "number" || !Number.isInteger(report) || report < 0) return null;
+  const fitsMade = contentChanged ? 0 : made;
   if (fitsMade >= MAX_PREFERENCES_FITS) return null;
   const frame = outerHeight - contentHeight;
   const height = Math.min(FITTED_HEIGHT_RANGE.max, Math.max(FITTED_HEIGHT_RANGE.min, report + frame));

@@ -143,7 +143,7 @@ export function greyedChip(
     act.picture(img, r.thumbnail);
     chip.append(img);
   } else {
-    const placeholder = el("span", "chip-placeholder", r.isImage ? "🖼" : "📄");
+    const placeholder = el("span", `chip-placeholder ${r.isImage ? "picture" : "document"}`);
     placeholder.setAttribute("aria-hidden", "true");
     chip.append(placeholder);
   }

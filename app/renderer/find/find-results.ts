@@ -60,7 +60,9 @@ export class FindResults {
   /** Moves the tab's matches along one edit: those before it stay, those after it move, any it touched go. */
   edited(key: TabKey, text: string, edit: EditSpan): void {
     const entry = this.entries.get(key);
-    if (!entry) return;
+    // A hidden tab's layer takes in text set meanwhile only once the tab shows: matches already
+    // found in that very text need no shifting.
+    if (!entry || (entry.exact && entry.text === text)) return;
     const d = edit.newEnd - edit.oldEnd;
     const matches: TextMatch[] = [];
     for (const m of entry.matches) {

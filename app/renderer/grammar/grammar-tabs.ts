@@ -1,8 +1,8 @@
-// Grammar checking in the editor window: half a second after a user tab's text last changed, the
-// paragraphs not checked yet are sent to the checker, those on screen first, a batch at a time; each
-// paragraph keeps its issues until it is edited. The issues are underlined in the tab's marks layer,
-// follow edits until the next answer, and the context menu asks here for the issue under the pointer
-// and for a fix to be applied.
+// Grammar checking in the editor window: half a second after a user tab's text last changed (a
+// hidden tab's once it is selected), the paragraphs not checked yet are sent to the checker, those
+// on screen first, a batch at a time; each paragraph keeps its issues until it is edited. The issues
+// are underlined in the tab's marks layer, follow edits until the next answer, and the context menu
+// asks here for the issue under the pointer and for a fix to be applied.
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import { addDescription } from "../describe";
@@ -29,6 +29,8 @@ interface GrammarState {
   timer: ReturnType<typeof setTimeout> | undefined;
   /** Counts the checks begun; a check goes on only while it is the latest. */
   round: number;
+  /** The text changed while the tab was hidden: it is taken in and checked once the tab shows. */
+  stale: boolean;
 }
 
 export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabMarks): void {
@@ -82,6 +84,13 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
     state.round++;
     noteCaretIssue(tab);
     clearTimeout(state.timer);
+    // Only the tab that shows has its underlines seen: a hidden one waits until it is selected, so
+    // that a large restore or a sync of many tabs doesn't lay out and check them all at once.
+    if (tab.textbox.hidden) {
+      state.stale = true;
+      return;
+    }
+    state.stale = false;
     state.timer = setTimeout(() => void check(tab, state), GRAMMAR_DELAY_MS);
   };
 
@@ -108,6 +117,7 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
         offered: undefined,
         timer: undefined,
         round: 0,
+        stale: false,
       };
       state.layer.add(state.source);
       states.set(tab, state);
@@ -118,7 +128,10 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
       clearTimeout(state.timer);
       states.delete(tab);
     },
-    activated: (tab) => noteCaretIssue(tab),
+    activated(tab) {
+      if (states.get(tab)?.stale) onGrammarInput(tab);
+      noteCaretIssue(tab);
+    },
     textChanged: onGrammarInput,
   });
 

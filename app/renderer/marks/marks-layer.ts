@@ -275,6 +275,9 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
     },
     show(shown) {
       element.hidden = !shown;
+      // Only the box that shows can change size; a window of many tabs watches one.
+      if (shown) resized.observe(box);
+      else resized.unobserve(box);
     },
     remove() {
       resized.disconnect();
@@ -283,6 +286,6 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
   };
   box.addEventListener("scroll", () => layer.sync());
   const resized = new ResizeObserver(() => layer.sync());
-  resized.observe(box);
+  if (!box.hidden) resized.observe(box);
   return layer;
 }

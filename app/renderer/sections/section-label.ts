@@ -71,6 +71,7 @@ export class SectionLabel {
     const { el } = this;
     el.style.setProperty("--section-pill", sectionPill(TAB_COLORS[paletteIndex(section.colorIndex)].accent));
     el.classList.toggle("folded", section.folded);
+    el.classList.toggle("renaming", section.renaming);
     el.setAttribute("aria-expanded", String(!section.folded));
     el.title = sectionTooltip(section.name, section.folded);
     this.nameEl.textContent = section.name;

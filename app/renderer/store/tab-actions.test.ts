@@ -224,6 +224,9 @@ describe("typing, clearing and emptying", () => {
     w.store.run(stateSent);
     expect(w.tab(0).unsavedEdits).toBe(false);
     expect(w.store.run(caretMoved, key, 0, 1).effects?.save).toBe("soon");
+    // Text set outside the box's editing (a restore, a change from sync) fires selection events
+    // that move nothing: they save nothing.
+    expect(w.store.run(caretMoved, key, 0, 1)).toEqual({});
   });
 
   it("clears through the text box's delete command and lets the attachments go for good", () => {

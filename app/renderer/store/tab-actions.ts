@@ -169,9 +169,10 @@ export function selectionRead(state: WindowState, key: TabKey, start: number, en
   return { tabs: [{ ...tab, selectionStart: start, selectionEnd: end }] };
 }
 
-/** The caret or selection moved in a text box. */
+/** The caret or selection moved in a text box; an event that moved nothing saves nothing. */
 export function caretMoved(state: WindowState, key: TabKey, start: number, end: number): Step {
-  return merge(selectionRead(state, key, start, end), { effects: { save: "soon" } });
+  const read = selectionRead(state, key, start, end);
+  return read === NO_STEP ? NO_STEP : merge(read, { effects: { save: "soon" } });
 }
 
 /** The shown text box scrolled (a hidden one's scroll is ignored by its view). */
@@ -333,6 +334,12 @@ export function merge(...steps: Step[]): Step {
   const removed = new Map<TabKey, TabState>();
   let window: Partial<WindowFields> | undefined;
   const effects: Effects = {};
+  // Lists are gathered into arrays of this merge's own, each item copied once.
+  const gather = <T>(into: T[] | undefined, items: readonly T[]): T[] => {
+    const list = into ?? [];
+    for (const item of items) list.push(item);
+    return list;
+  };
   for (const s of steps) {
     if (s.window) window = { ...window, ...s.window };
     for (const t of s.removed ?? []) {
@@ -343,14 +350,14 @@ export function merge(...steps: Step[]): Step {
     const e = s.effects;
     if (!e) continue;
     if (e.save === "now" || (e.save === "soon" && effects.save !== "now")) effects.save = e.save;
-    if (e.setText) effects.setText = [...(effects.setText ?? []), ...e.setText];
+    if (e.setText) effects.setText = gather(effects.setText, e.setText);
     if (e.deleteText !== undefined) effects.deleteText = e.deleteText;
-    if (e.textChanged?.length) effects.textChanged = [...(effects.textChanged ?? []), ...e.textChanged];
+    if (e.textChanged?.length) effects.textChanged = gather(effects.textChanged, e.textChanged);
     if (e.focus !== undefined) effects.focus = e.focus;
     if (e.applyScroll !== undefined) effects.applyScroll = e.applyScroll;
     if (e.reveal !== undefined) effects.reveal = e.reveal;
     if (e.dismissConfirm) effects.dismissConfirm = true;
-    if (e.release?.length) effects.release = [...(effects.release ?? []), ...e.release];
+    if (e.release?.length) effects.release = gather(effects.release, e.release);
     if (e.status) effects.status = e.status;
   }
   const step: Step = { effects };

@@ -107,6 +107,7 @@ export const NO_STEP: Step = {};
 /** The state as it stands after a step (the step's own records win), for the next step to build on. */
 export function afterStep(state: WindowState, step: Step): WindowState {
   if (!step.tabs && !step.removed && !step.window) return state;
+  if (!step.tabs && !step.removed) return { ...state, ...step.window };
   const tabs = new Map(state.tabs);
   for (const t of step.removed ?? []) tabs.delete(t.key);
   for (const t of step.tabs ?? []) tabs.set(t.key, t);

@@ -2,11 +2,22 @@
 // tabs lie either way, and a resize brings the selected tab back into view.
 const FADE_SLACK_PX = 1;
 
+const fadesDue = new WeakSet<HTMLElement>();
+
+/**
+ * Shows the fades as the strip stands at the next frame: measuring the strip lays it out, and a
+ * strip just given thousands of tabs is laid out once, with the frame, not again for each change.
+ */
 export function updateFades(strip: HTMLElement, wrap: HTMLElement): void {
-  const left = strip.scrollLeft > FADE_SLACK_PX;
-  const right = strip.scrollLeft + strip.clientWidth < strip.scrollWidth - FADE_SLACK_PX;
-  wrap.classList.toggle("more-left", left);
-  wrap.classList.toggle("more-right", right);
+  if (fadesDue.has(strip)) return;
+  fadesDue.add(strip);
+  requestAnimationFrame(() => {
+    fadesDue.delete(strip);
+    const left = strip.scrollLeft > FADE_SLACK_PX;
+    const right = strip.scrollLeft + strip.clientWidth < strip.scrollWidth - FADE_SLACK_PX;
+    wrap.classList.toggle("more-left", left);
+    wrap.classList.toggle("more-right", right);
+  });
 }
 
 /** Scrolls the strip by the least amount that shows `item` whole. */

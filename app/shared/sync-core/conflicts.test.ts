@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { type Computer, computer, quickClock, until } from "../../../test/sync/computer";
+import { settle } from "../../../test/sync/scenario";
 import { cloudText } from "../cloud-text";
 import type { RemoteBatch } from "./types";
 
@@ -206,8 +207,9 @@ describe("a tab save that meets a change made elsewhere", () => {
   it.each([
     { copy: "saved", name: "its copy reached the cloud first" },
     { copy: "on its way", name: "its copy still on its way" },
-    // Not knowing its save had reached the cloud, A can't tell the closed copy was of its text.
-    { copy: "closed", name: "its copy closed there before A met the edit: A's text comes back" },
+    // The cloud tells A that B's edit was written over A's very text: B saw it, kept it as a copy,
+    // and B's user closed that copy.
+    { copy: "closed", name: "its copy closed there before A met the edit: it stays closed" },
   ])(
     "a save whose answer was lost, overtaken by a later edit elsewhere that kept it as a copy, is kept once ($name)",
     async ({ copy }) => {
@@ -247,7 +249,8 @@ describe("a tab save that meets a change made elsewhere", () => {
       await synced(a, b);
       await a.engine.catchUp();
       await synced(a, b);
-      const expected = ["from B", "from A, answer lost (from Mac A)", "second"];
+      const expected =
+        copy === "closed" ? ["from B", "second"] : ["from B", "from A, answer lost (from Mac A)", "second"];
       expect(shown(a)).toEqual(expected);
       expect(shown(b)).toEqual(expected);
       expect(b.logs).toContain(
@@ -764,5 +767,139 @@ describe("a section deleted with its tabs while another computer changes them", 
     await settleBoth(desk, laptop);
     for (const c of [desk, laptop]) expect(shown(c)).toEqual(["loose"]);
     expect(desk.window.notices).toEqual([]);
+  });
+});
+
+describe("a save whose answer was lost, with edits made elsewhere on top of it", () => {
+  it.each([
+    {
+      name: "a rewrite of it: no copy, the rewrite stays",
+      edits: ["B rewrote it"],
+      more: false,
+      expected: ["B rewrote it"],
+    },
+    {
+      name: "two edits that keep its words: no copy",
+      edits: ["draft, from A, b1", "draft, from A, b1 b2"],
+      more: false,
+      expected: ["draft, from A, b1 b2"],
+    },
+    {
+      name: "a rewrite, while this computer typed more: the later edit stays and the other is a copy",
+      edits: ["B rewrote it"],
+      more: true,
+      expected: ["draft, from A, and more", "B rewrote it (from Mac B)"],
+    },
+  ])("$name", async ({ edits, more, expected }) => {
+    const [a, b] = await pair("draft");
+    const tab = a.window.tabs[0].id;
+    const lost = loseFirstAnswer(a, "save_tab");
+    a.window.type(tab, "draft, from A");
+    a.window.save();
+    await lost;
+    await b.engine.catchUp();
+    await until("B has A's save", () => b.window.tab(tab)?.text === "draft, from A");
+    for (const text of edits) {
+      b.window.type(tab, text);
+      b.window.save();
+      await synced(b);
+    }
+    if (more) {
+      a.window.type(tab, "draft, from A, and more");
+      a.window.save();
+    }
+    a.network.offline = false;
+    await a.engine.catchUp();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await a.engine.catchUp();
+    await synced(a, b);
+    expect(shown(a)).toEqual(expected);
+    expect(shown(b)).toEqual(expected);
+  });
+});
+
+describe("two computers typing in one tab at once", () => {
+  it.each([0, 1])(
+    "keep every word, with no copy that another tab holds in full (saves %i out of step)",
+    async (step) => {
+      const [a, b] = await pair("x");
+      const tab = a.window.tabs[0].id;
+      // Each types a word every round into the tab as its window shows it, and saves every other
+      // round: a batch for the tab is skipped while typing there is unsaved, so the edits clash.
+      for (let i = 0; i < 12; i++) {
+        for (const [c, w] of [
+          [a, "a"],
+          [b, "b"],
+        ] as const) {
+          const t = c.window.tab(tab);
+          if (!t) continue;
+          c.window.type(tab, `${t.text} ${w}${i}`);
+          if (i % 2 === (w === "a" ? step : 1 - step)) c.window.save();
+        }
+        const t0 = Date.now();
+        await until("a round of typing", () => Date.now() > t0 + 60);
+      }
+      await settle([a, b]);
+      expect(shown(b)).toEqual(shown(a));
+      const texts = a.window.tabs.map((t) => t.text);
+      for (const w of ["a", "b"])
+        for (let i = 0; i < 12; i++) expect(texts.some((t) => t.split(" ").includes(`${w}${i}`))).toBe(true);
+      const copies = a.window.tabs.filter((t) => t.conflictFrom !== null);
+      for (const c of copies)
+        expect(a.window.tabs.filter((t) => t !== c && t.text.includes(c.text)).map((t) => t.text)).toEqual(
+          [],
+        );
+    },
+  );
+});
+
+describe("the live connection down while requests still work", () => {
+  it("brings changes from elsewhere within 30 s, says so in the status, and goes live again", async () => {
+    const [a, b] = await pair("before");
+    const tab = a.window.tabs[0].id;
+    const from = b.statuses.length;
+    b.network.realtimeDown = true;
+    await until("B's status says it isn't live", () => b.engine.status().live === false);
+    expect(b.engine.status().state).toBe("synced");
+    a.window.type(tab, "changed on A");
+    a.window.save();
+    await synced(a);
+    // Its clock runs 30 s as 1.2 s; the five-minute catch-up would take five real minutes.
+    await until("B has A's change", () => b.window.tab(tab)?.text === "changed on A", 20_000);
+    expect(b.clock.delays).toContain(30_000);
+    b.network.realtimeDown = false;
+    await until("B is live again", () => b.engine.status().live);
+    expect(b.statuses.slice(from).map((s) => s.live)).toContain(false);
+  });
+});
+
+describe("a save of a tab moved elsewhere into a section not read here yet", () => {
+  it("keeps the tab in that section", async () => {
+    const [a, b] = await pair("tab", "other");
+    const tab = a.window.tabs[0].id;
+    // B reads nothing new until its save has met A's move.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    b.requests.beforeRead = () => held;
+    const section = a.window.addSection("Work", 1);
+    a.window.moveTo(tab, section, 0);
+    await synced(a);
+    b.window.type(tab, "typed on B");
+    b.window.save();
+    await until("B's save met A's move and went on top", () =>
+      b.requests.calls.some((c) => c.includes('"typed on B" -> saved')),
+    );
+    b.requests.beforeRead = undefined;
+    release();
+    await synced(a, b);
+    await b.engine.catchUp();
+    await a.engine.catchUp();
+    await synced(a, b);
+    for (const c of [a, b]) {
+      expect(c.window.tab(tab)).toMatchObject({ text: "typed on B", sectionId: section });
+    }
   });
 });

@@ -4,6 +4,8 @@ export const MAX_TEXT_BYTES = 512000;
 export const PAGE_SIZE = 500;
 export const RETRY_DELAYS_MS = [5000, 15000, 30000, 60000];
 export const CATCH_UP_EVERY_MS = 5 * 60_000;
+/** While the live connection is down, changes from elsewhere are looked for this often. */
+export const CHANNEL_DOWN_CATCH_UP_MS = 30_000;
 export const PING_DELAY_MS = 150;
 export const QUIT_FLUSH_MS = 2000;
 export const WAKE_CATCH_UP_MS = 3000;

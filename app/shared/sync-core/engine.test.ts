@@ -381,7 +381,13 @@ describe("another account", () => {
     ready(other);
     await until("paused", () => status(other).state === "paused");
     expect(other.asked).toEqual(["finn@example.com"]);
-    expect(status(other)).toEqual({ state: "paused", reason: "declined", tooLarge: 0, declined: true });
+    expect(status(other)).toEqual({
+      state: "paused",
+      reason: "declined",
+      tooLarge: 0,
+      declined: true,
+      live: true,
+    });
     // The old bookkeeping stays as it was, only noting the answer.
     expect(other.saved()).toMatchObject({ userId: saved.userId, declinedFor: other.context()!.userId });
     expect(Object.keys(other.saved().tabs)).toEqual(Object.keys(saved.tabs));
@@ -407,16 +413,40 @@ describe("limits", () => {
     const g = await start("Mac G", "gus@example.com");
     ready(g, "é".repeat(256_001), "x".repeat(512_001));
     await until("synced", () => status(g).state === "synced");
-    expect(status(g)).toEqual({ state: "synced", reason: null, tooLarge: 2, declined: false });
+    expect(status(g)).toEqual({
+      state: "synced",
+      reason: null,
+      tooLarge: 2,
+      declined: false,
+      live: true,
+    });
     expect(Object.values(g.saved().tabs).every((t) => t.dirty && t.baseVersion === null)).toBe(true);
   });
 
-  it("leaves out U+0000, which the cloud can't keep, instead of failing the tab for ever", async () => {
-    const z = await start("Mac Z", "zed@example.com");
+  it("leaves out U+0000, which the cloud can't keep, instead of failing the tab or its file for ever", async () => {
+    const file = "c3c3c3c3c3c3";
+    const z = await start("Mac Z", "zed@example.com", {
+      attachments: {
+        [file]: {
+          name: "notes\u0000 \ud83d.txt",
+          isImage: false,
+          sizeBytes: 1,
+          mimeType: null,
+          thumbnail: null,
+        },
+      },
+    });
     ready(z, "before\u0000after");
-    await until("synced", () => status(z).state === "synced");
+    z.window.tabs[0].attachments.push(file);
+    z.window.save();
+    await until(
+      "synced",
+      () => status(z).state === "synced" && z.engine.uploadedAttachmentIds().includes(file),
+    );
     const { data } = await z.context()!.client.from("tabs").select("text");
     expect(data).toEqual([{ text: "beforeafter" }]);
+    const { data: rows } = await z.context()!.client.from("tab_attachments").select("name");
+    expect(rows).toEqual([{ name: "notes \ufffd.txt" }]);
     expect(z.logs.filter((l) => l.includes("problem"))).toEqual([]);
   });
 });
@@ -437,8 +467,10 @@ describe("the backend going away", () => {
     await until("H offline", () => status(h).state === "offline");
     expect(h.saved().tabs[tab].dirty).toBe(true);
     await until("two retries asked for", () => h.clock.delays.filter((d) => d === 15_000).length > 0);
-    const retries = h.clock.delays.filter((d) => d >= 5000 && d <= 60_000);
+    // The live connection went down with it too: it looks for changes every 30 s meanwhile.
+    const retries = h.clock.delays.filter((d) => d === 5000 || d === 15_000);
     expect(retries.slice(0, 2)).toEqual([5000, 15_000]);
+    expect(h.clock.delays).toContain(30_000);
 
     backend = await startLocalBackend({ dataDir, port, now: () => Date.now() + shift, log: () => {} });
     await until("I has the offline edit", () => texts(i).join() === "written while offline", 60_000);

@@ -2,11 +2,13 @@
 // account. It talks to the world only through the dependencies it is given, so it runs unchanged
 // in any host.
 import type { RealtimeChannel } from "@supabase/supabase-js";
+import { cloudText } from "../cloud-text";
 import type { SavedState, SectionRecord } from "../session-types";
 import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order";
 import {
   ANOTHER_COMPUTER,
   CATCH_UP_EVERY_MS,
+  CHANNEL_DOWN_CATCH_UP_MS,
   MAX_ATTACHMENT_NAME,
   MAX_TEXT_BYTES,
   PAGE_SIZE,
@@ -43,6 +45,7 @@ import {
   tabFromRow,
 } from "./rows";
 import { betterSample, type ClockSample, clockSample } from "./server-clock";
+import { CopySources, type KnownTab, supersededCopies } from "./superseded-copies";
 import { request, SyncError } from "./sync-error";
 import type {
   AttachmentGroup,
@@ -117,6 +120,8 @@ interface SentTab {
   conflictFrom: string | null;
   position: number;
   group: string | null;
+  /** The section the save put it in (sent only with `sectionsSent`). */
+  section: string | null;
   sectionsSent: boolean;
 }
 
@@ -161,6 +166,9 @@ export function createSyncEngine(deps: SyncDeps) {
   let laterTimer: unknown = null;
   let lastRegisterTry: number | null = null;
   let channel: RealtimeChannel | null = null;
+  /** The live connection is down while sync runs: catch up every 30 s instead. */
+  let channelDown = false;
+  let channelTimer: unknown = null;
   let nextSeq = 0;
   let answeredSeq = -1;
   const awaiting = new Map<string, Awaiting>();
@@ -260,7 +268,7 @@ export function createSyncEngine(deps: SyncDeps) {
     else if (running) state = flushing || pending > tooLarge ? "syncing" : "synced";
     else state = "paused";
     const reason = state === "paused" ? paused : null;
-    return { state, reason, tooLarge, declined: reason === "declined" };
+    return { state, reason, tooLarge, declined: reason === "declined", live: !(running && channelDown) };
   }
 
   function updateStatus(): void {
@@ -414,12 +422,33 @@ export function createSyncEngine(deps: SyncDeps) {
     channel = ch;
     ch.subscribe((state) => {
       if (!running || channel !== ch) return;
-      if (state === "SUBSCRIBED") void catchUp();
-      else if (state === "CHANNEL_ERROR" || state === "TIMED_OUT") {
-        offline = true;
+      if (state === "SUBSCRIBED") {
+        if (channelDown) log("live updates are back");
+        channelDown = false;
+        channelTimer = cancel(channelTimer);
+        void catchUp();
+        updateStatus();
+      } else if (state === "CHANNEL_ERROR" || state === "TIMED_OUT" || state === "CLOSED") {
+        if (channelDown) return;
+        // Requests may still work: catch up now (which shows offline if they don't, and finds a
+        // sign-in ended elsewhere), and every 30 s until the channel is back.
+        log("live updates are off; looking for changes every 30 s");
+        channelDown = true;
+        void catchUp();
+        scheduleChannelDownCatchUp();
         updateStatus();
       }
     });
+  }
+
+  function scheduleChannelDownCatchUp(): void {
+    channelTimer = cancel(channelTimer);
+    channelTimer = clock.setTimeout(() => {
+      channelTimer = null;
+      if (!running || !channelDown) return;
+      void catchUp();
+      scheduleChannelDownCatchUp();
+    }, CHANNEL_DOWN_CATCH_UP_MS);
   }
 
   function stop(): void {
@@ -435,6 +464,8 @@ export function createSyncEngine(deps: SyncDeps) {
     running = false;
     starting = false;
     offline = false;
+    channelDown = false;
+    channelTimer = cancel(channelTimer);
     retryTimer = cancel(retryTimer);
     pingTimer = cancel(pingTimer);
     catchUpTimer = cancel(catchUpTimer);
@@ -877,7 +908,10 @@ export function createSyncEngine(deps: SyncDeps) {
           if (!live()) return;
         }
       }
-      if (live()) comeOnline();
+      if (live()) {
+        comeOnline();
+        closeSupersededCopies();
+      }
     } catch (err) {
       if (err instanceof SignedOut) return void signInEnded();
       handleFailure(err);
@@ -1033,6 +1067,9 @@ export function createSyncEngine(deps: SyncDeps) {
         conflictFrom: reported.conflictFrom,
         position: rec.position,
         group: groupOf(m, rec),
+        // Its section, even one the cloud put it in that isn't read here yet: saving it loose would
+        // move it out of a section nobody took it out of.
+        section: rec.section,
         sectionsSent,
       };
       sentSinceSaved.set(id, (sentSinceSaved.get(id) ?? new Set<string>()).add(sent.text));
@@ -1045,13 +1082,16 @@ export function createSyncEngine(deps: SyncDeps) {
         p_edited_at: rec.editedAt,
         p_device_id: ctx.deviceId,
         p_conflict_from: sent.conflictFrom,
-        ...(sectionsSent ? { p_section_id: sent.group, p_set_section: true } : {}),
+        ...(sectionsSent ? { p_section_id: sent.section, p_set_section: true } : {}),
       });
       if (m.tabs[id] !== rec) continue;
       if (answer.status === "saved") tabSaved(m, id, rec, sent, answer);
-      else if (answer.status === "conflict")
-        tabConflict(ctx, id, rec, latestSent(id, sent), (answer.tab ?? {}) as Row);
-      else if (answer.status === "deleted" || answer.status === "not-found")
+      else if (answer.status === "conflict") {
+        const latest = latestSent(id, sent);
+        // Typing reported while the save was on its way is newer than what the other computer saw.
+        const seenThere = answer.based_on_sent === true && latest.text === sent.text;
+        tabConflict(ctx, id, rec, latest, (answer.tab ?? {}) as Row, seenThere);
+      } else if (answer.status === "deleted" || answer.status === "not-found")
         tabClosedElsewhere(ctx, id, rec, latestSent(id, sent));
     }
   }
@@ -1077,10 +1117,10 @@ export function createSyncEngine(deps: SyncDeps) {
     if (sent.sectionsSent) {
       const saved = typeof answer.section_id === "string" ? answer.section_id : null;
       rec.syncedSection = saved;
-      if (saved !== sent.group) {
-        const section = sent.group !== null ? m.sections[sent.group] : undefined;
+      if (saved !== sent.section) {
+        const section = sent.section !== null ? m.sections[sent.section] : undefined;
         if (section && section.baseVersion === null) keepDirty = true;
-        else if (rec.section === sent.group) {
+        else if (rec.section === sent.section) {
           rec.section = null;
           const draft = newDraft();
           draft.moves.set(id, null);
@@ -1121,7 +1161,8 @@ export function createSyncEngine(deps: SyncDeps) {
             ctx.client.from("tab_attachments").insert({
               id,
               tab_id: tabId,
-              name: details.name.slice(0, MAX_ATTACHMENT_NAME),
+              // As the cloud keeps text: a file named with U+0000 would fail every flush.
+              name: cloudText(details.name.slice(0, MAX_ATTACHMENT_NAME)),
               mime_type: details.mimeType,
               size_bytes: details.sizeBytes,
               is_image: details.isImage,
@@ -1169,9 +1210,18 @@ export function createSyncEngine(deps: SyncDeps) {
     ctx: SyncContext,
     draft: Draft,
     sourceId: string,
-    copy: { text: string; colorIndex: number; label: string; after: number; group: string | null },
+    copy: {
+      text: string;
+      colorIndex: number;
+      label: string;
+      after: number;
+      group: string | null;
+      /** The text that stays in the source tab: when it holds the copy's text in full, none is needed. */
+      kept?: string;
+    },
   ): boolean {
     const m = meta!;
+    if (copy.kept?.includes(copy.text)) return false;
     // One text kept once: a clash met again (the same typing guarded two ways) makes no second copy.
     const kept = copiedFrom.get(sourceId) ?? new Set<string>();
     if (kept.has(copy.text)) return false;
@@ -1222,18 +1272,31 @@ export function createSyncEngine(deps: SyncDeps) {
     });
   }
 
-  function tabConflict(ctx: SyncContext, id: string, rec: TabMeta, sent: SentTab, row: Row): void {
+  /**
+   * `seenThere`: the cloud's text was written over exactly the text sent, so whoever wrote it saw
+   * these words (over this computer's save whose answer was lost, say) and changed them.
+   */
+  function tabConflict(
+    ctx: SyncContext,
+    id: string,
+    rec: TabMeta,
+    sent: SentTab,
+    row: Row,
+    seenThere: boolean,
+  ): void {
     const m = meta!;
     const cloud = tabFromRow(row);
     const cloudText = cloud.syncedText ?? "";
     const draft = newDraft();
     const movedHere = rec.position !== rec.syncedPosition;
-    const sectionChangedHere = sent.sectionsSent && sent.group !== rec.syncedSection;
-    if (cloudText === sent.text || sent.text === rec.syncedText) {
+    const sectionChangedHere = sent.sectionsSent && sent.section !== rec.syncedSection;
+    if (cloudText === sent.text || sent.text === rec.syncedText || seenThere) {
+      if (seenThere && cloudText !== sent.text && sent.text !== rec.syncedText)
+        log("conflict: the other computer's edit was made on top of this text; took it, with no copy");
       const keepPosition = movedHere && rec.position !== cloud.position;
-      const keepSection = sectionChangedHere && sent.group !== cloud.section;
+      const keepSection = sectionChangedHere && sent.section !== cloud.section;
       if (keepPosition) cloud.position = rec.position;
-      if (keepSection) cloud.section = sent.group;
+      if (keepSection) cloud.section = sent.section;
       const colorDiffers = report?.tabs.get(id)?.colorIndex !== cloud.syncedColor;
       if (keepPosition || keepSection || (cloudText === sent.text && colorDiffers)) {
         cloud.dirty = true;
@@ -1274,18 +1337,27 @@ export function createSyncEngine(deps: SyncDeps) {
       anotherPass = true;
       if (groupOf(m, rec) !== group) draft.moves.set(id, groupOf(m, rec));
     } else if (Date.parse(String(row.edited_at)) >= Date.parse(rec.editedAt)) {
-      log("conflict: kept the other computer's newer edit, and this one as a copy");
       m.tabs[id] = cloud;
       showTab(draft, id, cloud, rec);
-      addCopy(ctx, draft, id, {
+      const copied = addCopy(ctx, draft, id, {
         text: sent.text,
         colorIndex: sent.colorIndex,
         label: ownName(ctx),
         after: cloud.position,
         group: groupOf(m, cloud),
+        kept: cloudText,
       });
+      log(
+        copied || !cloudText.includes(sent.text)
+          ? "conflict: kept the other computer's newer edit, and this one as a copy"
+          : "conflict: kept the other computer's newer edit, which holds this one in full",
+      );
     } else {
-      log("conflict: kept this computer's newer edit, and the other one as a copy");
+      log(
+        sent.text.includes(cloudText)
+          ? "conflict: kept this computer's newer edit, which holds the other one in full"
+          : "conflict: kept this computer's newer edit, and the other one as a copy",
+      );
       // Until the window has the copy, a relaunch must still meet the cloud's edit as a conflict.
       draft.before.set(id, { ...rec });
       draft.touched.add(id);
@@ -1295,6 +1367,7 @@ export function createSyncEngine(deps: SyncDeps) {
         label: deviceName(row.updated_by_device),
         after: rec.position,
         group: groupOf(m, rec),
+        kept: sent.text,
       });
       rec.baseVersion = cloud.baseVersion;
       rec.dirty = true;
@@ -1494,6 +1567,7 @@ export function createSyncEngine(deps: SyncDeps) {
       applyAttachmentRows(ctx, m, rows, attachments);
       healPositions(m);
       sendBatch(attachments);
+      closeSupersededCopies();
       if (attachments.groups.size > 0) deps.remoteAttachmentsChanged?.();
       comeOnline();
       deps.persist();
@@ -1724,6 +1798,43 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
+  const copySources = new CopySources();
+
+  /**
+   * Closes the conflict copies that the tab they were made beside, or a newer copy of it, holds in
+   * full (two computers typing in one tab at once make one per clash): through the window, whose
+   * next report closes them in the cloud, so typing that reaches one meanwhile keeps it.
+   */
+  function closeSupersededCopies(): void {
+    const m = meta;
+    const r = report;
+    if (!m || !r || !Object.values(m.tabs).some((t) => t.syncedConflictFrom !== null)) return;
+    const known: KnownTab[] = [];
+    for (const [id, rec] of Object.entries(m.tabs)) {
+      const shown = r.tabs.get(id);
+      if (!shown) continue;
+      const unedited =
+        rec.syncedConflictFrom !== null &&
+        shown.conflictFrom === rec.syncedConflictFrom &&
+        shown.text === rec.syncedText;
+      known.push({
+        id,
+        text: shown.text,
+        label: unedited ? rec.syncedConflictFrom : null,
+        settled: shown.text === rec.syncedText && !rec.dirty && rec.baseVersion !== null && !isAwaiting(id),
+      });
+    }
+    const closing = supersededCopies(known, copySources);
+    if (closing.length === 0) return;
+    log(`closed ${closing.length} conflict cop(ies) that the tab or a newer copy of it holds in full`);
+    const draft = newDraft();
+    for (const id of closing) {
+      draft.before.set(id, { ...m.tabs[id] });
+      draft.removed.add(id);
+    }
+    sendBatch(draft);
+  }
+
   // ---- batches -------------------------------------------------------------------------------
 
   function sendBatch(draft: Draft): void {
@@ -1821,6 +1932,7 @@ export function createSyncEngine(deps: SyncDeps) {
           label: ownName(ctx),
           after: place?.position ?? highestPosition(Object.values(m.tabs)),
           group: place ? groupOf(m, place) : null,
+          kept: rec?.syncedText ?? undefined,
         });
         if (made) {
           log("conflict: a change from elsewhere landed on typing sent meanwhile; kept the typing as a copy");

@@ -1,5 +1,6 @@
-// Three computers on one account doing random things to their tabs, sections and connections, each
-// scenario from its own seed. A few run with every test run; `npm run test:sync-soak` runs many.
+// Three computers on one account, their clocks set wrong, doing random things to their tabs,
+// sections and connections, each scenario from its own seed. A few run with every test run;
+// `npm run test:sync-soak` runs many.
 import { afterAll, beforeAll, describe, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
 import { runScenario } from "../../../test/sync/scenario";
@@ -17,7 +18,7 @@ const REGRESSIONS = [1, 3, 7, 8, 1030, 2138, 6016, 6054];
 
 let backend: LocalBackend;
 let clockAhead = 0;
-const totals = { scenarios: 0, steps: 0, copies: 0, startedAt: Date.now() };
+const totals = { scenarios: 0, steps: 0, copies: 0, redundant: 0, startedAt: Date.now() };
 
 beforeAll(async () => {
   backend = await startLocalBackend({ now: () => Date.now() + clockAhead, log: () => {} });
@@ -27,7 +28,7 @@ afterAll(async () => {
   await backend.stop();
   const seconds = ((Date.now() - totals.startedAt) / 1000).toFixed(1);
   console.log(
-    `[sync soak] ${totals.scenarios} scenarios, ${totals.steps} steps, ${totals.copies} copies, ${seconds} s`,
+    `[sync soak] ${totals.scenarios} scenarios, ${totals.steps} steps, ${totals.copies} copies, ${totals.redundant} redundant copies, ${seconds} s`,
   );
 });
 
@@ -41,10 +42,13 @@ describe("random scenarios on three computers", () => {
       const result = await runScenario(backend, seed, () => {
         clockAhead += 61_000;
       });
-      console.log(`[sync soak] seed ${seed}: ${result.steps} steps, ${result.copies} copies`);
+      console.log(
+        `[sync soak] seed ${seed}: ${result.steps} steps, ${result.copies} copies, ${result.redundant} redundant`,
+      );
       totals.scenarios++;
       totals.steps += result.steps;
       totals.copies += result.copies;
+      totals.redundant += result.redundant;
     },
     300_000,
   );

@@ -12,6 +12,7 @@ describe("clockSample", () => {
     ],
     ["a server 10 minutes behind", 5000, 5010, new Date(5005 - 600_000).toISOString(), -600_000],
     ["PostgreSQL's microseconds and offset", 0, 0, "1970-01-01T00:00:01.000123+00:00", 1000],
+    ["off by less than half the round trip: right", 1000, 1040, new Date(1020 + 15).toISOString(), 0],
   ])("%s", (_name, sent, answered, server, offset) => {
     expect(clockSample(sent, answered, server)?.offsetMs).toBe(offset);
   });

@@ -13,7 +13,10 @@ export interface ClockSample {
 export function clockSample(sentAt: number, answeredAt: number, serverTime: unknown): ClockSample | null {
   const server = typeof serverTime === "string" ? Date.parse(serverTime) : Number.NaN;
   if (!Number.isFinite(server) || !(answeredAt >= sentAt)) return null;
-  return { offsetMs: Math.round(server - (sentAt + answeredAt) / 2), roundTripMs: answeredAt - sentAt };
+  const roundTripMs = answeredAt - sentAt;
+  const offset = server - (sentAt + answeredAt) / 2;
+  // Within the reading's own error a clock is as good as right: two right clocks then stamp alike.
+  return { offsetMs: Math.abs(offset) * 2 <= roundTripMs ? 0 : Math.round(offset), roundTripMs };
 }
 
 /**
