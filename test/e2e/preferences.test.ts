@@ -8,6 +8,31 @@ import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const start = launchPerTest();
 
+/** The signatures box's time from its last change to its save. */
+const SIGNATURES_DELAY_MS = 400;
+/**
+ * A key that came this close to the delay after the one before may or may not have found the save's
+ * timer gone off: the page hears a waiting key and a due timer in either order.
+ */
+const DELAY_MARGIN_MS = 50;
+
+/** One input of a text box as the page heard it: when, and the text after it. */
+interface KeyInput {
+  at: number;
+  text: string;
+}
+
+/**
+ * The texts a save may have held while the typing went on: each one the next key came after only
+ * once the save's delay (less the margin) had passed.
+ */
+function textsAtPauses(inputs: readonly KeyInput[]): string[] {
+  return inputs
+    .slice(0, -1)
+    .filter((input, i) => inputs[i + 1].at - input.at >= SIGNATURES_DELAY_MS - DELAY_MARGIN_MS)
+    .map((input) => input.text);
+}
+
 const prefsFile = (app: RunningApp) =>
   JSON.parse(readFileSync(join(app.dataDir, "preferences.json"), "utf8")) as Record<string, unknown>;
 
@@ -203,28 +228,50 @@ describe("preferences", () => {
     await prefs.getByRole("tab", { name: "Format Bar" }).click();
     const box = prefs.getByRole("textbox", { name: "Signatures" });
     await box.fill("");
-    await box.pressSequentially("Plan - Make a plan", { delay: 50 });
-    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan");
-    const saves: string[] = [];
-    // Typing on within 400 ms saves once, with the whole text.
+    // Every save comes back to the page; each is noted, and so is each key's input, with its time.
     await prefs.evaluate(() => {
       const w = window as unknown as {
         seen: string[];
+        inputs: KeyInput[];
         orvella: { onPrefsChanged(l: (p: { signatures: string }) => void): void };
       };
       w.seen = [];
+      w.inputs = [];
       w.orvella.onPrefsChanged((p) => w.seen.push(p.signatures));
+      const signatures = document.getElementById("signatures") as HTMLTextAreaElement;
+      signatures.addEventListener(
+        "input",
+        () => w.inputs.push({ at: performance.now(), text: signatures.value }),
+        true,
+      );
     });
+    const noted = () =>
+      prefs.evaluate(() => {
+        const w = window as unknown as { seen: string[]; inputs: KeyInput[] };
+        return { seen: [...w.seen], inputs: [...w.inputs] };
+      });
+    await box.pressSequentially("Plan - Make a plan", { delay: 50 });
+    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan");
+    // The save reaches the page after the file: what comes back after it belongs to the next typing.
+    const before = await until("the typed signatures pushed back", async () => {
+      const { seen, inputs } = await noted();
+      return seen.includes("Plan - Make a plan") ? { saves: seen.length, inputs: inputs.length } : null;
+    });
+
+    // Typing on within 400 ms saves once, with the whole text; a key that came later than that after
+    // the one before (a busy machine) may have let the text up to it be saved first.
     await box.pressSequentially(" first", { delay: 60 });
-    // Once the whole text is saved, any save of a part of it would have come before.
     await until("the whole text saved", () => prefsFile(app).signatures === "Plan - Make a plan first");
-    await until("the change pushed back", async () =>
-      (await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)).includes(
-        "Plan - Make a plan first",
-      ),
-    );
-    saves.push(...(await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)));
-    expect(saves).toEqual(["Plan - Make a plan first"]);
+    const { seen, inputs } = await until("the change pushed back", async () => {
+      const now = await noted();
+      return now.seen.includes("Plan - Make a plan first") ? now : null;
+    });
+    const typed = inputs.slice(before.inputs);
+    expect(typed.map((i) => i.text).at(-1)).toBe("Plan - Make a plan first");
+    const saves = seen.slice(before.saves);
+    // Only the whole text, after any of the pauses' texts, each once and in order.
+    const pauses = textsAtPauses(typed);
+    expect(saves).toEqual([...pauses.filter((text) => saves.includes(text)), "Plan - Make a plan first"]);
 
     // A change made elsewhere while the box has the focus leaves what is being typed, even after
     // the typing was saved.
