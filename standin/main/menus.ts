@@ -268,6 +268,9 @@ const EDIT_ROLES = new Set([
   "selectAll",
 ]);
 
+/** The editing roles carried out by the page's own editing commands (Undo and Redo are Chromium's). */
+const KEY_EDIT_ROLES = new Set(["cut", "copy", "paste", "pasteAndMatchStyle", "delete", "selectAll"]);
+
 /** The roles that act on the app's own windows, editing ones in the focused page; the others (hiding) are only recorded. */
 function performRole(role: string, win: BrowserWindow | undefined): void {
   records.menuRoles.push(role);
@@ -322,6 +325,12 @@ onKeyEquivalent((input, contentsId) => {
     metaKey: input.meta,
     triggeredByAccelerator: true,
   };
+  // An editing role goes back with the key's answer (see web-contents.ts), so the page has it before
+  // its next key.
+  if (!item.click && item.role && KEY_EDIT_ROLES.has(item.role)) {
+    choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event);
+    return true;
+  }
   void trackPageWork(
     new Promise<void>((done) =>
       setImmediate(() => {

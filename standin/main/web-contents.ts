@@ -26,6 +26,9 @@ import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
 import { records, runSecret } from "./state";
 
+/** An editing role for the page to carry out, with the clipboard's text as it was chosen. */
+type KeyEditRole = [role: EditRole, clipboard: string];
+
 interface WindowOpenAnswer {
   action: "allow" | "deny";
 }
@@ -73,6 +76,10 @@ export class WebContents extends EventEmitter {
   page: Page | null = null;
   private cdp: CDPSession | null = null;
   private destroyed = false;
+  /** While a key of this page is being answered: the editing roles it chose, carried out with the answer. */
+  private keyEditRoles: KeyEditRole[] | null = null;
+  /** Cuts and copies carried out with a key's answer whose text hasn't come back yet. */
+  private keyClipboardWrites = 0;
   private devToolsOpen = false;
   private loading = false;
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
@@ -310,7 +317,24 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id) };
+      // A menu's editing role chosen by this key travels back with the key's answer: the page carries
+      // it out before its next event, as the toolkit's command reaches the page ahead of the next key.
+      const editRoles: KeyEditRole[] = [];
+      this.keyEditRoles = editRoles;
+      try {
+        return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id), editRoles };
+      } finally {
+        this.keyEditRoles = null;
+      }
+    }
+    if (req.kind === "clipboard") {
+      // What a cut or copy carried out with a key's answer put on the clipboard (null: nothing), one
+      // answer for each; nothing else from the page reaches the clipboard this way.
+      if (this.keyClipboardWrites === 0) return {};
+      this.keyClipboardWrites--;
+      const text = (req.body as { text?: unknown } | null)?.text;
+      if (typeof text === "string") void clipboard.writeText(text);
+      return {};
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
@@ -334,6 +358,11 @@ export class WebContents extends EventEmitter {
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
+    if (this.keyEditRoles) {
+      if (role === "cut" || role === "copy") this.keyClipboardWrites++;
+      this.keyEditRoles.push([role, records.clipboard.text]);
+      return;
+    }
     trackPageWork(
       this.page
         .evaluate(

@@ -3,7 +3,7 @@
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
 import { asPlainJson } from "../shared/plain-json";
-import { editCommand } from "./edit-commands";
+import { type EditRole, editCommand } from "./edit-commands";
 
 declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
 
@@ -27,7 +27,7 @@ let push: Push = () => {};
 let dismissed = false;
 
 export function syncRequest(
-  kind: "sync" | "input" | "open" | "navigate" | "contextmenu",
+  kind: "sync" | "input" | "open" | "navigate" | "contextmenu" | "clipboard",
   body: unknown,
 ): unknown {
   const xhr = new XHR();
@@ -99,10 +99,18 @@ for (const type of ["keydown", "keyup"] as const) {
         meta: e.metaKey,
         location: e.location,
       };
-      const answer = syncRequest("input", input) as { prevent?: boolean } | null;
+      const answer = syncRequest("input", input) as {
+        prevent?: boolean;
+        editRoles?: [EditRole, string][];
+      } | null;
       if (answer?.prevent) {
         e.preventDefault();
         e.stopImmediatePropagation();
+      }
+      // An editing role of the menu this key chose, carried out before the page's next event.
+      for (const [role, text] of answer?.editRoles ?? []) {
+        const { clipboard } = editCommand(role, text);
+        if (role === "cut" || role === "copy") syncRequest("clipboard", { text: clipboard });
       }
     },
     true,
