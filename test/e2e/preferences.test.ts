@@ -287,6 +287,10 @@ describe("preferences", () => {
       "the change from elsewhere saved",
       () => prefsFile(app).signatures === "Other - from elsewhere",
     );
+    // It reaches the page after the file; only then has it come in while the box had the focus.
+    await until("the change from elsewhere pushed", async () =>
+      (await noted()).seen.includes("Other - from elsewhere"),
+    );
     expect(await box.inputValue()).toBe("Plan - Make a plan first!");
     // Clicking away saves what the box shows.
     await prefs.getByRole("tab", { name: "Format Bar" }).click();
