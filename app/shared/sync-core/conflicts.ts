@@ -6,27 +6,14 @@ import { type Draft, newDraft, sectionBefore } from "./draft";
 import { newTabMeta, type SectionMeta, type TabMeta } from "./meta";
 import { copyPosition, groupOf } from "./order";
 import { type Row, tabFromRow } from "./rows";
-import type { Shell } from "./shell";
+import type { CopyWanted, Shell } from "./shell";
 import type { EngineContext } from "./types";
 
 export function createConflicts(sh: Shell) {
   const { st, nowIso, deps, account, log, ownName, deviceName } = sh;
 
   /** A new tab holding a text that would otherwise be lost, right after `after`, beside `sourceId`. */
-  function addCopy(
-    ctx: EngineContext,
-    draft: Draft,
-    sourceId: string,
-    copy: {
-      text: string;
-      colorIndex: number;
-      label: string;
-      after: number;
-      group: string | null;
-      /** The text that stays in the source tab: when it holds the copy's text in full, none is needed. */
-      kept?: string;
-    },
-  ): boolean {
+  function addCopy(ctx: EngineContext, draft: Draft, sourceId: string, copy: CopyWanted): boolean {
     const m = st.meta!;
     if (copy.kept?.includes(copy.text)) return false;
     // One text kept once: a clash met again (the same typing guarded two ways) makes no second copy.

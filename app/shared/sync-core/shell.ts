@@ -10,6 +10,19 @@ import type { SectionMeta, SyncMeta, TabMeta } from "./meta";
 import type { Row } from "./rows";
 import type { Clock, EngineContext, SyncAccount, SyncDeps, SyncStatus } from "./types";
 
+/** A copy of a tab to be made beside it, holding a text that would otherwise be lost. */
+export interface CopyWanted {
+  text: string;
+  colorIndex: number;
+  /** Its label: the name of the computer the text comes from. */
+  label: string;
+  /** The position it goes right after, in `group`. */
+  after: number;
+  group: string | null;
+  /** The text that stays in the source tab: when it holds the copy's text in full, none is needed. */
+  kept?: string;
+}
+
 export interface Shell {
   st: EngineState;
   /** What the engine was given. */
@@ -55,19 +68,7 @@ export interface Shell {
   flush: () => Promise<void>;
   isOwnUnansweredSave: (ctx: EngineContext, id: string, row: Row) => boolean;
   claimAttachmentsBack: (ctx: EngineContext | null) => Promise<void>;
-  addCopy: (
-    ctx: EngineContext,
-    draft: Draft,
-    sourceId: string,
-    copy: {
-      text: string;
-      colorIndex: number;
-      label: string;
-      after: number;
-      group: string | null;
-      kept?: string | undefined;
-    },
-  ) => boolean;
+  addCopy: (ctx: EngineContext, draft: Draft, sourceId: string, copy: CopyWanted) => boolean;
   showTab: (
     draft: Draft,
     id: string,
