@@ -16,6 +16,11 @@ export function backendForFile() {
     await backend?.stop();
   });
   return {
+    /** The running backend (its database, for a test that arranges rows in one transaction). */
+    backend(): LocalBackend {
+      if (!backend) throw new Error("the backend isn't running yet");
+      return backend;
+    },
     async computer(email: string, name: string, options: Parameters<typeof computer>[3] = {}) {
       if (!backend) throw new Error("the backend isn't running yet");
       shift += 61_000;

@@ -1,6 +1,7 @@
 // Cleans every state the window sends, and the file's content at launch, field by field:
 // a bad message can't break saving, and nothing malformed ever reaches session.json.
 import { isAttachmentId, isUuid } from "../../shared/ids";
+import { sanitizeFieldValues } from "../../shared/placeholders/field-values";
 import type { RemoteAttachment, SavedState, SavedTab, SectionRecord } from "../../shared/session-types";
 
 const MAX_SECTION_NAME = 60;
@@ -90,6 +91,7 @@ function sanitizeTab(
     ? el.remoteAttachments.map(sanitizeRemoteAttachment).filter((r): r is RemoteAttachment => r !== null)
     : [];
   const scroll = el.scrollTop;
+  const fieldValues = sanitizeFieldValues(el.fieldValues);
   return {
     id: isUuid(el.id) ? el.id.toLowerCase() : null,
     conflictFrom: nonEmptyText(el.conflictFrom, MAX_CONFLICT_FROM),
@@ -101,6 +103,8 @@ function sanitizeTab(
     attachments,
     remoteAttachments,
     sectionId: typeof el.sectionId === "string" && sectionIds.has(el.sectionId) ? el.sectionId : null,
+    // Only a tab that remembers values has the member, so other tabs are saved as they always were.
+    ...(fieldValues.length > 0 ? { fieldValues } : {}),
   };
 }
 

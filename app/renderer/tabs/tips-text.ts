@@ -44,6 +44,9 @@ function bullets(mac: boolean): Bullet[] {
       text: "Signatures are your own instructions, typed with one click from the format bar. Write them in Preferences, one per line: a short name, a dash, then the instructions. The button shows the name and types the instructions. New Signature is there to start with. Examples:\n  Concise - Answer in at most five sentences.\n  Sources - Cite a source for every claim.\n  Plain - Use plain English and no jargon.\n  Steps - Explain it step by step.",
     },
     {
+      text: 'Fill-in fields make a tab a template: write {{name}} or {{name: a default}} where the words change, as in "Review {{url}} for {{audience}}". Copy then asks for each field and copies the text filled in, remembering what you typed for next time; the tab itself stays as it is. The {{ }} button on the format bar makes one, and \\{{ writes the braces themselves.',
+    },
+    {
       text: mac
         ? "Find: ⌘F searches this tab and every other one; ⌘G and ⌘⇧G go to the next and previous match, across tabs, and ⌘E searches for the selected text. Replace All changes only the tab you are in."
         : "Find: Ctrl+F searches this tab and every other one; F3 and Shift+F3 go to the next and previous match, across tabs. Replace All changes only the tab you are in.",

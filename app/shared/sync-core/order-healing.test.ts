@@ -69,7 +69,9 @@ describe("many drags into one gap", () => {
     }
     await settle(computers);
     // Saved elsewhere (an older version, say) at one position and the next numbers after it: halfway
-    // between them is one of the two again.
+    // between them is one of the two again. All five land in one transaction, so each computer reads
+    // them together (one read seeing only some would re-space those, and the order expected below is
+    // that of all five).
     const ctx = a.context()!;
     const EPS = Number.EPSILON;
     const placed = [1, 1 + EPS, 1 + EPS, 1 + EPS, 1 + 2 * EPS].map((position, i) => ({
@@ -77,18 +79,21 @@ describe("many drags into one gap", () => {
       text: `placed ${i}`,
       position,
     }));
-    for (const tab of placed) {
-      const { data } = await ctx.client.rpc("save_tab", {
-        p_id: tab.id,
-        p_expected_version: null,
-        p_text: tab.text,
-        p_color_index: 0,
-        p_position: tab.position,
-        p_edited_at: new Date().toISOString(),
-        p_device_id: ctx.deviceId,
-      });
-      expect(data).toMatchObject({ status: "saved" });
-    }
+    const { data: signedIn } = await ctx.client.auth.getSession();
+    const token = signedIn.session!.access_token.split(".")[1];
+    const claims = JSON.parse(Buffer.from(token, "base64url").toString()) as Record<string, unknown>;
+    const answers = await local.backend().db.asRole("authenticated", claims, async (tx) => {
+      const statuses: unknown[] = [];
+      for (const tab of placed) {
+        const { rows } = await tx.query<{ r: { status: string } }>(
+          "select public.save_tab(p_id => $1, p_expected_version => null, p_text => $2, p_color_index => 0, p_position => $3, p_edited_at => now(), p_device_id => $4) as r",
+          [tab.id, tab.text, tab.position, ctx.deviceId],
+        );
+        statuses.push(rows[0].r.status);
+      }
+      return statuses;
+    });
+    expect(answers).toEqual(placed.map(() => "saved"));
     const order = placed.sort((x, y) => x.position - y.position || (x.id < y.id ? -1 : 1)).map((t) => t.text);
     await settle(computers);
     for (const c of computers) {
