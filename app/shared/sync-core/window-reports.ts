@@ -90,7 +90,10 @@ export function createWindowReports(sh: Shell) {
         reported.conflictFrom !== rec.syncedConflictFrom
       ) {
         const before = previous?.tabs.get(id);
-        if (!rec.dirty || (before && before.text !== reported.text)) rec.editedAt = now;
+        // The edit time is the words': a recolour is no newer edit of them, so it never makes
+        // older words win a clash with words typed later elsewhere.
+        const typed = reported.text !== rec.syncedText;
+        if (typed && (!rec.dirty || (before && before.text !== reported.text))) rec.editedAt = now;
         rec.dirty = true;
       }
     }
