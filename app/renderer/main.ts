@@ -13,6 +13,7 @@ import { installTabUndo } from "./history/tab-undo";
 import { listKeysFeature } from "./list-keys";
 import { installTabMarks } from "./marks/tab-marks";
 import { installMacMenuKey } from "./menu-key";
+import { installPlaceholders } from "./placeholders/install";
 import { installSizeReadout } from "./prompt-size/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
@@ -33,6 +34,8 @@ document.addEventListener("DOMContentLoaded", () => {
   installGrammar(editor, bridge, marks);
   installFind(editor, bridge, marks);
   const strip = new AttachmentStrip(editor, bridge);
+  // Copy's steps run in the order added: whatever fills in the text comes before the check of it.
+  installPlaceholders(editor, marks);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   installMacMenuKey(bridge);

@@ -1,4 +1,5 @@
 // The records the editor window and the controller pass for saving and restoring tabs.
+import type { FieldValue } from "./placeholders/field-values";
 
 export type LinkedState = false | "large" | "failed";
 
@@ -68,6 +69,8 @@ interface TabFields {
   sectionId: string | null;
   /** Set when `text` is only the start of a text the controller holds. */
   held?: HeldText;
+  /** The values last used for the text's fill-in fields: this computer's only, never synced. */
+  fieldValues?: FieldValue[];
 }
 
 /** A tab as the window sends it for saving: attachments by id. */

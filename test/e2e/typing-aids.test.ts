@@ -127,7 +127,7 @@ describe("format bar", () => {
   });
   afterAll(() => app?.kill());
 
-  it("shows six buttons and the signatures, with their tooltips and names", async () => {
+  it("shows seven buttons and the signatures, with their tooltips and names", async () => {
     const buttons = formatBar(page).getByRole("button");
     const seen = await buttons.evaluateAll((all) =>
       all.map((b) => ({
@@ -143,6 +143,7 @@ describe("format bar", () => {
       { label: "⇥", tooltip: "Move right (Tab)", italic: false },
       { label: "Heading", tooltip: "Heading", italic: false },
       { label: "Code", tooltip: "Code", italic: false },
+      { label: "{{ }}", tooltip: "Fill-in field: asked for when you copy", italic: false },
       { label: "Tone", tooltip: "Write in a friendly tone.", italic: true },
       { label: "Just be", tooltip: "Just be brief", italic: true },
     ]);
@@ -153,6 +154,7 @@ describe("format bar", () => {
       "Move right",
       "Heading",
       "Code",
+      "Fill-in field",
       "Tone",
       "Just be",
     ]) {
@@ -169,6 +171,9 @@ describe("format bar", () => {
     ["Code", "ab", [1, 1], "a\n```\n\n```\nb", [6, 6]],
     ["Code", "say hi", [4, 6], "say `hi`", [5, 7]],
     ["Code", "ab\ncd", [1, 3], "```\nab\n```\ncd", [4, 6]],
+    ["Fill-in field", "Review  now", [7, 7], "Review {{}} now", [9, 9]],
+    ["Fill-in field", "for the team ok", [3, 13], "for {{the team}} ok", [6, 14]],
+    ["Fill-in field", "see a.b/c", [4, 9], "see {{: a.b/c}}", [6, 6]],
     ["Tone", "ab", [1, 1], "a\nWrite in a friendly tone.\nb", [27, 27]],
   ] as const)(
     "%s on %j with %j selected: one Undo step, the focus staying in the text",

@@ -86,6 +86,28 @@ describe("sanitizeSessionState", () => {
   });
 });
 
+describe("a tab's remembered field values", () => {
+  it("keeps the clean ones by their key, and has no member where none are left", () => {
+    const raw = {
+      tabs: [
+        {
+          fieldValues: [
+            { name: " URL ", value: "https://a" },
+            { name: "a.b", value: "x" },
+            { name: "url", value: "y" },
+          ],
+        },
+        { fieldValues: [{ name: "a.b", value: "x" }] },
+        { fieldValues: "url=https://a" },
+        {},
+      ],
+    };
+    const tabs = sanitizeSessionState(raw, none).tabs;
+    expect(tabs[0].fieldValues).toEqual([{ name: "url", value: "https://a" }]);
+    expect(tabs.slice(1).map((t) => "fieldValues" in t)).toEqual([false, false, false]);
+  });
+});
+
 describe("withUniqueTabIds", () => {
   it("keeps the first of tabs sharing an id (in any case) and takes the id from the later ones", () => {
     const a = "0b6d3c4e-8f1a-4b2c-9d3e-5f6a7b8c9d0e";

@@ -14,7 +14,9 @@ import sharp from "sharp";
 import { describe, expect, it } from "vitest";
 import { writeSavedSession } from "../../../test/fixtures/saved-session";
 import { quietDeps } from "../../../test/sync/quiet-deps";
+import type { SavedState } from "../../shared/session-types";
 import { createSyncEngine } from "../../shared/sync-core/engine";
+import { readReport } from "../../shared/sync-core/report";
 import { createAttachmentStore, MAX_COPY_BYTES } from "../attachments/attachment-store";
 import { pngFromDataUrl } from "../image";
 import { createSessionStore, type SessionSyncHooks, saveFailure } from "./session-store";
@@ -84,6 +86,29 @@ describe("session store", () => {
     expect(lines).toContain(
       "[session] session.json is unreadable (not a session file); keeping it as session.broken-2026-12-23T01-57-31.123Z.json and starting fresh",
     );
+  });
+
+  it("keeps a tab's remembered field values across a restart, and hands sync none of them", async () => {
+    const reported: unknown[] = [];
+    const { dataDir, make } = await setup({
+      ...createSyncEngine(quietDeps()),
+      onRendererState: (s) => reported.push(s),
+    });
+    const values = [{ name: "url", value: "https://private.test/x" }];
+    const id = "0b3c8a52-7a43-4d6e-9f1f-1d2b3c4d5e6f";
+    make().session.receiveState({
+      tabs: [{ id, text: "Review {{url}}", fieldValues: values }, { text: "plain" }],
+    });
+    const file = JSON.parse(readFileSync(join(dataDir, "session.json"), "utf8"));
+    expect(file.tabs.map((t: Record<string, unknown>) => t.fieldValues)).toEqual([values, undefined]);
+
+    const second = make();
+    await second.session.loadSession();
+    expect((await second.session.answerLoad())?.tabs[0].fieldValues).toEqual(values);
+    // What sync reads of a state is its own report of each tab: texts, colours, attachments, sections.
+    const report = readReport(reported[0] as SavedState);
+    expect(report.tabs.get(id)?.text).toBe("Review {{url}}");
+    expect(JSON.stringify([...report.tabs.values()])).not.toContain("private.test");
   });
 
   it("brings attachments back with their tabs, except one whose thumbnail went, whose copy is then removed", async () => {

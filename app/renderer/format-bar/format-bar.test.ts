@@ -61,13 +61,13 @@ describe("format bar preferences", () => {
         ["Very Important", "Be exact."],
         ["Just be", "Just be brief"],
       ],
-      buttons: 8,
+      buttons: 9,
     });
     expect(await show({ showFormatBar: true, signatures: " \n" })).toEqual({
       bar: true,
       group: false,
       signatures: [],
-      buttons: 6,
+      buttons: 7,
     });
     const thirteen = Array.from({ length: 13 }, (_, i) => `S${i + 1} - text ${i + 1}`).join("\n");
     const many = await show({ showFormatBar: true, signatures: thirteen });

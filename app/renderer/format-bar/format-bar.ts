@@ -1,5 +1,6 @@
-// The format bar under the tab bar: six buttons that type plain Markdown into the selected tab,
-// then one button per signature. A press never takes the focus or the caret out of the text.
+// The format bar under the tab bar: six buttons that type plain Markdown into the selected tab and
+// one that makes a fill-in field, then one button per signature. A press never takes the focus or
+// the caret out of the text.
 
 import {
   applyEdit,
@@ -12,6 +13,7 @@ import {
   toggleHeading,
   toggleList,
 } from "../../shared/list-editing";
+import { wrapInPlaceholder } from "../../shared/placeholders/wrap-placeholder";
 import type { Prefs } from "../../shared/prefs";
 import { installRovingFocus, setTabStop } from "../roving-focus";
 import "./format-bar.css";
@@ -43,6 +45,12 @@ export const FORMATS: readonly Format[] = [
   },
   { label: "Heading", tooltip: "Heading", edit: toggleHeading },
   { label: "Code", tooltip: "Code", edit: codeBlock },
+  {
+    label: "{{ }}",
+    tooltip: "Fill-in field: asked for when you copy",
+    name: "Fill-in field",
+    edit: wrapInPlaceholder,
+  },
 ];
 
 export interface FormatBar {

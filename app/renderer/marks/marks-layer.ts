@@ -12,6 +12,7 @@ import { followEdit, type Piece, pieceAt } from "../tiling";
 import { blockRunsOn, cutBlock } from "./layer-blocks";
 import { type MarkedSpan, markedSpanAt } from "./mark-at-point";
 import { blockPieces, drawableMarks, type Mark, ZERO_WIDTH_SPACE } from "./mark-pieces";
+import { followPointer } from "./mark-tooltip";
 
 export type { Mark } from "./mark-pieces";
 
@@ -29,6 +30,8 @@ export interface MarkSource {
    * keeps positions can move them along.
    */
   edited?(text: string, edit: EditSpan): void;
+  /** What the text box's tooltip says while the pointer is over one of its marks ("" for nothing). */
+  tooltip?(mark: Mark): string;
 }
 
 /** A mark found under a point, with the source it belongs to. */
@@ -50,8 +53,8 @@ export interface MarksLayer {
   redraw(): void;
   /** The stretch of the text in view, and a screen above and below (empty while hidden). */
   inView(): Piece;
-  /** The first mark drawn under a point of the window. */
-  markAt(x: number, y: number): MarkHit | null;
+  /** The first mark drawn under a point of the window; of `source` only, when given. */
+  markAt(x: number, y: number, source?: MarkSource): MarkHit | null;
   /** Scrolls the box, only as far as needed, to show `start`..`end` of the text (its first line, if taller). */
   reveal(start: number, end: number): void;
   /** Keeps the layer in step with the box: its wrapping width and scroll position, and what is in view. */
@@ -237,11 +240,12 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
     },
     redraw: drawView,
     inView: () => (box.hidden ? { start: 0, end: 0 } : { ...view }),
-    markAt(x, y) {
+    markAt(x, y, source) {
+      const only = source ? sources.indexOf(source) : -1;
       function* spans(): Generator<MarkedSpan<MarkHit>> {
         for (const block of [...marked].sort((a, b) => a.start - b.start)) {
           for (const span of block.spans) {
-            const s = span.marks.findIndex(Boolean);
+            const s = only === -1 ? span.marks.findIndex(Boolean) : only;
             const mark = span.marks[s];
             if (mark)
               yield { of: { source: sources[s], mark }, boxes: Array.from(span.element.getClientRects()) };
@@ -284,6 +288,16 @@ export function createMarksLayer(box: HTMLTextAreaElement): MarksLayer {
       element.remove();
     },
   };
+  // The tooltip of the mark under the pointer, of the source drawn last that has one there.
+  followPointer(box, (x, y) => {
+    for (let s = sources.length - 1; s >= 0; s--) {
+      const source = sources[s];
+      const hit = source.tooltip ? layer.markAt(x, y, source) : null;
+      const tip = hit ? source.tooltip?.(hit.mark) : "";
+      if (tip) return tip;
+    }
+    return "";
+  });
   box.addEventListener("scroll", () => layer.sync());
   const resized = new ResizeObserver(() => layer.sync());
   if (!box.hidden) resized.observe(box);

@@ -1,7 +1,8 @@
 // What the size readout tells about a prompt: its characters, words, lines and tokens. Counted in
 // the readout's worker, never on the typing path.
 import { countTokens } from "gpt-tokenizer/encoding/o200k_base";
-import type { PromptFigures } from "./size-messages";
+import { textAsFilled } from "../../shared/placeholders/field-values";
+import type { PromptFigures, SizeAnswer, SizeRequest } from "./size-messages";
 
 // A prompt is plain text: "<|endoftext|>" typed into it is just characters, never a special token
 // (the package refuses such text by default).
@@ -46,4 +47,10 @@ function isWhiteSpace(c: number): boolean {
     c === 0x3000 ||
     c === 0xfeff
   );
+}
+
+/** The worker's answer: the figures of the text as Copy would copy it, its fields filled. */
+export function sizeAnswer({ id, text, values }: SizeRequest): SizeAnswer {
+  const filled = textAsFilled(text, values);
+  return { id, figures: promptFigures(filled ?? text), filled: filled !== null };
 }

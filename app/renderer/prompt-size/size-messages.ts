@@ -1,4 +1,5 @@
 // What passes between the size readout and its worker.
+import type { FieldValue } from "../../shared/placeholders/field-values";
 
 /** The encoding the count uses, named in the tooltip. */
 export const TOKEN_ENCODING = "o200k";
@@ -16,9 +17,13 @@ export interface PromptFigures {
 export interface SizeRequest {
   id: number;
   text: string;
+  /** The tab's remembered values: a text with fill-in fields is counted as it would be copied. */
+  values: readonly FieldValue[];
 }
 
 export interface SizeAnswer {
   id: number;
   figures: PromptFigures;
+  /** The figures are of the text with its fields filled. */
+  filled: boolean;
 }

@@ -3,8 +3,15 @@ import { greyedPhoto, ownFile, tabRecord } from "../../../test/fixtures/tab-reco
 import type { RestoredTab } from "../../shared/session-types";
 import { addAttachments } from "../store/attachment-actions";
 import { WindowStore } from "../store/store";
-import { createTipsTab, removeTab, restoreSession, selectTab, typed } from "../store/tab-actions";
-import { promptFigures } from "./prompt-figures";
+import {
+  createTipsTab,
+  fieldsFilled,
+  removeTab,
+  restoreSession,
+  selectTab,
+  typed,
+} from "../store/tab-actions";
+import { sizeAnswer } from "./prompt-figures";
 import type { SizeAnswer, SizeRequest } from "./size-messages";
 import { SIZE_DELAY_MS, SizeReadout, type SizeWorker } from "./size-readout";
 
@@ -17,9 +24,7 @@ class HeldWorker implements SizeWorker {
     this.asked.push(request);
   }
   answer(request: SizeRequest): void {
-    this.onmessage?.({
-      data: { id: request.id, figures: promptFigures(request.text) },
-    } as MessageEvent<SizeAnswer>);
+    this.onmessage?.({ data: sizeAnswer(request) } as MessageEvent<SizeAnswer>);
   }
 }
 
@@ -136,6 +141,24 @@ describe("the size readout", () => {
       ["aaaaaaaaaaaa", "bbbbbbbbbbbb"],
       ["dddddddddddd"],
     ]);
+  });
+
+  it("counts a text with fill-in fields as it would be copied, again once other values are used", () => {
+    const { store, worker, parts, first } = setUp([
+      { text: "Review {{url: the page}} for {{who}}", fieldValues: [{ name: "who", value: "engineers" }] },
+    ]);
+    worker.answer(worker.asked[0]);
+    expect(parts.tip.textContent?.split("\n").slice(0, 2)).toEqual(["With fields filled:", "Characters: 29"]);
+    // "Review the page for engineers" and "Review https://example.test/a/long/path for engineers"
+    store.run(fieldsFilled, first, [{ name: "url", value: "https://example.test/a/long/path" }]);
+    vi.advanceTimersByTime(SIZE_DELAY_MS);
+    worker.answer(worker.asked[1]);
+    expect(parts.tip.textContent).toContain("Characters: 53");
+
+    store.run(typed, first, "No fields now", 13, 13);
+    vi.advanceTimersByTime(SIZE_DELAY_MS);
+    worker.answer(worker.asked[2]);
+    expect(parts.tip.textContent?.split("\n")[0]).toBe("Characters: 13");
   });
 
   it("stays away when its worker fails", () => {

@@ -1,8 +1,10 @@
 // The footer's size readout for the selected tab: "≈ 1,240 tokens" (shorter in a narrow footer),
-// and a tooltip on hover or focus with the characters, words, lines, tokens and attachments.
+// and a tooltip on hover or focus with the characters, words, lines, tokens and attachments. A text
+// with fill-in fields is counted as it would be copied with the values the form would start with.
 // Counting happens in a worker once typing pauses; a stale answer is dropped. The readout is no
 // live region, so a screen reader reads it when the user goes to it and never while typing.
 import type { EditorBridge } from "../../shared/ipc";
+import type { FieldValue } from "../../shared/placeholders/field-values";
 import type { WindowStore } from "../store/store";
 import { activeTab, type TabKey, type TabState } from "../store/window-state";
 import type { PromptFigures, SizeAnswer, SizeRequest } from "./size-messages";
@@ -27,7 +29,9 @@ export interface SizeReadoutParts {
 
 interface Counted {
   text: string;
+  values: readonly FieldValue[];
   figures: PromptFigures;
+  filled: boolean;
 }
 
 export class SizeReadout {
@@ -37,7 +41,7 @@ export class SizeReadout {
   private readonly asking = new Set<string>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   private lastId = 0;
-  private pending: { id: number; key: TabKey; text: string } | null = null;
+  private pending: { id: number; key: TabKey; text: string; values: readonly FieldValue[] } | null = null;
   private broken = false;
 
   constructor(
@@ -63,7 +67,13 @@ export class SizeReadout {
 
   private follow(tab: TabState | null, switched: boolean): void {
     if (switched) this.cancel();
-    if (tab && !tab.isTips && !tab.held && this.counted.get(tab.key)?.text !== tab.text) {
+    const counted = tab && this.counted.get(tab.key);
+    if (
+      tab &&
+      !tab.isTips &&
+      !tab.held &&
+      (counted?.text !== tab.text || counted.values !== tab.fieldValues)
+    ) {
       // A tab just shown is counted at once; typing is counted when it pauses.
       if (switched) this.ask(tab.key);
       else this.askSoon(tab.key);
@@ -86,18 +96,19 @@ export class SizeReadout {
     const tab = this.store.state.tabs.get(key);
     if (!tab || this.broken) return;
     const id = ++this.lastId;
-    this.pending = { id, key, text: tab.text };
-    this.worker.postMessage({ id, text: tab.text });
+    this.pending = { id, key, text: tab.text, values: tab.fieldValues };
+    this.worker.postMessage({ id, text: tab.text, values: tab.fieldValues });
   }
 
   private answered(answer: SizeAnswer): void {
     const sent = this.pending;
-    // Only the latest request counts, and only while its tab still has the text that was counted.
+    // Only the latest request counts, and only while its tab still has the text and values counted.
     if (!sent || answer.id !== sent.id) return;
     this.pending = null;
     const tab = this.store.state.tabs.get(sent.key);
-    if (!tab || tab.text !== sent.text) return;
-    this.counted.set(sent.key, { text: sent.text, figures: answer.figures });
+    if (!tab || tab.text !== sent.text || tab.fieldValues !== sent.values) return;
+    const { figures, filled } = answer;
+    this.counted.set(sent.key, { text: sent.text, values: sent.values, figures, filled });
     if (this.store.state.activeKey === sent.key) this.render();
   }
 
@@ -112,7 +123,7 @@ export class SizeReadout {
     // Each key press reaches here; an unchanged text is left alone so the footer isn't laid out again.
     setText(long, tokenCountText(figures.tokens));
     setText(short, shortTokenCountText(figures.tokens));
-    setText(tip, sizeTooltipLines(figures, this.attachmentSizes(tab)).join("\n"));
+    setText(tip, sizeTooltipLines(figures, this.attachmentSizes(tab), counted.filled).join("\n"));
   }
 
   /** Own attachments' sizes as the controller gives them, then the greyed chips' recorded sizes. */

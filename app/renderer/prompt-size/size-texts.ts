@@ -47,12 +47,14 @@ export function attachmentsText(sizes: readonly (number | null)[]): string {
   return `${sizes.length}, ${total} for ${known.length} of them`;
 }
 
-/** The tooltip's lines, each "<what>: <figure>". */
+/** The tooltip's lines, each "<what>: <figure>", under a heading when the fields were filled in to count. */
 export function sizeTooltipLines(
   figures: PromptFigures,
   attachmentSizes: readonly (number | null)[],
+  filled = false,
 ): string[] {
   return [
+    ...(filled ? ["With fields filled:"] : []),
     `Characters: ${whole.format(figures.characters)}`,
     `Words: ${whole.format(figures.words)}`,
     `Lines: ${whole.format(figures.lines)}`,

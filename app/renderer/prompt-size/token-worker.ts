@@ -1,6 +1,6 @@
 // The size readout's worker: counts a text's figures away from the page's thread, so a long prompt
-// never holds up a key press. Each answer carries its request's id.
-import { promptFigures } from "./prompt-figures";
+// never holds up a key press. A text with fill-in fields is counted as Copy would copy it filled. Each answer carries its request's id.
+import { sizeAnswer } from "./prompt-figures";
 import type { SizeAnswer, SizeRequest } from "./size-messages";
 
 const scope = self as unknown as {
@@ -8,7 +8,4 @@ const scope = self as unknown as {
   postMessage(answer: SizeAnswer): void;
 };
 
-scope.onmessage = (e) => {
-  const { id, text } = e.data;
-  scope.postMessage({ id, figures: promptFigures(text) });
-};
+scope.onmessage = (e) => scope.postMessage(sizeAnswer(e.data));

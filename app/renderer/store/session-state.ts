@@ -20,6 +20,7 @@ export function sessionState(state: WindowState): SavedState {
       sectionId: groupId(state, t),
       // The controller puts the whole text back in place of its start.
       ...(t.held ? { held: t.held } : {}),
+      ...(t.fieldValues.length > 0 ? { fieldValues: [...t.fieldValues] } : {}),
     })),
     activeIndex: Math.max(0, active),
     nextColor: state.nextColorIndex,

@@ -11,6 +11,7 @@ import {
   createNewTab,
   createTipsTab,
   emptyTab,
+  fieldsFilled,
   removeTab,
   restoreSession,
   selectTab,
@@ -275,6 +276,24 @@ describe("typing, clearing and emptying", () => {
     const w = windowWith({ tabs: [record()] });
     w.store.run(setTabColor, w.tab(0).key, given);
     expect(sessionState(w.state).tabs[0].colorIndex).toBe(shown);
+  });
+});
+
+describe("remembered field values", () => {
+  it("come back with their tab, are remembered after a filled copy and saved at once, and go when it is emptied", () => {
+    const url = { name: "url", value: "https://a" };
+    const w = windowWith({ tabs: [record({ text: "{{url}} {{who}}", fieldValues: [url] })] });
+    const key = w.tab(0).key;
+    expect(sessionState(w.state).tabs[0].fieldValues).toEqual([url]);
+
+    const who = { name: "who", value: "engineers" };
+    expect(w.store.run(fieldsFilled, key, [url, who]).effects).toEqual({ save: "now" });
+    expect(w.tab(0).fieldValues).toEqual([url, who]);
+    // The same values again change nothing, so nothing is saved.
+    expect(w.store.run(fieldsFilled, key, [url, who])).toEqual({});
+
+    w.store.run(emptyTab, key);
+    expect("fieldValues" in sessionState(w.state).tabs[0]).toBe(false);
   });
 });
 

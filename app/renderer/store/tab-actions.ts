@@ -1,6 +1,7 @@
 // The tab rules of the editor window: creating, selecting, typing, closing, clearing, emptying and
 // colouring tabs, and restoring them at launch. Each is a pure function of the state that returns
 // the step it makes (see window-state.ts).
+import { type FieldValue, rememberValues, sameFieldValues } from "../../shared/placeholders/field-values";
 import type { RestoredState, RestoredTab } from "../../shared/session-types";
 import { newTabColor, paletteIndex } from "../tabs/colors";
 import { nextSelection } from "../tabs/next-selection";
@@ -40,6 +41,7 @@ const blankTab = (key: TabKey, uid: string, colorIndex: number): TabState => ({
   selectionEnd: 0,
   scrollTop: 0,
   pendingScroll: null,
+  fieldValues: [],
 });
 
 /** Strip order: Tips, loose tabs, then each section's tabs in section order; order kept within a group. */
@@ -88,6 +90,7 @@ export function tabFromRecord(key: TabKey, record: RestoredTab, newId: () => str
     selectionEnd: Math.min(record.selectionEnd, end),
     scrollTop: record.scrollTop,
     pendingScroll: record.scrollTop,
+    fieldValues: record.fieldValues ?? [],
   };
 }
 
@@ -259,6 +262,7 @@ export function emptyTab(state: WindowState, key: TabKey): Step {
         selectionEnd: 0,
         attachments: [],
         remoteAttachments: [],
+        fieldValues: [],
       },
     ],
     effects: {
@@ -274,6 +278,15 @@ export function setTabColor(state: WindowState, key: TabKey, index: number): Ste
   const tab = tabOf(state, key);
   if (!tab || tab.isTips) return NO_STEP;
   return { tabs: [{ ...tab, colorIndex: paletteIndex(index) }], effects: { save: "now" } };
+}
+
+/** A Copy filled the tab's fields with `used`: they are remembered, and saved at once. */
+export function fieldsFilled(state: WindowState, key: TabKey, used: readonly FieldValue[]): Step {
+  const tab = tabOf(state, key);
+  if (!tab || tab.isTips) return NO_STEP;
+  const fieldValues = rememberValues(tab.fieldValues, used);
+  if (sameFieldValues(fieldValues, tab.fieldValues)) return NO_STEP;
+  return { tabs: [{ ...tab, fieldValues }], effects: { save: "now" } };
 }
 
 /** The state was sent for saving: no tab has unsaved typing any more. */

@@ -3,6 +3,7 @@
 // follow the store. A tab's text box stays the place where typing happens: the store learns each
 // tab's text from the box's input events.
 import type { ArrivalState } from "../../shared/ipc";
+import type { FieldValue } from "../../shared/placeholders/field-values";
 import type { HeldText, RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 
 /** A tab's key in this window for its whole life (sync may change its `uid`; the Tips tab has none). */
@@ -42,6 +43,8 @@ export interface TabState {
   readonly scrollTop: number;
   /** A restored scroll position still to be applied when the tab is first shown. */
   readonly pendingScroll: number | null;
+  /** The values last used for the text's fill-in fields, most recent first (this computer's only). */
+  readonly fieldValues: readonly FieldValue[];
 }
 
 export interface SectionState {

@@ -1,6 +1,6 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { RemoteBatch } from "../../shared/sync-core/types";
@@ -32,6 +32,7 @@ import {
   groupId,
   hasContent,
   type TabKey,
+  type TabState,
   tabOf,
   userTabCount,
 } from "../store/window-state";
@@ -60,6 +61,12 @@ export interface TabHooks {
   textChanged?(tab: Tab, typed: boolean): void;
 }
 
+/**
+ * A step before Copy puts the text on the clipboard: it answers the text to copy (as it came, or
+ * changed) or null to copy nothing, and may ask in the confirmation bar first.
+ */
+export type CopyStep = (text: string, tab: TabState) => Promise<string | null>;
+
 const $ = <T extends HTMLElement>(selector: string) => document.querySelector(selector) as T;
 
 export class Editor {
@@ -71,6 +78,7 @@ export class Editor {
   private readonly drag: StripDrag;
   private readonly saver: Saver;
   private readonly hooks: TabHooks[] = [];
+  private readonly copySteps: CopyStep[] = [];
   private readonly leftButtons = $<HTMLElement>(".left-buttons");
   private readonly buttons: FooterButtons = {
     closeTab: $(".close-tab"),
@@ -79,7 +87,14 @@ export class Editor {
   };
 
   constructor(private readonly bridge: EditorBridge) {
-    this.sections = new SectionCommands(this, bridge);
+    this.sections = new SectionCommands(
+      {
+        state: () => this.store.state,
+        run: (action, ...args) => this.store.run(action, ...args),
+        textbox: () => this.activeTab?.textbox ?? null,
+      },
+      bridge,
+    );
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),
@@ -163,6 +178,11 @@ export class Editor {
 
   use(hooks: TabHooks): void {
     this.hooks.push(hooks);
+  }
+
+  /** Adds a step before Copy; the steps run in the order added, each given what the one before answered. */
+  beforeCopy(step: CopyStep): void {
+    this.copySteps.push(step);
   }
 
   private tell<K extends keyof TabHooks>(event: K, ...args: Parameters<NonNullable<TabHooks[K]>>): void {
@@ -258,9 +278,16 @@ export class Editor {
   private async copy(): Promise<void> {
     const tab = activeTab(this.store.state);
     if (!tab || tab.isTips) return;
+    let text: string | null = tab.text;
+    // A held text is copied whole by the controller, which has all of it.
+    for (const step of tab.held ? [] : this.copySteps) {
+      text = await step(text, tab);
+      // Nothing copied: the bar's answer has put the focus where it belongs.
+      if (text === null) return;
+    }
     this.status.show("Copied text.");
     try {
-      await (tab.held ? this.bridge.copyHeldText(tab.held.token) : this.bridge.copyText(tab.text));
+      await (tab.held ? this.bridge.copyHeldText(tab.held.token) : this.bridge.copyText(text));
     } finally {
       this.strip.view(tab.key)?.textbox.focus();
     }

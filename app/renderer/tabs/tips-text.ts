@@ -1,12 +1,11 @@
 // The read-only Tips tab: a welcome, one bullet per thing worth knowing, and a closing note.
 // Bullets for the other platform are left out.
 import { PHOTOS_HELP_URL } from "../../shared/help-links";
-
-type Platform = "darwin" | "win32" | "linux";
+import type { DesktopPlatform, Platform } from "../../shared/platform";
 
 interface Bullet {
   text: string;
-  only?: "darwin" | "win32";
+  only?: DesktopPlatform;
 }
 
 function bullets(mac: boolean): Bullet[] {
@@ -42,6 +41,9 @@ function bullets(mac: boolean): Bullet[] {
     },
     {
       text: "Signatures are your own instructions, typed with one click from the format bar. Write them in Preferences, one per line: a short name, a dash, then the instructions. The button shows the name and types the instructions. New Signature is there to start with. Examples:\n  Concise - Answer in at most five sentences.\n  Sources - Cite a source for every claim.\n  Plain - Use plain English and no jargon.\n  Steps - Explain it step by step.",
+    },
+    {
+      text: 'Fill-in fields make a tab a template: write {{name}} or {{name: a default}} where the words change, as in "Review {{url}} for {{audience}}". Copy then asks for each field and copies the text filled in, remembering what you typed for next time; the tab itself stays as it is. The {{ }} button on the format bar makes one, and \\{{ writes the braces themselves.',
     },
     {
       text: mac
