@@ -154,6 +154,30 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     await until("the focus back in the text", async () => (await focused(page)) === 'textbox "Draft one"');
   });
 
+  it("finishes Select All, Copy and Paste from their keys before the keys typed right after them", async () => {
+    const { page } = await start(platform);
+    const box = page.locator("textarea:not([hidden])");
+    const before = await box.inputValue();
+    // A quick typist's keys queue up while the page is busy: each is sent without waiting for the last.
+    const cdp = await page.context().newCDPSession(page);
+    const command = platform === "darwin" ? 4 : 2;
+    const key = (key: string, modifiers = 0) => {
+      const code = key.toUpperCase().charCodeAt(0);
+      const base = { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: code, modifiers };
+      return [
+        cdp.send("Input.dispatchKeyEvent", {
+          ...base,
+          type: modifiers ? "rawKeyDown" : "keyDown",
+          ...(modifiers ? {} : { text: key }),
+        }),
+        cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp" }),
+      ];
+    };
+    await Promise.all([...key("a", command), ...key("c", command), ...key("x"), ...key("v", command)]);
+    await cdp.detach();
+    expect(await box.inputValue()).toBe(`x${before}`);
+  });
+
   it("tells the grammar issue at the caret and offers its fixes in the menu Shift+F10 opens", async () => {
     const { app, page } = await start(platform);
     await until("the grammar checker", () => app.output.includes("[grammar] Harper ready"));
