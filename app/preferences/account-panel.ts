@@ -21,7 +21,7 @@ export interface AccountPanelDeps {
   selectAccountTab: () => void;
   /** Windows: checks that the window still fits its content. */
   fitWindowHeight: () => void;
-  /** The sync status line was drawn: the Attachments row shows only beside it. */
+  /** The sync status line, or the step it belongs to, was drawn: the Attachments row shows only beside it. */
   syncStatusDrawn: () => void;
   /** Scrolls to the Attachments row and focuses its button; false while the row is hidden. */
   showAttachments: () => Promise<boolean>;
@@ -142,6 +142,8 @@ export function installAccountPanel(deps: AccountPanelDeps) {
 
   function renderAccount(state: AccountState): void {
     const stepChanged = state.step !== lastStep;
+    // Sync's status may well have come while signing in was still answering, the step still the code's.
+    const signedInChanged = (state.step === "signed-in") !== (lastStep === "signed-in");
     accountState = state;
     lastStep = state.step;
     for (const [step, block] of Object.entries(steps)) block.toggleAttribute("inert", step !== state.step);
@@ -165,6 +167,7 @@ export function installAccountPanel(deps: AccountPanelDeps) {
       fitWindowHeight();
     }
     updateResendButton();
+    if (signedInChanged) deps.syncStatusDrawn();
   }
 
   const freshState = async () => {
