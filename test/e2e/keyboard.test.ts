@@ -38,9 +38,15 @@ async function start(platform: "darwin" | "win32") {
   return { app, page };
 }
 
+// The strip draws its chips again as their files' details come in, moving the focus to the new copy
+// of the focused one; one read can find the element and then read the copy it left, which tells
+// nothing. Such a read is made again.
+const READS = 5;
+
 /** What has the keyboard focus, as the accessibility tree tells it: its role and name. */
 const focused = async (page: Page) => {
-  const snapshot = await page.locator("*:focus").ariaSnapshot();
+  let snapshot = "";
+  for (let i = 0; i < READS && snapshot === ""; i++) snapshot = await page.locator("*:focus").ariaSnapshot();
   return /^- ([a-z]+(?: "[^"]*")?(?: \[[^\]]+\])*)/.exec(snapshot)?.[1] ?? snapshot;
 };
 
@@ -48,13 +54,23 @@ const focused = async (page: Page) => {
 async function focusedDescription(page: Page): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { result } = await cdp.send("Runtime.evaluate", { expression: "document.activeElement" });
-    const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
-    const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
-      backendNodeId: node.backendNodeId,
-      fetchRelatives: false,
-    });
-    return String(nodes[0]?.description?.value ?? "");
+    let description = "";
+    for (let i = 0; i < READS; i++) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression: "document.activeElement" });
+      const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
+      const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
+        backendNodeId: node.backendNodeId,
+        fetchRelatives: false,
+      });
+      description = String(nodes[0]?.description?.value ?? "");
+      const { result: still } = await cdp.send("Runtime.callFunctionOn", {
+        objectId: result.objectId,
+        functionDeclaration: "function () { return this === document.activeElement; }",
+        returnByValue: true,
+      });
+      if (still.value === true) break;
+    }
+    return description;
   } finally {
     await cdp.detach();
   }
