@@ -3,7 +3,11 @@
 // text box, bench/at-rest/bare-app.ts), shown and closed the same way. For each, the CPU time its
 // processes use while it rests, and their memory (proportional set size, so pages Chromium's
 // processes share count once) at the end, each also by kind of process: the controller, the pages,
-// Chromium's own processes, the grammar worker. Linux only (it reads /proc).
+// Chromium's own processes, the grammar worker. Then what starting the grammar checker again costs, for
+// when it has been ended to give its memory back: its worker on its own, from its start until it is
+// ready, and until it has answered the checks of that day's tabs. Linux only (it reads /proc).
+import { fork } from "node:child_process";
+import { once } from "node:events";
 import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { loadavg } from "node:os";
 import { join, resolve } from "node:path";
@@ -100,21 +104,64 @@ async function buildBareApp(): Promise<string> {
   return join(BARE_DIR, "standin", "main.js");
 }
 
-/** A session of a dozen tabs of a few paragraphs each, as someone keeps through a day. */
+interface Rest {
+  cpu: Record<Kind | "all", number>;
+  memory: Record<Kind | "all", number>;
+}
+
+/** The tabs' text: a dozen tabs of a few paragraphs each, as someone keeps through a day. */
+const tabText = (i: number) =>
+  `Prompt ${i}: explain the plan step by step.\n\nShe go to school yesterday, and the teacher were not happy.\n`.repeat(
+    20,
+  );
+
+/** A session of those tabs. */
 function appDataDir(): string {
   const dir = freshDataDir();
-  const text = (i: number) =>
-    `Prompt ${i}: explain the plan step by step.\n\nShe go to school yesterday, and the teacher were not happy.\n`.repeat(
-      20,
-    );
-  const tabs = Array.from({ length: 12 }, (_, i) => tabRecord({ text: text(i + 1) }));
+  const tabs = Array.from({ length: 12 }, (_, i) => tabRecord({ text: tabText(i + 1) }));
   writeFileSync(join(dir, "session.json"), sessionFileText({ tabs, activeIndex: 0 }));
   return dir;
 }
 
-interface Rest {
-  cpu: Record<Kind | "all", number>;
-  memory: Record<Kind | "all", number>;
+function cpuSecondsOf(pid: number): number {
+  const text = readFileSync(`/proc/${pid}/stat`, "utf8");
+  const f = text.slice(text.lastIndexOf(")") + 2).split(" ");
+  return ((Number(f[11]) + Number(f[12])) * TICK_MS) / 1000;
+}
+
+interface Start {
+  readyMs: number;
+  answeredMs: number;
+  cpu: number;
+  memory: number;
+}
+
+/**
+ * The app's grammar worker started on its own, as the controller starts it on the stand-in: the time
+ * until it says it is ready, then until it has answered a check of every tab's paragraphs (the app
+ * asks for those only as tabs are edited or shown), its CPU time and its memory then.
+ */
+async function startChecker(): Promise<Start> {
+  const started = performance.now();
+  const worker = fork(resolve("dist/grammar-worker/worker.js"), [], {
+    stdio: ["ignore", "pipe", "inherit", "ipc"],
+  });
+  try {
+    let out = "";
+    worker.stdout?.on("data", (d: Buffer) => (out += d));
+    await until("the checker ready", () => out.includes("Harper ready"), 120_000);
+    const readyMs = performance.now() - started;
+    const texts = Array.from({ length: 12 }, (_, i) => tabText(i + 1).split("\n\n")).flat();
+    worker.send({ id: 1, lane: "bench", texts });
+    const [answer] = (await once(worker, "message")) as [{ issues?: unknown[] }];
+    if (answer.issues?.length !== texts.length)
+      throw new Error(`unexpected answer ${JSON.stringify(answer)}`);
+    const answeredMs = performance.now() - started;
+    return { readyMs, answeredMs, cpu: cpuSecondsOf(worker.pid!), memory: pssMb(worker.pid!) };
+  } finally {
+    worker.kill();
+    if (worker.exitCode === null) await once(worker, "exit");
+  }
 }
 
 async function rest(side: "app" | "bare", bareMain: string): Promise<Rest> {
@@ -197,4 +244,31 @@ for (const kind of KINDS) {
     ...samplesOf(sides("memory"), started, load),
   });
 }
+
+const starts: Start[] = [];
+const startsAt = Date.now();
+const startLoad: number[] = [];
+for (let round = 0; round < 2 * ROUNDS + 1; round++) {
+  startLoad.push(loadavg()[0]);
+  starts.push(await startChecker());
+}
+const of = (k: keyof Start) => starts.map((s) => s[k]);
+report({
+  name: "the grammar checker started on demand: until it is ready",
+  ...samplesOf({ worker: of("readyMs") }, startsAt, startLoad),
+});
+report({
+  name: "the grammar checker started on demand: until it has checked a day's 12 tabs",
+  ...samplesOf({ worker: of("answeredMs") }, startsAt, startLoad),
+});
+report({
+  name: "the grammar checker started on demand: its CPU time until then",
+  unit: "CPU-s",
+  ...samplesOf({ worker: of("cpu") }, startsAt, startLoad),
+});
+report({
+  name: "the grammar checker started on demand: its memory then (PSS)",
+  unit: "MB",
+  ...samplesOf({ worker: of("memory") }, startsAt, startLoad),
+});
 process.exit(0);

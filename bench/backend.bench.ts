@@ -4,7 +4,7 @@
 // with the same token claims. The ratio is what the server adds (HTTP, the REST layer, JSON). On
 // PGlite, or on the PostgreSQL database ORVELLA_BACKEND_DB_URL names (a fresh one: the rows stay).
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { Claims, Tx } from "../backend/local/database";
+import type { Claims, Tx } from "../backend/local/database-types";
 import { startLocalBackend } from "../backend/local/index";
 import {
   CHANGE_PAGE_ROWS,
@@ -14,7 +14,7 @@ import {
   signedInClient,
   TAB_COLUMNS,
   tabsChangedAfter,
-} from "../backend/local/test-clients";
+} from "../test/support/test-clients";
 import { interleaved, report } from "./figures";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);

@@ -7,14 +7,14 @@
 import { rmSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { startLocalBackend } from "../backend/local/index";
+import { launchApp, until } from "../test/e2e/harness";
+import { makeComputer, openAccount } from "../test/e2e/sign-in";
 import {
   insertTabRows,
   registerDevice,
   signedInClient,
   tabsChangedAfter,
-} from "../backend/local/test-clients";
-import { launchApp, until } from "../test/e2e/harness";
-import { makeComputer, openAccount } from "../test/e2e/sign-in";
+} from "../test/support/test-clients";
 import { interleaved, report } from "./figures";
 
 const TABS = 10_000;

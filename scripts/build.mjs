@@ -94,7 +94,7 @@ try {
         editor: "app/renderer/main.ts",
         preferences: "app/preferences/main.ts",
         about: "app/about/main.ts",
-        folder: "app/folder/main.ts",
+        folder: "app/attachments-folder-window/main.ts",
         "token-worker": "app/renderer/prompt-size/token-worker.ts",
       },
       outdir: at("pages"),
@@ -106,7 +106,7 @@ try {
     ["app/renderer/editor.html", "editor.html"],
     ["app/preferences/preferences.html", "preferences.html"],
     ["app/about/about.html", "about.html"],
-    ["app/folder/folder.html", "folder.html"],
+    ["app/attachments-folder-window/folder.html", "folder.html"],
   ]) {
     writeFileSync(at(`pages/${name}`), withPageCsp(readFileSync(source, "utf8"), source));
   }

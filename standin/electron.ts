@@ -33,8 +33,16 @@ export type {
   Rectangle,
 } from "./main/window-frame";
 
+import { addPageRoutes } from "./main/control/page-routes";
+import { addSystemRoutes } from "./main/control/system-routes";
+import { addWindowRoutes } from "./main/control/window-routes";
 import { registerSchemesAsPrivileged } from "./main/protocol";
 import { defaultSession, fromPartition } from "./main/session";
+
+// The control endpoint's general requests; each stand-in module adds those about itself.
+addPageRoutes();
+addSystemRoutes();
+addWindowRoutes();
 
 export const session = { defaultSession, fromPartition };
 

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
-import { signedInClient } from "../../backend/local/test-clients";
+import { signedInClient } from "../../test/support/test-clients";
 import type { AccountState } from "../shared/account-state";
 import { type ClientStorage, createAccount } from "./account";
 import { makeBackendClient } from "./backend-client";

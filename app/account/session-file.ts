@@ -2,8 +2,8 @@
 // secure storage with no header of our own. Saves run one at a time in the order asked, so the
 // last one asked for always wins and a late save can never bring back a deleted file.
 import { readFile, rm } from "node:fs/promises";
-import { writeFileWhole } from "../main/files/write-whole";
 import { errorReason } from "../shared/error-reason";
+import { writeFileWhole } from "../system/write-whole";
 
 export const SESSION_FILE = "account-session.bin";
 

@@ -1,6 +1,6 @@
 // Why a greyed chip's file isn't on its way here, for a chip the arrival check has no state for.
 
-import type { FolderStateName } from "../shared/folder-state";
+import type { FolderStateName } from "../shared/attachments-folder-state";
 import type { ArrivalState } from "../shared/ipc";
 import type { RemoteAttachment } from "../shared/session-types";
 import { FOLDER_MAX_BYTES } from "./copy-in";

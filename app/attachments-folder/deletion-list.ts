@@ -2,8 +2,8 @@
 // clean-up check. The file goes when the list is empty.
 import { readFile, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileWhole } from "../main/files/write-whole";
 import { isAttachmentId, isUuid } from "../shared/ids";
+import { writeFileWhole } from "../system/write-whole";
 
 export const DELETIONS_FILE = "folder-deletions.json";
 

@@ -1,6 +1,8 @@
 // Where the cloud drives are on this computer, which drive a folder is in, and how its place there
 // is written down and shown. Pure: the caller reads the few local settings and listings first.
 import path, { type posix } from "node:path";
+import { FOLDER_NAME } from "../shared/attachments-folder-state";
+import type { DesktopPlatform } from "../shared/platform";
 
 /** The path rules in use: the host's own, or one platform's in tests. */
 export type PathRules = typeof posix;
@@ -15,15 +17,11 @@ export const SERVICE_LABELS: Record<Service, string> = {
   other: "another folder",
 };
 
-export const FOLDER_NAME = "Orvella Attachments";
-
 export interface CloudDrive {
   service: Service;
   label: string;
   location: string;
 }
-
-export type DrivePlatform = "darwin" | "win32";
 
 export function isService(value: unknown): value is Service {
   return typeof value === "string" && Object.hasOwn(SERVICE_LABELS, value);
@@ -42,7 +40,7 @@ export function serviceFor(folder: string, paths: PathRules = path): Service {
 
 /** What this computer's own settings and folders say, read beforehand by the caller. */
 export interface DriveInputs {
-  platform: DrivePlatform;
+  platform: DesktopPlatform;
   home: string;
   /** Names in the home folder's Library/CloudStorage, in listing order (macOS); empty if unreadable. */
   cloudStorageEntries?: readonly string[];

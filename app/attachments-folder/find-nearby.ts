@@ -2,7 +2,8 @@
 // computers' copy at another place in the same drive, or this one after being renamed or moved.
 import { lstat, opendir, realpath } from "node:fs/promises";
 import path from "node:path";
-import { type CloudDrive, driveOf, FOLDER_NAME, type PathRules } from "./drives";
+import { FOLDER_NAME } from "../shared/attachments-folder-state";
+import { type CloudDrive, driveOf, type PathRules } from "./drives";
 import { FILE_WAIT_MS, readMarker } from "./folder-files";
 import type { FolderReads } from "./folder-reads";
 import type { Choice } from "./records";

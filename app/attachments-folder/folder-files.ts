@@ -1,16 +1,12 @@
 // The attachments folder's own files on disk: the folder with its marker and read-me, this
 // computer's choice, and which cloud drives exist here. Nothing here waits without a limit.
+
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { writeFileWhole } from "../main/files/write-whole";
-import {
-  type CloudDrive,
-  type DriveInputs,
-  type DrivePlatform,
-  driveCandidates,
-  dropboxInfoFolders,
-} from "./drives";
+import type { DesktopPlatform } from "../shared/platform";
+import { writeFileWhole } from "../system/write-whole";
+import { type CloudDrive, type DriveInputs, driveCandidates, dropboxInfoFolders } from "./drives";
 import type { FolderReads } from "./folder-reads";
 import { realDir, writeWholeInside } from "./folder-writes";
 import {
@@ -97,7 +93,7 @@ async function isFolder(path: string, waitMs: number): Promise<boolean> {
 
 /** Reads this computer's own settings and folders that say where its cloud drives would be. */
 export async function readDriveInputs(
-  platform: DrivePlatform,
+  platform: DesktopPlatform,
   home: string,
   env: Readonly<Record<string, string | undefined>>,
   waitMs = FILE_WAIT_MS,

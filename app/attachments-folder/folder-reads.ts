@@ -4,7 +4,7 @@
 // controller's few file threads; the next read starts a fresh process.
 
 import { join } from "node:path";
-import type { SpawnedWorker, WorkerSpawner } from "../main/grammar/worker-spawner";
+import type { SpawnedWorker, WorkerSpawner } from "../system/worker-spawner";
 import { type Copied, Stalled } from "./copy-hash";
 import type { ReadAnswer, ReadAsk, ReadWork } from "./folder-reader-protocol";
 import type { NewFile } from "./folder-writes";

@@ -1,6 +1,6 @@
 // The folder's state on this computer, and where the other computers keep the folder.
 
-import type { FolderStateName } from "../shared/folder-state";
+import type { FolderStateName } from "../shared/attachments-folder-state";
 import { describePlace } from "./drives";
 import type { Choice } from "./records";
 

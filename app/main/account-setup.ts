@@ -5,8 +5,8 @@ import { createAccount } from "../account/account";
 import { makeBackendClient } from "../account/backend-client";
 import { askMacComputerName, computerName } from "../account/computer-name";
 import type { AccountState } from "../shared/account-state";
+import type { Platform } from "../shared/platform";
 import { supabaseConfig } from "../shared/supabase-config";
-import type { AppPlatform } from "./platform";
 
 declare const __ORVELLA_SUPABASE_URL__: string;
 declare const __ORVELLA_SUPABASE_KEY__: string;
@@ -15,7 +15,7 @@ const SCUTIL = "/usr/sbin/scutil";
 
 export function setUpAccount(options: {
   dataDir: string;
-  platform: AppPlatform;
+  platform: Platform;
   pushState: (state: AccountState) => void;
   report: (line: string) => void;
 }) {

@@ -1,12 +1,11 @@
 import { app } from "electron";
-
-export type AppPlatform = "darwin" | "win32" | "linux";
+import type { Platform } from "../shared/platform";
 
 /**
  * The platform whose rules the app follows. A development run may be told to act as macOS or
  * Windows (the stand-in on Linux is); an installed app always follows its own system.
  */
-export function appPlatform(): AppPlatform {
+export function appPlatform(): Platform {
   const asked = process.env.ORVELLA_STANDIN_PLATFORM;
   if (!app.isPackaged && (asked === "darwin" || asked === "win32")) return asked;
   return process.platform === "darwin" || process.platform === "win32" ? process.platform : "linux";

@@ -1,9 +1,10 @@
 // The pinned panel's window code: attaching it under the icon, noticing a drag away, the icon's
 // toggle, hiding itself when the user goes elsewhere, and applying the window style both ways.
 // The decisions themselves are the pure functions beside this file.
+
 import { app, BrowserWindow, screen } from "electron";
-import type { AppPlatform } from "../main/platform";
 import type { Rectangle } from "../shared/geometry";
+import type { Platform } from "../shared/platform";
 import type { WindowStyle } from "../shared/prefs";
 import type { AutoHideHold } from "./auto-hide-hold";
 import { AUTO_HIDE_DELAY_MS, DEFAULT_FLOATING_SIZE, DETACHED_MIN_SIZE, PANEL_SIZE } from "./panel-constants";
@@ -11,7 +12,7 @@ import { draggedAway, justAutoHidden, keepOnScreen, shouldAutoHide, trayClick } 
 import { type PlacementRequest, panelBounds } from "./panel-placement";
 
 export interface PinnedPanelDeps {
-  platform: AppPlatform;
+  platform: Platform;
   mainWindow: () => BrowserWindow | null;
   /** The style the user chose. */
   windowStyle: () => WindowStyle;

@@ -21,7 +21,7 @@ beforeAll(async () => {
   code = await bundleForPage(
     `import "./preferences.css";
      import { installAccountPanel } from "./account-panel";
-     import { installFolderSection } from "./folder-section";
+     import { installFolderSection } from "./attachments-folder-section";
      const calls = [];
      const listeners = {};
      const asked = (name) => (...args) => new Promise((resolve) => calls.push({ name, args, resolve }));

@@ -1,9 +1,23 @@
 // The Account & Sync panel: the three steps of the Account row, its one message line, and the sync
-// status line. The page keeps no account state of its own beyond what it last drew: every step
-// comes from the controller's account state, asked for after each operation and pushed on changes.
-import type { AccountState } from "../shared/account-state";
+// status line. Its one state (account-model.ts) holds the controller's account state as last read,
+// asked for after each operation and pushed on changes; the panel draws that state on every change.
 import type { PreferencesBridge, PreferencesSection } from "../shared/ipc";
+import { PageStore } from "../shared/page-store";
 import type { SyncStatus } from "../shared/sync-status";
+import {
+  type AccountPanel,
+  accountRead,
+  busyChanged,
+  codeLength,
+  FIRST_PANEL,
+  messageShown,
+  othersAsked,
+  othersClosed,
+  renameClosed,
+  renameOpened,
+  secondsLeft,
+  syncStatusRead,
+} from "./account-model";
 import {
   accountErrorText,
   accountNoticeText,
@@ -13,8 +27,6 @@ import {
   syncStatusLine,
   thisComputerWords,
 } from "./account-texts";
-
-const DEFAULT_CODE_LENGTH = 6;
 
 export interface AccountPanelDeps {
   bridge: PreferencesBridge;
@@ -64,10 +76,9 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   const message = $<HTMLElement>(".account-message");
   $<HTMLElement>(".this-computer-label").textContent = bridge.isMac ? "This Mac" : "This PC";
 
-  let accountState: AccountState = { step: "email", notice: null };
-  let lastStep: AccountState["step"] | null = null;
-  let accountBusy = false;
-  let renameOpen = false;
+  const store = new PageStore<AccountPanel>(FIRST_PANEL);
+  const noticeText = (notice: Parameters<typeof accountNoticeText>[0]) =>
+    accountNoticeText(notice, thisComputer);
   let resendTimer: ReturnType<typeof setInterval> | null = null;
   const controls = [
     emailBox,
@@ -82,26 +93,15 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     cancelOthers,
   ];
 
-  function setMessage(text: string, isError = false): void {
-    if (message.textContent === text && message.classList.contains("error") === (isError && text !== ""))
-      return;
-    message.textContent = text;
-    message.hidden = text === "";
-    message.classList.toggle("error", isError && text !== "");
-    fitWindowHeight();
-  }
+  const setMessage = (text: string, isError = false) => store.run(messageShown, text, isError);
   const clearMessage = () => setMessage("");
   const showError = (text: string) => setMessage(text, true);
-
-  const codeLength = () =>
-    (accountState.step === "code" ? accountState.codeLength : 0) || DEFAULT_CODE_LENGTH;
-  const secondsLeft = () =>
-    accountState.step === "code" ? Math.max(0, Math.ceil((accountState.resendAt - Date.now()) / 1000)) : 0;
+  const account = () => store.state.account;
 
   function updateResendButton(): void {
-    const left = secondsLeft();
+    const left = secondsLeft(account(), Date.now());
     resendLink.textContent = resendLabel(left);
-    resendLink.disabled = left > 0 || accountBusy;
+    resendLink.disabled = left > 0 || store.state.busy;
     if (left === 0 && resendTimer !== null) {
       clearInterval(resendTimer);
       resendTimer = null;
@@ -109,7 +109,7 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   }
 
   function startResendTimer(): void {
-    if (resendTimer !== null || secondsLeft() === 0) return;
+    if (resendTimer !== null || secondsLeft(account(), Date.now()) === 0) return;
     resendTimer = setInterval(updateResendButton, 1000);
   }
 
@@ -117,62 +117,72 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   async function runAccountAction<T>(
     work: () => Promise<T>,
   ): Promise<T | { ok: false; error: "server" } | undefined> {
-    if (accountBusy) return undefined;
-    accountBusy = true;
-    for (const control of controls) control.disabled = true;
-    updateResendButton();
+    if (store.state.busy) return undefined;
+    store.run(busyChanged, true);
     try {
       return await work();
     } catch {
       // The controller didn't answer.
       return { ok: false, error: "server" };
     } finally {
-      accountBusy = false;
-      for (const control of controls) control.disabled = false;
-      updateResendButton();
+      store.run(busyChanged, false);
     }
   }
 
-  function closeOthersQuestion(): void {
-    if (othersQuestion.hidden) return;
-    othersQuestion.hidden = true;
-    othersLink.parentElement!.hidden = false;
-    fitWindowHeight();
+  /** A value cut short when it is too long for the window says the whole of itself in its tooltip. */
+  const show = (el: HTMLElement, text: string) => {
+    el.textContent = text;
+    el.title = text;
+  };
+
+  function drawMessage({ text, isError }: AccountPanel["message"]): void {
+    message.textContent = text;
+    message.hidden = text === "";
+    message.classList.toggle("error", isError && text !== "");
   }
 
-  function renderAccount(state: AccountState): void {
-    const stepChanged = state.step !== lastStep;
-    // Sync's status may well have come while signing in was still answering, the step still the code's.
-    const signedInChanged = (state.step === "signed-in") !== (lastStep === "signed-in");
-    accountState = state;
-    lastStep = state.step;
+  function drawAccount(panel: AccountPanel, stepChanged: boolean): void {
+    const state = panel.account;
     for (const [step, block] of Object.entries(steps)) block.toggleAttribute("inert", step !== state.step);
-    if (stepChanged) clearMessage();
-    /** A value cut short when it is too long for the window says the whole of itself in its tooltip. */
-    const show = (el: HTMLElement, text: string) => {
-      el.textContent = text;
-      el.title = text;
-    };
-    if (state.step === "email" && state.notice) setMessage(accountNoticeText(state.notice, thisComputer));
     if (state.step === "code") {
       show(codeEmail, state.email);
       if (stepChanged) codeBox.value = "";
       startResendTimer();
     }
-    if (stepChanged) closeOthersQuestion();
     if (state.step === "signed-in") {
       show(signedInEmail, state.email);
       show(deviceName, state.deviceName ?? "");
-      computerLine.hidden = state.deviceName === null || renameOpen;
-      fitWindowHeight();
-    }
+      computerLine.hidden = state.deviceName === null || panel.renameOpen;
+    } else if (panel.renameOpen) computerLine.hidden = true;
+  }
+
+  function drawSyncStatus(status: SyncStatus): void {
+    const line = syncStatusLine(status);
+    syncLine.hidden = line === null;
+    syncText.textContent = line ?? "";
+    addThisComputer.hidden = status.declined !== true;
+  }
+
+  /** Draws what changed; the window is checked to still fit its content after each change. */
+  function draw(panel: AccountPanel, before: AccountPanel): void {
+    if (panel.message !== before.message) drawMessage(panel.message);
+    if (panel.busy !== before.busy) for (const control of controls) control.disabled = panel.busy;
+    othersQuestion.hidden = !panel.othersOpen;
+    othersLink.parentElement!.hidden = panel.othersOpen;
+    renameForm.hidden = !panel.renameOpen;
+    if (panel.account !== before.account || panel.renameOpen !== before.renameOpen)
+      drawAccount(panel, panel.account.step !== before.account.step);
     updateResendButton();
-    if (signedInChanged) deps.syncStatusDrawn();
+    if (panel.sync && panel.sync !== before.sync) drawSyncStatus(panel.sync);
+    fitWindowHeight();
+    // Sync's status may well have come while signing in was still answering, the step still the code's.
+    const signedInChanged = (panel.account.step === "signed-in") !== (before.account.step === "signed-in");
+    if ((panel.sync && panel.sync !== before.sync) || signedInChanged) deps.syncStatusDrawn();
   }
 
   const freshState = async () => {
     try {
-      renderAccount(await bridge.getAccountState());
+      store.run(accountRead, await bridge.getAccountState(), noticeText);
     } catch {
       // The controller is going away; what is drawn stays.
     }
@@ -226,11 +236,12 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   codeBox.addEventListener("input", () => {
     const before = codeBefore;
     codeBefore = null;
-    const kept = codeBoxText(codeBox.value, codeLength());
+    const length = codeLength(account());
+    const kept = codeBoxText(codeBox.value, length);
     if (kept !== codeBox.value) codeBox.value = kept;
     if (kept === before) return;
-    if (message.classList.contains("error")) clearMessage();
-    if (kept.length === codeLength()) void submitCode();
+    if (store.state.message.isError && store.state.message.text !== "") clearMessage();
+    if (kept.length === length) void submitCode();
   });
 
   resendLink.addEventListener("click", async () => {
@@ -246,7 +257,8 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   });
 
   differentEmail.addEventListener("click", async () => {
-    const remembered = accountState.step === "code" ? accountState.email : "";
+    const now = account();
+    const remembered = now.step === "code" ? now.email : "";
     const answer = await runAccountAction(async () => {
       await bridge.changeEmail();
       return { ok: true as const };
@@ -266,14 +278,11 @@ export function installAccountPanel(deps: AccountPanelDeps) {
   });
 
   othersLink.addEventListener("click", () => {
-    clearMessage();
-    othersLink.parentElement!.hidden = true;
-    othersQuestion.hidden = false;
+    store.run(othersAsked);
     confirmOthers.focus();
-    fitWindowHeight();
   });
   cancelOthers.addEventListener("click", () => {
-    closeOthersQuestion();
+    store.run(othersClosed);
     othersLink.focus();
   });
   confirmOthers.addEventListener("click", async () => {
@@ -281,7 +290,7 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     const answer = await runAccountAction(() => bridge.signOutOthers());
     confirmOthers.textContent = "Sign Out Others";
     if (!answer) return;
-    closeOthersQuestion();
+    store.run(othersClosed);
     await freshState();
     if (answer.ok) setMessage(signedOutOthersText(answer.count));
     else if (answer.error === "network") showError(accountErrorText("network"));
@@ -289,24 +298,19 @@ export function installAccountPanel(deps: AccountPanelDeps) {
       showError("Couldn't sign out the other devices right now. Please try again in a few minutes.");
   });
 
-  function closeRename(): void {
-    renameOpen = false;
-    renameForm.hidden = true;
-    renderAccount(accountState);
-  }
+  const closeRename = () => store.run(renameClosed);
   renameLink.addEventListener("click", () => {
-    const current = accountState.step === "signed-in" ? accountState.deviceName : null;
-    renameBox.value = current ?? "";
-    renameOpen = true;
-    renameForm.hidden = false;
-    computerLine.hidden = true;
+    const now = account();
+    renameBox.value = (now.step === "signed-in" ? now.deviceName : null) ?? "";
+    store.run(renameOpened);
     renameBox.focus();
     renameBox.select();
   });
   renameCancel.addEventListener("click", closeRename);
   renameForm.addEventListener("submit", async (event) => {
     event.preventDefault();
-    const current = accountState.step === "signed-in" ? (accountState.deviceName ?? "") : "";
+    const now = account();
+    const current = now.step === "signed-in" ? (now.deviceName ?? "") : "";
     if (renameBox.value.trim() === current) {
       closeRename();
       return;
@@ -314,8 +318,7 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     const answer = await runAccountAction(() => bridge.renameDevice(renameBox.value));
     if (!answer) return;
     if (answer.ok) {
-      renameOpen = false;
-      renameForm.hidden = true;
+      closeRename();
       await freshState();
       clearMessage();
     } else if (answer.error === "empty") showError("Enter a name for this computer.");
@@ -323,30 +326,25 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     else showError("Couldn't rename it right now. Please try again in a few minutes.");
   });
 
-  function renderSyncStatus(status: SyncStatus): void {
-    const line = syncStatusLine(status);
-    syncLine.hidden = line === null;
-    syncText.textContent = line ?? "";
-    addThisComputer.hidden = status.declined !== true;
-    fitWindowHeight();
-    deps.syncStatusDrawn();
-  }
   addThisComputer.addEventListener("click", () => void bridge.addThisComputer());
 
+  const syncStatusCame = (status: SyncStatus) => store.run(syncStatusRead, status);
+  store.follow(draw);
   bridge.onAccountChanged((state) => {
-    if (!accountBusy) renderAccount(state);
+    if (!store.state.busy) store.run(accountRead, state, noticeText);
   });
-  bridge.onSyncStatus(renderSyncStatus);
+  bridge.onSyncStatus(syncStatusCame);
   window.addEventListener("focus", () => {
-    if (accountState.step === "signed-in" && !accountBusy) void freshState();
+    if (account().step === "signed-in" && !store.state.busy) void freshState();
   });
-  renderAccount(accountState);
+  drawAccount(store.state, true);
+  updateResendButton();
   const firstState = freshState();
-  const firstStatus = bridge.getSyncStatus().then(renderSyncStatus, () => {});
+  const firstStatus = bridge.getSyncStatus().then(syncStatusCame, () => {});
 
   return {
     /** Whether the sync status line shows (signed in with a status that has a text). */
-    syncLineShown: () => accountState.step === "signed-in" && !syncLine.hidden,
+    syncLineShown: () => account().step === "signed-in" && !syncLine.hidden,
     showSection(section: PreferencesSection): void {
       selectAccountTab();
       if (section === "attachments") {
@@ -361,8 +359,9 @@ export function installAccountPanel(deps: AccountPanelDeps) {
       row.scrollIntoView({ block: "nearest" });
       // The focus goes by step, so it waits for the first state to be drawn.
       void firstState.then(() => {
-        if (accountState.step === "email") emailBox.focus();
-        else if (accountState.step === "code") codeBox.focus();
+        const step = account().step;
+        if (step === "email") emailBox.focus();
+        else if (step === "code") codeBox.focus();
         else signOutButton.focus();
       });
     },

@@ -1,7 +1,8 @@
 // The Account & Sync panel's texts and its small rules: what each failure and notice says, the
 // sync status line, and the code box that keeps digits only.
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
+
 import type { AccountNotice } from "../shared/account-state";
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
 import { SUPPORT_EMAIL } from "../shared/help-links";
 import type { SyncStatus } from "../shared/sync-status";
 

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import type { FolderStateRecord } from "../shared/folder-state";
+import type { FolderStateRecord } from "../shared/attachments-folder-state";
 import { folderButtonLabel, folderSummary } from "./folder-summary";
 
 const record = (fields: Partial<FolderStateRecord>): FolderStateRecord => ({

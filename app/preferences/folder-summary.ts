@@ -1,5 +1,5 @@
 // The Attachments section's one-line summary of the folder state, and its button's label.
-import type { FolderStateRecord } from "../shared/folder-state";
+import type { FolderStateRecord } from "../shared/attachments-folder-state";
 
 /** The folder's own last path component, split on either slash. */
 const lastName = (folder: string | undefined) =>

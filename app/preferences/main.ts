@@ -5,8 +5,8 @@
 import type { LoginItemState, PreferencesBridge } from "../shared/ipc";
 import type { Prefs } from "../shared/prefs";
 import { installAccountPanel } from "./account-panel";
+import { installFolderSection } from "./attachments-folder-section";
 import { fitReport } from "./fit-window";
-import { installFolderSection } from "./folder-section";
 import "./preferences.css";
 import { createTabBar } from "./tab-bar";
 import { loginItemHint, windowStyleHint } from "./texts";

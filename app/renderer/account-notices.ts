@@ -1,7 +1,8 @@
 // The editor window's word when the account was signed out without the user asking: the status
 // line says so once per notice, with a link to Preferences' account section.
-import { FOLDER_MESSAGES } from "../folder-messages/folder-messages";
+
 import type { AccountNotice, AccountState } from "../shared/account-state";
+import { FOLDER_MESSAGES } from "../shared/attachments-folder-messages";
 import type { EditorBridge } from "../shared/ipc";
 import type { StatusLine } from "./status-line";
 

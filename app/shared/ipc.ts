@@ -18,9 +18,10 @@ import type {
   ShareAnswer,
   ShareRequest,
 } from "./attachment-results";
-import type { FolderAnswer, FolderStateRecord } from "./folder-state";
+import type { FolderAnswer, FolderStateRecord } from "./attachments-folder-state";
 import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken, TextMenuRequest } from "./grammar-types";
-import type { PageName } from "./pages";
+import { PAGE_NAMES, type PageName } from "./pages";
+import type { Platform } from "./platform";
 import type { Prefs } from "./prefs";
 import type {
   DeleteSectionAnswer,
@@ -76,7 +77,6 @@ export interface Channel<Args extends unknown[], Result> {
 const channel = <Args extends unknown[] = [], Result = undefined>(
   ...pages: PageName[]
 ): Channel<Args, Result> => ({ pages });
-const EVERY_PAGE: PageName[] = ["editor", "preferences", "about", "folder"];
 
 /** Page asks, controller answers (ipcRenderer.invoke / ipcMain.handle). */
 export const INVOKE = {
@@ -99,7 +99,7 @@ export const INVOKE = {
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
-  "app:info": channel<[], AppInfo>(...EVERY_PAGE),
+  "app:info": channel<[], AppInfo>(...PAGE_NAMES),
   "sections:tab-menu": channel<[request: TabMenuRequest], TabMenuAnswer>("editor"),
   "sections:section-menu": channel<[request: SectionMenuRequest], SectionMenuAnswer>("editor"),
   "sections:delete-question": channel<[request: DeleteSectionRequest], DeleteSectionAnswer>("editor"),
@@ -157,8 +157,8 @@ export const SEND = {
 
 /** Page asks and blocks until the controller answers (ipcRenderer.sendSync). */
 export const SYNC = {
-  "prefs:get": channel<[], Prefs>(...EVERY_PAGE),
-  "glass:get": channel<[], GlassState>(...EVERY_PAGE),
+  "prefs:get": channel<[], Prefs>(...PAGE_NAMES),
+  "glass:get": channel<[], GlassState>(...PAGE_NAMES),
   /** True once written, false when the write failed. */
   "session:save-now": channel<[state: SavedState], boolean>("editor"),
   /** Just before the editor shows a section's deletion: the tab that stays, if any. */
@@ -167,8 +167,8 @@ export const SYNC = {
 
 /** Controller pushes to a page (webContents.send / ipcRenderer.on). */
 export const PUSH = {
-  "prefs:changed": channel<[prefs: Prefs]>(...EVERY_PAGE),
-  "glass:changed": channel<[state: GlassState]>(...EVERY_PAGE),
+  "prefs:changed": channel<[prefs: Prefs]>(...PAGE_NAMES),
+  "glass:changed": channel<[state: GlassState]>(...PAGE_NAMES),
   /**
    * Which underlined issue is at this point of the window, or at the caret for a menu opened from the
    * keyboard? Answered on "grammar:issue-at-answer".
@@ -219,7 +219,7 @@ export type SyncReply<T> = { value: T } | { refused: string };
 
 /** What every page's bridge offers as `window.orvella`. */
 export interface CommonBridge {
-  platform: "darwin" | "win32" | "linux";
+  platform: Platform;
   isMac: boolean;
   /** The record read before the first paint, kept current by the pushes. */
   getPrefs(): Prefs;

@@ -2,6 +2,9 @@
 // (the "still here" update, sync's saves and closes, attachment rows, the attachments folder)
 // takes it from here, so two copies of the app with their own data folders stay two computers.
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { SessionCheck } from "./sync-core/types";
+
+export type { SessionCheck };
 
 export interface SyncContext {
   /** The backend client, signed in as `userId`. */
@@ -15,9 +18,6 @@ export interface SyncContext {
   /** That row's name as the backend last confirmed it, or null. */
   deviceName: string | null;
 }
-
-/** What `checkSession()` found out about this computer's sign-in. */
-export type SessionCheck = "live" | "ended" | "unknown";
 
 /** The account's controller-side interface that sync and the attachments folder build on. */
 export interface AccountForSync {

@@ -1,9 +1,9 @@
 // Signing in with emailed codes through the real supabase-js client against the local backend.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
+import { forEachDatabase } from "../../test/support/test-postgres";
 import { VERIFY_LIMIT } from "./auth";
 import { type LocalBackend, startLocalBackend } from "./index";
-import { newClient, registerDevice, signedInClient } from "./test-clients";
-import { forEachDatabase } from "./test-postgres";
 
 forEachDatabase((target) => {
   let backend: LocalBackend;

@@ -2,7 +2,7 @@
 // refreshing and ending sign-ins. Answers and error codes are the hosted service's, as auth-js reads them.
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Tx } from "./database";
+import type { Tx } from "./database-types";
 import {
   BodyError,
   bearerToken,

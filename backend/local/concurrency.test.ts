@@ -2,9 +2,14 @@
 // last change number" in a loop: the reader must end with every row at its last version.
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import {
+  CHANGE_PAGE_ROWS,
+  registerDevice,
+  signedInClient,
+  tabsChangedAfter,
+} from "../../test/support/test-clients";
+import { forEachDatabase } from "../../test/support/test-postgres";
 import { type LocalBackend, startLocalBackend } from "./index";
-import { CHANGE_PAGE_ROWS, registerDevice, signedInClient, tabsChangedAfter } from "./test-clients";
-import { forEachDatabase } from "./test-postgres";
 
 const COLUMNS = "id, version, change_seq, text";
 

@@ -4,7 +4,7 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BASE_LAYER_SQL, BASE_LAYER_UPGRADE_SQL, CAPTURE_SETUP_SQL } from "./base-layer";
-import type { Claims, Column, Database, Role, RowChange, Tx } from "./database";
+import type { Claims, Column, Database, Role, RowChange, Tx } from "./database-types";
 
 const ROLES: ReadonlySet<string> = new Set(["anon", "authenticated", "service_role"]);
 

@@ -1,6 +1,6 @@
 // Small helpers for the local backend's HTTP side: bodies, JSON answers, the API key and the caller.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Claims, Database, Role } from "./database";
+import type { Claims, Database, Role } from "./database-types";
 import { verifyJwt } from "./jwt";
 import type { Keys } from "./keys";
 

@@ -4,10 +4,10 @@ import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it } from "vitest";
+import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
+import { forEachDatabase } from "../../test/support/test-postgres";
 import { defaultMigrationsDir } from "./database-base";
 import { KEEP_ALIVE_MS, startLocalBackend } from "./index";
-import { newClient, registerDevice, signedInClient } from "./test-clients";
-import { forEachDatabase } from "./test-postgres";
 
 const migrationCount = readdirSync(defaultMigrationsDir()).filter((f) => f.endsWith(".sql")).length;
 

@@ -4,8 +4,8 @@
 // rolled-back change never arrives, and a row's changes arrive in the order they were committed.
 import pg from "pg";
 import { NOTIFY_SETUP_SQL } from "./base-layer";
-import type { Claims, Role, Tx } from "./database";
 import { checkRole, DatabaseBase, defaultMigrationsDir, drainChanges, migrate } from "./database-base";
+import type { Claims, Role, Tx } from "./database-types";
 
 const INT8 = 20;
 // bigint columns (change numbers, times in ms) as plain numbers, as PGlite gives them.

@@ -3,8 +3,8 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { PGlite, type PGliteInterface } from "@electric-sql/pglite";
-import type { Claims, Role, RowChange, Tx } from "./database";
 import { checkRole, DatabaseBase, defaultMigrationsDir, drainChanges, migrate } from "./database-base";
+import type { Claims, Role, RowChange, Tx } from "./database-types";
 
 // In-memory databases are cloned from one migrated template per process: migrating takes seconds,
 // a clone a fraction of that.

@@ -3,11 +3,11 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import type { Tx } from "./database";
+import { newClient, registerDevice, signedInClient, tabsChangedAfter } from "../../test/support/test-clients";
+import { forEachDatabase } from "../../test/support/test-postgres";
+import type { Tx } from "./database-types";
 import { type LocalBackend, startLocalBackend } from "./index";
 import { decodeBroadcastPush, matchesFilter } from "./realtime";
-import { newClient, registerDevice, signedInClient, tabsChangedAfter } from "./test-clients";
-import { forEachDatabase } from "./test-postgres";
 
 interface Received {
   table: string;

@@ -6,7 +6,7 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, WebSocket, WebSocketServer } from "ws";
-import type { Claims, Role, RowChange, Tx } from "./database";
+import type { Claims, Role, RowChange, Tx } from "./database-types";
 import {
   BodyError,
   bearerToken,

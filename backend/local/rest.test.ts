@@ -3,8 +3,6 @@ import { Agent, request } from "node:http";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cloudText } from "../../app/shared/cloud-text";
-import { type LocalBackend, startLocalBackend } from "./index";
-import { parseList } from "./rest-query";
 import {
   CHANGE_PAGE_ROWS,
   insertTabRows,
@@ -12,8 +10,10 @@ import {
   registerDevice,
   signedInClient,
   tabsChangedAfter,
-} from "./test-clients";
-import { forEachDatabase } from "./test-postgres";
+} from "../../test/support/test-clients";
+import { forEachDatabase } from "../../test/support/test-postgres";
+import { type LocalBackend, startLocalBackend } from "./index";
+import { parseList } from "./rest-query";
 
 forEachDatabase((target) => {
   let backend: LocalBackend;

@@ -2,7 +2,7 @@
 // deletes with `return=representation` and `single`, and function calls. Each request is one
 // transaction as the caller's role with its token claims, so the row rules decide what it sees.
 import type { IncomingMessage, ServerResponse } from "node:http";
-import type { Role, Tx } from "./database";
+import type { Role, Tx } from "./database-types";
 import type { Caller, ServerContext } from "./http";
 import { BodyError, bearerToken, callerFromToken, readJson, sendEmpty, sendJson, sendTooLarge } from "./http";
 import { parseQuery, quoteIdent, RestError } from "./rest-query";

@@ -2,8 +2,9 @@
 // the row rules between accounts, and the sign-in ties of the computers' rows.
 import { randomUUID } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Database, openDatabase } from "../local/database";
-import { forEachDatabase } from "../local/test-postgres";
+import { forEachDatabase } from "../../test/support/test-postgres";
+import { openDatabase } from "../local/database";
+import type { Database } from "../local/database-types";
 
 type Row = Record<string, unknown>;
 

@@ -4,7 +4,7 @@
 // LOCALAPPDATA and OneDrive's variables on Windows. Tests read the same layout to find the drives.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import type { StandinPlatform } from "./state";
+import type { DesktopPlatform } from "../../app/shared/platform";
 
 export const FAKE_DRIVES = ["icloud", "onedrive", "dropbox", "google-drive"] as const;
 export type FakeDrive = (typeof FAKE_DRIVES)[number];
@@ -13,7 +13,7 @@ export type FakeDrive = (typeof FAKE_DRIVES)[number];
 const GOOGLE_ACCOUNT = "someone@example.com";
 
 /** Where each drive's top folder is in `home` on `platform`. */
-export function fakeDriveFolder(home: string, platform: StandinPlatform, drive: FakeDrive): string {
+export function fakeDriveFolder(home: string, platform: DesktopPlatform, drive: FakeDrive): string {
   if (platform === "darwin") {
     const cloudStorage = join(home, "Library", "CloudStorage");
     switch (drive) {
@@ -43,7 +43,7 @@ export function fakeDriveFolder(home: string, platform: StandinPlatform, drive: 
 /** The environment variables the system sets for this home. */
 export function fakeHomeEnvironment(
   home: string,
-  platform: StandinPlatform,
+  platform: DesktopPlatform,
   drives: readonly FakeDrive[],
 ): Record<string, string> {
   if (platform === "darwin") return { HOME: home };
@@ -62,7 +62,7 @@ export function fakeHomeEnvironment(
 /** Makes the drives' folders and the services' own settings files; answers the environment. */
 export function layOutFakeHome(
   home: string,
-  platform: StandinPlatform,
+  platform: DesktopPlatform,
   drives: readonly FakeDrive[],
 ): Record<string, string> {
   const env = fakeHomeEnvironment(home, platform, drives);
@@ -99,7 +99,7 @@ export function parseFakeDrives(setting: string): FakeDrive[] {
 }
 
 /** Sets the run's home up when ORVELLA_STANDIN_HOME asks for one; answers it, or null. */
-export function applyFakeHome(platform: StandinPlatform): string | null {
+export function applyFakeHome(platform: DesktopPlatform): string | null {
   const home = process.env.ORVELLA_STANDIN_HOME;
   if (!home) return null;
   const drives = parseFakeDrives(process.env.ORVELLA_STANDIN_DRIVES ?? "");

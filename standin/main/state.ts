@@ -1,10 +1,9 @@
 // What the stand-in knows about this run: settings from the environment and the records a test
 // can inspect through the control endpoint (what the app asked the platform to show or do).
 import { randomBytes } from "node:crypto";
+import type { DesktopPlatform } from "../../app/shared/platform";
 
-export type StandinPlatform = "darwin" | "win32";
-
-function platformSetting(): StandinPlatform {
+function platformSetting(): DesktopPlatform {
   const p = process.env.ORVELLA_STANDIN_PLATFORM;
   if (p === "darwin" || p === "win32") return p;
   return process.platform === "win32" ? "win32" : "darwin";

@@ -9,8 +9,8 @@ import type { Locator } from "playwright-core";
 import { createFolder } from "../../app/attachments-folder/folder-files";
 import { CHOICE_FILE, choiceText } from "../../app/attachments-folder/records";
 import type { LocalBackend } from "../../backend/local/index";
-import { registerDevice, signedInClient } from "../../backend/local/test-clients";
 import { fakeDriveFolder } from "../../standin/main/fake-home";
+import { registerDevice, signedInClient } from "../support/test-clients";
 import { type RunningApp, until } from "./harness";
 import { type Computer, makeComputer } from "./sign-in";
 

@@ -3,7 +3,7 @@
 // elsewhere lands in a tab (never over typing, never as an undo step), driven as a person does.
 import type { Page } from "playwright-core";
 import { expect, it } from "vitest";
-import { signedInClient } from "../../backend/local/test-clients";
+import { signedInClient } from "../support/test-clients";
 import { launchPerTest, type RunningApp, until, watchStatus } from "./harness";
 import { chooseFromMenu } from "./menus";
 import { networkLink } from "./network-link";

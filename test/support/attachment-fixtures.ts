@@ -7,8 +7,8 @@ import { join } from "node:path";
 import sharp from "sharp";
 import type { AttachmentDescriptor } from "../../app/main/attachments/descriptor";
 import type { AttachmentStorePort, NewAttachmentEntry } from "../../app/main/attachments/registry-port";
-import { cloneOrCopy } from "../../app/main/files/clone-copy";
 import { pngDataUrl, pngFromDataUrl } from "../../app/main/image";
+import { cloneOrCopy } from "../../app/system/clone-copy";
 
 export const randomId = () => randomBytes(6).toString("hex");
 

@@ -4,21 +4,17 @@
 import { mkdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { FreeSpaceQuery } from "../../app/attachments-folder/arrival";
+import { type ArrivedFile, createArrivalsWork, type FileLook } from "../../app/attachments-folder/arrivals";
+import { createCleanup } from "../../app/attachments-folder/cleanup";
+import { createCopiesWork } from "../../app/attachments-folder/copy-queue";
 import { readMarker, saveChoice } from "../../app/attachments-folder/folder-files";
 import type { FolderStateName } from "../../app/attachments-folder/folder-state";
+import type { FolderHost, FolderInUse } from "../../app/attachments-folder/folder-work";
 import { createAttachmentStore } from "../../app/main/attachments/attachment-store";
 import { adoptArrivedAttachment } from "../../app/main/attachments-folder/adopt-arrival";
-import {
-  type ArrivedFile,
-  createArrivalsWork,
-  type FileLook,
-} from "../../app/main/attachments-folder/arrivals";
-import { createCleanup } from "../../app/main/attachments-folder/cleanup";
-import { createCopiesWork } from "../../app/main/attachments-folder/copy-queue";
-import type { FolderHost, FolderInUse } from "../../app/main/attachments-folder/folder-work";
 import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { SyncContext } from "../../app/shared/sync-core/types";
+import type { SyncContext } from "../../app/shared/sync-context";
 import type { SimWindow } from "../sync/sim-window";
 import { testFolderReads } from "./folder-reads";
 

@@ -3,14 +3,15 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { retryOnReset } from "../../app/account/retry-on-reset";
+import { syncAccountFor } from "../../app/main/sync/backend-adapter";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
+import type { SyncContext } from "../../app/shared/sync-context";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
 import type {
   AttachmentDetails,
   Clock,
   SessionCheck,
-  SyncContext,
   SyncDeps,
   SyncStatus,
 } from "../../app/shared/sync-core/types";
@@ -264,7 +265,7 @@ export async function computer(
   function launch(saved: unknown, held: string[]): { engine: SyncEngine; window: SimWindow } {
     let win: SimWindow | null = null;
     const engine = createSyncEngine({
-      account,
+      account: syncAccountFor(account),
       sendToWindow: (batch) => win?.receive(batch),
       sendStatus: (s) => statuses.push(s),
       persist() {},

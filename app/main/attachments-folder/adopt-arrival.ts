@@ -2,12 +2,12 @@
 // its thumbnail in the store, its registry entry, and the editor window turning its greyed chip
 // into a normal one.
 
+import type { ArrivedFile } from "../../attachments-folder/arrivals";
 import type { AttachmentDescriptor } from "../../shared/session-types";
 import { type FileIconProvider, iconFor } from "../attachments/describe";
 import { THUMBNAIL_HEIGHT } from "../attachments/formats";
 import type { AttachmentStorePort } from "../attachments/registry-port";
 import { scaleToMaxHeight } from "../image";
-import type { ArrivedFile } from "./arrivals";
 
 export interface AdoptDeps {
   store: Pick<AttachmentStorePort, "saveThumbnail" | "registerAttachment">;

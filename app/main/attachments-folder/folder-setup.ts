@@ -3,21 +3,21 @@
 // folder is in use, each registered here with what it needs.
 import { join } from "node:path";
 import { app, type BrowserWindow } from "electron";
+import { createArrivalsWork, type GreyedChip } from "../../attachments-folder/arrivals";
 import { chipStates } from "../../attachments-folder/chip-reason";
+import { createCleanup } from "../../attachments-folder/cleanup";
+import { createCopiesWork } from "../../attachments-folder/copy-queue";
 import { FOLDER_READER_BUNDLE } from "../../attachments-folder/folder-reader-protocol";
 import { createFolderReads } from "../../attachments-folder/folder-reads";
+import { createFolderService, type FolderService } from "../../attachments-folder/folder-service";
+import type { Platform } from "../../shared/platform";
 import type { AccountForSync } from "../../shared/sync-context";
 import type { AttachmentStore } from "../attachments/attachment-store";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { push } from "../ipc/contract";
 import { pushToPages } from "../ipc/preferences-operations";
-import type { AppPlatform } from "../platform";
 import type { SessionStore } from "../session/session-store";
 import { adoptArrivedAttachment } from "./adopt-arrival";
-import { createArrivalsWork, type GreyedChip } from "./arrivals";
-import { createCleanup } from "./cleanup";
-import { createCopiesWork } from "./copy-queue";
-import { createFolderService, type FolderService } from "./folder-service";
 
 export interface FolderSetupDeps {
   account: Pick<AccountForSync, "syncContext">;
@@ -30,7 +30,7 @@ export interface FolderSetupDeps {
   uploadedAttachmentIds: () => string[];
   mainWindow: () => BrowserWindow | null;
   dataDir: string;
-  platform: AppPlatform;
+  platform: Platform;
   report: (line: string) => void;
 }
 

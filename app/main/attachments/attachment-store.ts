@@ -7,7 +7,7 @@ import { mkdir, rm, stat, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { isAttachmentId } from "../../shared/ids";
 import type { AttachmentDescriptor, LinkedState, RestoredAttachment } from "../../shared/session-types";
-import { cloneOrCopy, cloneOrCopySync } from "../files/clone-copy";
+import { cloneOrCopy, cloneOrCopySync } from "../../system/clone-copy";
 import { type Picture, pngDataUrl, pngFromDataUrl, scaleToMaxHeight, wholePngHeight } from "../image";
 import { isPlainFileName } from "./plain-file-name";
 

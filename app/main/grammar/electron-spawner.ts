@@ -1,6 +1,6 @@
 // Worker processes as Electron utility processes, for the app itself.
 import { utilityProcess } from "electron";
-import type { WorkerSpawner } from "./worker-spawner";
+import type { WorkerSpawner } from "../../system/worker-spawner";
 
 export const electronSpawner: WorkerSpawner = {
   start(modulePath, name) {

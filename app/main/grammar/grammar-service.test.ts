@@ -5,9 +5,9 @@ import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { buildGrammarWorker } from "../../grammar-worker/build-worker";
 import { createHarperChecker, HARPER_WASM_FILE } from "../../grammar-worker/harper-checker";
+import type { SpawnedWorker, WorkerSpawner } from "../../system/worker-spawner";
 import { createGrammarService, GRAMMAR_RESTART_DELAY_MS, type GrammarService } from "./grammar-service";
 import { nodeSpawner } from "./node-spawner";
-import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
 
 const SAMPLE = "She go to school yesterday.";
 const FINE = "This is fine. ";

@@ -3,7 +3,7 @@
 // isn't running or went away, or a later check of the same lane made the request moot.
 import type { GrammarRequest } from "../../grammar-worker/protocol";
 import type { GrammarCheckAnswer, GrammarIssue } from "../../shared/grammar-types";
-import type { SpawnedWorker, WorkerSpawner } from "./worker-spawner";
+import type { SpawnedWorker, WorkerSpawner } from "../../system/worker-spawner";
 
 export const GRAMMAR_WORKER_NAME = "Orvella grammar";
 export const GRAMMAR_RESTART_DELAY_MS = 1000;

@@ -2,7 +2,7 @@
 
 import type { Serializable } from "node:child_process";
 import { fork } from "node:child_process";
-import type { WorkerSpawner } from "./worker-spawner";
+import type { WorkerSpawner } from "../../system/worker-spawner";
 
 export const nodeSpawner: WorkerSpawner = {
   // A Node child process has no display name of its own, so `name` goes unused here.

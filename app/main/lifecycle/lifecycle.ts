@@ -1,10 +1,12 @@
 // The controller's whole life: what runs before the toolkit is ready, the ready sequence that
 // brings the subsystems up in order, the second-launch notice and the last-window rule.
+
 import { release } from "node:os";
 import { join, resolve } from "node:path";
 import { app, screen } from "electron";
 import { createAutoHideHold } from "../../pinned-panel/auto-hide-hold";
 import { createPinnedPanel } from "../../pinned-panel/pinned-panel";
+import type { Platform } from "../../shared/platform";
 import { createAccountReaction } from "../account-changed";
 import { setUpAccount } from "../account-setup";
 import { createAppAlert } from "../app-alert";
@@ -12,6 +14,7 @@ import { registerAttachmentOperations } from "../attachments/attachment-operatio
 import { attachmentStoreDir, createAttachmentStore } from "../attachments/attachment-store";
 import { registerChipMenu } from "../attachments/chip-menu";
 import { createConversionFolder } from "../attachments/conversion-folder";
+import { registerFolderOperations } from "../attachments-folder/folder-ipc";
 import { setUpAttachmentsFolder } from "../attachments-folder/folder-setup";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { registerGrammarOperations } from "../grammar/grammar-operations";
@@ -19,11 +22,10 @@ import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
-import { registerFolderOperations } from "../ipc/folder-operations";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
-import { type AppPlatform, appPlatform } from "../platform";
+import { appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
@@ -98,7 +100,7 @@ export function startController(): void {
   });
 }
 
-async function runReadySequence(dataDir: string, platform: AppPlatform, log: (m: string) => void) {
+async function runReadySequence(dataDir: string, platform: Platform, log: (m: string) => void) {
   const { guard, guardAsync, step } = createStartupSteps(log);
   // Until the main window exists, a launch notice is only remembered (see launch-notices).
   const launches = createLaunchNotices();

@@ -3,7 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { DEFAULT_PREFS, type Prefs, type Theme, type WindowStyle } from "../../shared/prefs";
-import { writeFileWhole } from "../files/write-whole";
+import { writeFileWhole } from "../../system/write-whole";
 import { applyLaunchAtStartup, type LoginItemSystem, loginItemState } from "./login-item";
 import { sanitizePrefs } from "./sanitize-prefs";
 

@@ -3,6 +3,7 @@
 // with its choice.
 import type { MenuItemConstructorOptions, MessageBoxOptions } from "electron";
 import { isUuid } from "../../shared/ids";
+import { MAX_SECTION_NAME } from "../../shared/limits";
 import type {
   DeleteSectionAnswer,
   DeleteSectionRequest,
@@ -10,7 +11,6 @@ import type {
   TabMenuRequest,
 } from "../../shared/section-menus";
 
-const NAME_MAX = 60;
 const COLOR_COUNT = 6;
 
 type Choose = (answer: string) => void;
@@ -37,7 +37,10 @@ export function tabMenuTemplate(r: TabMenuRequest, choose: Choose): MenuItemCons
   if (!r.sections) return items;
   const others = r.sections.filter((s) => isUuid(s.id) && s.id !== r.sectionId);
   const moveTo: MenuItemConstructorOptions[] = others.length
-    ? others.map((s) => ({ label: s.name.slice(0, NAME_MAX), click: () => choose(`section:${s.id}`) }))
+    ? others.map((s) => ({
+        label: s.name.slice(0, MAX_SECTION_NAME),
+        click: () => choose(`section:${s.id}`),
+      }))
     : [{ label: "No other sections", enabled: false }];
   items.push(
     { type: "separator" },
@@ -69,7 +72,7 @@ export function deleteSectionBox(r: DeleteSectionRequest): {
   options: MessageBoxOptions;
   answers: DeleteSectionAnswer[];
 } {
-  const name = r.name.slice(0, NAME_MAX);
+  const name = r.name.slice(0, MAX_SECTION_NAME);
   if (r.tabs === 0) {
     return {
       options: {

@@ -2,7 +2,7 @@
 // the drafts of the first; only the newest few are kept. The time is UTC, written so names sort by it.
 import { readdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { writeFileWhole } from "../files/write-whole";
+import { writeFileWhole } from "../../system/write-whole";
 
 export const BROKEN_SESSIONS_KEPT = 5;
 /** session.broken.json, as earlier versions named the one file they kept. */

@@ -1,13 +1,12 @@
 // Cleans every state the window sends, and the file's content at launch, field by field:
 // a bad message can't break saving, and nothing malformed ever reaches session.json.
 import { isAttachmentId, isUuid } from "../../shared/ids";
+import { MAX_ATTACHMENT_NAME, MAX_SECTION_NAME } from "../../shared/limits";
 import { sanitizeFieldValues } from "../../shared/placeholders/field-values";
 import type { RemoteAttachment, SavedState, SavedTab, SectionRecord } from "../../shared/session-types";
 
-const MAX_SECTION_NAME = 60;
 const MAX_SECTION_COLOR = 63;
 const MAX_CONFLICT_FROM = 100;
-const MAX_CHIP_NAME = 255;
 const MAX_CHIP_THUMBNAIL = 40_000;
 const MAX_CHIP_DEVICE_NAME = 100;
 const MAX_SHARED_PATH = 300;
@@ -30,7 +29,7 @@ const dateText = (v: unknown): string | null =>
 
 export function sanitizeRemoteAttachment(raw: unknown): RemoteAttachment | null {
   if (!isRecord(raw) || !isAttachmentId(raw.id)) return null;
-  const name = nonEmptyText(raw.name, MAX_CHIP_NAME);
+  const name = nonEmptyText(raw.name, MAX_ATTACHMENT_NAME);
   if (name === null) return null;
   const id = raw.id;
   const thumbnail =

@@ -3,8 +3,8 @@
 import { readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import type { RestoredState, SavedState, SaveFailure, SessionNotice } from "../../shared/session-types";
+import { retryWhileRefused, writeFileWhole } from "../../system/write-whole";
 import type { AttachmentStore, SavedAttachment } from "../attachments/attachment-store";
-import { retryWhileRefused, writeFileWhole } from "../files/write-whole";
 import { brokenSessionName, keepBrokenSession } from "./broken-sessions";
 import { createHeldTexts } from "./held-texts";
 import { mapInTurns } from "./map-in-turns";

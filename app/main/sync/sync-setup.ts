@@ -3,11 +3,13 @@
 // adding this computer's tabs, what the attachments folder hears, and the system's resume event.
 import { type BrowserWindow, powerMonitor } from "electron";
 import type { HeldText } from "../../shared/session-types";
+import type { AccountForSync } from "../../shared/sync-context";
 import { createSyncEngine, type SyncEngine } from "../../shared/sync-core/engine";
-import type { SyncAccount, SyncDeps, SyncStatus } from "../../shared/sync-core/types";
+import type { SyncDeps, SyncStatus } from "../../shared/sync-core/types";
 import type { AppAlert } from "../app-alert";
 import type { AttachmentStore } from "../attachments/attachment-store";
 import { push } from "../ipc/contract";
+import { syncAccountFor } from "./backend-adapter";
 import { createCloudDetails } from "./cloud-details";
 
 /** What the attachments folder hears from sync, once it is running. */
@@ -17,7 +19,7 @@ export type FolderHooks = Pick<
 >;
 
 export interface SyncSetupDeps {
-  account: SyncAccount;
+  account: Pick<AccountForSync, "syncContext" | "registerDevice" | "markSeen" | "checkSession">;
   attachments: AttachmentStore;
   mainWindow: () => BrowserWindow | null;
   /** Hands every window the status record. */
@@ -68,7 +70,7 @@ export function setUpSync(deps: SyncSetupDeps): SyncSetup {
     () => session?.reportToSync(),
   );
   const engine = createSyncEngine({
-    account: deps.account,
+    account: syncAccountFor(deps.account),
     sendToWindow(batch) {
       const win = deps.mainWindow();
       if (!win || win.isDestroyed()) return;

@@ -1,12 +1,12 @@
 import type { MessageBoxOptions } from "electron";
 import { describe, expect, it } from "vitest";
+import type { Platform } from "../../shared/platform";
 import { DEFAULT_PREFS, type Prefs } from "../../shared/prefs";
-import type { AppPlatform } from "../platform";
 import type { PrefsStore } from "../preferences/prefs-store";
 import { type MoveOfferDeps, offerMoveToApplications } from "./move-to-applications";
 
 interface Case {
-  platform?: AppPlatform;
+  platform?: Platform;
   installed?: boolean;
   inApplications?: boolean;
   asked?: boolean;

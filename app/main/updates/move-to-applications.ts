@@ -1,7 +1,8 @@
 // macOS: run from anywhere but the Applications folder (the disk image, Downloads), the app
 // starts from a read-only copy and can't update itself, so it offers once to move itself there.
+
+import type { Platform } from "../../shared/platform";
 import type { AppAlert } from "../app-alert";
-import type { AppPlatform } from "../platform";
 import type { PrefsStore } from "../preferences/prefs-store";
 
 export const MOVE_TEXTS = {
@@ -24,7 +25,7 @@ export interface AppLocation {
 }
 
 export interface MoveOfferDeps {
-  platform: AppPlatform;
+  platform: Platform;
   installed: boolean;
   location: AppLocation;
   prefs: PrefsStore;

@@ -1,7 +1,7 @@
 // The updates and the move offer as the ready sequence starts them.
 import { app } from "electron";
+import type { Platform } from "../../shared/platform";
 import { createAppAlert } from "../app-alert";
-import type { AppPlatform } from "../platform";
 import { isInstalledApp } from "../platform";
 import type { PrefsStore } from "../preferences/prefs-store";
 import { offerMoveToApplications } from "./move-to-applications";
@@ -11,7 +11,7 @@ import { appLocation, updateFacility } from "./update-facility";
 const report = (line: string) => console.log(line);
 
 /** Before anything else is set up, so that a moved app starts afresh from its new place. */
-export function offerMoveAtLaunch(platform: AppPlatform, prefs: PrefsStore): Promise<boolean> {
+export function offerMoveAtLaunch(platform: Platform, prefs: PrefsStore): Promise<boolean> {
   return offerMoveToApplications({
     platform,
     installed: isInstalledApp(),
@@ -23,7 +23,7 @@ export function offerMoveAtLaunch(platform: AppPlatform, prefs: PrefsStore): Pro
 }
 
 export interface UpdatesDeps {
-  platform: AppPlatform;
+  platform: Platform;
   quit: { markQuitting: () => void; startQuitFallback: () => void };
   withoutAutoHide: <T>(work: () => Promise<T>) => Promise<T>;
 }

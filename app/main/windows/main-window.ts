@@ -5,10 +5,10 @@ import { app, BrowserWindow, type BrowserWindowConstructorOptions } from "electr
 import { DEFAULT_FLOATING_SIZE } from "../../pinned-panel/panel-constants";
 import type { PlacementRequest } from "../../pinned-panel/panel-placement";
 import type { PinnedPanel } from "../../pinned-panel/pinned-panel";
+import type { Platform } from "../../shared/platform";
 import type { Prefs } from "../../shared/prefs";
 import { assetPath } from "../assets";
 import { createPageStartNet } from "../lifecycle/page-start-net";
-import type { AppPlatform } from "../platform";
 import { lockDown, pageUrl, secureWebPreferences } from "../security/pages";
 import type { MainWindowSlot } from "./main-window-slot";
 import { titleBarOverlay } from "./title-bar";
@@ -18,7 +18,7 @@ import { windowLook } from "./window-look";
 export const WINDOW_BUTTONS_POSITION = { x: 13, y: 13 } as const;
 
 /** The main window as created, for each platform. */
-export function mainWindowOptions(platform: AppPlatform, prefs: Prefs): BrowserWindowConstructorOptions {
+export function mainWindowOptions(platform: Platform, prefs: Prefs): BrowserWindowConstructorOptions {
   return {
     ...DEFAULT_FLOATING_SIZE,
     title: "Orvella",
@@ -36,7 +36,7 @@ export function mainWindowOptions(platform: AppPlatform, prefs: Prefs): BrowserW
 }
 
 export interface MainWindowDeps {
-  platform: AppPlatform;
+  platform: Platform;
   prefs: () => Prefs;
   /** Where each new main window is put for the rest of the controller. */
   slot: MainWindowSlot;

@@ -2,8 +2,8 @@
 // buttons are drawn over the tab bar's right end in the theme's symbol colour; after a theme change
 // every window of the app's own pages takes the theme's solid colour (the preview window keeps its own).
 import { BrowserWindow } from "electron";
+import type { Platform } from "../../shared/platform";
 import type { Theme } from "../../shared/prefs";
-import type { AppPlatform } from "../platform";
 import { isOwnPage } from "../security/pages";
 import { SOLID_BACKGROUND } from "./window-look";
 
@@ -21,7 +21,7 @@ export const titleBarOverlay = (theme: Theme) => ({
 });
 
 export function updateTitleBarOverlay(
-  platform: AppPlatform,
+  platform: Platform,
   theme: Theme,
   mainWindow: BrowserWindow | null,
 ): void {

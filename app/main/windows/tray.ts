@@ -3,17 +3,17 @@
 // attached, because on macOS an attached menu would take over the left click too.
 import { Menu, nativeImage, Tray } from "electron";
 import type { Rectangle } from "../../shared/geometry";
+import type { Platform } from "../../shared/platform";
 import { assetPath } from "../assets";
-import type { AppPlatform } from "../platform";
 import { type TrayMenuActions, type TrayMenuState, trayMenuTemplate } from "./tray-menu";
 
 /** The icon's image: a template image that macOS tints, or a small app icon for the square Windows slots. */
-export function trayImagePath(platform: AppPlatform): string {
+export function trayImagePath(platform: Platform): string {
   return assetPath(platform === "darwin" ? "trayIconTemplate.png" : "trayIconWin.png");
 }
 
 export interface TrayDeps {
-  platform: AppPlatform;
+  platform: Platform;
   log: (line: string) => void;
 }
 

@@ -1,7 +1,7 @@
 // Adding and sharing attachments from the window: the footer's Attach and Share, files dropped on
 // the window, and what the controller pushes (drag failures, arrival states, arrived attachments,
 // folder notices). The rules they apply are the store's attachment actions.
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
 import { addAttachments, attachmentArrived, setArrivalStates } from "../store/attachment-actions";
 import { activeTab, type TabKey, type WindowState } from "../store/window-state";

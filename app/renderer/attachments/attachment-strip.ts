@@ -1,8 +1,9 @@
 // The attachment strip under the selected tab's text follows the store: it is drawn again when the
 // selected tab, its attachments or greyed chips, or the arrival states change. Chip gestures (open,
 // preview, explain, remove) and the hover picture live here; the chips themselves in chips.ts.
-import { fillMessage } from "../../folder-messages/fill-message";
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
+import { fillMessage } from "../../shared/fill-message";
 import type { EditorBridge } from "../../shared/ipc";
 import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 import { removeAttachment, removeGreyedChip } from "../store/attachment-actions";

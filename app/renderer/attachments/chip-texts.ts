@@ -1,5 +1,5 @@
 // The words on and around chips: an own chip's tooltip, and a greyed chip's line and message.
-import { chipTexts } from "../../folder-messages/fill-message";
+import { chipTexts } from "../../shared/fill-message";
 import type { ArrivalState } from "../../shared/ipc";
 import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 

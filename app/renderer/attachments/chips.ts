@@ -1,7 +1,7 @@
 // The strip's items: own chips (drag out, open, preview), greyed chips (another device's files, with
 // why they aren't here), the Drag all handle and the phone-photos note. A chip holds no state of its
 // own beyond being selected: the strip rebuilds them from the tab's lists.
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
 import type { ArrivalState } from "../../shared/ipc";
 import type { RemoteAttachment, WindowAttachment } from "../../shared/session-types";
 import { greyedChipHelp, greyedChipTexts, ownChipHelp, ownChipTooltip } from "./chip-texts";

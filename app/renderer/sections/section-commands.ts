@@ -12,10 +12,10 @@ import {
   setSectionColor,
   startRename,
 } from "../store/section-actions";
+import type { Action } from "../store/store";
 import { setTabColor } from "../store/tab-actions";
 import { groupId, type TabKey, tabOf, userTabs, type WindowState } from "../store/window-state";
 import { COLOR_NAMES, paletteIndex } from "../tabs/colors";
-import type { Editor } from "../tabs/editor";
 import { GROUP_END } from "./landing";
 import { newSectionColor, newSectionName, phonePhotoWarning } from "./section-rules";
 
@@ -28,12 +28,20 @@ export const sectionsOffered = (syncState: string) => OFFERING_STATES.has(syncSt
 
 const sectionOf = (state: WindowState, id: string) => state.sections.find((s) => s.id === id) ?? null;
 
+/** What the section commands need of the window: its state, its actions and the text box. */
+export interface SectionHost {
+  state(): WindowState;
+  run<A extends unknown[]>(action: Action<A>, ...args: A): void;
+  /** The active tab's text box, if it has one. */
+  textbox(): HTMLTextAreaElement | null;
+}
+
 export class SectionCommands {
   /** The sync status's state as the window last read it; "hidden" until there is one. */
   syncState = "hidden";
 
   constructor(
-    private readonly editor: Editor,
+    private readonly host: SectionHost,
     private readonly bridge: EditorBridge,
   ) {
     // Read at start and followed on every change; "hidden" until one comes or when reading fails.
@@ -51,22 +59,22 @@ export class SectionCommands {
   }
 
   private get state(): WindowState {
-    return this.editor.store.state;
+    return this.host.state();
   }
 
   toggle(id: string): void {
     const section = sectionOf(this.state, id);
-    if (section) this.editor.run(setFolded, id, !section.folded);
+    if (section) this.host.run(setFolded, id, !section.folded);
   }
 
   renamed(id: string, typed: string | null, refocus: boolean): void {
-    this.editor.run(finishRename, id, typed);
-    const box = this.editor.activeTab?.textbox;
+    this.host.run(finishRename, id, typed);
+    const box = this.host.textbox();
     if (refocus || document.activeElement === document.body || document.activeElement === null) box?.focus();
   }
 
   private renameSoon(id: string): void {
-    setTimeout(() => this.editor.run(startRename, id), AFTER_MENU_MS);
+    setTimeout(() => this.host.run(startRename, id), AFTER_MENU_MS);
   }
 
   async menu(id: string): Promise<void> {
@@ -82,9 +90,9 @@ export class SectionCommands {
     const now = answer === null ? null : sectionOf(this.state, id);
     if (!now || answer === null) return;
     if (answer === "rename") this.renameSoon(id);
-    else if (answer === "fold") this.editor.run(setFolded, id, !now.folded);
+    else if (answer === "fold") this.host.run(setFolded, id, !now.folded);
     else if (answer === "delete") await this.confirmDeleteSection(id);
-    else if (answer.startsWith("color:")) this.editor.run(setSectionColor, id, Number(answer.slice(6)));
+    else if (answer.startsWith("color:")) this.host.run(setSectionColor, id, Number(answer.slice(6)));
   }
 
   async tabMenu(key: TabKey): Promise<void> {
@@ -112,14 +120,14 @@ export class SectionCommands {
     if (answer === null || !current) return;
     const from = groupId(now, current);
     const place = groupTabs(now, from).findIndex((t) => t.key === key);
-    if (answer === "left") this.editor.run(moveTab, key, from, place - 1);
-    else if (answer === "right") this.editor.run(moveTab, key, from, place + 1);
+    if (answer === "left") this.host.run(moveTab, key, from, place - 1);
+    else if (answer === "right") this.host.run(moveTab, key, from, place + 1);
     else if (answer === "new-section") this.newSection(key);
-    else if (answer === "leave-section") this.editor.run(moveTab, key, null, GROUP_END);
+    else if (answer === "leave-section") this.host.run(moveTab, key, null, GROUP_END);
     else if (answer.startsWith("section:")) {
       const id = answer.slice(8);
-      if (sectionOf(now, id)) this.editor.run(moveTab, key, id, GROUP_END);
-    } else if (answer.startsWith("color:")) this.editor.run(setTabColor, key, Number(answer.slice(6)));
+      if (sectionOf(now, id)) this.host.run(moveTab, key, id, GROUP_END);
+    } else if (answer.startsWith("color:")) this.host.run(setTabColor, key, Number(answer.slice(6)));
   }
 
   /** A new section with the next free name and a fresh colour, the tab as its first; then renaming. */
@@ -131,8 +139,8 @@ export class SectionCommands {
       name: newSectionName(state.sections.map((s) => s.name)),
       colorIndex: newSectionColor(state.sections.map((s) => s.colorIndex)),
     };
-    this.editor.run(addSection, record, false);
-    this.editor.run(moveTab, key, id, 0);
+    this.host.run(addSection, record, false);
+    this.host.run(moveTab, key, id, 0);
     this.renameSoon(id);
   }
 
@@ -164,6 +172,6 @@ export class SectionCommands {
   /** Sync hears of it first, before anything changes here, so the backend moves the tabs in one step. */
   deleteSection(id: string, closeTabs: boolean): void {
     this.bridge.deleteSectionForSync(id, closeTabs);
-    this.editor.run(deleteSection, id, closeTabs);
+    this.host.run(deleteSection, id, closeTabs);
   }
 }

@@ -1,8 +1,10 @@
 // A section's label in the tab strip: a pill in the section's accent with its name, a count while
 // folded, and, while renaming, a text field in place of both.
+
+import { MAX_SECTION_NAME } from "../../shared/limits";
 import type { SectionState } from "../store/window-state";
 import { paletteIndex, sectionPill, TAB_COLORS } from "../tabs/colors";
-import { renameFieldWidth, SECTION_NAME_MAX, sectionCountText, sectionTooltip } from "./section-rules";
+import { renameFieldWidth, sectionCountText, sectionTooltip } from "./section-rules";
 
 export interface LabelEvents {
   /** A click, Enter or Space on the label. */
@@ -86,7 +88,7 @@ export class SectionLabel {
   private openField(name: string): void {
     const field = document.createElement("input");
     field.className = "section-rename";
-    field.maxLength = SECTION_NAME_MAX;
+    field.maxLength = MAX_SECTION_NAME;
     field.value = name;
     field.setAttribute("aria-label", "Section name");
     const fitWidth = () => {

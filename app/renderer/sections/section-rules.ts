@@ -1,9 +1,9 @@
 // The section rules that don't touch the page: names, colours, what folding does to the
 // selection, and the Delete Section question and status lines.
-import { deleteSectionWarning } from "../../folder-messages/fill-message";
+import { deleteSectionWarning } from "../../shared/fill-message";
+import { MAX_SECTION_NAME } from "../../shared/limits";
 import { paletteIndex, TAB_COLORS } from "../tabs/colors";
 
-export const SECTION_NAME_MAX = 60;
 export const FOLD_REFUSED_MESSAGE = "This section can't collapse: at least one tab always shows.";
 export const SECTION_STATUS_MS = 4000;
 
@@ -55,7 +55,7 @@ export function foldSelection(
   return { select: selected };
 }
 
-export const cutName = (name: string) => name.slice(0, SECTION_NAME_MAX);
+export const cutName = (name: string) => name.slice(0, MAX_SECTION_NAME);
 
 /** What a kept name becomes: trimmed and cut, or null when blank or unchanged. */
 export function keptName(typed: string, current: string): string | null {

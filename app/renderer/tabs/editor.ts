@@ -1,6 +1,6 @@
 // The editor window's tabs: the store and the views that follow it (the strip and text boxes,
 // the footer, saving), the footer's buttons and the confirmation bar, and restoring at launch.
-import { FOLDER_MESSAGES } from "../../folder-messages/folder-messages";
+import { FOLDER_MESSAGES } from "../../shared/attachments-folder-messages";
 import type { EditorBridge } from "../../shared/ipc";
 import { applyEdit } from "../../shared/list-editing";
 import type { RemoteBatch } from "../../shared/sync-core/types";
@@ -87,7 +87,14 @@ export class Editor {
   };
 
   constructor(private readonly bridge: EditorBridge) {
-    this.sections = new SectionCommands(this, bridge);
+    this.sections = new SectionCommands(
+      {
+        state: () => this.store.state,
+        run: (action, ...args) => this.store.run(action, ...args),
+        textbox: () => this.activeTab?.textbox ?? null,
+      },
+      bridge,
+    );
     this.strip = new StripView(
       {
         select: (key) => this.run(selectTab, key),

@@ -1,12 +1,11 @@
 // The read-only Tips tab: a welcome, one bullet per thing worth knowing, and a closing note.
 // Bullets for the other platform are left out.
 import { PHOTOS_HELP_URL } from "../../shared/help-links";
-
-type Platform = "darwin" | "win32" | "linux";
+import type { DesktopPlatform, Platform } from "../../shared/platform";
 
 interface Bullet {
   text: string;
-  only?: "darwin" | "win32";
+  only?: DesktopPlatform;
 }
 
 function bullets(mac: boolean): Bullet[] {

@@ -17,5 +17,5 @@ export const UNREGISTERED_RETRY_MS = 61_000;
 export const SIGNED_OUT_RETRY_MS = 60_000;
 /** This computer's device row was gone: catch up this long after registering again. */
 export const REREGISTERED_CATCH_UP_MS = 500;
-export const MAX_ATTACHMENT_NAME = 255;
+export { MAX_ATTACHMENT_NAME } from "../limits";
 export const ANOTHER_COMPUTER = "another computer";

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../../backend/local/index";
-import { insertTabRows, latestTabChange } from "../../../backend/local/test-clients";
+import { insertTabRows, latestTabChange } from "../../../test/support/test-clients";
 import { type Computer, computer, until } from "../../../test/sync/computer";
 
 let backend: LocalBackend;

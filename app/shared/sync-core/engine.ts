@@ -1,10 +1,10 @@
 // The sync engine: keeps tabs, sections and attachment details the same on every computer of the
 // account. It talks to the world only through the dependencies it is given, so it runs unchanged
 // in any host.
-import type { RealtimeChannel } from "@supabase/supabase-js";
 import { cloudText } from "../cloud-text";
 import type { SavedState, SectionRecord } from "../session-types";
 import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order";
+import type { LiveChannel, SyncTable } from "./backend";
 import {
   ANOTHER_COMPUTER,
   CATCH_UP_EVERY_MS,
@@ -46,14 +46,14 @@ import {
 } from "./rows";
 import { betterSample, type ClockSample, clockSample } from "./server-clock";
 import { CopySources, type KnownTab, supersededCopies } from "./superseded-copies";
-import { request, SyncError } from "./sync-error";
+import { SyncError } from "./sync-error";
 import type {
   AttachmentGroup,
   AttachmentRow,
   BatchTab,
   Clock,
+  EngineContext,
   RemoteBatch,
-  SyncContext,
   SyncDeps,
   SyncStatus,
 } from "./types";
@@ -165,7 +165,7 @@ export function createSyncEngine(deps: SyncDeps) {
   let wakeTimer: unknown = null;
   let laterTimer: unknown = null;
   let lastRegisterTry: number | null = null;
-  let channel: RealtimeChannel | null = null;
+  let channel: LiveChannel | null = null;
   /** The live connection is down while sync runs: catch up every 30 s instead. */
   let channelDown = false;
   let channelTimer: unknown = null;
@@ -214,7 +214,7 @@ export function createSyncEngine(deps: SyncDeps) {
   };
   const everyBatchAnswered = () => answeredSeq >= nextSeq - 1;
   const deviceName = (id: unknown) => (typeof id === "string" && deviceNames.get(id)) || ANOTHER_COMPUTER;
-  const ownName = (ctx: SyncContext) => ctx.deviceName ?? "this computer";
+  const ownName = (ctx: EngineContext) => ctx.deviceName ?? "this computer";
 
   // ---- order ---------------------------------------------------------------------------------
 
@@ -349,7 +349,7 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /** The start's last step: running, subscribed, and catching up. */
-  function begin(ctx: SyncContext): void {
+  function begin(ctx: EngineContext): void {
     paused = null;
     running = true;
     comeOnline();
@@ -403,22 +403,11 @@ export function createSyncEngine(deps: SyncDeps) {
     }, CATCH_UP_EVERY_MS);
   }
 
-  function subscribe(ctx: SyncContext): void {
-    const filter = `user_id=eq.${ctx.userId}`;
-    const ch = ctx.client.channel(`tabs:${ctx.userId}`, { config: { private: true } });
-    const on = ch.on.bind(ch) as unknown as (
-      type: string,
-      options: Record<string, string>,
-      handler: (payload: { new?: Row }) => void,
-    ) => void;
-    on("postgres_changes", { event: "*", schema: "public", table: "tabs", filter }, (p) =>
-      ping(p.new ?? null),
-    );
-    on("postgres_changes", { event: "*", schema: "public", table: "tab_attachments", filter }, () =>
-      ping(null),
-    );
-    on("postgres_changes", { event: "*", schema: "public", table: "tab_sections", filter }, () => ping(null));
-    on("broadcast", { event: "check-sign-in" }, () => void account.checkSession());
+  function subscribe(ctx: EngineContext): void {
+    const ch = ctx.backend.live(ctx.userId, {
+      changed: (table, row) => ping(table === "tabs" ? row : null),
+      checkSignIn: () => void account.checkSession(),
+    });
     channel = ch;
     ch.subscribe((state) => {
       if (!running || channel !== ch) return;
@@ -458,7 +447,7 @@ export function createSyncEngine(deps: SyncDeps) {
     if (ch) {
       const ctx = account.syncContext();
       void Promise.resolve()
-        .then(() => (ctx ? ctx.client.removeChannel(ch) : ch.unsubscribe()))
+        .then(() => (ctx ? ctx.backend.leave(ch) : ch.unsubscribe()))
         .catch(() => {});
     }
     running = false;
@@ -477,11 +466,11 @@ export function createSyncEngine(deps: SyncDeps) {
    * Reads the server's clock and keeps the better reading; a failure (offline, or a server without
    * the function) leaves the last one.
    */
-  async function readServerClock(ctx: SyncContext): Promise<void> {
+  async function readServerClock(ctx: EngineContext): Promise<void> {
     const sentAt = clock.now();
     let answer: unknown;
     try {
-      answer = await request(ctx.client.rpc("server_time"));
+      answer = await ctx.backend.call("server_time");
     } catch {
       return;
     }
@@ -544,7 +533,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const ch = channel;
     if (!ch) return;
     void ch
-      .send({ type: "broadcast", event: "check-sign-in", payload: {} })
+      .announceSignOut()
       .then((answer) => log(`told the other computers to check their sign-in (${answer})`));
   }
 
@@ -918,13 +907,13 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  async function rpc(ctx: SyncContext, fn: string, args: Record<string, unknown>): Promise<Row> {
-    const answer = (await request(ctx.client.rpc(fn, args))) as Row | null;
+  async function rpc(ctx: EngineContext, fn: string, args: Record<string, unknown>): Promise<Row> {
+    const answer = (await ctx.backend.call(fn, args)) as Row | null;
     if (answer?.status === "signed-out") throw new SignedOut();
     return answer ?? {};
   }
 
-  async function sendSectionDeletes(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function sendSectionDeletes(ctx: EngineContext, m: SyncMeta): Promise<void> {
     for (const [id, note] of Object.entries(m.sectionDeletes)) {
       const answer = await rpc(ctx, "delete_section", {
         p_id: id,
@@ -969,7 +958,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  async function sendTabCloses(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function sendTabCloses(ctx: EngineContext, m: SyncMeta): Promise<void> {
     for (const [id, version] of Object.entries(m.deletes)) {
       const answer = await rpc(ctx, "delete_tab", {
         p_id: id,
@@ -991,12 +980,12 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /** The row is this computer's own save whose answer was lost, nobody's edit since. */
-  const isOwnUnansweredSave = (ctx: SyncContext, id: string, row: Row) =>
+  const isOwnUnansweredSave = (ctx: EngineContext, id: string, row: Row) =>
     ctx.deviceId !== null &&
     row.updated_by_device === ctx.deviceId &&
     (sentSinceSaved.get(id)?.has(String(row.text ?? "")) ?? false);
 
-  async function sendSections(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function sendSections(ctx: EngineContext, m: SyncMeta): Promise<void> {
     const dirty = Object.entries(m.sections)
       .filter(([, s]) => s.dirty)
       .sort(([a, x], [b, y]) =>
@@ -1049,7 +1038,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  async function sendTabs(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function sendTabs(ctx: EngineContext, m: SyncMeta): Promise<void> {
     const r = report;
     if (!r) return;
     const sectionsSent = r.sections !== null && m.sectionIdsRead;
@@ -1141,9 +1130,9 @@ export function createSyncEngine(deps: SyncDeps) {
     if (changedMeanwhile) anotherPass = true;
   }
 
-  async function sendAttachments(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function sendAttachments(ctx: EngineContext, m: SyncMeta): Promise<void> {
     for (const id of Object.keys(m.attachmentDeletes)) {
-      await request(ctx.client.from("tab_attachments").update({ deleted_at: nowIso() }).eq("id", id));
+      await ctx.backend.closeAttachment(id, nowIso());
       delete m.attachmentDeletes[id];
       releaseHeld([id]);
     }
@@ -1157,20 +1146,18 @@ export function createSyncEngine(deps: SyncDeps) {
         const details = deps.describeAttachment(id);
         if (!details) continue;
         try {
-          await request(
-            ctx.client.from("tab_attachments").insert({
-              id,
-              tab_id: tabId,
-              // As the cloud keeps text: a file named with U+0000 would fail every flush.
-              name: cloudText(details.name.slice(0, MAX_ATTACHMENT_NAME)),
-              mime_type: details.mimeType,
-              size_bytes: details.sizeBytes,
-              is_image: details.isImage,
-              position,
-              device_id: ctx.deviceId,
-              thumbnail: details.isImage ? details.thumbnail : null,
-            }),
-          );
+          await ctx.backend.insertAttachment({
+            id,
+            tab_id: tabId,
+            // As the cloud keeps text: a file named with U+0000 would fail every flush.
+            name: cloudText(details.name.slice(0, MAX_ATTACHMENT_NAME)),
+            mime_type: details.mimeType,
+            size_bytes: details.sizeBytes,
+            is_image: details.isImage,
+            position,
+            device_id: ctx.deviceId,
+            thumbnail: details.isImage ? details.thumbnail : null,
+          });
         } catch (err) {
           if (err instanceof SyncError && err.code === "23503") continue;
           if (!(err instanceof SyncError && err.code === "23505")) throw err;
@@ -1182,20 +1169,14 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  async function claimAttachmentsBack(ctx: SyncContext | null): Promise<void> {
+  async function claimAttachmentsBack(ctx: EngineContext | null): Promise<void> {
     const m = meta;
     if (!ctx?.deviceId || !m) return;
     const own = uploadedAttachmentIds();
     if (own.length === 0) return;
     try {
       for (let i = 0; i < own.length; i += PAGE_SIZE) {
-        await request(
-          ctx.client
-            .from("tab_attachments")
-            .update({ device_id: ctx.deviceId })
-            .in("id", own.slice(i, i + PAGE_SIZE))
-            .is("device_id", null),
-        );
+        await ctx.backend.claimAttachments(own.slice(i, i + PAGE_SIZE), ctx.deviceId);
       }
     } catch (err) {
       const e = err as SyncError;
@@ -1207,7 +1188,7 @@ export function createSyncEngine(deps: SyncDeps) {
 
   /** A new tab holding a text that would otherwise be lost, right after `after`, beside `sourceId`. */
   function addCopy(
-    ctx: SyncContext,
+    ctx: EngineContext,
     draft: Draft,
     sourceId: string,
     copy: {
@@ -1277,7 +1258,7 @@ export function createSyncEngine(deps: SyncDeps) {
    * these words (over this computer's save whose answer was lost, say) and changed them.
    */
   function tabConflict(
-    ctx: SyncContext,
+    ctx: EngineContext,
     id: string,
     rec: TabMeta,
     sent: SentTab,
@@ -1376,7 +1357,7 @@ export function createSyncEngine(deps: SyncDeps) {
     sendBatch(draft);
   }
 
-  function tabClosedElsewhere(ctx: SyncContext, id: string, rec: TabMeta, sent: SentTab): void {
+  function tabClosedElsewhere(ctx: EngineContext, id: string, rec: TabMeta, sent: SentTab): void {
     const m = meta!;
     const draft = newDraft();
     if (!isBlank(sent.text) && sent.text !== rec.syncedText) {
@@ -1394,7 +1375,7 @@ export function createSyncEngine(deps: SyncDeps) {
     sendBatch(draft);
   }
 
-  function sectionConflict(ctx: SyncContext, id: string, rec: SectionMeta, row: Row): void {
+  function sectionConflict(ctx: EngineContext, id: string, rec: SectionMeta, row: Row): void {
     const m = meta!;
     const cloud = sectionFromRow(row);
     if (ctx.deviceId !== null && row.updated_by_device === ctx.deviceId) {
@@ -1451,8 +1432,8 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   async function fetchSince(
-    ctx: SyncContext,
-    table: string,
+    ctx: EngineContext,
+    table: SyncTable,
     columns: string,
     after: number,
     currentOnly = false,
@@ -1460,10 +1441,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const rows: Row[] = [];
     let cursor = after;
     for (;;) {
-      let query = ctx.client.from(table).select(columns).gt("change_seq", cursor);
-      if (currentOnly) query = query.is("deleted_at", null);
-      const page = ((await request(query.order("change_seq", { ascending: true }).limit(PAGE_SIZE))) ??
-        []) as unknown as Row[];
+      const page = await ctx.backend.rowsAfter(table, columns, cursor, PAGE_SIZE, currentOnly);
       rows.push(...page);
       if (page.length < PAGE_SIZE) return rows;
       cursor = num(page[page.length - 1].change_seq);
@@ -1471,10 +1449,10 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   /** Reads the account's computers; answers whether a known one was renamed. */
-  async function readDeviceNames(ctx: SyncContext): Promise<boolean> {
+  async function readDeviceNames(ctx: EngineContext): Promise<boolean> {
     let rows: Row[];
     try {
-      rows = ((await request(ctx.client.from("devices").select("id, name"))) ?? []) as Row[];
+      rows = await ctx.backend.devices();
     } catch {
       return false;
     }
@@ -1613,7 +1591,7 @@ export function createSyncEngine(deps: SyncDeps) {
     }
   }
 
-  function applyTabRows(ctx: SyncContext, rows: Row[], moveCursor: boolean, draft: Draft): void {
+  function applyTabRows(ctx: EngineContext, rows: Row[], moveCursor: boolean, draft: Draft): void {
     const m = meta!;
     for (const row of rows) {
       const id = String(row.id);
@@ -1681,23 +1659,17 @@ export function createSyncEngine(deps: SyncDeps) {
    * them here: read those again, without moving the attachment cursor past rows not read yet. Their
    * batch goes after the tabs' own, so nothing waits unsent while the window reports.
    */
-  async function readAttachmentsAgain(ctx: SyncContext, m: SyncMeta, tabIds: string[]) {
+  async function readAttachmentsAgain(ctx: EngineContext, m: SyncMeta, tabIds: string[]) {
     if (tabIds.length === 0) return;
     const draft = newDraft();
-    const rows = (await request(
-      ctx.client
-        .from("tab_attachments")
-        .select(ATTACHMENT_COLUMNS)
-        .in("tab_id", tabIds)
-        .is("deleted_at", null),
-    )) as unknown as Row[] | null;
+    const rows = await ctx.backend.currentAttachmentsOf(tabIds, ATTACHMENT_COLUMNS);
     const cursor = m.lastAttachmentSeq;
-    applyAttachmentRows(ctx, m, rows ?? [], draft);
+    applyAttachmentRows(ctx, m, rows, draft);
     m.lastAttachmentSeq = cursor;
     sendBatch(draft);
   }
 
-  function applyAttachmentRows(ctx: SyncContext, m: SyncMeta, rows: Row[], draft: Draft): void {
+  function applyAttachmentRows(ctx: EngineContext, m: SyncMeta, rows: Row[], draft: Draft): void {
     const removedRows = rows.filter((r) => r.deleted_at) as AttachmentRow[];
     const cursorBefore = m.lastAttachmentSeq;
     /** The first row for a tab not here yet (saved elsewhere after the tabs were fetched). */
@@ -1760,7 +1732,7 @@ export function createSyncEngine(deps: SyncDeps) {
       m.lastAttachmentSeq = Math.min(m.lastAttachmentSeq, Math.max(cursorBefore, early - 1));
   }
 
-  async function readSectionsOnce(ctx: SyncContext, m: SyncMeta): Promise<void> {
+  async function readSectionsOnce(ctx: EngineContext, m: SyncMeta): Promise<void> {
     const draft = newDraft();
     let moved = 0;
     if (Object.keys(m.tabs).length > 0) {
@@ -1970,7 +1942,7 @@ export function createSyncEngine(deps: SyncDeps) {
 
   // ---- the first merge -----------------------------------------------------------------------
 
-  async function firstMerge(ctx: SyncContext, replacing: boolean): Promise<void> {
+  async function firstMerge(ctx: EngineContext, replacing: boolean): Promise<void> {
     const tabRows = await fetchSince(ctx, "tabs", TAB_COLUMNS, 0);
     const sectionRows = await fetchSince(ctx, "tab_sections", SECTION_COLUMNS, 0);
     await readDeviceNames(ctx);

@@ -1,6 +1,7 @@
 // The sync engine's bookkeeping, saved in session.json as its `sync` member, and the rules that
 // restore it from whatever the file holds.
 import { isAttachmentId, isUuid } from "../ids";
+import { MAX_SECTION_NAME } from "../limits";
 
 export interface TabMeta {
   baseVersion: number | null;
@@ -61,8 +62,6 @@ export interface SyncMeta {
   /** The server's clock less this computer's, as last learned (ms; 0 before it ever was). */
   clockOffsetMs: number;
 }
-
-export const MAX_SECTION_NAME = 60;
 
 /** A tab record made here, never in the cloud: dirty, with nothing synced yet. */
 export function newTabMeta(position: number, editedAt: string, section: string | null = null): TabMeta {

@@ -1,17 +1,39 @@
 // What the sync engine is given and what it hands out: the account's side, the window's batches,
 // the status record and the attachment details for the cloud.
 import type { AttachmentDescriptor, HeldText, RemoteAttachment, SectionRecord } from "../session-types";
-import type { AccountForSync } from "../sync-context";
 import type { SyncStatus } from "../sync-status";
+import type { SyncBackend } from "./backend";
 
-export type { SessionCheck, SyncContext } from "../sync-context";
 export type { SyncState, SyncStatus } from "../sync-status";
 
-/** What the engine needs of the account (Part of the account module's interface). */
-export type SyncAccount = Pick<
-  AccountForSync,
-  "syncContext" | "registerDevice" | "markSeen" | "checkSession"
->;
+/** What `checkSession()` found out about this computer's sign-in. */
+export type SessionCheck = "live" | "ended" | "unknown";
+
+/** The signed-in account as the engine sees it. */
+export interface EngineContext {
+  /** The account's backend, signed in as `userId`. */
+  backend: SyncBackend;
+  /** The session user's id. */
+  userId: string;
+  /** The session user's address, or the empty text. */
+  email: string;
+  /** This computer's row in `devices`, or null while it is not registered yet. */
+  deviceId: string | null;
+  /** That row's name as the backend last confirmed it, or null. */
+  deviceName: string | null;
+}
+
+/** What the engine needs of the account. */
+export interface SyncAccount {
+  /** The context, or null when no sign-in exists or the backend has not been reached yet. */
+  syncContext(): EngineContext | null;
+  /** Registers this computer or updates its row; one in flight at a time; never fails. */
+  registerDevice(): Promise<void>;
+  /** "Still here" with sync's catch-up. */
+  markSeen(): Promise<void> | undefined;
+  /** Asks the backend whether this computer's sign-in still holds. */
+  checkSession(): Promise<SessionCheck>;
+}
 
 /** One of this computer's attachments, described for its row in the cloud. */
 export interface AttachmentDetails {

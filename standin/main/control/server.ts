@@ -9,9 +9,6 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { devtoolsPort } from "../chromium";
 import { routes } from "./routes";
-import "./page-routes";
-import "./system-routes";
-import "./window-routes";
 
 export const CONTROL_FILE = "standin-control.json";
 
