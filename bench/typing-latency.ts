@@ -88,14 +88,20 @@ export async function pressTimed(page: Page, key: string): Promise<number> {
 /** Where the bare page lives; nothing listens there, every request of it is answered by its routes. */
 const BARE_ORIGIN = "http://127.0.0.1:9";
 
+export interface TextBoxLook {
+  css: string;
+  place: string;
+  width: number;
+  height: number;
+}
+
 /**
- * The bare page: the app's text box copied as it is laid out (font, padding, size, place in the window,
- * positioned as the app positions it)
- * into a textarea alone in a page of the same size, in a browser context of its own, with a key listener that makes the stand-in's
- * synchronous request for each key down and up.
+ * The app's text box as it is laid out (font, padding, size, place in the window), as styles for a
+ * textarea in a bare page of the window's size: `place` for a fixed box where the app's box is, `css`
+ * for the textarea filling it.
  */
-async function openBarePage(app: Page, text: string): Promise<Page> {
-  const look = await app.locator("textarea:not([hidden])").evaluate((box) => {
+export async function textBoxLook(app: Page): Promise<TextBoxLook> {
+  return app.locator("textarea:not([hidden])").evaluate((box) => {
     const s = getComputedStyle(box);
     const r = box.getBoundingClientRect();
     const copied = [
@@ -118,6 +124,16 @@ async function openBarePage(app: Page, text: string): Promise<Page> {
       height: window.innerHeight,
     };
   });
+}
+
+/**
+ * The bare page: the app's text box copied as it is laid out (font, padding, size, place in the window,
+ * positioned as the app positions it)
+ * into a textarea alone in a page of the same size, in a browser context of its own, with a key listener that makes the stand-in's
+ * synchronous request for each key down and up.
+ */
+async function openBarePage(app: Page, text: string): Promise<Page> {
+  const look = await textBoxLook(app);
   // A context of its own, so the bare page never shares the app page's renderer process.
   const context = await app.context().browser()?.newContext();
   if (!context) throw new Error("no browser to open the bare page in");

@@ -17,6 +17,13 @@ const version = JSON.parse(readFileSync("package.json", "utf8")).version;
 const common = { bundle: true, sourcemap: "linked", logLevel: "warning", target: "es2022" };
 const node = { ...common, platform: "node", format: "cjs", target: "node20", packages: "external" };
 const page = { ...common, platform: "browser", format: "iife" };
+// The secrets check's rule set: its profiler would keep every check's timings forever, and its file
+// reading has no place in a page.
+const secretRules = { "@secretlint/profiler": "./app/shared/secrets/quiet-profiler.ts" };
+const noNode = {
+  "node:path": "./app/renderer/secrets/no-node.ts",
+  "node:fs": "./app/renderer/secrets/no-node.ts",
+};
 // The backend this build signs in to: settings of the build, empty when it has none.
 const define = {
   __ORVELLA_VERSION__: JSON.stringify(version),
@@ -96,8 +103,10 @@ try {
         about: "app/about/main.ts",
         folder: "app/attachments-folder-window/main.ts",
         "token-worker": "app/renderer/prompt-size/token-worker.ts",
+        "secrets-worker": "app/renderer/secrets/secrets-worker.ts",
       },
       outdir: at("pages"),
+      alias: { ...secretRules, ...noNode },
       external: ["../assets/*"],
     }),
   ]);

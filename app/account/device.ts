@@ -4,8 +4,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { RenameResult, SignOutOthersResult } from "../shared/account-state";
 import { errorReason } from "../shared/error-reason";
-import type { SessionCheck } from "../shared/sync-context";
 import { cutToChars, MAX_DEVICE_NAME } from "./computer-name";
+import type { SessionCheck } from "./sync-context";
 
 export const DEVICE_KEY = "orvella-device";
 export const SEEN_EVERY_MS = 5 * 60_000;

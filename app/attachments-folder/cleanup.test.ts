@@ -6,7 +6,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type LocalBackend, startLocalBackend } from "../../backend/local/index";
 import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
-import type { SyncContext } from "../shared/sync-context";
+import type { SyncContext } from "../account/sync-context";
 import type { Clock } from "../shared/sync-core/types";
 import {
   CLEAN_UP_GAP_MS,

@@ -5,9 +5,9 @@
 // or check runs at a time.
 
 import path from "node:path";
+import type { SyncContext } from "../account/sync-context";
 import { errorReason } from "../shared/error-reason";
 import { isAttachmentId } from "../shared/ids";
-import type { SyncContext } from "../shared/sync-context";
 import { request } from "../shared/sync-core/sync-error";
 import type { Clock } from "../shared/sync-core/types";
 import { deleteDeletions, readDeletions, saveDeletions, type WaitingDeletion } from "./deletion-list";

@@ -3,10 +3,10 @@
 // fetches half a file.
 import { randomBytes } from "node:crypto";
 import { realpath, stat } from "node:fs/promises";
+import type { SyncContext } from "../account/sync-context";
 import type { FolderCopies } from "../shared/attachments-folder-state";
 import { isAttachmentId } from "../shared/ids";
 import type { LinkedState } from "../shared/session-types";
-import type { SyncContext } from "../shared/sync-context";
 import { request } from "../shared/sync-core/sync-error";
 import type { RemovedRow } from "./cleanup";
 import { COPY_STALL_MS, copyIntoFolder, FOLDER_MAX_BYTES } from "./copy-in";

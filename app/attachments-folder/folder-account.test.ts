@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SyncContext } from "../shared/sync-context";
+import type { SyncContext } from "../account/sync-context";
 import { createFolderAccount } from "./folder-account";
 
 /** A backend whose `devices` reads answer from the queue, in turn. */

@@ -1,8 +1,8 @@
 // The account's side of the attachments folder on the backend: the account's folder id in its
 // profile, the computers list, and this computer's row, with older servers that lack the path column.
 
+import type { SyncContext } from "../account/sync-context";
 import { errorReason } from "../shared/error-reason";
-import type { SyncContext } from "../shared/sync-context";
 import { deviceFolderUpdate } from "./device-record";
 import type { DeviceRow } from "./folder-work";
 import { isPathColumnRefusal, PATH_COLUMN, PathColumn } from "./path-column";

@@ -1,8 +1,9 @@
 // What the folder service is made of: what it is given, the one state it keeps, and the steps its
 // parts (working out the state, looking nearby, the window's operations) share.
+
+import type { SyncContext } from "../account/sync-context";
 import type { FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
 import type { DesktopPlatform } from "../shared/platform";
-import type { SyncContext } from "../shared/sync-context";
 import type { Clock } from "../shared/sync-core/types";
 import type { CloudDrive, Service } from "./drives";
 import type { createFolderAccount } from "./folder-account";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { SyncContext } from "../shared/sync-context";
+import type { SyncContext } from "../account/sync-context";
 import {
   chooseDecision,
   FIND_EVERY_MS,

@@ -1,8 +1,9 @@
 // The folder service's decisions, apart from the files, the backend and the timers that carry them
 // out: how often the state is worked out again, when to look nearby, which folder is in use, what
 // choosing a folder does with the account's folder, and what a removal's answer means.
+
+import type { SyncContext } from "../account/sync-context";
 import type { FolderStateName } from "../shared/attachments-folder-state";
-import type { SyncContext } from "../shared/sync-context";
 import type { FolderInUse } from "./folder-work";
 import type { Choice } from "./records";
 

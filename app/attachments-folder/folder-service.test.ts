@@ -9,8 +9,8 @@ import { type LocalBackend, startLocalBackend } from "../../backend/local/index"
 import { CloudDouble } from "../../test/support/cloud-double";
 import { testFolderReads } from "../../test/support/folder-reads";
 import { newClient, registerDevice, signedInClient } from "../../test/support/test-clients";
+import type { SyncContext } from "../account/sync-context";
 import type { FolderAnswer, FolderStateRecord } from "../shared/attachments-folder-state";
-import type { SyncContext } from "../shared/sync-context";
 import type { Clock } from "../shared/sync-core/types";
 import { createArrivalsWork } from "./arrivals";
 import { createCopiesWork } from "./copy-queue";

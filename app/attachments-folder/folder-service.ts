@@ -3,9 +3,10 @@
 // computer's record on the backend, and hands the window's operations (window-operations.ts) and the
 // looks nearby (nearby-look.ts) the steps they share. The work that runs while the folder is in use
 // plugs in as FolderWork (see folder-work.ts).
+
+import type { SyncContext } from "../account/sync-context";
 import type { FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
 import { errorReason } from "../shared/error-reason";
-import type { SyncContext } from "../shared/sync-context";
 import type { AttachmentRow, Clock } from "../shared/sync-core/types";
 import { rowNeedsRecord } from "./device-record";
 import { type CloudDrive, placeInDrive, SERVICE_LABELS, type Service } from "./drives";

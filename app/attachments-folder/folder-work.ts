@@ -2,8 +2,8 @@
 // what the folder service hands it. Each concern is one FolderWork registered with the service; the
 // service calls every one at the moments below and never needs to know what they do.
 
+import type { SyncContext } from "../account/sync-context";
 import type { FolderStateName, FolderStateRecord } from "../shared/attachments-folder-state";
-import type { SyncContext } from "../shared/sync-context";
 import type { AttachmentRow, Clock } from "../shared/sync-core/types";
 import type { Service } from "./drives";
 import type { FolderReads } from "./folder-reads";

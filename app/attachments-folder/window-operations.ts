@@ -4,10 +4,10 @@
 // another is changing; each answers with the state worked out after it.
 import { stat } from "node:fs/promises";
 import path from "node:path";
+import type { SyncContext } from "../account/sync-context";
 import type { FolderAnswer, FolderStateRecord } from "../shared/attachments-folder-state";
 import { errorReason } from "../shared/error-reason";
 import { isUuid } from "../shared/ids";
-import type { SyncContext } from "../shared/sync-context";
 import { folderFor, serviceFor } from "./drives";
 import { describeError } from "./errors";
 import type { FolderCore } from "./folder-core";

@@ -38,6 +38,27 @@ function sendSync<C extends SyncChannel>(
 }
 const onPush = <C extends PushChannel>(channel: C, listener: (...args: PushChannels[C]) => void) =>
   ipcRenderer.on(channel, (_event, ...args) => listener(...(args as PushChannels[C])));
+/** The channels on which the controller asks what is under a point of the page, and hears the answer. */
+type PointQuestion = "grammar:issue-at" | "secrets:at";
+type PointAnswer = { "grammar:issue-at": "grammar:issue-at-answer"; "secrets:at": "secrets:at-answer" };
+/**
+ * Answers each question about a point (or the caret, for a menu opened from the keyboard) with what
+ * `find` sees there; an error there answers nothing.
+ */
+function answerAtPoint<Q extends PointQuestion>(
+  question: Q,
+  answer: PointAnswer[Q],
+  find: (x: number, y: number, atCaret: boolean) => SendChannels[PointAnswer[Q]][1],
+): void {
+  onPush(question, ({ id, x, y, atCaret }) => {
+    let found: SendChannels[PointAnswer[Q]][1] = null;
+    try {
+      found = find(x, y, atCaret === true);
+    } finally {
+      (send as (c: SendChannel, ...a: unknown[]) => void)(answer, id, found);
+    }
+  });
+}
 /** Listeners a page adds for one push. */
 function listeners<T extends unknown[]>() {
   const all: ((...args: T) => void)[] = [];
@@ -141,19 +162,13 @@ function startBridge(page: PageName): void {
         copyText: (text) => invoke("copy:text", text),
         copyHeldText: (token) => invoke("copy:held-text", token),
         checkGrammar: (texts, lane) => invoke("grammar:check", texts, lane),
-        answerGrammarIssueAt: (find) =>
-          void onPush("grammar:issue-at", ({ id, x, y, atCaret }) => {
-            let issue = null;
-            try {
-              issue = find(x, y, atCaret === true);
-            } finally {
-              send("grammar:issue-at-answer", id, issue);
-            }
-          }),
+        answerGrammarIssueAt: (find) => answerAtPoint("grammar:issue-at", "grammar:issue-at-answer", find),
         openTextMenu: (request) => send("text-menu:open", request),
         onGrammarApplyFix: (listener) => void onPush("grammar:apply-fix", listener),
         onSelectAdjacentTab: (listener) =>
           void onPush("tabs:select-adjacent", (step) => listener(step === -1 ? -1 : 1)),
+        answerSecretAt: (find) => answerAtPoint("secrets:at", "secrets:at-answer", find),
+        onMaskSecret: (listener) => void onPush("secrets:mask", listener),
         pickAttachments: () => invoke("attach:pick"),
         dropFiles: (files, ownIds) =>
           dropWithPaths(Array.from(files, pathOf), dropped, (paths) => invoke("attach:drop", paths, ownIds)),
@@ -164,6 +179,7 @@ function startBridge(page: PageName): void {
         previewAttachment: (id) => invoke("attach:preview", id),
         closePreview: () => invoke("attach:close-preview"),
         attachmentSizes: (ids) => invoke("attach:sizes", ids),
+        attachmentTextToCheck: (id) => invoke("attach:text-to-check", id),
         dragAttachments: (ids) => send("attach:drag", ids),
         share: (request) => invoke("share:open", request),
         openPhotosHelp: () => send("attach:open-photos-help"),

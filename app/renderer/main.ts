@@ -15,6 +15,7 @@ import { installTabMarks } from "./marks/tab-marks";
 import { installMacMenuKey } from "./menu-key";
 import { installPlaceholders } from "./placeholders/install";
 import { installSizeReadout } from "./prompt-size/install";
+import { installSecretsCheck } from "./secrets/install";
 import { followSessionNotices } from "./session-notice";
 import { Editor } from "./tabs/editor";
 import { followHeldNote } from "./tabs/held-note";
@@ -36,6 +37,7 @@ document.addEventListener("DOMContentLoaded", () => {
   const strip = new AttachmentStrip(editor, bridge);
   // Copy's steps run in the order added: whatever fills in the text comes before the check of it.
   installPlaceholders(editor, marks);
+  installSecretsCheck(editor, bridge, marks, strip);
   installSizeReadout(editor.store, bridge);
   installAttachmentCommands(editor, bridge);
   installMacMenuKey(bridge);

@@ -23,6 +23,7 @@ import type { GrammarCheckAnswer, GrammarIssueAtPoint, GrammarToken, TextMenuReq
 import { PAGE_NAMES, type PageName } from "./pages";
 import type { Platform } from "./platform";
 import type { Prefs } from "./prefs";
+import type { SecretAtPoint, SecretToken } from "./secret-types";
 import type {
   DeleteSectionAnswer,
   DeleteSectionRequest,
@@ -96,6 +97,8 @@ export const INVOKE = {
   "attach:chip-menu": channel<[request: ChipMenuRequest], ChipMenuAnswer>("editor"),
   /** Each attachment's file size in bytes, null where it can't be read. */
   "attach:sizes": channel<[ids: string[]], (number | null)[]>("editor"),
+  /** An attachment's file as text, for the secrets check; null when it is too large or not text. */
+  "attach:text-to-check": channel<[id: string], string | null>("editor"),
   "share:open": channel<[request: ShareRequest], ShareAnswer>("editor"),
   "prefs:set": channel<[changes: Partial<Prefs>], Prefs>("preferences"),
   "login-item:state": channel<[], LoginItemState>("preferences"),
@@ -139,6 +142,8 @@ export const SEND = {
   "undo:state": channel<[state: UndoState]>("editor"),
   /** The answer to a "grammar:issue-at" question, under the question's id. */
   "grammar:issue-at-answer": channel<[id: number, issue: GrammarIssueAtPoint | null]>("editor"),
+  /** The answer to a "secrets:at" question, under the question's id. */
+  "secrets:at-answer": channel<[id: number, secret: SecretAtPoint | null]>("editor"),
   "attach:drag": channel<[ids: string[]]>("editor"),
   "attach:open-photos-help": channel("editor"),
   "preferences:open": channel<[section?: PreferencesSection]>("editor"),
@@ -176,6 +181,10 @@ export const PUSH = {
   "grammar:issue-at": channel<[question: { id: number; x: number; y: number; atCaret: boolean }]>("editor"),
   /** Apply suggestion `suggestionIndex` of the issue `token` names (chosen in the context menu). */
   "grammar:apply-fix": channel<[token: GrammarToken, suggestionIndex: number]>("editor"),
+  /** Which marked secret is at this point of the window, or at the caret? Answered on "secrets:at-answer". */
+  "secrets:at": channel<[question: { id: number; x: number; y: number; atCaret: boolean }]>("editor"),
+  /** Mask the secret `token` names (chosen in the context menu). */
+  "secrets:mask": channel<[token: SecretToken]>("editor"),
   /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
   "tabs:select-adjacent": channel<[step: 1 | -1]>("editor"),
   /** The Edit menu's Undo or Redo, for the selected tab's own history. */
@@ -257,6 +266,9 @@ export interface EditorBridge extends CommonBridge {
   /** The selected text box's menu, asked for from the keyboard where the system has no key for it (macOS). */
   openTextMenu(request: TextMenuRequest): void;
   onGrammarApplyFix(listener: (token: GrammarToken, suggestionIndex: number) => void): void;
+  /** Answers the context menu's question for the marked secret at a point of the window, or at the caret. */
+  answerSecretAt(find: (x: number, y: number, atCaret: boolean) => SecretAtPoint | null): void;
+  onMaskSecret(listener: (token: SecretToken) => void): void;
   /** The Window menu's Select Next Tab (1) and Select Previous Tab (-1). */
   onSelectAdjacentTab(listener: (step: 1 | -1) => void): void;
   /** The file picker; the chosen files attached (empty when cancelled). */
@@ -275,6 +287,8 @@ export interface EditorBridge extends CommonBridge {
   closePreview(): Promise<boolean>;
   /** The files' sizes in bytes, in the order asked; null for one that can't be read. */
   attachmentSizes(ids: string[]): Promise<(number | null)[]>;
+  /** The file as text, for the secrets check; null when it is too large or isn't text. */
+  attachmentTextToCheck(id: string): Promise<string | null>;
   showChipMenu(request: ChipMenuRequest): Promise<ChipMenuAnswer>;
   /** One chip, or every own attachment of a tab, dragged out as real files. */
   dragAttachments(ids: string[]): void;

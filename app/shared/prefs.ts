@@ -17,6 +17,8 @@ export interface Prefs {
   signatures: string;
   launchAtStartup: boolean;
   askedToMoveToApplications: boolean;
+  /** Look for possible secrets in the text and its text attachments, and ask before they leave the app. */
+  checkForSecrets: boolean;
 }
 
 /** The editor's text size in pixels, inclusive at both ends. */
@@ -38,4 +40,5 @@ export const DEFAULT_PREFS: Readonly<Prefs> = Object.freeze({
   signatures: "New Signature - Make sure to use a plugin, skill or preference.",
   launchAtStartup: false,
   askedToMoveToApplications: false,
+  checkForSecrets: true,
 });

@@ -2,12 +2,14 @@
 // its default browser context. It ends with the app however the app ends, as the toolkit's own
 // processes do: it is handed a DevTools pipe that only the app holds, and Chromium quits (with every
 // helper process of its own) once the pipe closes, which the system does when the app's process
-// ends, even by SIGKILL.
+// ends, even by SIGKILL. The stand-in drives it over that pipe; the DevTools port is for tests.
 import { spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import type { Readable, Writable } from "node:stream";
 import { type Browser, type BrowserContext, chromium } from "playwright-core";
+import { bridgeDevtoolsPipe } from "./devtools-pipe";
 import { alive } from "./process-alive";
 import { settings } from "./state";
 
@@ -87,7 +89,7 @@ async function launch() {
     `--user-data-dir=${profileDir}`,
     `--remote-debugging-port=${settings.devtoolsPort}`,
     "--remote-debugging-address=127.0.0.1",
-    // Unused but held open: its end is Chromium's sign that the app has gone.
+    // Its end is also Chromium's sign that the app has gone.
     "--remote-debugging-pipe",
     "--disable-background-networking",
     "--disable-component-update",
@@ -107,7 +109,10 @@ async function launch() {
   args.push("about:blank");
   child = spawn(findChromium(), args, { stdio: ["ignore", "ignore", "ignore", "pipe", "pipe"] });
   port = await waitForDevtoolsPort();
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  const bridge = await bridgeDevtoolsPipe(child.stdio[3] as Writable, child.stdio[4] as Readable);
+  const browser = await chromium.connectOverCDP(bridge.url);
+  // Only the one client is served; the pipe outlives the listening port.
+  bridge.close();
   const context = browser.contexts()[0];
   return { browser, context };
 }

@@ -6,6 +6,7 @@ import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { seriousViolations } from "./axe";
 import { freshDataDir, launchPerTest, type RunningApp, until } from "./harness";
 
 const launch = launchPerTest();
@@ -47,6 +48,7 @@ describe.each(["darwin", "win32"] as const)("fill-in fields on %s", (platform) =
     await copyButton(page).click();
     await until("the form", () => form(page).isVisible());
     expect(await form(page).innerText()).toContain("Fill in before copying:");
+    expect(await seriousViolations(page)).toEqual([]);
     // One field per name, in order of first appearance, with its default; the first has the focus.
     expect(await fields(page)).toEqual([
       ["url", ""],
@@ -114,6 +116,9 @@ describe.each(["darwin", "win32"] as const)("fill-in fields on %s", (platform) =
     await page.keyboard.type("typed, then cancelled");
     await page.keyboard.press("Escape");
     await until("the form gone", async () => !(await form(page).isVisible()));
+    await until("the focus back in the text", () =>
+      shownBox(page).evaluate((b) => b === document.activeElement),
+    );
     expect(await shownBox(page).inputValue()).toBe(`${TEMPLATE} Thanks.`);
     expect(await clipboard(app)).toBe(TEMPLATE);
     expect((app.session().tabs as { fieldValues?: unknown }[])[0].fieldValues).toBeUndefined();

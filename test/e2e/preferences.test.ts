@@ -62,6 +62,7 @@ describe("preferences", () => {
       signatures: "New Signature - Make sure to use a plugin, skill or preference.",
       launchAtStartup: false,
       askedToMoveToApplications: false,
+      checkForSecrets: true,
     });
   });
 

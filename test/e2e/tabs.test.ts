@@ -62,7 +62,8 @@ describe("copy", () => {
     const { app, page } = await start();
     await shownBox(page).pressSequentially("paste me");
     await page.getByRole("button", { name: "Copy" }).click();
-    expect(await page.getByRole("status").innerText()).toBe("Copied text.");
+    // Shown as the text goes to the clipboard, once the secrets check has found nothing in it.
+    await until("the message", async () => (await page.getByRole("status").innerText()) === "Copied text.");
     const box = await until("the confirmation", async () => (await app.control.openMessageBoxes())[0]);
     expect(box.options).toMatchObject({
       message: "Your text has been copied. You can now paste it into your chat.",

@@ -3,6 +3,7 @@
 // folder's state is set by the test or worked out from the marker.
 import { mkdirSync, truncateSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { SyncContext } from "../../app/account/sync-context";
 import type { FreeSpaceQuery } from "../../app/attachments-folder/arrival";
 import { type ArrivedFile, createArrivalsWork, type FileLook } from "../../app/attachments-folder/arrivals";
 import { createCleanup } from "../../app/attachments-folder/cleanup";
@@ -14,7 +15,6 @@ import { createAttachmentStore } from "../../app/main/attachments/attachment-sto
 import { adoptArrivedAttachment } from "../../app/main/attachments-folder/adopt-arrival";
 import type { ArrivalState } from "../../app/shared/ipc";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { SyncContext } from "../../app/shared/sync-context";
 import type { SimWindow } from "../sync/sim-window";
 import { testFolderReads } from "./folder-reads";
 

@@ -3,9 +3,9 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { retryOnReset } from "../../app/account/retry-on-reset";
+import type { SyncContext } from "../../app/account/sync-context";
 import { syncAccountFor } from "../../app/main/sync/backend-adapter";
 import type { AttachmentDescriptor } from "../../app/shared/session-types";
-import type { SyncContext } from "../../app/shared/sync-context";
 import { createSyncEngine, type SyncEngine } from "../../app/shared/sync-core/engine";
 import type { SyncMeta } from "../../app/shared/sync-core/meta";
 import type {

@@ -3,6 +3,7 @@
 // folder is in use, each registered here with what it needs.
 import { join } from "node:path";
 import { app, type BrowserWindow } from "electron";
+import type { AccountForSync } from "../../account/sync-context";
 import { createArrivalsWork, type GreyedChip } from "../../attachments-folder/arrivals";
 import { chipStates } from "../../attachments-folder/chip-reason";
 import { createCleanup } from "../../attachments-folder/cleanup";
@@ -11,7 +12,6 @@ import { FOLDER_READER_BUNDLE } from "../../attachments-folder/folder-reader-pro
 import { createFolderReads } from "../../attachments-folder/folder-reads";
 import { createFolderService, type FolderService } from "../../attachments-folder/folder-service";
 import type { Platform } from "../../shared/platform";
-import type { AccountForSync } from "../../shared/sync-context";
 import type { AttachmentStore } from "../attachments/attachment-store";
 import { electronSpawner } from "../grammar/electron-spawner";
 import { push } from "../ipc/contract";

@@ -30,6 +30,7 @@ import { hoverPicture, type OpenOptions, openAttachment, previewAttachment } fro
 import { runsWhenOpened } from "./program-files";
 import type { AttachmentLookup } from "./registry-port";
 import { type ShareMenuModel, shareFromWindow } from "./share";
+import { attachmentTextToCheck } from "./text-to-check";
 import { defaultConversionTools } from "./tools";
 
 export interface AttachmentOperationDeps {
@@ -145,6 +146,7 @@ export function registerAttachmentOperations(deps: AttachmentOperationDeps): voi
   });
 
   handleInvoke("attach:sizes", (_sender, ids) => attachmentFileSizes(ids, lookup));
+  handleInvoke("attach:text-to-check", (_sender, id) => attachmentTextToCheck(id, lookup));
 
   handleSend("attach:drag", (sender, ids) =>
     dragAttachments(ids, {

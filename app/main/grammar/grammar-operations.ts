@@ -2,12 +2,10 @@
 // underlined issue is under a point of it (for the context menu).
 import type { WebContents } from "electron";
 import type { GrammarIssueAtPoint } from "../../shared/grammar-types";
-import { handleInvoke, handleSend, push } from "../ipc/contract";
+import { handleInvoke } from "../ipc/contract";
+import { pointQuestions } from "../ipc/point-questions";
 import { cleanIssueAtPoint } from "./clean-issue-at-point";
 import type { GrammarService } from "./grammar-service";
-
-/** How long the context menu waits for the window's answer before it shows without grammar. */
-export const ISSUE_AT_ANSWER_MS = 1000;
 
 export interface GrammarOperations {
   /**
@@ -25,30 +23,5 @@ export function registerGrammarOperations(grammar: GrammarService): GrammarOpera
     return grammar.check(texts, `${sender.id}:${lane}`);
   });
 
-  let nextId = 1;
-  const waiting = new Map<
-    number,
-    { contentsId: number; answer: (issue: GrammarIssueAtPoint | null) => void }
-  >();
-  handleSend("grammar:issue-at-answer", (sender, id, issue) => {
-    const question = typeof id === "number" ? waiting.get(id) : undefined;
-    // Only the page that was asked may answer.
-    if (question?.contentsId === sender.id) question.answer(cleanIssueAtPoint(issue));
-  });
-
-  return {
-    issueAt(contents, x, y, atCaret) {
-      const id = nextId++;
-      return new Promise((resolve) => {
-        const answer = (issue: GrammarIssueAtPoint | null) => {
-          clearTimeout(timer);
-          waiting.delete(id);
-          resolve(issue);
-        };
-        const timer = setTimeout(() => answer(null), ISSUE_AT_ANSWER_MS);
-        waiting.set(id, { contentsId: contents.id, answer });
-        push(contents, "grammar:issue-at", { id, x, y, atCaret });
-      });
-    },
-  };
+  return { issueAt: pointQuestions("grammar:issue-at", "grammar:issue-at-answer", cleanIssueAtPoint) };
 }

@@ -1,7 +1,9 @@
-// The text context menu's items: the grammar issue under the pointer with its fixes, then the spell
-// checker's suggestions for a misspelled word, then the editing commands.
+// The text context menu's items: a possible secret under the pointer with Mask This Secret, then the
+// grammar issue there with its fixes, then the spell checker's suggestions for a misspelled word, then
+// the editing commands.
 import type { ContextMenuParams, MenuItemConstructorOptions } from "electron";
 import type { GrammarIssueAtPoint, GrammarToken } from "../../shared/grammar-types";
+import type { SecretAtPoint, SecretToken } from "../../shared/secret-types";
 import { MAX_MENU_SUGGESTIONS } from "./clean-issue-at-point";
 import { grammarSuggestionLabel } from "./suggestion-label";
 
@@ -14,18 +16,32 @@ export interface TextMenuActions {
   applyFix(token: GrammarToken, suggestionIndex: number): void;
   replaceMisspelling(word: string): void;
   addToDictionary(word: string): void;
+  maskSecret?(token: SecretToken): void;
 }
+
+export const MASK_SECRET_LABEL = "Mask This Secret";
 
 const SEPARATOR: MenuItemConstructorOptions = { type: "separator" };
 const NO_SUGGESTIONS: MenuItemConstructorOptions = { label: "No suggestions", enabled: false };
 
-/** The menu for a right-click with `params`; `issue` is the grammar issue under the pointer, if any. */
+/**
+ * The menu for a right-click with `params`; `issue` is the grammar issue under the pointer, if any,
+ * and `secret` the possible secret marked there.
+ */
 export function textContextMenuTemplate(
   params: TextMenuParams,
   issue: GrammarIssueAtPoint | null,
   actions: TextMenuActions,
+  secret: SecretAtPoint | null = null,
 ): MenuItemConstructorOptions[] {
   const items: MenuItemConstructorOptions[] = [];
+  if (secret) {
+    items.push(
+      { label: secret.label, enabled: false },
+      { label: MASK_SECRET_LABEL, click: () => actions.maskSecret?.(secret.token) },
+      SEPARATOR,
+    );
+  }
   if (issue) {
     items.push({ label: issue.message, enabled: false });
     const fixes = issue.suggestions.slice(0, MAX_MENU_SUGGESTIONS);

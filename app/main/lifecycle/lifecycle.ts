@@ -22,6 +22,7 @@ import { createGrammarService } from "../grammar/grammar-service";
 import { installTextContextMenu, registerTextMenuKey } from "../grammar/text-context-menu";
 import { registerAccountOperations } from "../ipc/account-operations";
 import { push } from "../ipc/contract";
+import { pointQuestions } from "../ipc/point-questions";
 import { pushToPages, registerPreferencesOperations } from "../ipc/preferences-operations";
 import { registerSyncOperations } from "../ipc/sync-operations";
 import { registerWindowOperations } from "../ipc/window-operations";
@@ -29,6 +30,7 @@ import { appPlatform } from "../platform";
 import { applyNativeTheme, applySubstitutions, watchGlass } from "../preferences/appearance";
 import { createPrefsStore, loadPrefs, type PrefsStore } from "../preferences/prefs-store";
 import { systemLoginItems } from "../preferences/system-login-items";
+import { cleanSecretAtPoint } from "../secrets/clean-secret-at-point";
 import { registerSectionOperations } from "../sections/section-operations";
 import { denyPermissions } from "../security/pages";
 import { registerAppScheme, serveAppScheme } from "../security/serve-app-scheme";
@@ -188,7 +190,7 @@ async function runReadySequence(dataDir: string, platform: Platform, log: (m: st
     prefs,
     mainWindow: mainWindow.current,
     // Their pages underline no grammar: the menu has the spelling and editing parts only.
-    installTextContextMenu: (win) => installTextContextMenu(win.webContents, async () => null),
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, {}),
   });
 
   denyPermissions();
@@ -201,7 +203,9 @@ async function runReadySequence(dataDir: string, platform: Platform, log: (m: st
   void step("starting grammar checker", () => grammar.start());
   app.on("before-quit", () => grammar.stop());
   const grammarOperations = registerGrammarOperations(grammar);
-  registerTextMenuKey(platform, grammarOperations.issueAt);
+  const secretsAtPoint = pointQuestions("secrets:at", "secrets:at-answer", cleanSecretAtPoint);
+  const marksAtPoint = { issueAt: grammarOperations.issueAt, secretAt: secretsAtPoint };
+  registerTextMenuKey(platform, marksAtPoint);
   registerChipMenu(platform);
 
   const history = followEditorUndo((win) => mainWindow.current() === win);
@@ -261,7 +265,7 @@ async function runReadySequence(dataDir: string, platform: Platform, log: (m: st
     isQuitting: quit.isQuitting,
     log,
     onSessionEnd: (final) => quit.sessionEnding(final),
-    installTextContextMenu: (win) => installTextContextMenu(win.webContents, grammarOperations.issueAt),
+    installTextContextMenu: (win) => installTextContextMenu(win.webContents, marksAtPoint),
     // The grammar checker rests while the window stays hidden long.
     shownChanged: (shown) => grammar.windowShown(shown),
   });

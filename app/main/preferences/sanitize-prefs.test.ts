@@ -30,6 +30,7 @@ describe("sanitizePrefs", () => {
       signatures: "Thanks!\nBest,",
       launchAtStartup: true,
       askedToMoveToApplications: true,
+      checkForSecrets: false,
     };
     expect(sanitizePrefs(valid)).toEqual(valid);
   });
@@ -87,7 +88,12 @@ describe("sanitizePrefs", () => {
     expect(withKey("windowStyle", value).windowStyle).toBe(expected);
   });
 
-  const onUnlessFalse = ["showCopyConfirmation", "textReplacement", "showTipsTab"] as const;
+  const onUnlessFalse = [
+    "showCopyConfirmation",
+    "textReplacement",
+    "showTipsTab",
+    "checkForSecrets",
+  ] as const;
   const onlyIfTrue = [
     "smartQuotes",
     "smartDashes",
@@ -107,6 +113,12 @@ describe("sanitizePrefs", () => {
     expect(withKey(key, true)[key]).toBe(true);
     expect(withKey(key, false)[key]).toBe(false);
     for (const value of oddValues) expect(withKey(key, value)[key]).toBe(false);
+  });
+
+  it("reads a file from before the secrets check as checking", () => {
+    const old = { ...DEFAULT_PREFS, theme: "dark" } as Partial<Prefs>;
+    delete old.checkForSecrets;
+    expect(sanitizePrefs(old)).toEqual({ ...DEFAULT_PREFS, theme: "dark", checkForSecrets: true });
   });
 
   it("cuts signatures to their first 8000 UTF-16 code units", () => {

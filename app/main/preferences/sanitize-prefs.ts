@@ -39,5 +39,6 @@ export function sanitizePrefs(raw: unknown): Prefs {
       typeof signatures === "string" ? signatures.slice(0, MAX_SIGNATURES_LENGTH) : DEFAULT_PREFS.signatures,
     launchAtStartup: onlyIfTrue(pick("launchAtStartup")),
     askedToMoveToApplications: onlyIfTrue(pick("askedToMoveToApplications")),
+    checkForSecrets: onUnlessFalse(pick("checkForSecrets")),
   };
 }

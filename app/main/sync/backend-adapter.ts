@@ -1,7 +1,7 @@
 // The sync engine's backend over the supabase-js client: each of the engine's requests as the
 // query or function call it is, its failures as SyncErrors, and the account's live channel.
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
-import type { AccountForSync, SyncContext } from "../../shared/sync-context";
+import type { AccountForSync, SyncContext } from "../../account/sync-context";
 import type { LiveChannel, LiveHandlers, SyncBackend, SyncTable } from "../../shared/sync-core/backend";
 import type { Row } from "../../shared/sync-core/rows";
 import { request } from "../../shared/sync-core/sync-error";

@@ -2,8 +2,8 @@
 // status, session.json, the attachment store and the images' cloud thumbnails, the question about
 // adding this computer's tabs, what the attachments folder hears, and the system's resume event.
 import { type BrowserWindow, powerMonitor } from "electron";
+import type { AccountForSync } from "../../account/sync-context";
 import type { HeldText } from "../../shared/session-types";
-import type { AccountForSync } from "../../shared/sync-context";
 import { createSyncEngine, type SyncEngine } from "../../shared/sync-core/engine";
 import type { SyncDeps, SyncStatus } from "../../shared/sync-core/types";
 import type { AppAlert } from "../app-alert";

@@ -25,7 +25,16 @@ import { createHoverPicture } from "./hover-view";
 export const FAILURE_MESSAGE_MS = 5_000;
 const GREYED_MESSAGE_MS = 8_000;
 
+/** What other parts of the window follow of the strip. */
+export interface StripHooks {
+  /** The selected tab's own chips were drawn, each with its attachment. */
+  drawn?(chips: readonly { attachment: WindowAttachment; element: HTMLElement }[]): void;
+  /** Before dragging these attachments out: false holds the drag back (the hook may ask first). */
+  mayDrag?(attachments: readonly WindowAttachment[]): boolean;
+}
+
 export class AttachmentStrip {
+  private readonly hooks: StripHooks[] = [];
   private readonly strip = document.querySelector(".attachment-strip") as HTMLElement;
   private readonly hover = createHoverPicture();
   private readonly pictures: ChipPictures;
@@ -63,6 +72,21 @@ export class AttachmentStrip {
     });
   }
 
+  use(hooks: StripHooks): void {
+    this.hooks.push(hooks);
+  }
+
+  /** Draws the strip again as it is, for a hook whose view of the chips changed. */
+  redraw(): void {
+    this.draw(this.editor.store.state);
+  }
+
+  /** Drags the attachments out as real files, unless a hook holds the drag back. */
+  private drag(attachments: readonly WindowAttachment[]): void {
+    if (this.hooks.every((h) => h.mayDrag?.(attachments) ?? true))
+      this.bridge.dragAttachments(attachments.map((a) => a.id));
+  }
+
   /** Whether a step changes what the strip shows. */
   private touches(step: Step, state: WindowState, before: WindowFields): boolean {
     if (state.activeKey !== before.activeKey || state.arrivalStates !== before.arrivalStates) return true;
@@ -83,17 +107,19 @@ export class AttachmentStrip {
     const states = state.arrivalStates;
     if (greyed.some((r) => states[r.id]?.state === "on-phone"))
       items.push(phoneNote(() => this.bridge.openPhotosHelp()));
-    if (own.length > 0)
-      items.push(
-        dragAllHandle(own.length, this.hover, () => this.bridge.dragAttachments(own.map((a) => a.id))),
-      );
+    if (own.length > 0) items.push(dragAllHandle(own.length, this.hover, () => this.drag(own)));
     const add = (chip: Chip) => {
       this.chips.set(chip.body, chip);
       items.push(chip.element);
     };
+    const ownChips: { attachment: WindowAttachment; element: HTMLElement }[] = [];
     if (tab) {
       for (const r of greyed) add(this.greyed(tab.key, r, state));
-      for (const a of own) add(this.own(tab.key, a));
+      for (const a of own) {
+        const chip = this.own(tab.key, a);
+        ownChips.push({ attachment: a, element: chip.element });
+        add(chip);
+      }
     }
     // The chip that was the strip's Tab stop stays it when it is still there, and keeps the focus if
     // it had it: a redraw (new arrival states, say) must not drop the keyboard.
@@ -106,6 +132,7 @@ export class AttachmentStrip {
     const focusable = this.focusable();
     setTabStop(focusable, focusable.find((f) => f.dataset.stop === stop) ?? null);
     if (focused !== undefined) focusable.find((f) => f.dataset.stop === focused)?.focus();
+    for (const h of this.hooks) h.drawn?.(ownChips);
   }
 
   /** What the arrows move between: the chips and the phone note's link. */
@@ -138,7 +165,7 @@ export class AttachmentStrip {
   private own(key: TabKey, a: WindowAttachment): Chip {
     return ownChip(a, this.hover, {
       remove: () => this.editor.run(removeAttachment, key, a.id),
-      drag: () => this.bridge.dragAttachments([a.id]),
+      drag: () => this.drag([a]),
       open: () => void this.open(a),
       togglePreview: () => void this.togglePreview(a),
       hoverPicture: () => this.ownHoverPicture(a),

@@ -11,9 +11,10 @@ export const LINKED_NOTES = {
 const OWN_CHIP_HELP =
   "Drag into another app to attach it there. Double-click to open; select and press Space to preview.";
 
-export function ownChipTooltip(a: WindowAttachment): string {
+/** An own chip's tooltip; `warning` says what its file holds that shouldn't leave the app, if anything. */
+export function ownChipTooltip(a: WindowAttachment, warning?: string): string {
   const note = a.linked ? `${LINKED_NOTES[a.linked]}\n` : "";
-  return `${a.name}\n${note}${OWN_CHIP_HELP}`;
+  return `${a.name}\n${warning ? `${warning}\n` : ""}${note}${OWN_CHIP_HELP}`;
 }
 
 const CHIP_KEYS = "Enter or Space previews it, Delete removes it, Shift+F10 shows more.";

@@ -121,6 +121,19 @@ export function ownChip(a: WindowAttachment, hover: Hover, act: OwnChipActions):
   };
 }
 
+/**
+ * Marks an own chip (its item, as the strip holds it) whose file holds something that shouldn't leave
+ * the app, saying what in its tooltip and to a screen reader.
+ */
+export function warnOwnChip(item: HTMLElement, a: WindowAttachment, warning: string): void {
+  const chip = item.querySelector(".chip") as HTMLElement | null;
+  const help = item.querySelector(".chip-help");
+  if (!chip || chip.querySelector(".warning-badge")) return;
+  chip.title = ownChipTooltip(a, warning);
+  if (help) help.textContent = `${warning} ${ownChipHelp(a)}`;
+  chip.append(el("span", "warning-badge", "!"));
+}
+
 export interface GreyedChipActions {
   remove(): void;
   explain(): void;

@@ -143,8 +143,8 @@ export function installGrammar(editor: Editor, bridge: EditorBridge, marks: TabM
     let issue: MarkedIssue | undefined;
     if (atCaret) issue = issueAtTheCaret(tab, state);
     else {
-      const hit = state.layer.markAt(x, y);
-      if (!hit || hit.source !== state.source) return null;
+      const hit = state.layer.markAt(x, y, state.source);
+      if (!hit) return null;
       issue = state.units.issuesIn(hit.mark.start, hit.mark.end).find((i) => i.id === hit.mark.id);
     }
     if (!issue) return null;

@@ -4,6 +4,7 @@
 import { startingValue } from "../../shared/placeholders/field-values";
 import {
   fillTemplate,
+  placeholdersIn,
   scanTemplate,
   type Template,
   templateFields,
@@ -23,9 +24,7 @@ function placeholderMarks(): MarkSource {
   return {
     className: "placeholder-mark",
     marksIn(from, to) {
-      // A placeholder never crosses a line break, so the lines holding from..to hold every one in it.
-      const lineStart = from === 0 ? 0 : text.lastIndexOf("\n", from - 1) + 1;
-      return scanTemplate(text, lineStart, to).placeholders.map((p) => ({
+      return placeholdersIn(text, from, to).map((p) => ({
         start: p.start,
         end: p.end,
         id: p.start,

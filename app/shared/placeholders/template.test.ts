@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fillTemplate, isPlaceholderName, scanTemplate, templateFields } from "./template";
+import { fillTemplate, isPlaceholderName, placeholdersIn, scanTemplate, templateFields } from "./template";
 
 /** Each placeholder found, as written, with its name and default. */
 const found = (text: string) =>
@@ -30,6 +30,7 @@ describe("finding placeholders", () => {
     ["{{when: 10:30 {sharp}}}", [["{{when: 10:30 {sharp}}", "when", "10:30 {sharp"]]],
     ["{{x: http://a.b/c?d=1}}", [["{{x: http://a.b/c?d=1}}", "x", "http://a.b/c?d=1"]]],
     [`{{${"n".repeat(40)}}}`, [[`{{${"n".repeat(40)}}}`, "n".repeat(40), null]]],
+    [`{{d:${"x".repeat(9_994)}}}`, [[`{{d:${"x".repeat(9_994)}}}`, "d", "x".repeat(9_994)]]],
     // Braces around a placeholder stay text around it.
     ["{{{x}}}", [["{{x}}", "x", null]]],
     ["{{a {{b}} c}}", [["{{b}}", "b", null]]],
@@ -59,6 +60,7 @@ describe("finding placeholders", () => {
     ["a template language's expression", "{{#each items}} {{> partial}} {{ user.name | upper }}"],
     ["an emoji name", "{{🙂}}"],
     ["an escaped one", "\\{{name}}"],
+    ["longer than 10,000 in all", `{{d:${"x".repeat(9_995)}}}`],
   ])("plain text: %s", (_what, text) => {
     expect(scanTemplate(text).placeholders).toEqual([]);
   });
@@ -73,6 +75,50 @@ describe("finding placeholders", () => {
     const text = "{{a}} x {{b}} y {{c}}";
     const { placeholders } = scanTemplate(text, 6, 10);
     expect(placeholders.map((p) => [p.start, p.end, p.name])).toEqual([[8, 13, "b"]]);
+  });
+
+  it("finds in any stretch what a scan of the whole text finds there", () => {
+    // Random texts of the characters that matter, every stretch of each: a stretch starting inside
+    // "\{{{", "{{{x}}" or a long default must still agree with the whole text's reading.
+    let seed = 7;
+    const random = (n: number) => {
+      seed = (Math.imul(seed, 1_103_515_245) + 12_345) >>> 0;
+      return (seed >>> 16) % n;
+    };
+    const pieces = ["{{", "}}", "{", "}", "\\", "a", ":", "\n"];
+    const texts = [
+      "\\{{{a}}",
+      "\\\\{{{a}}",
+      "{{{a}}}",
+      "{{a: b {c}}",
+      ...Array.from({ length: 800 }, () =>
+        Array.from({ length: 1 + random(12) }, () => pieces[random(pieces.length)]).join(""),
+      ),
+    ];
+    for (const text of texts) {
+      const whole = scanTemplate(text).placeholders;
+      for (let from = 0; from <= text.length; from++) {
+        for (let to = from; to <= text.length; to++) {
+          const where = { text, from, to };
+          expect({ ...where, found: scanTemplate(text, from, to).placeholders }).toEqual({
+            ...where,
+            found: whole.filter((p) => p.start >= from && p.start < to),
+          });
+          expect({ ...where, found: placeholdersIn(text, from, to) }).toEqual({
+            ...where,
+            found: whole.filter((p) => p.end > from && p.start < to),
+          });
+        }
+      }
+    }
+  });
+
+  it("finds the one reaching into a stretch from as far back as a placeholder goes, and no further", () => {
+    // The longest there is, and a stretch starting at its last "}".
+    const long = `{{d:${"x".repeat(9_994)}}}`;
+    const text = `ab ${long} cd`;
+    expect(placeholdersIn(text, 3 + long.length - 1, text.length).map((p) => p.start)).toEqual([3]);
+    expect(placeholdersIn(`${"{{".repeat(3)}${"x".repeat(20_000)}`, 20_000, 20_006)).toEqual([]);
   });
 
   it("reads a long text of unclosed braces, with one field at its end", () => {

@@ -4,6 +4,8 @@
 
 /** The longest name, in characters, once trimmed. */
 export const MAX_NAME_CHARS = 40;
+/** The longest placeholder, "{{" to "}}", in UTF-16 units; a longer stretch is text. */
+export const MAX_PLACEHOLDER_CHARS = 10_000;
 
 /** Letters, digits, spaces, "_" and "-" (combining marks go with their letters). */
 const NAME_CHARS = /^[\p{L}\p{M}\p{Nd} _-]+$/u;
@@ -57,6 +59,8 @@ export function scanTemplate(text: string, from = 0, to = text.length): Template
     return found === -1 ? text.length : found;
   };
   let at = text.indexOf("{{", from);
+  // "{{" right after an escaped one is part of its braces ("\{{{"), as a scan from further back finds.
+  if (at === from && isEscape(text, from - 1)) at = text.indexOf("{{", at + 1);
   while (at !== -1 && at < to) {
     if (text[at - 1] === "\\") {
       escapes.push(at - 1);
@@ -77,8 +81,29 @@ export function scanTemplate(text: string, from = 0, to = text.length): Template
   return { placeholders, escapes };
 }
 
+/** Whether "{{" at `at` is written as the braces themselves: one backslash before it, not two. */
+function isEscape(text: string, at: number): boolean {
+  return at >= 1 && text.startsWith("{{", at) && text[at - 1] === "\\" && text[at - 2] !== "\\";
+}
+
+/**
+ * The placeholders any part of which lies in `from`..`to`: those starting there, and the one before
+ * that reaches into it. That one can only start at the last "{{" before `from`, as a placeholder holds
+ * no other, so nothing before it is read.
+ */
+export function placeholdersIn(text: string, from: number, to: number): Placeholder[] {
+  const found = scanTemplate(text, from, to).placeholders;
+  // One that reaches `from` starts at most the longest placeholder before it.
+  const back = Math.max(0, from - MAX_PLACEHOLDER_CHARS);
+  const near = from > 0 ? text.slice(back, from + 1).lastIndexOf("{{", from - 1 - back) : -1;
+  const last = near === -1 ? -1 : back + near;
+  const before = last === -1 ? undefined : scanTemplate(text, last, last + 1).placeholders[0];
+  return before && before.end > from ? [before, ...found] : found;
+}
+
 /** The placeholder from "{{" at `start` to the "}}" at `close`, when what stands between is one. */
 function placeholderAt(text: string, start: number, close: number): Placeholder | null {
+  if (close + 2 - start > MAX_PLACEHOLDER_CHARS) return null;
   const body = text.slice(start + 2, close);
   const colon = body.indexOf(":");
   const written = colon === -1 ? body : body.slice(0, colon);

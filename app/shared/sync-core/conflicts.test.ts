@@ -72,6 +72,20 @@ async function meet(a: Computer, b: Computer): Promise<void> {
   await synced(a, b);
 }
 
+/**
+ * Makes an edit on `c` as if at `at` on the server's clock: each computer stamps its edits with its
+ * own clock plus the offset it measured, which differs a little from computer to computer.
+ */
+function editAt(c: Computer, at: number, edit: () => void): void {
+  const offset = c.engine.persisted()?.clockOffsetMs ?? 0;
+  const now = vi.spyOn(Date, "now").mockReturnValue(at - offset);
+  try {
+    edit();
+  } finally {
+    now.mockRestore();
+  }
+}
+
 /** B's change and A's, the first a millisecond before the other (edit times are milliseconds); then they meet. */
 async function oneThenOther(a: Computer, b: Computer, bFirst: boolean, onB: () => void, onA: () => void) {
   const [first, second] = bFirst ? [onB, onA] : [onA, onB];
@@ -115,27 +129,37 @@ describe("a tab save that meets a change made elsewhere", () => {
       a.window.save();
     };
     if (sameTime) {
-      // Each save stamps its edit time as it is noted, on the server's clock as each computer reads
-      // it (its own clock plus the offset it measured, which differs a little from computer to
-      // computer): both at one millisecond of the server's clock.
+      // Both at one millisecond of the server's clock.
       const at = Date.now() + 0.5;
-      for (const [edit, on] of [
-        [onA, a],
-        [onB, b],
-      ] as const) {
-        const offset = on.engine.persisted()?.clockOffsetMs ?? 0;
-        const now = vi.spyOn(Date, "now").mockReturnValue(at - offset);
-        try {
-          edit();
-        } finally {
-          now.mockRestore();
-        }
-      }
+      editAt(a, at, onA);
+      editAt(b, at, onB);
       await meet(a, b);
     } else await oneThenOther(a, b, bFirst, onB, onA);
     expect(shown(a)).toEqual(expected);
     expect(shown(b)).toEqual(expected);
     expect(b.logs).toContain(`[sync] ${log}`);
+  });
+
+  it("a recolour elsewhere after this computer's later edit doesn't make the older text the newer one", async () => {
+    const [a, b] = await pair("shared", "second");
+    const tab = a.window.tabs[0].id;
+    b.engine.stop();
+    const at = Date.now();
+    editAt(a, at, () => {
+      a.window.type(tab, "from A");
+      a.window.save();
+    });
+    await synced(a);
+    editAt(b, at + 1000, () => {
+      b.window.type(tab, "from B");
+      b.window.save();
+    });
+    // A only recolours the tab after B typed: A's words are still the older edit.
+    editAt(a, at + 2000, () => a.window.recolor(tab, 3));
+    await meet(a, b);
+    const expected = ["from B", "from A (from Mac A)", "second"];
+    expect(shown(a)).toEqual(expected);
+    expect(shown(b)).toEqual(expected);
   });
 
   it("a tab moved here and edited only elsewhere takes the other text and keeps this place, without a copy", async () => {

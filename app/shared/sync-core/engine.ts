@@ -3,8 +3,9 @@
 // in any host.
 import { cloudText } from "../cloud-text";
 import type { SavedState, SectionRecord } from "../session-types";
-import { comparePlaced, healEqualPositions, movedPositions } from "../tab-order";
+import { comparePlaced } from "../tab-order";
 import type { LiveChannel, SyncTable } from "./backend";
+import { isBlank, type SentTab, sectionClash, tabClash, typingOutlivesClose } from "./clash";
 import {
   ANOTHER_COMPUTER,
   CATCH_UP_EVERY_MS,
@@ -22,6 +23,7 @@ import {
   WAKE_CATCH_UP_MS,
 } from "./constants";
 import { copyId } from "./copy-id";
+import { addedNotice, firstMergePlan } from "./first-merge-plan";
 import {
   freshMeta,
   highestPosition,
@@ -32,7 +34,19 @@ import {
   type SyncMeta,
   type TabMeta,
 } from "./meta";
+import {
+  copyPosition,
+  dirtyInOrder,
+  groupOf,
+  movedIfOutOfOrder,
+  reportedTabMoves,
+  sameList,
+  sectionOrder,
+  sharedPositionsHealed,
+  tabOrder,
+} from "./order";
 import { type Report, readReport } from "./report";
+import { sectionRowAction, tabRowAction } from "./row-rules";
 import {
   ATTACHMENT_COLUMNS,
   chipFromRow,
@@ -44,7 +58,9 @@ import {
   TAB_COLUMNS,
   tabFromRow,
 } from "./rows";
+import { savedTab } from "./save-rules";
 import { betterSample, type ClockSample, clockSample } from "./server-clock";
+import { pendingWork, syncStatus } from "./status";
 import { CopySources, type KnownTab, supersededCopies } from "./superseded-copies";
 import { SyncError } from "./sync-error";
 import type {
@@ -114,26 +130,10 @@ const newDraft = (): Draft => ({
   touched: new Set(),
 });
 
-interface SentTab {
-  text: string;
-  colorIndex: number;
-  conflictFrom: string | null;
-  position: number;
-  group: string | null;
-  /** The section the save put it in (sent only with `sectionsSent`). */
-  section: string | null;
-  sectionsSent: boolean;
-}
-
 /** Keeps the section's record as the window shows it until the batch changing it is answered. */
 function sectionBefore(draft: Draft, id: string, rec: SectionMeta | undefined): void {
   if (!draft.sectionsBefore.has(id)) draft.sectionsBefore.set(id, rec ? { ...rec } : null);
 }
-
-const sameList = (a: readonly string[] | null, b: readonly string[]) =>
-  a !== null && a.length === b.length && a.every((x, i) => x === b[i]);
-
-const isBlank = (text: string) => text.trim() === "";
 
 export type SyncEngine = ReturnType<typeof createSyncEngine>;
 
@@ -216,59 +216,20 @@ export function createSyncEngine(deps: SyncDeps) {
   const deviceName = (id: unknown) => (typeof id === "string" && deviceNames.get(id)) || ANOTHER_COMPUTER;
   const ownName = (ctx: EngineContext) => ctx.deviceName ?? "this computer";
 
-  // ---- order ---------------------------------------------------------------------------------
-
-  const sectionOrder = (m: SyncMeta) =>
-    Object.entries(m.sections)
-      .map(([id, s]) => ({ id, position: s.position }))
-      .sort(comparePlaced)
-      .map((s) => s.id);
-
-  const groupOf = (m: SyncMeta, tab: TabMeta) =>
-    tab.section !== null && m.sections[tab.section] ? tab.section : null;
-
-  /** Tab ids by group (loose first, then each section in order), each group in account order. */
-  function groups(m: SyncMeta): { group: string | null; ids: string[] }[] {
-    const byGroup = new Map<string | null, { id: string; position: number }[]>([[null, []]]);
-    for (const id of sectionOrder(m)) byGroup.set(id, []);
-    for (const [id, tab] of Object.entries(m.tabs))
-      byGroup.get(groupOf(m, tab))!.push({ id, position: tab.position });
-    return [...byGroup].map(([group, items]) => ({ group, ids: items.sort(comparePlaced).map((t) => t.id) }));
-  }
-
-  const tabOrder = (m: SyncMeta) => groups(m).flatMap((g) => g.ids);
-
   // ---- status --------------------------------------------------------------------------------
 
-  function tooLargeCount(): number {
-    let n = 0;
-    for (const tab of report?.tabs.values() ?? []) if (overBytes(tab.text, MAX_TEXT_BYTES)) n++;
-    return n;
-  }
-
-  /** Pending work beyond the tabs too large to send. */
-  function pendingCount(): { pending: number; tooLarge: number } {
-    const tooLarge = tooLargeCount();
-    if (!meta) return { pending: 0, tooLarge };
-    let pending = Object.keys(meta.deletes).length + Object.keys(meta.attachmentDeletes).length;
-    pending += Object.keys(meta.sectionDeletes).length;
-    for (const tab of Object.values(meta.tabs)) if (tab.dirty) pending++;
-    for (const section of Object.values(meta.sections)) if (section.dirty) pending++;
-    for (const tab of report?.tabs.values() ?? [])
-      for (const id of tab.attachments) if (!meta.attachments[id]) pending++;
-    return { pending, tooLarge };
-  }
-
   function status(): SyncStatus {
-    const { pending, tooLarge } = pendingCount();
-    let state: SyncStatus["state"];
-    if (!account.syncContext()) state = "hidden";
-    else if (offline && (running || retryTimer !== null)) state = "offline";
-    else if (starting) state = "syncing";
-    else if (running) state = flushing || pending > tooLarge ? "syncing" : "synced";
-    else state = "paused";
-    const reason = state === "paused" ? paused : null;
-    return { state, reason, tooLarge, declined: reason === "declined", live: !(running && channelDown) };
+    return syncStatus({
+      signedIn: account.syncContext() !== null,
+      running,
+      starting,
+      offline,
+      retrying: retryTimer !== null,
+      flushing: flushing !== null,
+      channelDown,
+      paused,
+      ...pendingWork(meta, report),
+    });
   }
 
   function updateStatus(): void {
@@ -550,7 +511,7 @@ export function createSyncEngine(deps: SyncDeps) {
 
   function hasPendingWork(): boolean {
     if (!running) return false;
-    const { pending, tooLarge } = pendingCount();
+    const { pending, tooLarge } = pendingWork(meta, report);
     return pending > tooLarge;
   }
 
@@ -644,7 +605,10 @@ export function createSyncEngine(deps: SyncDeps) {
         reported.conflictFrom !== rec.syncedConflictFrom
       ) {
         const before = previous?.tabs.get(id);
-        if (!rec.dirty || (before && before.text !== reported.text)) rec.editedAt = now;
+        // The edit time is the words': a recolour is no newer edit of them, so it never makes
+        // older words win a clash with words typed later elsewhere.
+        const typed = reported.text !== rec.syncedText;
+        if (typed && (!rec.dirty || (before && before.text !== reported.text))) rec.editedAt = now;
         rec.dirty = true;
       }
     }
@@ -724,43 +688,12 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   function noteTabMoves(m: SyncMeta): void {
-    const byGroup = new Map<string | null, string[]>();
-    for (const id of report!.tabs.keys()) {
-      const rec = m.tabs[id];
-      if (!rec || isAwaiting(id)) continue;
-      const group = groupOf(m, rec);
-      let list = byGroup.get(group);
-      if (!list) {
-        list = [];
-        byGroup.set(group, list);
-      }
-      list.push(id);
+    const moves = reportedTabMoves(m, report!.tabs.keys(), isAwaiting);
+    for (const [id, position] of moves) {
+      m.tabs[id].position = position;
+      m.tabs[id].dirty = true;
     }
-    let any = false;
-    for (const ids of byGroup.values()) {
-      for (const [id, position] of movedIfOutOfOrder(ids, (tid) => m.tabs[tid].position)) {
-        m.tabs[id].position = position;
-        m.tabs[id].dirty = true;
-        any = true;
-      }
-    }
-    if (any) lastOrder = tabOrder(m);
-  }
-
-  /** movedPositions, skipped when the order already is the account's (the usual report). */
-  function movedIfOutOfOrder(ids: string[], position: (id: string) => number): Map<string, number> {
-    let sorted = true;
-    for (let i = 1; i < ids.length && sorted; i++) {
-      if (
-        comparePlaced(
-          { id: ids[i - 1], position: position(ids[i - 1]) },
-          { id: ids[i], position: position(ids[i]) },
-        ) >= 0
-      )
-        sorted = false;
-    }
-    if (sorted) return new Map();
-    return movedPositions(ids, new Map(ids.map((id) => [id, position(id)])));
+    if (moves.size > 0) lastOrder = tabOrder(m);
   }
 
   // ---- sections deleted in the window --------------------------------------------------------
@@ -986,12 +919,7 @@ export function createSyncEngine(deps: SyncDeps) {
     (sentSinceSaved.get(id)?.has(String(row.text ?? "")) ?? false);
 
   async function sendSections(ctx: EngineContext, m: SyncMeta): Promise<void> {
-    const dirty = Object.entries(m.sections)
-      .filter(([, s]) => s.dirty)
-      .sort(([a, x], [b, y]) =>
-        comparePlaced({ id: a, position: x.position }, { id: b, position: y.position }),
-      );
-    for (const [id, rec] of dirty) {
+    for (const [id, rec] of dirtyInOrder(m.sections)) {
       const sent = { name: rec.name, colorIndex: rec.colorIndex, position: rec.position };
       if (rec.baseVersion === null) sectionsSentUnanswered.add(id);
       const answer = await rpc(ctx, "save_section", {
@@ -1042,12 +970,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const r = report;
     if (!r) return;
     const sectionsSent = r.sections !== null && m.sectionIdsRead;
-    const dirty = Object.entries(m.tabs)
-      .filter(([, t]) => t.dirty)
-      .sort(([a, x], [b, y]) =>
-        comparePlaced({ id: a, position: x.position }, { id: b, position: y.position }),
-      );
-    for (const [id, rec] of dirty) {
+    for (const [id, rec] of dirtyInOrder(m.tabs)) {
       const reported = r.tabs.get(id);
       if (!reported || isAwaiting(id) || overBytes(reported.text, MAX_TEXT_BYTES)) continue;
       const sent: SentTab = {
@@ -1102,32 +1025,16 @@ export function createSyncEngine(deps: SyncDeps) {
     rec.syncedColor = sent.colorIndex;
     rec.syncedConflictFrom = sent.conflictFrom;
     rec.syncedPosition = sent.position;
-    let keepDirty = false;
-    if (sent.sectionsSent) {
-      const saved = typeof answer.section_id === "string" ? answer.section_id : null;
-      rec.syncedSection = saved;
-      if (saved !== sent.section) {
-        const section = sent.section !== null ? m.sections[sent.section] : undefined;
-        if (section && section.baseVersion === null) keepDirty = true;
-        else if (rec.section === sent.section) {
-          rec.section = null;
-          const draft = newDraft();
-          draft.moves.set(id, null);
-          sendBatch(draft);
-        }
-      }
+    const outcome = savedTab(m, rec, sent, answer.section_id, report?.tabs.get(id));
+    if (outcome.syncedSection !== undefined) rec.syncedSection = outcome.syncedSection;
+    if (outcome.leaveSection) {
+      rec.section = null;
+      const draft = newDraft();
+      draft.moves.set(id, null);
+      sendBatch(draft);
     }
-    // Typing, a move or a recolour that came in while the save was under way goes in another pass.
-    const latest = report?.tabs.get(id);
-    const changedMeanwhile =
-      rec.position !== sent.position ||
-      (sent.sectionsSent && groupOf(m, rec) !== sent.group) ||
-      (latest !== undefined &&
-        (latest.text !== sent.text ||
-          latest.colorIndex !== sent.colorIndex ||
-          latest.conflictFrom !== sent.conflictFrom));
-    rec.dirty = keepDirty || changedMeanwhile;
-    if (changedMeanwhile) anotherPass = true;
+    rec.dirty = outcome.dirty;
+    if (outcome.changedMeanwhile) anotherPass = true;
   }
 
   async function sendAttachments(ctx: EngineContext, m: SyncMeta): Promise<void> {
@@ -1212,11 +1119,7 @@ export function createSyncEngine(deps: SyncDeps) {
     const id = copyId(sourceId, copy.text, copy.label);
     if (m.tabs[id] || m.deletes[id] !== undefined) return false;
     copiedFrom.set(sourceId, kept.add(copy.text));
-    let above = Number.POSITIVE_INFINITY;
-    for (const t of Object.values(m.tabs))
-      if (groupOf(m, t) === copy.group && t.position > copy.after && t.position < above) above = t.position;
-    const position = (copy.after + Math.min(above, copy.after + 2)) / 2;
-    m.tabs[id] = newTabMeta(position, nowIso(), copy.group);
+    m.tabs[id] = newTabMeta(copyPosition(m, copy.after, copy.group), nowIso(), copy.group);
     anotherPass = true;
     const own = report?.tabs.get(sourceId)?.attachments ?? [];
     const chips = own.length > 0 ? deps.duplicateAttachments(own) : [];
@@ -1269,28 +1172,27 @@ export function createSyncEngine(deps: SyncDeps) {
     const cloud = tabFromRow(row);
     const cloudText = cloud.syncedText ?? "";
     const draft = newDraft();
-    const movedHere = rec.position !== rec.syncedPosition;
-    const sectionChangedHere = sent.sectionsSent && sent.section !== rec.syncedSection;
-    if (cloudText === sent.text || sent.text === rec.syncedText || seenThere) {
-      if (seenThere && cloudText !== sent.text && sent.text !== rec.syncedText)
+    const clash = tabClash({
+      rec,
+      sent,
+      row,
+      seenThere,
+      deviceId: ctx.deviceId,
+      sentSinceSaved: sentSinceSaved.get(id),
+      shownColor: report?.tabs.get(id)?.colorIndex,
+    });
+    if (clash.kind === "take-cloud") {
+      if (clash.builtOnSent)
         log("conflict: the other computer's edit was made on top of this text; took it, with no copy");
-      const keepPosition = movedHere && rec.position !== cloud.position;
-      const keepSection = sectionChangedHere && sent.section !== cloud.section;
-      if (keepPosition) cloud.position = rec.position;
-      if (keepSection) cloud.section = sent.section;
-      const colorDiffers = report?.tabs.get(id)?.colorIndex !== cloud.syncedColor;
-      if (keepPosition || keepSection || (cloudText === sent.text && colorDiffers)) {
+      if (clash.keepPosition) cloud.position = rec.position;
+      if (clash.keepSection) cloud.section = sent.section;
+      if (clash.resend) {
         cloud.dirty = true;
         anotherPass = true;
       }
       m.tabs[id] = cloud;
       showTab(draft, id, cloud, rec);
-    } else if (
-      ctx.deviceId !== null &&
-      row.updated_by_device === ctx.deviceId &&
-      // Since a launch nothing is known of what was sent before it.
-      (sentSinceSaved.get(id)?.has(cloudText) ?? true)
-    ) {
+    } else if (clash.kind === "own-earlier-save") {
       log(
         "conflict: the server already had this computer's earlier save (its answer was lost); sent this edit again on top of it",
       );
@@ -1304,7 +1206,7 @@ export function createSyncEngine(deps: SyncDeps) {
         dirty: true,
       });
       anotherPass = true;
-    } else if (cloudText === rec.syncedText) {
+    } else if (clash.kind === "details-elsewhere") {
       log("conflict: only the order or other details changed elsewhere; sent this edit again on top of it");
       const group = groupOf(m, rec);
       rec.baseVersion = cloud.baseVersion;
@@ -1312,12 +1214,12 @@ export function createSyncEngine(deps: SyncDeps) {
       rec.syncedColor = cloud.syncedColor;
       rec.syncedConflictFrom = cloud.syncedConflictFrom;
       rec.syncedSection = cloud.syncedSection;
-      if (!movedHere) rec.position = cloud.position;
-      if (!sectionChangedHere) rec.section = cloud.section;
+      if (!clash.movedHere) rec.position = cloud.position;
+      if (!clash.sectionChangedHere) rec.section = cloud.section;
       rec.dirty = true;
       anotherPass = true;
       if (groupOf(m, rec) !== group) draft.moves.set(id, groupOf(m, rec));
-    } else if (Date.parse(String(row.edited_at)) >= Date.parse(rec.editedAt)) {
+    } else if (clash.kind === "cloud-newer") {
       m.tabs[id] = cloud;
       showTab(draft, id, cloud, rec);
       const copied = addCopy(ctx, draft, id, {
@@ -1360,7 +1262,7 @@ export function createSyncEngine(deps: SyncDeps) {
   function tabClosedElsewhere(ctx: EngineContext, id: string, rec: TabMeta, sent: SentTab): void {
     const m = meta!;
     const draft = newDraft();
-    if (!isBlank(sent.text) && sent.text !== rec.syncedText) {
+    if (typingOutlivesClose(sent.text, rec.syncedText)) {
       addCopy(ctx, draft, id, {
         text: sent.text,
         colorIndex: sent.colorIndex,
@@ -1377,36 +1279,16 @@ export function createSyncEngine(deps: SyncDeps) {
 
   function sectionConflict(ctx: EngineContext, id: string, rec: SectionMeta, row: Row): void {
     const m = meta!;
-    const cloud = sectionFromRow(row);
-    if (ctx.deviceId !== null && row.updated_by_device === ctx.deviceId) {
+    const clash = sectionClash(rec, row, ctx.deviceId);
+    if (clash.kind === "own-earlier-save") {
       log(
         "section conflict: the server already had this computer's earlier save; sent this one again on top of it",
       );
-      Object.assign(rec, {
-        baseVersion: cloud.baseVersion,
-        syncedName: cloud.syncedName,
-        syncedColor: cloud.syncedColor,
-        syncedPosition: cloud.syncedPosition,
-        dirty: true,
-      });
+      Object.assign(rec, clash.update);
       anotherPass = true;
       return;
     }
-    const changedHere = rec.name !== rec.syncedName || rec.colorIndex !== rec.syncedColor;
-    const mineLater = Date.parse(rec.editedAt) > Date.parse(cloud.editedAt);
-    const movedHere = rec.syncedPosition === null || rec.position !== rec.syncedPosition;
-    const next: SectionMeta = { ...cloud };
-    const keptMine = changedHere && mineLater;
-    if (keptMine) {
-      next.name = rec.name;
-      next.colorIndex = rec.colorIndex;
-      next.editedAt = rec.editedAt;
-      next.dirty = true;
-    }
-    if (movedHere) {
-      next.position = rec.position;
-      next.dirty = true;
-    }
+    const { next, keptMine } = clash;
     if (next.dirty) anotherPass = true;
     m.sections[id] = next;
     log(`section conflict: ${keptMine ? "kept this computer's" : "took the newer"} name`);
@@ -1564,7 +1446,8 @@ export function createSyncEngine(deps: SyncDeps) {
       const seq = num(row.change_seq);
       if (seq > m.lastSectionSeq) m.lastSectionSeq = seq;
       const rec = m.sections[id];
-      if (row.deleted_at) {
+      const action = sectionRowAction(row, rec, m.sectionDeletes[id] !== undefined);
+      if (action.kind === "removed") {
         delete m.sectionDeletes[id];
         if (rec) {
           sectionBefore(draft, id, rec);
@@ -1574,9 +1457,8 @@ export function createSyncEngine(deps: SyncDeps) {
         }
         continue;
       }
-      if (m.sectionDeletes[id]) continue;
-      if (rec && rec.baseVersion !== null && rec.baseVersion >= num(row.version)) continue;
-      if (rec?.dirty) {
+      if (action.kind === "deleting" || action.kind === "known") continue;
+      if (action.kind === "edited-here") {
         anotherPass = true;
         continue;
       }
@@ -1600,13 +1482,20 @@ export function createSyncEngine(deps: SyncDeps) {
         const seq = num(row.change_seq);
         if (seq > m.lastChangeSeq) m.lastChangeSeq = seq;
       }
-      let rec: TabMeta | undefined = m.tabs[id];
-      if (row.deleted_at) {
+      const rec: TabMeta | undefined = m.tabs[id];
+      const action = tabRowAction({
+        row,
+        rec,
+        closing: m.deletes[id],
+        ownUnansweredSave: () => isOwnUnansweredSave(ctx, id, row),
+      });
+      if (action.kind === "gone" || action.kind === "close") {
         delete m.deletes[id];
         closedWithSection.delete(id);
-        if (!rec) continue;
+      }
+      if (action.kind === "close" && rec) {
         const reported = report?.tabs.get(id);
-        if (rec.dirty && reported && !isBlank(reported.text) && reported.text !== rec.syncedText) {
+        if (rec.dirty && reported && typingOutlivesClose(reported.text, rec.syncedText)) {
           addCopy(ctx, draft, id, {
             text: reported.text,
             colorIndex: reported.colorIndex,
@@ -1621,16 +1510,12 @@ export function createSyncEngine(deps: SyncDeps) {
         draft.removed.add(id);
         continue;
       }
-      if (m.deletes[id] !== undefined) {
-        if (version <= m.deletes[id]) continue;
-        if (isOwnUnansweredSave(ctx, id, row)) {
-          m.deletes[id] = version;
-          continue;
-        }
-        delete m.deletes[id];
-        rec = undefined;
+      if (action.kind === "close-again") {
+        m.deletes[id] = version;
+        continue;
       }
-      if (!rec) {
+      if (action.kind === "open") {
+        if (action.overClose) delete m.deletes[id];
         if (closedWithSection.delete(id)) reopened.add(id);
         const next = tabFromRow(row);
         m.tabs[id] = next;
@@ -1643,11 +1528,8 @@ export function createSyncEngine(deps: SyncDeps) {
         showTab(draft, id, next, null, held.length > 0 ? deps.describeAttachments(held) : []);
         continue;
       }
-      if (rec.baseVersion !== null && rec.baseVersion >= version) continue;
-      if (rec.dirty) {
-        anotherPass = true;
-        continue;
-      }
+      if (action.kind === "edited-here") anotherPass = true;
+      if (action.kind !== "update" || !rec) continue;
       const next = tabFromRow(row);
       m.tabs[id] = next;
       showTab(draft, id, next, rec);
@@ -1755,18 +1637,14 @@ export function createSyncEngine(deps: SyncDeps) {
   }
 
   function healPositions(m: SyncMeta): void {
-    let moved = 0;
-    for (const { ids } of groups(m)) {
-      const healed = healEqualPositions(ids, new Map(ids.map((id) => [id, m.tabs[id].position])));
-      for (const [id, position] of healed) {
-        m.tabs[id].position = position;
-        m.tabs[id].dirty = true;
-        moved++;
-      }
+    const moves = sharedPositionsHealed(m);
+    for (const [id, position] of moves) {
+      m.tabs[id].position = position;
+      m.tabs[id].dirty = true;
     }
-    if (moved > 0) {
+    if (moves.size > 0) {
       anotherPass = true;
-      log(`re-spaced ${moved} tab(s) that shared a position`);
+      log(`re-spaced ${moves.size} tab(s) that shared a position`);
     }
   }
 
@@ -1949,17 +1827,13 @@ export function createSyncEngine(deps: SyncDeps) {
     downloaded = true;
     const attachmentRows = await fetchSince(ctx, "tab_attachments", ATTACHMENT_COLUMNS, 0);
 
-    const cloudTabs = tabRows
-      .filter((r) => !r.deleted_at)
-      .sort((a, b) =>
-        comparePlaced(
-          { id: String(a.id), position: num(a.position) },
-          { id: String(b.id), position: num(b.position) },
-        ),
-      );
-    const accountIds = new Set(tabRows.map((r) => String(r.id)));
-    const cloudTexts = new Set(cloudTabs.map((r) => String(r.text ?? "")));
-    const cloudById = new Map(cloudTabs.map((r) => [String(r.id), r]));
+    const plan = firstMergePlan({
+      rows: tabRows,
+      reported: report?.tabs ?? new Map(),
+      replacing,
+      newId: () => crypto.randomUUID(),
+    });
+    const { cloudTabs } = plan;
     const held = heldAttachmentIds();
     heldFromBefore = [];
     if (held.length > 0) deps.releaseAttachmentFiles(held);
@@ -1975,42 +1849,16 @@ export function createSyncEngine(deps: SyncDeps) {
 
     let highest = highestPosition(Object.values(m.tabs));
     const now = nowIso();
-    const leftOut = new Set<string>();
-    const renamedOrLeft = new Set<string>();
-    let joined = 0;
-    for (const [id, tab] of report?.tabs ?? []) {
-      const cloud = cloudById.get(id);
-      if (!replacing && cloud && String(cloud.text ?? "") === tab.text) continue;
-      const bare = tab.attachments.length === 0 && tab.remote.length === 0;
-      if (cloudTabs.length > 0 && bare && (tab.text === "" || cloudTexts.has(tab.text))) {
-        leftOut.add(id);
-        renamedOrLeft.add(id);
-        continue;
-      }
-      let newId = id;
-      if (replacing || accountIds.has(id)) {
-        newId = crypto.randomUUID();
-        draft.renamed[id] = newId;
-        renamedOrLeft.add(id);
-      }
+    for (const { id, newId } of plan.joining) {
+      if (newId !== id) draft.renamed[id] = newId;
       highest += 1;
-      joined++;
       m.tabs[newId] = newTabMeta(highest, now);
     }
-
-    for (const row of cloudTabs) {
-      const id = String(row.id);
-      if (report?.tabs.has(id) && !renamedOrLeft.has(id)) continue;
-      showTab(draft, id, m.tabs[id], null);
-    }
+    for (const id of plan.shown) showTab(draft, id, m.tabs[id], null);
     const savedBy = new Set(cloudTabs.map((row) => String(row.updated_by_device ?? "")));
-    for (const id of leftOut) if (!m.tabs[id]) draft.removed.add(id);
-    if (draft.tabs.size > 0) {
-      const n = draft.tabs.size;
-      const source = savedBy.size === 1 ? deviceName([...savedBy][0]) : "your other computers";
-      draft.notice = `Added ${n} ${n === 1 ? "tab" : "tabs"} from ${source}`;
-    }
-    log(`first sync: ${cloudTabs.length} tab(s) from the account, ${joined} from this computer`);
+    for (const id of plan.leftOut) if (!m.tabs[id]) draft.removed.add(id);
+    if (draft.tabs.size > 0) draft.notice = addedNotice(draft.tabs.size, savedBy, deviceName);
+    log(`first sync: ${cloudTabs.length} tab(s) from the account, ${plan.joining.length} from this computer`);
     applyAttachmentRows(ctx, m, attachmentRows, draft);
     healPositions(m);
     lastOrder = null;

@@ -2,7 +2,7 @@
 // (the "still here" update, sync's saves and closes, attachment rows, the attachments folder)
 // takes it from here, so two copies of the app with their own data folders stay two computers.
 import type { SupabaseClient } from "@supabase/supabase-js";
-import type { SessionCheck } from "./sync-core/types";
+import type { SessionCheck } from "../shared/sync-core/types";
 
 export type { SessionCheck };
 
