@@ -84,6 +84,14 @@ export class WebContents extends EventEmitter {
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
   private ready: Promise<Page>;
+  /**
+   * While one of this page's key presses waits on the controller: the Edit menu roles its key
+   * equivalent chose. They run in the page as part of that press, before any key typed after it, as
+   * the toolkit's editing keys do (a later evaluate could land after the next keys).
+   */
+  private keyEdits: { role: EditRole; clipboard: string }[] | null = null;
+  /** How many cut or copy results the page still owes from edits it ran in a key press. */
+  private clipboardOwed = 0;
   readonly session: Session;
 
   constructor(readonly webPreferences: WebPreferences) {
@@ -310,7 +318,22 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id) };
+      const edits: { role: EditRole; clipboard: string }[] = [];
+      this.keyEdits = edits;
+      try {
+        const prevent = takeKeyEquivalent(req.body as KeyInput, this.id);
+        return edits.length > 0 ? { prevent, edits } : { prevent };
+      } finally {
+        this.keyEdits = null;
+      }
+    }
+    if (req.kind === "clipboard") {
+      // Only what a cut or copy run in a key press put out, never a page's own say.
+      if (this.clipboardOwed === 0) return null;
+      this.clipboardOwed--;
+      const text = (req.body as { text?: unknown } | null)?.text;
+      if (typeof text === "string") void clipboard.writeText(text);
+      return {};
     }
     const { url, frameName, features } = req.body as { url: string; frameName: string; features: string };
     return this.openHandler({ url: appVisibleUrl(url), frameName, features });
@@ -334,6 +357,11 @@ export class WebContents extends EventEmitter {
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
+    if (this.keyEdits) {
+      this.keyEdits.push({ role, clipboard: records.clipboard.text });
+      if (role === "cut" || role === "copy") this.clipboardOwed++;
+      return;
+    }
     trackPageWork(
       this.page
         .evaluate(

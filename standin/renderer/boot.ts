@@ -3,7 +3,7 @@
 // controller before the page sees them, asks the controller about new windows, and reports
 // right-clicks as the toolkit's context-menu event.
 import { asPlainJson } from "../shared/plain-json";
-import { editCommand } from "./edit-commands";
+import { type EditRole, editCommand } from "./edit-commands";
 
 declare const __standinBoot: { secret: string; platform: string; channelOrigin: string };
 
@@ -27,7 +27,7 @@ let push: Push = () => {};
 let dismissed = false;
 
 export function syncRequest(
-  kind: "sync" | "input" | "open" | "navigate" | "contextmenu",
+  kind: "sync" | "input" | "clipboard" | "open" | "navigate" | "contextmenu",
   body: unknown,
 ): unknown {
   const xhr = new XHR();
@@ -99,10 +99,18 @@ for (const type of ["keydown", "keyup"] as const) {
         meta: e.metaKey,
         location: e.location,
       };
-      const answer = syncRequest("input", input) as { prevent?: boolean } | null;
+      const answer = syncRequest("input", input) as {
+        prevent?: boolean;
+        edits?: { role: EditRole; clipboard: string }[];
+      } | null;
       if (answer?.prevent) {
         e.preventDefault();
         e.stopImmediatePropagation();
+      }
+      // The Edit menu's roles the key chose act now, before the page takes any later key.
+      for (const { role, clipboard } of answer?.edits ?? []) {
+        const out = editCommand(role, clipboard);
+        if (role === "cut" || role === "copy") syncRequest("clipboard", { text: out.clipboard });
       }
     },
     true,

@@ -202,11 +202,7 @@ describe("preferences", () => {
     const prefs = await openPreferences(app);
     await prefs.getByRole("tab", { name: "Format Bar" }).click();
     const box = prefs.getByRole("textbox", { name: "Signatures" });
-    await box.fill("");
-    await box.pressSequentially("Plan - Make a plan", { delay: 50 });
-    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan");
-    const saves: string[] = [];
-    // Typing on within 400 ms saves once, with the whole text.
+    // Every saved record comes back to the page; these are the texts it hears.
     await prefs.evaluate(() => {
       const w = window as unknown as {
         seen: string[];
@@ -215,15 +211,25 @@ describe("preferences", () => {
       w.seen = [];
       w.orvella.onPrefsChanged((p) => w.seen.push(p.signatures));
     });
+    const seen = () => prefs.evaluate(() => (window as unknown as { seen: string[] }).seen);
+    await box.fill("");
+    await box.pressSequentially("Plan - Make a plan", { delay: 50 });
+    await until("the typed signatures saved", () => prefsFile(app).signatures === "Plan - Make a plan");
+    // The file is written before the record comes back: the page has heard every save so far once
+    // it has heard this one.
+    await until("the typed signatures pushed back", async () =>
+      (await seen()).includes("Plan - Make a plan"),
+    );
+    await prefs.evaluate(() => {
+      (window as unknown as { seen: string[] }).seen = [];
+    });
+    const saves: string[] = [];
+    // Typing on within 400 ms saves once, with the whole text.
     await box.pressSequentially(" first", { delay: 60 });
     // Once the whole text is saved, any save of a part of it would have come before.
     await until("the whole text saved", () => prefsFile(app).signatures === "Plan - Make a plan first");
-    await until("the change pushed back", async () =>
-      (await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)).includes(
-        "Plan - Make a plan first",
-      ),
-    );
-    saves.push(...(await prefs.evaluate(() => (window as unknown as { seen: string[] }).seen)));
+    await until("the change pushed back", async () => (await seen()).includes("Plan - Make a plan first"));
+    saves.push(...(await seen()));
     expect(saves).toEqual(["Plan - Make a plan first"]);
 
     // A change made elsewhere while the box has the focus leaves what is being typed, even after
