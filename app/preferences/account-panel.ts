@@ -33,7 +33,7 @@ export interface AccountPanelDeps {
   selectAccountTab: () => void;
   /** Windows: checks that the window still fits its content. */
   fitWindowHeight: () => void;
-  /** The sync status line was drawn: the Attachments row shows only beside it. */
+  /** The sync status line, or the step it belongs to, was drawn: the Attachments row shows only beside it. */
   syncStatusDrawn: () => void;
   /** Scrolls to the Attachments row and focuses its button; false while the row is hidden. */
   showAttachments: () => Promise<boolean>;
@@ -175,7 +175,9 @@ export function installAccountPanel(deps: AccountPanelDeps) {
     updateResendButton();
     if (panel.sync && panel.sync !== before.sync) drawSyncStatus(panel.sync);
     fitWindowHeight();
-    if (panel.sync && panel.sync !== before.sync) deps.syncStatusDrawn();
+    // Sync's status may well have come while signing in was still answering, the step still the code's.
+    const signedInChanged = (panel.account.step === "signed-in") !== (before.account.step === "signed-in");
+    if ((panel.sync && panel.sync !== before.sync) || signedInChanged) deps.syncStatusDrawn();
   }
 
   const freshState = async () => {

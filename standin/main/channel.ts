@@ -10,7 +10,7 @@ export const CHANNEL_ORIGIN = "https://channel.standin.invalid";
 export const CHANNEL_PATH = "/__standin/";
 
 export interface SyncRequest {
-  kind: "sync" | "input" | "open" | "navigate" | "contextmenu" | "clipboard";
+  kind: "sync" | "input" | "clipboard" | "open" | "navigate" | "contextmenu";
   /** The document that made the request, as the app sees its address. */
   frameUrl: string;
   body: unknown;

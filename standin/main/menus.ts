@@ -257,19 +257,9 @@ function choose(
   else if (item.role) performRole(item.role, window);
 }
 
-const EDIT_ROLES = new Set([
-  "undo",
-  "redo",
-  "cut",
-  "copy",
-  "paste",
-  "pasteAndMatchStyle",
-  "delete",
-  "selectAll",
-]);
-
-/** The editing roles carried out by the page's own editing commands (Undo and Redo are Chromium's). */
-const KEY_EDIT_ROLES = new Set(["cut", "copy", "paste", "pasteAndMatchStyle", "delete", "selectAll"]);
+/** The Edit roles carried out by the page's own editing commands (Undo and Redo are Chromium's). */
+const PAGE_EDIT_ROLES = new Set(["cut", "copy", "paste", "pasteAndMatchStyle", "delete", "selectAll"]);
+const EDIT_ROLES = new Set(["undo", "redo", ...PAGE_EDIT_ROLES]);
 
 /** The roles that act on the app's own windows, editing ones in the focused page; the others (hiding) are only recorded. */
 function performRole(role: string, win: BrowserWindow | undefined): void {
@@ -318,6 +308,12 @@ onKeyEquivalent((input, contentsId) => {
       matchesAccelerator(i.accelerator, input, mac),
   );
   if (!item) return false;
+  // An Edit role acts at once, in the page the key was pressed in, within that key press: a key
+  // typed next must find the edit done.
+  if (!item.click && item.role && PAGE_EDIT_ROLES.has(item.role)) {
+    performRole(item.role, BrowserWindow.getFocusedWindow() ?? undefined);
+    return true;
+  }
   const event = {
     shiftKey: input.shift,
     ctrlKey: input.control,
@@ -325,12 +321,6 @@ onKeyEquivalent((input, contentsId) => {
     metaKey: input.meta,
     triggeredByAccelerator: true,
   };
-  // An editing role goes back with the key's answer (see web-contents.ts), so the page has it before
-  // its next key.
-  if (!item.click && item.role && KEY_EDIT_ROLES.has(item.role)) {
-    choose(item, BrowserWindow.getFocusedWindow() ?? undefined, event);
-    return true;
-  }
   void trackPageWork(
     new Promise<void>((done) =>
       setImmediate(() => {

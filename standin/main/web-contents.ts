@@ -26,9 +26,6 @@ import { ResponsivenessWatch } from "./responsiveness";
 import { defaultSession, fromPartition, type Session } from "./session";
 import { records, runSecret } from "./state";
 
-/** An editing role for the page to carry out, with the clipboard's text as it was chosen. */
-type KeyEditRole = [role: EditRole, clipboard: string];
-
 interface WindowOpenAnswer {
   action: "allow" | "deny";
 }
@@ -76,10 +73,6 @@ export class WebContents extends EventEmitter {
   page: Page | null = null;
   private cdp: CDPSession | null = null;
   private destroyed = false;
-  /** While a key of this page is being answered: the editing roles it chose, carried out with the answer. */
-  private keyEditRoles: KeyEditRole[] | null = null;
-  /** Cuts and copies carried out with a key's answer whose text hasn't come back yet. */
-  private keyClipboardWrites = 0;
   private devToolsOpen = false;
   private loading = false;
   /** The address being loaded; getURL answers it from the start of a load, as the toolkit does. */
@@ -91,6 +84,14 @@ export class WebContents extends EventEmitter {
   private openHandler: (details: { url: string; frameName: string; features: string }) => WindowOpenAnswer =
     () => ({ action: "allow" });
   private ready: Promise<Page>;
+  /**
+   * While one of this page's key presses waits on the controller: the Edit menu roles its key
+   * equivalent chose. They run in the page as part of that press, before any key typed after it, as
+   * the toolkit's editing keys do (a later evaluate could land after the next keys).
+   */
+  private keyEdits: { role: EditRole; clipboard: string }[] | null = null;
+  /** How many cut or copy results the page still owes from edits it ran in a key press. */
+  private clipboardOwed = 0;
   readonly session: Session;
 
   constructor(readonly webPreferences: WebPreferences) {
@@ -317,21 +318,19 @@ export class WebContents extends EventEmitter {
       const event = fakeEvent({});
       this.emit("before-input-event", event, req.body);
       if (event.defaultPrevented) return { prevent: true };
-      // A menu's editing role chosen by this key travels back with the key's answer: the page carries
-      // it out before its next event, as the toolkit's command reaches the page ahead of the next key.
-      const editRoles: KeyEditRole[] = [];
-      this.keyEditRoles = editRoles;
+      const edits: { role: EditRole; clipboard: string }[] = [];
+      this.keyEdits = edits;
       try {
-        return { prevent: takeKeyEquivalent(req.body as KeyInput, this.id), editRoles };
+        const prevent = takeKeyEquivalent(req.body as KeyInput, this.id);
+        return edits.length > 0 ? { prevent, edits } : { prevent };
       } finally {
-        this.keyEditRoles = null;
+        this.keyEdits = null;
       }
     }
     if (req.kind === "clipboard") {
-      // What a cut or copy carried out with a key's answer put on the clipboard (null: nothing), one
-      // answer for each; nothing else from the page reaches the clipboard this way.
-      if (this.keyClipboardWrites === 0) return {};
-      this.keyClipboardWrites--;
+      // Only what a cut or copy run in a key press put out, never a page's own say.
+      if (this.clipboardOwed === 0) return null;
+      this.clipboardOwed--;
       const text = (req.body as { text?: unknown } | null)?.text;
       if (typeof text === "string") void clipboard.writeText(text);
       return {};
@@ -358,9 +357,9 @@ export class WebContents extends EventEmitter {
   /** Carries out an Edit menu role in the page, with the clipboard, as the toolkit does in the focused frame. */
   private editRole(role: EditRole): void {
     if (this.destroyed || !this.page) return;
-    if (this.keyEditRoles) {
-      if (role === "cut" || role === "copy") this.keyClipboardWrites++;
-      this.keyEditRoles.push([role, records.clipboard.text]);
+    if (this.keyEdits) {
+      this.keyEdits.push({ role, clipboard: records.clipboard.text });
+      if (role === "cut" || role === "copy") this.clipboardOwed++;
       return;
     }
     trackPageWork(

@@ -27,7 +27,7 @@ let push: Push = () => {};
 let dismissed = false;
 
 export function syncRequest(
-  kind: "sync" | "input" | "open" | "navigate" | "contextmenu" | "clipboard",
+  kind: "sync" | "input" | "clipboard" | "open" | "navigate" | "contextmenu",
   body: unknown,
 ): unknown {
   const xhr = new XHR();
@@ -101,16 +101,16 @@ for (const type of ["keydown", "keyup"] as const) {
       };
       const answer = syncRequest("input", input) as {
         prevent?: boolean;
-        editRoles?: [EditRole, string][];
+        edits?: { role: EditRole; clipboard: string }[];
       } | null;
       if (answer?.prevent) {
         e.preventDefault();
         e.stopImmediatePropagation();
       }
-      // An editing role of the menu this key chose, carried out before the page's next event.
-      for (const [role, text] of answer?.editRoles ?? []) {
-        const { clipboard } = editCommand(role, text);
-        if (role === "cut" || role === "copy") syncRequest("clipboard", { text: clipboard });
+      // The Edit menu's roles the key chose act now, before the page takes any later key.
+      for (const { role, clipboard } of answer?.edits ?? []) {
+        const out = editCommand(role, clipboard);
+        if (role === "cut" || role === "copy") syncRequest("clipboard", { text: out.clipboard });
       }
     },
     true,

@@ -38,9 +38,15 @@ async function start(platform: "darwin" | "win32") {
   return { app, page };
 }
 
+// The strip draws its chips again as their files' details come in, moving the focus to the new copy
+// of the focused one; one read can find the element and then read the copy it left, which tells
+// nothing. Such a read is made again.
+const READS = 5;
+
 /** What has the keyboard focus, as the accessibility tree tells it: its role and name. */
 const focused = async (page: Page) => {
-  const snapshot = await page.locator("*:focus").ariaSnapshot();
+  let snapshot = "";
+  for (let i = 0; i < READS && snapshot === ""; i++) snapshot = await page.locator("*:focus").ariaSnapshot();
   return /^- ([a-z]+(?: "[^"]*")?(?: \[[^\]]+\])*)/.exec(snapshot)?.[1] ?? snapshot;
 };
 
@@ -48,13 +54,23 @@ const focused = async (page: Page) => {
 async function focusedDescription(page: Page): Promise<string> {
   const cdp = await page.context().newCDPSession(page);
   try {
-    const { result } = await cdp.send("Runtime.evaluate", { expression: "document.activeElement" });
-    const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
-    const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
-      backendNodeId: node.backendNodeId,
-      fetchRelatives: false,
-    });
-    return String(nodes[0]?.description?.value ?? "");
+    let description = "";
+    for (let i = 0; i < READS; i++) {
+      const { result } = await cdp.send("Runtime.evaluate", { expression: "document.activeElement" });
+      const { node } = await cdp.send("DOM.describeNode", { objectId: result.objectId });
+      const { nodes } = await cdp.send("Accessibility.getPartialAXTree", {
+        backendNodeId: node.backendNodeId,
+        fetchRelatives: false,
+      });
+      description = String(nodes[0]?.description?.value ?? "");
+      const { result: still } = await cdp.send("Runtime.callFunctionOn", {
+        objectId: result.objectId,
+        functionDeclaration: "function () { return this === document.activeElement; }",
+        returnByValue: true,
+      });
+      if (still.value === true) break;
+    }
+    return description;
   } finally {
     await cdp.detach();
   }
@@ -152,6 +168,30 @@ describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
     );
     await app.control.answerMessageBox(confirmation.id, 0);
     await until("the focus back in the text", async () => (await focused(page)) === 'textbox "Draft one"');
+  });
+
+  it("finishes Select All, Copy and Paste from their keys before the keys typed right after them", async () => {
+    const { page } = await start(platform);
+    const box = page.locator("textarea:not([hidden])");
+    const before = await box.inputValue();
+    // A quick typist's keys queue up while the page is busy: each is sent without waiting for the last.
+    const cdp = await page.context().newCDPSession(page);
+    const command = platform === "darwin" ? 4 : 2;
+    const key = (key: string, modifiers = 0) => {
+      const code = key.toUpperCase().charCodeAt(0);
+      const base = { key, code: `Key${key.toUpperCase()}`, windowsVirtualKeyCode: code, modifiers };
+      return [
+        cdp.send("Input.dispatchKeyEvent", {
+          ...base,
+          type: modifiers ? "rawKeyDown" : "keyDown",
+          ...(modifiers ? {} : { text: key }),
+        }),
+        cdp.send("Input.dispatchKeyEvent", { ...base, type: "keyUp" }),
+      ];
+    };
+    await Promise.all([...key("a", command), ...key("c", command), ...key("x"), ...key("v", command)]);
+    await cdp.detach();
+    expect(await box.inputValue()).toBe(`x${before}`);
   });
 
   it("tells the grammar issue at the caret and offers its fixes in the menu Shift+F10 opens", async () => {

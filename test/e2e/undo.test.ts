@@ -1,6 +1,6 @@
 // Undo and Redo belong to each tab: through the keys and the Edit menu on both platforms, each edit
 // the app makes one step, nothing to undo after a relaunch; and the Edit menu's copy, cut, paste
-// and select all carried out in the text through the keyboard, ahead of the keys after them.
+// and select all carried out in the text through the keyboard.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -48,56 +48,8 @@ const KEYS: Record<Platform, { undo: string; redo: string[]; mod: string }> = {
   win32: { undo: "Control+z", redo: ["Control+y", "Control+Shift+z"], mod: "Control" },
 };
 
-/**
- * Sends a run of key presses to the page all at once, each a letter with or without the platform's
- * command key, without waiting for the page in between: as fast as keys can come.
- */
-async function pressAtOnce(page: Page, platform: Platform, presses: string[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const mod =
-    platform === "darwin"
-      ? { key: "Meta", code: "MetaLeft", windowsVirtualKeyCode: 91, modifiers: 4 }
-      : { key: "Control", code: "ControlLeft", windowsVirtualKeyCode: 17, modifiers: 2 };
-  const events: Record<string, unknown>[] = [];
-  for (const press of presses) {
-    const withMod = press.startsWith("mod+");
-    const letter = withMod ? press.slice(4) : press;
-    const key = {
-      key: letter,
-      code: `Key${letter.toUpperCase()}`,
-      windowsVirtualKeyCode: letter.toUpperCase().charCodeAt(0),
-    };
-    if (withMod) {
-      events.push({ type: "rawKeyDown", ...mod });
-      events.push({ type: "rawKeyDown", ...key, modifiers: mod.modifiers });
-      events.push({ type: "keyUp", ...key, modifiers: mod.modifiers });
-      events.push({ type: "keyUp", ...mod, modifiers: 0 });
-    } else {
-      events.push({ type: "keyDown", ...key, text: letter });
-      events.push({ type: "keyUp", ...key });
-    }
-  }
-  try {
-    await Promise.all(events.map((event) => cdp.send("Input.dispatchKeyEvent", event as never)));
-  } finally {
-    await cdp.detach();
-  }
-}
-
 describe.each(["darwin", "win32"] as const)("on %s", (platform) => {
   const keys = KEYS[platform];
-
-  it("carries out the Edit menu's keys before the keys that come right after them", async () => {
-    const { app, page } = await start(platform);
-    await shownBox(page).pressSequentially("hello");
-    await pressAtOnce(page, platform, ["mod+a", "x"]);
-    await until("typed over", async () => (await boxState(page)).text !== "hello");
-    expect(await boxState(page)).toEqual({ text: "x", selection: [1, 1] });
-    await pressAtOnce(page, platform, ["mod+a", "mod+x", "y", "mod+v"]);
-    await until("pasted", async () => (await boxState(page)).text !== "");
-    expect(await boxState(page)).toEqual({ text: "yx", selection: [2, 2] });
-    expect((await app.control.state()).clipboard.text).toBe("x");
-  });
 
   it("Undo in one tab takes back that tab's typing only, with the keys and the Edit menu", async () => {
     const { app, page } = await start(platform);

@@ -257,11 +257,12 @@ describe("on Windows", () => {
       symbolColor: "#ececec",
       height: 38,
     });
-    expect(await themeClass(page)).toBe("dark");
+    // The page hears of the theme a moment after its window is recoloured.
+    await until("the editor dark", async () => (await themeClass(page)) === "dark");
 
     await chooseTheme(app, "Light");
     await until("the light look", async () => (await look()).main === "#f5f5f5");
     expect(await look()).toEqual({ main: "#f5f5f5", buttons: "#111111", prefs: "#f5f5f5" });
-    expect(await themeClass(page)).toBe("light");
+    await until("the editor light", async () => (await themeClass(page)) === "light");
   });
 });
