@@ -1,24 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { sectionMeta, tabMeta } from "../../../test/fixtures/sync-records";
 import { type SentTab, sectionClash, type TabClashFacts, tabClash, typingOutlivesClose } from "./clash";
-import type { SectionMeta, TabMeta } from "./meta";
+import type { SectionMeta } from "./meta";
 import type { Row } from "./rows";
 
 const EARLY = "2026-01-01T10:00:00.000Z";
 const LATE = "2026-01-01T11:00:00.000Z";
 
 // The tab as it was last synced ("base"), edited here to "mine".
-const rec: TabMeta = {
-  baseVersion: 3,
-  position: 2,
-  dirty: true,
-  editedAt: EARLY,
-  syncedText: "base",
-  syncedColor: 0,
-  syncedConflictFrom: null,
-  syncedPosition: 2,
-  section: null,
-  syncedSection: null,
-};
+const rec = tabMeta({ position: 2, dirty: true, editedAt: EARLY, syncedText: "base" });
 const sent: SentTab = {
   text: "mine",
   colorIndex: 0,
@@ -136,17 +126,7 @@ describe("a tab's refused save", () => {
   });
 });
 
-const section: SectionMeta = {
-  baseVersion: 2,
-  name: "Drafts",
-  colorIndex: 1,
-  position: 1,
-  dirty: true,
-  editedAt: EARLY,
-  syncedName: "Drafts",
-  syncedColor: 1,
-  syncedPosition: 1,
-};
+const section = sectionMeta({ position: 1, colorIndex: 1, name: "Drafts", dirty: true, editedAt: EARLY });
 const sectionRow = (fields: Row = {}): Row => ({
   id: "s",
   name: "Ideas",

@@ -1,16 +1,8 @@
 import { describe, expect, it } from "vitest";
+import { reportedTab } from "../../../test/fixtures/sync-records";
 import { addedNotice, type FirstMergeFacts, firstMergePlan } from "./first-merge-plan";
-import type { ReportedTab } from "./report";
 
-const shown = (text: string, attachments: string[] = []): ReportedTab => ({
-  text,
-  colorIndex: 0,
-  conflictFrom: null,
-  index: 0,
-  attachments,
-  remote: [],
-  section: null,
-});
+const shown = (text: string, attachments: string[] = []) => reportedTab({ text, attachments });
 
 function plan(over: Partial<FirstMergeFacts>) {
   let n = 0;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { sectionMeta } from "../../../test/fixtures/sync-records";
 import { freshMeta, newTabMeta, type SyncMeta } from "./meta";
 import { copyPosition, dirtyInOrder, reportedTabMoves, sharedPositionsHealed, tabOrder } from "./order";
 
@@ -9,17 +10,7 @@ function meta(...tabs: string[]): SyncMeta {
     ["s2", 2],
     ["s1", 1],
   ] as const)
-    m.sections[id] = {
-      baseVersion: 1,
-      name: id,
-      colorIndex: 0,
-      position,
-      dirty: false,
-      editedAt: "",
-      syncedName: id,
-      syncedColor: 0,
-      syncedPosition: position,
-    };
+    m.sections[id] = sectionMeta({ baseVersion: 1, name: id, position });
   for (const t of tabs) {
     const [, id, position, section] = /^(\w+):([\d.]+)(?:@(\w+))?$/.exec(t)!;
     m.tabs[id] = { ...newTabMeta(Number(position), ""), section: section ?? null, dirty: false };

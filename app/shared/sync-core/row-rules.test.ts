@@ -1,20 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { SectionMeta, TabMeta } from "./meta";
+import { sectionMeta, tabMeta } from "../../../test/fixtures/sync-records";
+import type { SectionMeta } from "./meta";
 import { sectionRowAction, type TabRowFacts, tabRowAction } from "./row-rules";
 
-const tab = (fields: Partial<TabMeta> = {}): TabMeta => ({
-  baseVersion: 3,
-  position: 0,
-  dirty: false,
-  editedAt: "",
-  syncedText: "a",
-  syncedColor: 0,
-  syncedConflictFrom: null,
-  syncedPosition: 0,
-  section: null,
-  syncedSection: null,
-  ...fields,
-});
+const tab = tabMeta;
 
 describe("a tab row from a catch-up", () => {
   it.each<[string, Partial<TabRowFacts>, string, boolean?]>([
@@ -53,18 +42,7 @@ describe("a tab row from a catch-up", () => {
   });
 });
 
-const section = (fields: Partial<SectionMeta> = {}): SectionMeta => ({
-  baseVersion: 2,
-  name: "S",
-  colorIndex: 0,
-  position: 0,
-  dirty: false,
-  editedAt: "",
-  syncedName: "S",
-  syncedColor: 0,
-  syncedPosition: 0,
-  ...fields,
-});
+const section = sectionMeta;
 
 describe("a section row from a catch-up", () => {
   it.each<[string, Record<string, unknown>, SectionMeta | undefined, boolean, unknown]>([

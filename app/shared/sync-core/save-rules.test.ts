@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { reportedTab, sectionMeta } from "../../../test/fixtures/sync-records";
 import type { SentTab } from "./clash";
 import { freshMeta, newTabMeta } from "./meta";
 import type { ReportedTab } from "./report";
@@ -13,16 +14,8 @@ const sent: SentTab = {
   section: "s",
   sectionsSent: true,
 };
-const shown = (fields: Partial<ReportedTab> = {}): ReportedTab => ({
-  text: "hello",
-  colorIndex: 1,
-  conflictFrom: null,
-  index: 0,
-  attachments: [],
-  remote: [],
-  section: "s",
-  ...fields,
-});
+const shown = (fields: Partial<ReportedTab> = {}) =>
+  reportedTab({ text: "hello", colorIndex: 1, section: "s", ...fields });
 
 function outcome(o: {
   sectionSaved?: boolean;
@@ -32,17 +25,7 @@ function outcome(o: {
   sent?: Partial<SentTab>;
 }) {
   const m = freshMeta("u");
-  m.sections.s = {
-    baseVersion: o.sectionSaved === false ? null : 1,
-    name: "S",
-    colorIndex: 0,
-    position: 0,
-    dirty: false,
-    editedAt: "",
-    syncedName: "S",
-    syncedColor: 0,
-    syncedPosition: 0,
-  };
+  m.sections.s = sectionMeta({ baseVersion: o.sectionSaved === false ? null : 1 });
   const rec = { ...newTabMeta(o.position ?? 3, "", "s"), dirty: true };
   m.tabs.t = rec;
   return savedTab(

@@ -12,6 +12,9 @@ export class SyncError extends Error {
   }
 }
 
+/** A write answered "signed-out": ends the flush and stops sync. */
+export class SignedOut extends Error {}
+
 interface BackendAnswer<T> {
   data: T | null;
   error: { message?: string; code?: string } | null;
