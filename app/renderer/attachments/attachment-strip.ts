@@ -45,6 +45,8 @@ export class AttachmentStrip {
   /** The lists the strip last showed, so typing (a new record with the same lists) doesn't rebuild it. */
   private shown: { own: unknown; greyed: unknown } = { own: null, greyed: null };
   private previewOpen = false;
+  /** Each Space's preview or close, in turn: one pressed while the preview opens closes it once open. */
+  private previewTurn: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly editor: Editor,
@@ -167,7 +169,9 @@ export class AttachmentStrip {
       remove: () => this.editor.run(removeAttachment, key, a.id),
       drag: () => this.drag([a]),
       open: () => void this.open(a),
-      togglePreview: () => void this.togglePreview(a),
+      togglePreview: () => {
+        this.previewTurn = this.previewTurn.then(() => this.togglePreview(a));
+      },
       hoverPicture: () => this.ownHoverPicture(a),
       picture: (chip, img) => this.pictures.show(chip, img, a),
     });
